@@ -1,0 +1,7 @@
+// Native modules that JS libraries bind at import time, replaced in one place by fakes that answer
+// like the modules do.
+jest.mock('@react-native-google-signin/google-signin', () => require('./fakes/google_signin'));
+// The library's own in-memory store: it really keeps what is written.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

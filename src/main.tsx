@@ -1,0 +1,172 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appFonts } from './app_fonts';
+import { AppTheme } from './app_theme';
+import { appConfig } from './config';
+import { routeOptions } from './screens/custom_route';
+import {
+  navigatorKey,
+  observedStack,
+  type RootRouteName,
+  type RootStackParamList,
+  rootRoutes,
+  routeTrackerObserver,
+} from './screens/navigation';
+import { rootScreens } from './screens/root_screens';
+import { routeChange } from './screens/transition_route_observer';
+import { LoginServiceProvider, useLoginService } from './services/login/login_service_context';
+import { LoginServiceRouter } from './services/login/login_service_router';
+import { startServices } from './start_up';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#000000' },
+};
+
+/** Feeds the observer the pushes and pops it would get from a navigator that reports them. */
+function trackRouteChanges(
+  before: NavigationState | undefined,
+  after: NavigationState | undefined,
+) {
+  const change = routeChange(observedStack(before), observedStack(after));
+  if (change?.kind === 'push') routeTrackerObserver.didPush(change.route, change.previousRoute);
+  if (change?.kind === 'pop') routeTrackerObserver.didPop(change.route, change.previousRoute);
+}
+
+/** Makes the login screen the only route, unless it already is the current one. */
+function returnToLoginScreen() {
+  if (!navigatorKey.isReady()) return;
+  if (routeTrackerObserver.currentRouteName === '/loginScreen') return;
+  navigatorKey.reset({ index: 0, routes: [{ name: '/loginScreen' }] });
+}
+
+export function ZorvaApp() {
+  const loginService = useLoginService();
+  const [initialRouteName] = useState<RootRouteName>(() => {
+    const user = loginService.getCurrentUser();
+    return user.success && user.emailVerified ? '/dashboard' : '/loginScreen';
+  });
+  const lastState = useRef<NavigationState | undefined>(undefined);
+
+  useEffect(() => {
+    let isMounted = true;
+    const unsubscribe = loginService.authStateChanges.listen((event) => {
+      if (event.success || !isMounted) return;
+      returnToLoginScreen();
+    });
+    return () => {
+      isMounted = false;
+      unsubscribe();
+    };
+  }, [loginService]);
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    trackRouteChanges(lastState.current, state);
+    lastState.current = state;
+  };
+
+  return (
+    <NavigationContainer
+      ref={navigatorKey}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Zorva' }}
+      onReady={() => onStateChange(navigatorKey.getRootState() as NavigationState)}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+        {(Object.keys(rootRoutes) as RootRouteName[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={rootScreens[name]}
+            options={routeOptions(rootRoutes[name].kind, rootRoutes[name].settingsName)}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+type StartUpState =
+  { status: 'starting' } | { status: 'ready' } | { status: 'failed'; error: string };
+
+function StartupFailure({ error }: { error: string }) {
+  return (
+    <View style={styles.centered} testID="startup-failure">
+      <Text style={styles.failureTitle}>Zorva could not start</Text>
+      <Text style={styles.failureText}>{error}</Text>
+    </View>
+  );
+}
+
+function StartUp() {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [state, setState] = useState<StartUpState>({ status: 'starting' });
+
+  useEffect(() => {
+    startServices(appConfig())
+      .then(() => setState({ status: 'ready' }))
+      .catch((error: unknown) => {
+        const text = error instanceof Error ? error.message : String(error);
+        console.log('Start-up failed: ' + text);
+        setState({ status: 'failed', error: text });
+      });
+  }, []);
+
+  if (state.status === 'failed') return <StartupFailure error={state.error} />;
+  if (fontError) return <StartupFailure error={fontError.message} />;
+  if (state.status === 'starting' || !fontsLoaded) {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator color={AppTheme.themeData.colors.primary} />
+      </View>
+    );
+  }
+  return (
+    <LoginServiceProvider create={LoginServiceRouter.getLoginService}>
+      <ZorvaApp />
+    </LoginServiceProvider>
+  );
+}
+
+/** The entry point: system bars, hosted services, the login service, then the root. */
+export function main() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.themeData}>
+          <StatusBar style="dark" />
+          <StartUp />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#000000',
+  },
+  failureTitle: { color: '#ffffff', fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  failureText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,6 @@
+import { appCheckPlatform } from './app_check';
+
+/** The App Check token that every backend request carries in "X-Firebase-AppCheck". */
+export function getAppCheckToken(): Promise<string> {
+  return appCheckPlatform.getToken();
+}

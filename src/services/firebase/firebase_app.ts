@@ -1,0 +1,26 @@
+import { type FirebaseApp, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator } from 'firebase/auth';
+
+import { type AppConfig } from '../../config';
+import { createAuth } from './firebase_auth';
+
+type FirebaseServices = { app: FirebaseApp; auth: Auth };
+
+let services: FirebaseServices | undefined;
+
+/** Initialises the default Firebase app once; the local build talks to the Auth emulator. */
+export function initFirebase(config: AppConfig): FirebaseServices {
+  if (services) return services;
+  const app = initializeApp(config.firebase);
+  const auth = createAuth(app);
+  if (config.authEmulatorUrl) {
+    connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
+  }
+  services = { app, auth };
+  return services;
+}
+
+export function firebaseServices(): FirebaseServices {
+  if (!services) throw new Error('Firebase is used before it was initialised.');
+  return services;
+}

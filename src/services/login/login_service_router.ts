@@ -1,0 +1,10 @@
+import { firebaseServices } from '../firebase/firebase_app';
+import { FirebaseLoginService } from './firebase/firebase_login';
+import { type LoginService } from './login_functions';
+
+/** The only place that chooses the login service's implementation. */
+export const LoginServiceRouter = {
+  getLoginService(): LoginService {
+    return new FirebaseLoginService(firebaseServices().auth);
+  },
+};

@@ -1,0 +1,35 @@
+import { render, type RenderOptions, userEvent } from '@testing-library/react-native';
+import { type ReactElement, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../app_theme';
+import { type LoginService } from '../services/login/login_functions';
+import { LoginServiceProvider } from '../services/login/login_service_context';
+import { FakeLoginService } from './fake_login_service';
+
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export type RenderWithAppOptions = RenderOptions & { loginService?: LoginService };
+
+/** Renders inside the app's providers and returns Testing Library's queries plus a user-event API. */
+export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = {}) {
+  const { loginService = new FakeLoginService(), ...renderOptions } = options;
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <PaperProvider theme={AppTheme.themeData}>
+          <LoginServiceProvider create={() => loginService}>{children}</LoginServiceProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+  }
+  return {
+    user: userEvent.setup(),
+    loginService,
+    ...render(ui, { wrapper: Providers, ...renderOptions }),
+  };
+}
