@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Usage: scripts/emulators/exec.sh <command...>
+# Builds the functions, starts fresh Auth and Functions emulators, seeds the demo account, runs the
+# command from the repo root and stops the emulators again; exits with the command's exit code.
+set -euo pipefail
+if [ $# -eq 0 ]; then
+  echo "usage: $0 <command...>" >&2
+  exit 2
+fi
+cd "$(dirname "$0")/../.."
+source scripts/emulators/prepare.sh
+
+printf -v command '%q ' "$@"
+exec node_modules/.bin/firebase emulators:exec --only auth,functions --project demo-zorva \
+  "node scripts/emulators/seed_demo_account.mjs && $command"
