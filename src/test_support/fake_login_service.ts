@@ -56,6 +56,14 @@ export class FakeLoginService implements LoginService {
     return result;
   }
 
+  /** Tests that talk to a real backend give the token it should present. */
+  idToken = 'fake-id-token';
+
+  getIdToken(): Promise<string> {
+    if (!this.user) return Promise.reject(new Error('User is not logged in.'));
+    return Promise.resolve(this.idToken);
+  }
+
   signOut(): Promise<void> {
     this.setUser(null);
     return Promise.resolve();

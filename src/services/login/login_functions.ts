@@ -29,6 +29,8 @@ export interface LoginService {
   deleteUser(): Promise<LoginResultStd>;
   signOut(): Promise<void>;
   getCurrentUser(): LoginResultStd;
+  /** The signed-in user's Firebase ID token, which the backend verifies on every request. */
+  getIdToken(): Promise<string>;
   readonly authStateChanges: Stream<LoginResultStd>;
   /** Releases what the service holds when its scope ends. */
   dispose(): void;

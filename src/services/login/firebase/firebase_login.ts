@@ -53,6 +53,12 @@ export class FirebaseLoginService implements LoginService {
     return result;
   }
 
+  getIdToken(): Promise<string> {
+    const user = this.auth.currentUser;
+    if (!user) return Promise.reject(new Error('User is not logged in.'));
+    return user.getIdToken();
+  }
+
   async signOut(): Promise<void> {
     await signOut(this.auth);
     googleSignIn.signOut().catch((error: unknown) => {
