@@ -1,10 +1,14 @@
 import { isLoopbackOrigin, listedOrigins } from './http/cors';
 import type { GateConfig } from './http/request_gate';
 import { emulatorVerifiers, productionVerifiers } from './http/verifiers';
+import { firestoreSignInStore } from './login/firestore_sign_in_store';
+import { InMemorySignInStore } from './login/sign_in_store';
+import type { SignInPolicy } from './login/update_last_login';
 import { readSettings, type FunctionSettings } from './settings';
 
 let settings: FunctionSettings | undefined;
 let gateConfig: GateConfig | undefined;
+let signInPolicy: SignInPolicy | undefined;
 
 /** Read once per instance: the environment of a function does not change while it runs. */
 export function currentSettings(): FunctionSettings {
@@ -24,4 +28,14 @@ function gateConfigFor(current: FunctionSettings): GateConfig {
 export function defaultGateConfig(): GateConfig {
   gateConfig ??= gateConfigFor(currentSettings());
   return gateConfig;
+}
+
+export function defaultSignInPolicy(): SignInPolicy {
+  const current = currentSettings();
+  signInPolicy ??= {
+    store: current.isEmulator ? new InMemorySignInStore() : firestoreSignInStore,
+    blockedEmails: current.blockedEmails,
+    now: () => new Date(),
+  };
+  return signInPolicy;
 }

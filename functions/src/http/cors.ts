@@ -22,8 +22,6 @@ export function listedOrigins(origins: readonly string[]): OriginPolicy {
   return (origin) => allowed.has(origin);
 }
 
-export const anyOrigin: OriginPolicy = () => true;
-
 /** Sets the CORS headers for an allowed origin; other origins get none, so their browsers refuse. */
 export function applyCors(
   req: Request,

@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { getApp, getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
+
+import { adminApp } from '../admin_app';
 
 /** What we rely on from a verified Firebase ID token. */
 export interface IdTokenClaims {
@@ -16,10 +17,6 @@ export interface IdTokenClaims {
 export interface CallerVerifiers {
   verifyAppCheckToken(token: string): Promise<void>;
   verifyIdToken(token: string): Promise<IdTokenClaims>;
-}
-
-function adminApp(): App {
-  return getApps().length > 0 ? getApp() : initializeApp();
 }
 
 async function verifyIdTokenWithAdmin(token: string): Promise<IdTokenClaims> {

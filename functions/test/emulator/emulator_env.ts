@@ -24,8 +24,10 @@ export interface Session {
   idToken: string;
 }
 
+const IDENTITY_TOOLKIT = `http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1`;
+
 async function identityToolkit(method: string, body: object): Promise<Session> {
-  const url = `http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`;
+  const url = `${IDENTITY_TOOLKIT}/accounts:${method}?key=demo-api-key`;
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -51,4 +53,18 @@ export function signInDemo(): Promise<Session> {
 /** A new account whose e-mail is not verified, as right after sign-up. */
 export function signUp(email: string, password = 'secret-123'): Promise<Session> {
   return identityToolkit('signUp', { email, password });
+}
+
+/** Signs in an account with a verified e-mail, creating it through the emulator's admin access. */
+export async function signInVerified(email: string, password = 'secret-123'): Promise<Session> {
+  const response = await fetch(`${IDENTITY_TOOLKIT}/projects/demo-zorva/accounts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ email, password, emailVerified: true }),
+  });
+  const answer = (await response.json()) as { error?: { message?: string } };
+  if (!response.ok && answer.error?.message !== 'EMAIL_EXISTS') {
+    throw new Error(`creating ${email} failed: ${JSON.stringify(answer)}`);
+  }
+  return identityToolkit('signInWithPassword', { email, password });
 }

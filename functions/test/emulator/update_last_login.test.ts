@@ -1,0 +1,52 @@
+import { callFunction } from '../../src/testing/call_function';
+
+import {
+  appCheckToken,
+  functionUrl,
+  signInDemo,
+  signInVerified,
+  signUp,
+  type Session,
+} from './emulator_env';
+
+async function register(session: Session, email: string) {
+  const body = {
+    szUserId_firebase: session.uid,
+    szEmail: email,
+    bEmailVerified: true,
+    szProvider: 'password',
+    szUserId_provider: email,
+    szName: 'Anonymous',
+    deviceId: 'null',
+  };
+  const response = await callFunction(functionUrl('updateLastLogin'), body, {
+    appCheck: appCheckToken(),
+    idToken: session.idToken,
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+describe('updateLastLogin in the emulator', () => {
+  test('accepts the demo account', async () => {
+    expect(await register(await signInDemo(), 'demo@zorva.test')).toEqual({
+      status: 200,
+      text: 'Sign-in recorded.',
+    });
+  });
+
+  test('refuses an account whose e-mail is not verified yet', async () => {
+    const email = `new-${Date.now()}@zorva.test`;
+    expect(await register(await signUp(email), email)).toEqual({
+      status: 403,
+      text: 'Your email address is not verified, please check your inbox for the activation email.',
+    });
+  });
+
+  test('refuses an account on the blocked list', async () => {
+    const email = 'blocked@zorva.test';
+    expect(await register(await signInVerified(email), email)).toEqual({
+      status: 403,
+      text: 'This account has been blocked, please contact support.',
+    });
+  });
+});
