@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, newAppPage, screenshot } from './support/browser.mjs';
+import { createUser, signInSession, storeSessionInPage } from './support/emulator.mjs';
+import { serveStatic } from './support/static_server.mjs';
+
+let browser;
+let app;
+
+before(async () => {
+  app = await serveStatic('dist');
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+test('a signed-out visitor starts on the login screen', async () => {
+  const page = await newAppPage(browser);
+  await page.goto(app.url);
+  await page.getByTestId('login-screen').waitFor();
+  assert.equal(await page.title(), 'Zorva');
+  await screenshot(page, 'shell-login');
+  await page.context().close();
+});
+
+test('a verified signed-in user starts on the dashboard; signing out leaves only the login screen', async () => {
+  const account = { email: `shell-${Date.now()}@zorva.test`, password: 'secret-pass-1' };
+  await createUser({ ...account, emailVerified: true });
+  const page = await newAppPage(browser);
+  await page.goto(app.url);
+  await page.getByTestId('login-screen').waitFor();
+  await storeSessionInPage(page, await signInSession(account));
+
+  await page.reload();
+  await page.getByTestId('dashboard-screen').waitFor();
+  await screenshot(page, 'shell-dashboard');
+
+  await page.getByText('Logout').click();
+  await page.getByTestId('login-screen').waitFor();
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByTestId('dashboard-screen').count(), 0);
+  await page.context().close();
+});

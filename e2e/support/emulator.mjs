@@ -1,0 +1,81 @@
+// The Auth emulator's REST API, for arranging accounts the way a real user would have them.
+const PROJECT_ID = 'demo-zorva';
+const API_KEY = 'demo-api-key';
+const authHost = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
+const toolkit = `${authHost}/identitytoolkit.googleapis.com/v1`;
+
+async function post(url, body, headers = {}) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(`${url}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** Creates an account through the admin API, verified or not. */
+export async function createUser({ email, password, emailVerified }) {
+  const answer = await post(
+    `${toolkit}/projects/${PROJECT_ID}/accounts`,
+    { email, password, emailVerified },
+    { Authorization: 'Bearer owner' },
+  );
+  return answer.localId;
+}
+
+/** Signs in as a client would and returns the session the web SDK keeps. */
+export async function signInSession({ email, password }) {
+  const answer = await post(`${toolkit}/accounts:signInWithPassword?key=${API_KEY}`, {
+    email,
+    password,
+    returnSecureToken: true,
+  });
+  const now = Date.now();
+  return {
+    uid: answer.localId,
+    email: answer.email,
+    emailVerified: true,
+    isAnonymous: false,
+    providerData: [],
+    stsTokenManager: {
+      refreshToken: answer.refreshToken,
+      accessToken: answer.idToken,
+      expirationTime: now + Number(answer.expiresIn) * 1000,
+    },
+    createdAt: String(now),
+    lastLoginAt: String(now),
+    apiKey: API_KEY,
+    appName: '[DEFAULT]',
+  };
+}
+
+/**
+ * Puts a session where the web SDK keeps it, as if the user had signed in on an earlier visit. The
+ * app must have been opened once on this origin, so that the SDK created its database.
+ */
+export async function storeSessionInPage(page, session) {
+  await page.evaluate(
+    ({ session, key }) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb', 1);
+        open.onupgradeneeded = () =>
+          open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('firebaseLocalStorage', 'readwrite');
+          tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value: session });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { session, key: `firebase:authUser:${API_KEY}:[DEFAULT]` },
+  );
+}
+
+/** The verification and password-reset mails the emulator would have sent. */
+export async function oobCodes() {
+  const response = await fetch(`${authHost}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+  return (await response.json()).oobCodes;
+}

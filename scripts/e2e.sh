@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# The browser tests: exports the web build for the local emulators, then runs the tests in Chromium
+# inside a fresh set of emulators with the demo account seeded.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+CHROMIUM_PATH=$(bash scripts/ensure_chromium.sh)
+export CHROMIUM_PATH
+EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >/dev/null
+mkdir -p e2e/artifacts
+bash scripts/emulators/exec.sh node --test --test-concurrency=1 "${@:-e2e/}"
