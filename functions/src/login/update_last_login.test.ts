@@ -1,4 +1,5 @@
 import { isLoopbackOrigin } from '../http/cors';
+import { signInBody } from '../testing/app_requests';
 import { callFunction } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
@@ -21,23 +22,11 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-function appBody(uid: string, email: string): Record<string, unknown> {
-  return {
-    szUserId_firebase: uid,
-    szEmail: email,
-    bEmailVerified: true,
-    szProvider: 'password',
-    szUserId_provider: email,
-    szName: 'Anonymous',
-    deviceId: 'null',
-  };
-}
-
 async function register(
   uid: string,
   email: string,
   emailVerified: boolean,
-  body = appBody(uid, email),
+  body = signInBody(uid, email),
 ) {
   const idToken = auth.signIn({ uid, email, emailVerified, signInProvider: 'google.com' });
   const response = await callFunction(server.url('updateLastLogin'), body, {
@@ -81,7 +70,7 @@ describe('updateLastLogin', () => {
   });
 
   test('refuses a body without the e-mail flag', async () => {
-    const { bEmailVerified: _dropped, ...body } = appBody('partial', 'p@zorva.test');
+    const { bEmailVerified: _dropped, ...body } = signInBody('partial', 'p@zorva.test');
     expect(await register('partial', 'p@zorva.test', true, body)).toEqual({
       status: 400,
       text: 'The field "bEmailVerified" must be true or false.',

@@ -1,3 +1,4 @@
+import { signInBody } from '../../src/testing/app_requests';
 import { callFunction } from '../../src/testing/call_function';
 
 import {
@@ -10,15 +11,7 @@ import {
 } from './emulator_env';
 
 async function register(session: Session, email: string) {
-  const body = {
-    szUserId_firebase: session.uid,
-    szEmail: email,
-    bEmailVerified: true,
-    szProvider: 'password',
-    szUserId_provider: email,
-    szName: 'Anonymous',
-    deviceId: 'null',
-  };
+  const body = signInBody(session.uid, email);
   const response = await callFunction(functionUrl('updateLastLogin'), body, {
     appCheck: appCheckToken(),
     idToken: session.idToken,
