@@ -9,7 +9,7 @@ let browser;
 let app;
 
 before(async () => {
-  app = await serveStatic('dist');
+  app = await serveStatic(process.env.E2E_DIST || 'dist');
   browser = await launchBrowser();
 });
 

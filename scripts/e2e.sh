@@ -6,6 +6,8 @@ cd "$(dirname "$0")/.."
 
 CHROMIUM_PATH=$(bash scripts/ensure_chromium.sh)
 export CHROMIUM_PATH
-EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >/dev/null
+# E2E_DIST lets two checkouts export side by side.
+export E2E_DIST="${E2E_DIST:-dist}"
+EXPO_OFFLINE=1 npx expo export -p web --output-dir "$E2E_DIST" >/dev/null
 mkdir -p e2e/artifacts
 bash scripts/emulators/exec.sh node --test --test-concurrency=1 "${@:-e2e/}"

@@ -12,6 +12,10 @@ export type RootStackParamList = {
   '/dashboard': undefined;
   /** The dashboard shown by the login screen on the fading page route, without a name. */
   DashboardPage: undefined;
+  ChatScreen: undefined;
+  ImageCreationScreen: undefined;
+  ImageQuestionScreen: undefined;
+  ImageVariantScreen: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -22,6 +26,10 @@ export const rootRoutes = {
   '/loginScreen': { kind: 'page', settingsName: '/loginScreen' },
   '/dashboard': { kind: 'page', settingsName: '/dashboard' },
   DashboardPage: { kind: 'fadePage', settingsName: undefined },
+  ChatScreen: { kind: 'page', settingsName: undefined },
+  ImageCreationScreen: { kind: 'page', settingsName: undefined },
+  ImageQuestionScreen: { kind: 'page', settingsName: undefined },
+  ImageVariantScreen: { kind: 'page', settingsName: undefined },
 } as const satisfies Record<RootRouteName, RouteDescription>;
 
 /** The root navigator's handle for code outside any screen. */

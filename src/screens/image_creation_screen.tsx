@@ -1,0 +1,5 @@
+import { ToolPlaceholder } from './tool_placeholder';
+
+export function ImageCreationScreen() {
+  return <ToolPlaceholder name="Image Creation" />;
+}
