@@ -5,3 +5,8 @@ jest.mock('@react-native-google-signin/google-signin', () => require('./fakes/go
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The library's own stand-in: a phone-sized window with no insets, known from the first render.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

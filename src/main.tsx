@@ -11,7 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts } from './app_fonts';
 import { AppTheme } from './app_theme';
@@ -119,7 +119,9 @@ function StartUp() {
   const [state, setState] = useState<StartUpState>({ status: 'starting' });
 
   useEffect(() => {
-    startServices(appConfig())
+    // Settings are read inside the chain so that a build without them also ends on the failure screen.
+    Promise.resolve()
+      .then(() => startServices(appConfig()))
       .then(() => setState({ status: 'ready' }))
       .catch((error: unknown) => {
         const text = error instanceof Error ? error.message : String(error);
@@ -148,7 +150,7 @@ function StartUp() {
 export function main() {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={AppTheme.themeData}>
           <StatusBar style="dark" />
           <StartUp />
