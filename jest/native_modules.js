@@ -10,3 +10,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Picking and cropping work on real small picture files written to a temporary folder.
+jest.mock('expo-image-picker', () => require('./fakes/image_picker'));
+jest.mock('expo-image-manipulator', () => require('./fakes/image_manipulator'));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./fakes/webview_module'));
+// The secure store keeps what is written, like the keychain does.
+jest.mock('expo-secure-store', () => require('./fakes/secure_store'));

@@ -16,6 +16,8 @@ export type RootStackParamList = {
   ImageCreationScreen: undefined;
   ImageQuestionScreen: undefined;
   ImageVariantScreen: undefined;
+  /** The crop step of the image tools; the id names the request waiting for its result. */
+  ImageCropScreen: { requestId: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -30,6 +32,7 @@ export const rootRoutes = {
   ImageCreationScreen: { kind: 'page', settingsName: undefined },
   ImageQuestionScreen: { kind: 'page', settingsName: undefined },
   ImageVariantScreen: { kind: 'page', settingsName: undefined },
+  ImageCropScreen: { kind: 'page', settingsName: undefined },
 } as const satisfies Record<RootRouteName, RouteDescription>;
 
 /** The root navigator's handle for code outside any screen. */

@@ -3,6 +3,7 @@ import { type ComponentType } from 'react';
 import { ChatScreen } from './chat_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { ImageCreationScreen } from './image_creation_screen';
+import { ImageCropScreen } from './image_crop_screen';
 import { ImageQuestionScreen } from './image_question_screen';
 import { ImageVariantScreen } from './image_variant_screen';
 import { LoginScreen } from './login_screen';
@@ -17,4 +18,5 @@ export const rootScreens = {
   ImageCreationScreen,
   ImageQuestionScreen,
   ImageVariantScreen,
+  ImageCropScreen,
 } satisfies Record<RootRouteName, ComponentType>;
