@@ -1,3 +1,5 @@
+import { logger } from 'firebase-functions';
+
 import { callFunction, type CallOptions } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
@@ -149,20 +151,26 @@ describe('request gate', () => {
       'The request was made for another user than the one signed in.',
     ],
     ['a refusal of the handler', 'refuse', { userID: 'alice' }, signedIn, 413, 'Too big.'],
-    [
-      'a failing handler',
-      'crash',
-      { userID: 'alice' },
-      signedIn,
-      500,
-      'The server could not handle the request, please try again later.',
-    ],
   ])('%s', async (_case, name, body, options, status, text) => {
     const response = await callFunction(server.url(name), body, options);
     expect(response.status).toBe(status);
     expect(await response.text()).toBe(text);
     const expectedType = status === 200 && name === 'echo' ? 'application/json' : 'text/plain';
     expect(response.headers.get('content-type')).toContain(expectedType);
+  });
+
+  test('a failing handler answers 500 without its details, which only the server log gets', async () => {
+    const logged = jest.spyOn(logger, 'error').mockImplementation(() => undefined);
+    try {
+      const response = await callFunction(server.url('crash'), { userID: 'alice' }, signedIn);
+      expect(response.status).toBe(500);
+      expect(await response.text()).toBe(
+        'The server could not handle the request, please try again later.',
+      );
+      expect(JSON.stringify(logged.mock.calls)).toContain('database password is hunter2');
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   test('the ID token is checked before anything about the user is revealed', async () => {

@@ -25,7 +25,9 @@ export type HttpHandler = (req: Request, res: Response) => Promise<void>;
 const INTERNAL_ERROR = 'The server could not handle the request, please try again later.';
 
 function requireJsonPost(req: Request): JsonObject {
-  if (req.method !== 'POST') throw new Refusal(405, 'Only POST requests are accepted.');
+  if (req.method !== 'POST') {
+    throw new Refusal(405, 'Only POST requests are accepted.', { Allow: 'POST, OPTIONS' });
+  }
   const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (mediaType !== 'application/json') {
     throw new Refusal(415, 'The request body must be sent as application/json.');
@@ -85,7 +87,7 @@ async function admit(req: Request, config: GateConfig, userIdField: string): Pro
 /** Answers a refusal as its own plain text, and anything unexpected without internals. */
 export function sendFailure(res: Response, error: unknown): void {
   if (error instanceof Refusal) {
-    if (error.status === 405) res.set('Allow', 'POST, OPTIONS');
+    res.set(error.headers);
     sendText(res, error.status, error.message);
     return;
   }

@@ -1,0 +1,52 @@
+import type { ImageModelProvider } from './image_provider';
+import type { ImageQuestion } from './image_requests';
+import { encodePng } from './picture_codec';
+import { colourName, measurePicture } from './picture_facts';
+import { makeVariant } from './picture_variant';
+import { drawPromptPicture } from './prompt_picture';
+import { hexColour } from './raster';
+
+function range(count: number): number[] {
+  return Array.from({ length: count }, (_, index) => index);
+}
+
+function describePicture({ model, prompt, picture }: ImageQuestion): string {
+  const facts = measurePicture(picture.raster);
+  const shape =
+    facts.width === facts.height ? 'square' : facts.width > facts.height ? 'landscape' : 'portrait';
+  return [
+    `**Demo answer from ${model}**: no vision model was asked, so here are *measured facts* about the picture you sent.`,
+    '',
+    `You asked: *${prompt.trim()}*`,
+    '',
+    `The picture is **${facts.width} × ${facts.height}** pixels (${shape}).`,
+    `Its mean colour is **${hexColour(facts.meanColour)}**, a *${colourName(facts.meanColour)}*, and its brightness is **${facts.brightness}%**.`,
+  ].join('\n');
+}
+
+/**
+ * Stands in for the image providers while none is configured: it really draws, decodes and
+ * transforms pictures, so every image tool can be used and tested offline.
+ */
+export const demoImageProvider: ImageModelProvider = {
+  async generate(request) {
+    return range(request.count).map((index) =>
+      encodePng(
+        drawPromptPicture(request.prompt, request.width, request.height, {
+          vivid: request.vivid,
+          seed: request.seed + index,
+        }),
+      ),
+    );
+  },
+
+  async answerQuestion(request) {
+    return describePicture(request);
+  },
+
+  async makeVariants(request) {
+    return range(request.count).map((index) =>
+      encodePng(makeVariant(request.picture.raster, request.size, index)),
+    );
+  },
+};

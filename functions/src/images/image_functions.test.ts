@@ -1,0 +1,323 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { isLoopbackOrigin } from '../http/cors';
+import type { GateConfig } from '../http/request_gate';
+import { callFunction } from '../testing/call_function';
+import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
+import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
+import { pngClaimingSize, readPng, solidPngBase64, twoColourRaster } from '../testing/pictures';
+
+import { demoImageProvider } from './demo_image_provider';
+import { directoryImageFiles } from './image_files';
+import {
+  GENERATED_IMAGE_FUNCTION,
+  generatedImageHandler,
+  generateImageOpenAiHandler,
+  generateImageStabilityAiHandler,
+  generateVariantImageOpenAiHandler,
+  imageQuestionHandler,
+  type ImageServices,
+} from './image_functions';
+import { STABILITY_ASPECT_RATIOS } from './image_models';
+import { encodePng } from './picture_codec';
+
+const auth = new FakeAuth();
+const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid: 'u1' }) };
+const gate = (): GateConfig => ({ verifiers: auth, isOriginAllowed: isLoopbackOrigin });
+let server: LoopbackServer;
+let directory: string;
+let services: ImageServices;
+
+beforeAll(async () => {
+  directory = await mkdtemp(path.join(tmpdir(), 'zorva-images-test-'));
+  const files = directoryImageFiles(directory);
+  server = await serveOnLoopback({
+    generateImageOpenAi: generateImageOpenAiHandler(gate, () => services),
+    generateImageStabilityAi: generateImageStabilityAiHandler(gate, () => services),
+    imageQuestion: imageQuestionHandler(gate, () => services),
+    generateVariantImageOpenAi: generateVariantImageOpenAiHandler(gate, () => services),
+    [GENERATED_IMAGE_FUNCTION]: generatedImageHandler(
+      () => files,
+      () => isLoopbackOrigin,
+    ),
+  });
+  services = { provider: demoImageProvider, files, functionsBaseUrl: server.url('').slice(0, -1) };
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(directory, { recursive: true, force: true });
+});
+
+async function call(name: string, body: Record<string, unknown>) {
+  const response = await callFunction(server.url(name), { userID: 'u1', ...body }, session);
+  const text = await response.text();
+  return { status: response.status, text, json: () => JSON.parse(text) as unknown };
+}
+
+async function images(name: string, body: Record<string, unknown>): Promise<string[]> {
+  const answer = await call(name, body);
+  expect(answer.status).toBe(200);
+  const { images: entries } = answer.json() as { images: string[] };
+  return entries;
+}
+
+async function download(address: string): Promise<Buffer> {
+  expect(address.startsWith(services.functionsBaseUrl)).toBe(true);
+  const response = await fetch(address, { headers: { Origin: 'http://localhost:8081' } });
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toBe('image/png');
+  expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  return Buffer.from(await response.arrayBuffer());
+}
+
+const OPENAI = {
+  prompt: 'A red fox under a blue moon',
+  n_images: 1,
+  size: '1792x1024',
+  model: 'dall-e-3',
+  quality: 'hd',
+  style: 'vivid',
+  binaryResponse: false,
+};
+const STABILITY = {
+  prompt: 'A lighthouse in a storm',
+  negative_prompt: '',
+  seed: 0,
+  model: 'stabilityAi-sd3-large-turbo',
+  aspect_ratio: '16:9',
+};
+
+describe('generateImageOpenAi', () => {
+  test('answers with the address of a PNG of the requested size', async () => {
+    const [address, ...rest] = await images('generateImageOpenAi', OPENAI);
+    expect(rest).toEqual([]);
+    expect(address).toMatch(/\/generatedImage\/[0-9a-f]{32}\.png$/);
+    const picture = readPng(await download(address));
+    expect([picture.width, picture.height]).toEqual([1792, 1024]);
+  });
+
+  test('draws the same prompt the same way and another prompt differently', async () => {
+    const small = {
+      ...OPENAI,
+      model: 'dall-e-2',
+      size: '256x256',
+      quality: '',
+      binaryResponse: true,
+    };
+    const [first] = await images('generateImageOpenAi', small);
+    const [again] = await images('generateImageOpenAi', small);
+    const [other] = await images('generateImageOpenAi', { ...small, prompt: 'A green field' });
+    expect(again).toBe(first);
+    expect(other).not.toBe(first);
+    expect(readPng(Buffer.from(first, 'base64')).width).toBe(256);
+  });
+
+  test('draws several distinct pictures for dall-e-2', async () => {
+    const entries = await images('generateImageOpenAi', {
+      ...OPENAI,
+      model: 'dall-e-2',
+      size: '256x256',
+      n_images: 3,
+      binaryResponse: true,
+    });
+    expect(new Set(entries).size).toBe(3);
+  });
+});
+
+describe('generateImageStabilityAi', () => {
+  test.each(Object.entries(STABILITY_ASPECT_RATIOS))(
+    'answers %s with a Base64 PNG of %p pixels',
+    async (ratio, [width, height]) => {
+      const [base64] = await images('generateImageStabilityAi', {
+        ...STABILITY,
+        aspect_ratio: ratio,
+      });
+      const picture = readPng(Buffer.from(base64, 'base64'));
+      expect([picture.width, picture.height]).toEqual([width, height]);
+    },
+  );
+});
+
+describe('image request validation', () => {
+  test.each<[string, string, Record<string, unknown>, number, string]>([
+    [
+      'a dall-e-2 size for dall-e-3',
+      'generateImageOpenAi',
+      { ...OPENAI, size: '512x512' },
+      400,
+      'The picture size for dall-e-3 "512x512" is not supported.',
+    ],
+    [
+      'an unknown OpenAI model',
+      'generateImageOpenAi',
+      { ...OPENAI, model: 'dall-e-4' },
+      400,
+      'The image model "dall-e-4" is not supported.',
+    ],
+    [
+      'two pictures from dall-e-3',
+      'generateImageOpenAi',
+      { ...OPENAI, n_images: 2 },
+      400,
+      'The field "n_images" must be a whole number from 1 to 1.',
+    ],
+    [
+      'an empty prompt',
+      'generateImageOpenAi',
+      { ...OPENAI, prompt: '  ' },
+      400,
+      'The field "prompt" must not be empty.',
+    ],
+    [
+      'an unknown style',
+      'generateImageOpenAi',
+      { ...OPENAI, style: 'noir' },
+      400,
+      'The picture style "noir" is not supported.',
+    ],
+    [
+      'an unknown aspect ratio',
+      'generateImageStabilityAi',
+      { ...STABILITY, aspect_ratio: '4:3' },
+      400,
+      'The aspect ratio "4:3" is not supported.',
+    ],
+    [
+      'a DALL-E model at Stability',
+      'generateImageStabilityAi',
+      { ...STABILITY, model: 'dall-e-3' },
+      400,
+      'The image model "dall-e-3" is not supported.',
+    ],
+    [
+      'a negative seed',
+      'generateImageStabilityAi',
+      { ...STABILITY, seed: -1 },
+      400,
+      'The field "seed" must be a whole number from 0 to 4294967294.',
+    ],
+    [
+      'an unknown vision model',
+      'imageQuestion',
+      { prompt: 'What?', modelName: 'gpt-3', imageBase64: solidPngBase64(2, 2, [0, 0, 0]) },
+      400,
+      'The vision model "gpt-3" is not supported.',
+    ],
+    [
+      'a data address instead of Base64',
+      'imageQuestion',
+      {
+        prompt: 'What?',
+        modelName: 'gpt-4o',
+        imageBase64: `data:image/png;base64,${solidPngBase64(2, 2, [0, 0, 0])}`,
+      },
+      400,
+      'The picture is not valid Base64 text.',
+    ],
+    [
+      'a picture claiming 100 million pixels',
+      'imageQuestion',
+      { prompt: 'What?', modelName: 'gpt-4o', imageBase64: pngClaimingSize(10_000, 10_000) },
+      413,
+      'The picture has more than 16,777,216 pixels.',
+    ],
+    [
+      'a variant picture over 4 MB',
+      'generateVariantImageOpenAi',
+      {
+        n: 1,
+        size: '1024x1024',
+        model: 'dall-e-2',
+        image: Buffer.alloc(4 * 1024 * 1024 + 3).toString('base64'),
+        binaryResponse: false,
+      },
+      413,
+      'The picture is larger than 4 MB.',
+    ],
+    [
+      'a variant of a picture that is not square',
+      'generateVariantImageOpenAi',
+      {
+        n: 1,
+        size: '1024x1024',
+        model: 'dall-e-2',
+        image: solidPngBase64(4, 3, [0, 0, 0]),
+        binaryResponse: false,
+      },
+      400,
+      'The picture for a variant must be square.',
+    ],
+    [
+      'a variant size of dall-e-3',
+      'generateVariantImageOpenAi',
+      {
+        n: 1,
+        size: '1792x1024',
+        model: 'dall-e-2',
+        image: solidPngBase64(4, 4, [0, 0, 0]),
+        binaryResponse: false,
+      },
+      400,
+      'The variant size "1792x1024" is not supported.',
+    ],
+  ])('refuses %s', async (_case, name, body, status, text) => {
+    expect(await call(name, body)).toMatchObject({ status, text });
+  });
+});
+
+describe('imageQuestion', () => {
+  test('answers with facts of the picture it decoded', async () => {
+    const answer = await call('imageQuestion', {
+      prompt: 'What is "this"?\nTell me.',
+      modelName: 'llama-v3p2-90b-vision-instruct',
+      imageBase64: solidPngBase64(40, 20, [200, 40, 40]),
+    });
+    expect(answer.status).toBe(200);
+    const text = answer.json();
+    expect(typeof text).toBe('string');
+    expect(text).toContain('**Demo answer from llama-v3p2-90b-vision-instruct**');
+    expect(text).toContain('**40 × 20** pixels (landscape)');
+    expect(text).toContain('**#C82828**, a *red*');
+    expect(text).toContain('*What is "this"?\nTell me.*');
+  });
+});
+
+describe('generateVariantImageOpenAi', () => {
+  test('answers with the address of a mirrored, recoloured variant at the requested size', async () => {
+    const source = encodePng(twoColourRaster(64, 64, [255, 0, 0], [0, 0, 255])).toString('base64');
+    const [address] = await images('generateVariantImageOpenAi', {
+      n: 1,
+      size: '1024x1024',
+      model: 'dall-e-2',
+      image: source,
+      binaryResponse: false,
+    });
+    const variant = readPng(await download(address));
+    expect([variant.width, variant.height]).toEqual([1024, 1024]);
+    // Mirrored: the blue half is now on the left; recoloured: blue became green and red blue.
+    expect(variant.pixel(100, 500)).toEqual([0, 255, 0]);
+    expect(variant.pixel(900, 500)).toEqual([0, 0, 255]);
+  });
+});
+
+describe('generatedImage', () => {
+  test.each([
+    ['an unknown picture', `${'0'.repeat(32)}.png`, 404],
+    ['a path out of the folder', '..%2F..%2Fetc%2Fpasswd', 404],
+  ])('answers %s with %p', async (_case, name, status) => {
+    const response = await fetch(`${server.url(GENERATED_IMAGE_FUNCTION)}/${name}`);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe('This picture does not exist or has expired.');
+  });
+
+  test('refuses a POST', async () => {
+    const response = await fetch(`${server.url(GENERATED_IMAGE_FUNCTION)}/x.png`, {
+      method: 'POST',
+    });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+  });
+});
