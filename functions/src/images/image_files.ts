@@ -12,7 +12,7 @@ export interface ImageFiles {
 const NAME = /^[0-9a-f]{32}\.png$/;
 const LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-export const DEFAULT_IMAGE_DIRECTORY = path.join(tmpdir(), 'zorva-generated-images');
+const DEFAULT_IMAGE_DIRECTORY = path.join(tmpdir(), 'zorva-generated-images');
 
 /** Another instance may remove a file between our listing and our reading it. */
 async function unlessMissing<T>(operation: Promise<T>): Promise<T | undefined> {
