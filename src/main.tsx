@@ -17,6 +17,7 @@ import { appFonts } from './app_fonts';
 import { AppTheme } from './app_theme';
 import { appConfig } from './config';
 import { routeOptions } from './screens/custom_route';
+import { isWidgetGalleryRequested, WidgetGallery } from './screens/dev/widget_gallery';
 import {
   navigatorKey,
   observedStack,
@@ -27,6 +28,7 @@ import {
 } from './screens/navigation';
 import { rootScreens } from './screens/root_screens';
 import { routeChange } from './screens/transition_route_observer';
+import { ErrorToastHost } from './screens/widgets/showErrorToast';
 import { LoginServiceProvider, useLoginService } from './services/login/login_service_context';
 import { LoginServiceRouter } from './services/login/login_service_router';
 import { startServices } from './start_up';
@@ -153,8 +155,10 @@ export function main() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={AppTheme.themeData}>
           <StatusBar style="dark" />
-          <StartUp />
+          {isWidgetGalleryRequested() ? <WidgetGallery /> : <StartUp />}
         </PaperProvider>
+        {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
+        <ErrorToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
