@@ -16,3 +16,5 @@ jest.mock('expo-image-manipulator', () => require('./fakes/image_manipulator'));
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./fakes/webview_module'));
 // The secure store keeps what is written, like the keychain does.
 jest.mock('expo-secure-store', () => require('./fakes/secure_store'));
+// The secure store keeps what is written, like the keychain does.
+jest.mock('expo-secure-store', () => require('./fakes/secure_store'));

@@ -1,0 +1,137 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import type * as FileSystemModule from 'expo-file-system';
+
+import { resetSecureStore, secureStoreItems } from '../../../jest/fakes/secure_store';
+import {
+  deleteBigString,
+  loadBigString,
+  readSecureValue,
+  setAsideSecureValue,
+  storeBigString,
+  writeSecureValue,
+} from './persistent_storage';
+import type * as StorageModule from './persistent_storage';
+import { type SecureKey, storageKeys } from './storage_keys';
+
+const valueFolder = new Directory(Paths.document, 'encrypted_store');
+const sealedFile = (key: SecureKey) => new File(valueFolder, `${key}.sealed`);
+const setAsideFile = (key: SecureKey) => new File(valueFolder, `${key}.unreadable`);
+
+const secureKeys = (Object.keys(storageKeys) as (keyof typeof storageKeys)[]).filter(
+  (key): key is SecureKey => storageKeys[key] === 'encrypted' || storageKeys[key] === 'bigString',
+);
+
+/** A text of the given length in characters that mixes ASCII, accented letters and emoji. */
+function mixedText(length: number): string {
+  const unit = 'iVBORw0KGgo+/= Grüße ✓ 🙂\n';
+  return unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+}
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  if (valueFolder.exists) valueFolder.delete();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => log.mockRestore());
+
+describe('the encrypted store on the device', () => {
+  test('on first start every key of the encrypted store reads as absent', async () => {
+    for (const key of secureKeys) await expect(readSecureValue(key)).resolves.toBeUndefined();
+  });
+
+  test('a value of more than 10 MB round-trips unchanged and is stored sealed', async () => {
+    const value = mixedText(10 * 1024 * 1024 + 17);
+    await storeBigString('recentImageCreation', value);
+
+    expect((await loadBigString('recentImageCreation')) === value).toBe(true);
+    const stored = Buffer.from(await sealedFile('recentImageCreation').bytes());
+    expect(stored.includes('iVBORw0KGgo')).toBe(false);
+    // The platform's secure store keeps the data key only, never a value.
+    expect([...secureStoreItems().keys()]).toEqual(['zorvaStorageDataKey']);
+  });
+
+  test('the facade and the direct operations share one namespace', async () => {
+    await writeSecureValue('recentImageVariant', 'written directly');
+    await expect(loadBigString('recentImageVariant')).resolves.toBe('written directly');
+    await storeBigString('recentImageVariant', '');
+    await expect(readSecureValue('recentImageVariant')).resolves.toBe('');
+  });
+
+  test('deleting removes the value and logs the key, also for a key never written', async () => {
+    await storeBigString('recentImageQuestionPrompt', 'question');
+    await deleteBigString('recentImageQuestionPrompt');
+    await deleteBigString('recentImageQuestionResult');
+
+    await expect(loadBigString('recentImageQuestionPrompt')).resolves.toBeUndefined();
+    expect(log.mock.calls).toEqual([
+      ['Deleted key: recentImageQuestionPrompt'],
+      ['Deleted key: recentImageQuestionResult'],
+    ]);
+  });
+
+  test.each<[string, (bytes: Uint8Array) => Uint8Array]>([
+    ['one ciphertext byte flipped', (bytes) => bytes.map((b, i) => (i === 20 ? b ^ 1 : b))],
+    ['the file cut short', (bytes) => bytes.slice(0, bytes.length - 5)],
+    ['a file of another format', () => new TextEncoder().encode('plain text')],
+    ['an empty file', () => new Uint8Array(0)],
+  ])('a value with %s is set aside, logged and reads as absent', async (_, corrupt) => {
+    await writeSecureValue('chatHistory', '[{"text":"hello"}]');
+    const corrupted = corrupt(await sealedFile('chatHistory').bytes());
+    sealedFile('chatHistory').write(corrupted);
+
+    await expect(readSecureValue('chatHistory')).resolves.toBeUndefined();
+    expect(Buffer.from(await setAsideFile('chatHistory').bytes())).toEqual(Buffer.from(corrupted));
+    expect(log).toHaveBeenCalledWith(
+      expect.stringContaining(
+        'The stored value of "chatHistory" could not be used and was set aside',
+      ),
+    );
+    // The next write starts clean.
+    await writeSecureValue('chatHistory', '[]');
+    await expect(readSecureValue('chatHistory')).resolves.toBe('[]');
+  });
+
+  test('a value copied under another key does not open there', async () => {
+    await writeSecureValue('savedPassword', 'secret');
+    sealedFile('savedEmail').write(await sealedFile('savedPassword').bytes());
+
+    await expect(readSecureValue('savedEmail')).resolves.toBeUndefined();
+    await expect(readSecureValue('savedPassword')).resolves.toBe('secret');
+  });
+
+  test('a reader can set aside a value it cannot use', async () => {
+    await writeSecureValue('chatHistory', 'not JSON');
+    await setAsideSecureValue('chatHistory', 'the conversation is not valid JSON');
+
+    await expect(readSecureValue('chatHistory')).resolves.toBeUndefined();
+    expect(setAsideFile('chatHistory').exists).toBe(true);
+    expect(log).toHaveBeenCalledWith(
+      'The stored value of "chatHistory" could not be used and was set aside (the conversation is not valid JSON).',
+    );
+  });
+
+  test('values sealed under a data key the platform lost are set aside, new ones work', async () => {
+    // A restored backup brings the files back but not the keychain: a new run of the app, with the
+    // old files and an empty secure store.
+    await writeSecureValue('savedEmail', 'ada@example.com');
+    const restored = await sealedFile('savedEmail').bytes();
+    resetSecureStore();
+    let fileSystem: typeof FileSystemModule | undefined;
+    let storage: typeof StorageModule | undefined;
+    jest.isolateModules(() => {
+      fileSystem = jest.requireActual<typeof FileSystemModule>('expo-file-system');
+      storage = jest.requireActual<typeof StorageModule>('./persistent_storage');
+    });
+    const { Directory: NewDirectory, File: NewFile, Paths: NewPaths } = fileSystem!;
+    const newFolder = new NewDirectory(NewPaths.document, 'encrypted_store');
+    newFolder.create({ intermediates: true, idempotent: true });
+    new NewFile(newFolder, 'savedEmail.sealed').write(restored);
+
+    await expect(storage!.readSecureValue('savedEmail')).resolves.toBeUndefined();
+    expect(new NewFile(newFolder, 'savedEmail.unreadable').exists).toBe(true);
+    await storage!.writeSecureValue('savedEmail', 'grace@example.com');
+    await expect(storage!.readSecureValue('savedEmail')).resolves.toBe('grace@example.com');
+  });
+});
