@@ -1,23 +1,69 @@
-import { type Auth, onAuthStateChanged, signOut, type User } from 'firebase/auth';
+import { FirebaseError } from 'firebase/app';
+import {
+  type Auth,
+  createUserWithEmailAndPassword,
+  getAdditionalUserInfo,
+  onAuthStateChanged,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+} from 'firebase/auth';
 
+import { writeSecureValue } from '../../../screens/platform_functions/persistent_storage';
+import { CloudFunctions } from '../../cloud/cloud_functions';
 import { LoginResultStd, type LoginService, type Stream } from '../login_functions';
+import { deviceIdPlatform } from './device_id';
+import { UNKNOWN_DEVICE } from './device_id_contract';
 import { googleSignIn } from './google_sign_in';
+import { type TimerScheduler, TimerControl } from './timer_control';
 
 function emailOf(user: User): string {
   return user.email ?? 'null';
 }
 
-function notYetAvailable(): LoginResultStd {
-  const result = new LoginResultStd();
-  result.message = 'This account operation is not available yet.';
-  return result;
+function isAuthError(error: unknown): error is FirebaseError {
+  return error instanceof FirebaseError && error.code.startsWith('auth/');
 }
+
+function authCode(error: FirebaseError): string {
+  return error.code.slice('auth/'.length);
+}
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+async function thisDeviceId(): Promise<string> {
+  try {
+    return await deviceIdPlatform.deviceId();
+  } catch (error) {
+    console.log('Device id unavailable: ' + String(error));
+    return UNKNOWN_DEVICE;
+  }
+}
+
+async function writeSavedCredentials(email: string, password: string): Promise<void> {
+  await writeSecureValue('savedEmail', email);
+  await writeSecureValue('savedPassword', password);
+}
+
+export type FirebaseLoginOptions = {
+  /** The resend throttle's timers; tests step them by hand. */
+  timers?: TimerScheduler;
+};
 
 /** The one implementation of `LoginService`, over Firebase Authentication. */
 export class FirebaseLoginService implements LoginService {
   readonly authStateChanges: Stream<LoginResultStd>;
+  readonly timerControl: TimerControl;
 
-  constructor(private readonly auth: Auth) {
+  constructor(
+    private readonly auth: Auth,
+    options: FirebaseLoginOptions = {},
+  ) {
+    this.timerControl = new TimerControl(options.timers);
     this.authStateChanges = {
       listen: (onEvent) =>
         onAuthStateChanged(this.auth, (user) => onEvent(FirebaseLoginService.stateEvent(user))),
@@ -66,24 +112,169 @@ export class FirebaseLoginService implements LoginService {
     });
   }
 
-  signInMail(): Promise<LoginResultStd> {
-    return Promise.resolve(notYetAvailable());
+  /** Undoes a sign-in that Firebase accepted but that may not stand; the caller does not wait. */
+  private undoSignIn(): void {
+    this.signOut().catch((error: unknown) => {
+      console.log('Sign-out after a failed sign-in failed: ' + String(error));
+    });
   }
 
-  createUserEmail(): Promise<LoginResultStd> {
-    return Promise.resolve(notYetAvailable());
+  /** The backend has the last word: a refused registration signs the user out again. */
+  private async register(user: User, result: LoginResultStd): Promise<void> {
+    const reply = await CloudFunctions.updateLastLogin(user, await thisDeviceId());
+    result.success = reply.success;
+    result.message = reply.body;
+    if (!reply.success) this.undoSignIn();
   }
 
-  signInGoogle(): Promise<LoginResultStd> {
-    return Promise.resolve(notYetAvailable());
+  private restartResendTimer(): void {
+    if (this.timerControl.active) this.timerControl.cancelTimer();
+    this.timerControl.startTimer();
   }
 
-  resetPassword(): Promise<string> {
-    return Promise.resolve(notYetAvailable().message);
+  async signInMail(email: string, password: string): Promise<LoginResultStd> {
+    const result = new LoginResultStd();
+    result.email = email;
+    // Read before the attempt: a failed sign-in leaves the earlier session as it was.
+    const previousUser = this.auth.currentUser;
+    let isAccepted = false;
+    try {
+      const { user } = await signInWithEmailAndPassword(this.auth, email, password);
+      isAccepted = true;
+      result.userId = user.uid;
+      if (user.emailVerified) {
+        result.message = '';
+        result.emailVerified = true;
+        await writeSavedCredentials(email, password);
+        await this.register(user, result);
+        return result;
+      }
+      result.message =
+        'Email address not verified, please check your inbox for the activation email.';
+      if (this.timerControl.expired || !this.timerControl.active) {
+        await sendEmailVerification(user);
+        result.message =
+          'Email address not verified, a new activation email was sent now, please check your inbox.';
+        this.restartResendTimer();
+      }
+      return result;
+    } catch (error) {
+      result.success = false;
+      result.message = this.signInFailureMessage(error, email, previousUser);
+      if (isAccepted) this.undoSignIn();
+      return result;
+    }
   }
 
-  deleteUser(): Promise<LoginResultStd> {
-    return Promise.resolve(notYetAvailable());
+  private signInFailureMessage(error: unknown, email: string, previousUser: User | null): string {
+    if (!isAuthError(error)) return 'Failed to sign in with Firebase';
+    if (authCode(error) !== 'invalid-credential') return 'Login failed: ' + error.message;
+    if (!previousUser) return 'User or password incorrect.';
+    if (previousUser.email === email) {
+      return previousUser.emailVerified ? 'Wrong password' : 'User email must be verified';
+    }
+    signOut(this.auth).catch((signOutError: unknown) => {
+      console.log('Sign-out of the other user failed: ' + String(signOutError));
+    });
+    return 'Another user was signed in, try again';
+  }
+
+  async createUserEmail(email: string, password: string): Promise<LoginResultStd> {
+    const result = new LoginResultStd();
+    result.email = email;
+    try {
+      const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
+      result.userId = user.uid;
+      if (!user.emailVerified) {
+        await sendEmailVerification(user);
+        this.restartResendTimer();
+        result.verificationPending = true;
+        result.message = 'Please check your email and verify account.';
+      } else {
+        result.message = 'Unspeciefied error on the login';
+      }
+      return result;
+    } catch (error) {
+      result.userId = '';
+      result.success = false;
+      result.verificationPending = false;
+      result.emailVerified = false;
+      result.message = FirebaseLoginService.createFailureMessage(error);
+      return result;
+    }
+  }
+
+  private static createFailureMessage(error: unknown): string {
+    const code = isAuthError(error) ? authCode(error) : '';
+    if (code === 'weak-password') return 'The password provided is too weak.';
+    if (code === 'email-already-in-use') return 'An account already exists for that email.';
+    return 'Error creating user: ' + errorText(error);
+  }
+
+  async signInGoogle(): Promise<LoginResultStd> {
+    const result = new LoginResultStd();
+    console.log('Triggering Google sign-in');
+    let isAccepted = false;
+    try {
+      const outcome = await googleSignIn.signIn(this.auth);
+      if (!outcome) {
+        result.userId = '';
+        result.email = '';
+        result.message = 'Google sign-in was canceled';
+        return result;
+      }
+      isAccepted = true;
+      const { user } = outcome.userCredential;
+      result.userId = user.uid;
+      result.isNewUser = getAdditionalUserInfo(outcome.userCredential)?.isNewUser ?? false;
+      result.email = outcome.accountEmail;
+      result.verificationPending = false;
+      result.emailVerified = user.emailVerified;
+      result.message = '';
+      // The e-mail form must not offer an earlier e-mail account's password any more.
+      await writeSavedCredentials('', '');
+      await this.register(user, result);
+      return result;
+    } catch (error) {
+      result.verificationPending = false;
+      result.success = false;
+      result.message = 'Error signing in with Google: ' + errorText(error);
+      if (isAccepted) this.undoSignIn();
+      return result;
+    }
+  }
+
+  async resetPassword(email: string): Promise<string> {
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+      return '';
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+
+  async deleteUser(): Promise<LoginResultStd> {
+    const result = new LoginResultStd();
+    const user = this.auth.currentUser;
+    if (!user) {
+      result.message = 'No user is currently logged in';
+      return result;
+    }
+    try {
+      await user.delete();
+      result.success = true;
+      result.verificationPending = false;
+      result.emailVerified = false;
+      result.message = 'User account deleted successfully';
+      await writeSavedCredentials('', '');
+      await this.signOut();
+    } catch (error) {
+      result.success = false;
+      result.message = isAuthError(error)
+        ? 'Error deleting user: ' + error.message
+        : 'Unexpected error: ' + errorText(error);
+    }
+    return result;
   }
 
   dispose(): void {}

@@ -1,5 +1,19 @@
+import { type Auth, type UserCredential } from 'firebase/auth';
+
+/** A Google sign-in that Firebase Authentication has accepted. */
+export type GoogleSignInOutcome = {
+  userCredential: UserCredential;
+  /** The address of the Google account the user picked. */
+  accountEmail: string;
+};
+
 /** What the login service needs from the platform's Google Sign-In client. */
 export type GoogleSignInPlatform = {
+  /**
+   * Lets the user pick a Google account and signs it in to Firebase Authentication; `null` when the
+   * user closes the account chooser.
+   */
+  signIn(auth: Auth): Promise<GoogleSignInOutcome | null>;
   /** Ends the Google session so the next sign-in offers the account chooser again. */
   signOut(): Promise<void>;
 };
