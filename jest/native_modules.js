@@ -18,3 +18,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./fa
 jest.mock('expo-secure-store', () => require('./fakes/secure_store'));
 // The secure store keeps what is written, like the keychain does.
 jest.mock('expo-secure-store', () => require('./fakes/secure_store'));
+// The clipboard holds the last text put on it.
+jest.mock('expo-clipboard', () => require('./fakes/clipboard'));
+// Jest runs import() only with experimental VM modules; the code boxes' lazy chunk loads at once.
+jest.mock('../src/screens/widgets/chat/load_highlighted_code', () => ({
+  loadHighlightedCode: () =>
+    Promise.resolve(require('../src/screens/widgets/chat/highlighted_code')),
+}));

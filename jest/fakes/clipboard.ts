@@ -1,0 +1,13 @@
+import type * as RealModule from 'expo-clipboard';
+
+/** The system clipboard as the app uses it: it holds the last text put on it. */
+let text = '';
+
+export const setStringAsync: typeof RealModule.setStringAsync = (value) => {
+  text = value;
+  return Promise.resolve(true);
+};
+
+export const getStringAsync: typeof RealModule.getStringAsync = () => Promise.resolve(text);
+
+export const hasStringAsync: typeof RealModule.hasStringAsync = () => Promise.resolve(text !== '');
