@@ -13,7 +13,9 @@ jest.mock(
 // Picking and cropping work on real small picture files written to a temporary folder.
 jest.mock('expo-image-picker', () => require('./fakes/image_picker'));
 jest.mock('expo-image-manipulator', () => require('./fakes/image_manipulator'));
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./fakes/webview_module'));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  require('./fakes/webview_module'),
+);
 // The secure store keeps what is written, like the keychain does.
 jest.mock('expo-secure-store', () => require('./fakes/secure_store'));
 // The secure store keeps what is written, like the keychain does.
