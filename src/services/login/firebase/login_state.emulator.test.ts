@@ -1,8 +1,8 @@
 import { signInAnonymously, signInWithEmailAndPassword } from 'firebase/auth';
 
-import { FirebaseLoginService } from './firebase_login';
 import { createEmulatorUser, emulatorAuth, uniqueEmail } from '../../../test_support/auth_emulator';
 import { type LoginResultStd } from '../login_functions';
+import { FirebaseLoginService } from './firebase_login';
 
 const firebase = emulatorAuth('login-state');
 const service = new FirebaseLoginService(firebase.auth);
