@@ -1,0 +1,41 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { AppTheme } from '../../../app_theme';
+
+/**
+ * Whether the screen is still shown. Work that outlives its screen asks this before it redraws or
+ * stores, so that a closed screen is left alone.
+ */
+export function useIsShown(): () => boolean {
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+  return useCallback(() => isShown.current, []);
+}
+
+type SnackBarMessage = { text: string; isError: boolean; id: number };
+
+/** The screen's snack bar: input mistakes on the theme's error colour, confirmations plain. */
+export function useSnackBar() {
+  const [message, setMessage] = useState<SnackBarMessage | null>(null);
+  const showSnackBar = useCallback((text: string, isError = false) => {
+    setMessage((previous) => ({ text, isError, id: (previous?.id ?? 0) + 1 }));
+  }, []);
+  const snackBar = (
+    <Snackbar
+      key={message?.id ?? 0}
+      visible={message !== null}
+      onDismiss={() => setMessage(null)}
+      duration={4000}
+      style={message?.isError ? { backgroundColor: AppTheme.themeData.colors.error } : undefined}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+  return { snackBar, showSnackBar };
+}
