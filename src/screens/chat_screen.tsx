@@ -175,7 +175,7 @@ export function ChatScreen() {
 
   return (
     <ChatSnackBarProvider>
-      <LinearGradient style={styles.page} {...AppTheme.appGradient}>
+      <LinearGradient style={styles.page} {...AppTheme.appGradient} testID="chat-screen">
         <ChatTitleBar
           onBack={() => navigation.goBack()}
           modelName={ChatServiceTypeExtension.displayName(_selectedModel)}

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, newAppPage, screenshot } from './support/browser.mjs';
+import { createUser, signInSession, storeSessionInPage } from './support/emulator.mjs';
+import { serveStatic } from './support/static_server.mjs';
+
+/*
+ * The chat in Chromium against the emulators' offline demo provider, which answers from what it
+ * received: the model's text, the count of messages by role, the last question, and every kind of
+ * markup the bubbles render.
+ */
+
+let browser;
+let app;
+let page;
+
+before(async () => {
+  app = await serveStatic(process.env.E2E_DIST || 'dist');
+  browser = await launchBrowser();
+  const account = { email: `chat-${Date.now()}@zorva.test`, password: 'secret-pass-1' };
+  await createUser({ ...account, emailVerified: true });
+  page = await newAppPage(browser);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.log('[console]', message.text());
+  });
+  await page.goto(app.url);
+  await page.getByTestId('login-screen').waitFor();
+  await storeSessionInPage(page, await signInSession(account));
+  await page.reload();
+  await page.getByTestId('dashboard-screen').waitFor();
+});
+
+after(async () => {
+  await page?.context().close();
+  await browser?.close();
+  await app?.close();
+});
+
+async function openChat() {
+  await page.getByLabel('Chat', { exact: true }).first().click();
+  await page.getByTestId('chat-screen').waitFor();
+  await page
+    .getByLabel('Send', { exact: true })
+    .and(page.locator(':not([aria-disabled="true"])'))
+    .waitFor();
+}
+
+async function backToDashboard() {
+  await page.getByLabel('Back').last().click();
+  await page.getByTestId('dashboard-screen').waitFor();
+}
+
+async function ask(question) {
+  await page.getByLabel('Message', { exact: true }).fill(question);
+  await page.getByLabel('Message', { exact: true }).press('Enter');
+  await page.getByLabel('Awaiting the answer').waitFor();
+  await page.getByLabel('Awaiting the answer').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+test('ask with the history switch off and on, read the rendered answer, copy, clear, reopen', async () => {
+  await openChat();
+  await page.getByLabel('Chat model: DeepSeek R1').waitFor();
+  await page.getByLabel('Chat model: DeepSeek R1').click();
+  await page.getByText('Select chat model:').waitFor();
+  await page.getByRole('radio', { name: 'Mistral Small', exact: true }).click();
+  await page.getByLabel('Chat model: Mistral Small').waitFor();
+
+  await ask('How do I print in TypeScript?');
+  // Only the question went out: the system instruction and one message of the user.
+  await page.getByText('1 system, 1 from you and 0 from the assistant', { exact: false }).waitFor();
+  await page.getByText('mistral-small-latest', { exact: false }).first().waitFor();
+  await page.getByText('offline demo', { exact: true }).waitFor();
+  assert.equal(await page.getByText('```').count(), 0);
+  await page.getByLabel('Copy code').first().waitFor();
+  await screenshot(page, 'chat-answer');
+
+  await page.getByLabel('Click to enable chat history').click();
+  await ask('And in Python?');
+  await page.getByText('1 system, 2 from you and 1 from the assistant', { exact: false }).waitFor();
+  await screenshot(page, 'chat-history-on');
+
+  await page.getByLabel('Copy code').last().click();
+  await page.getByText('Code copied to clipboard').waitFor();
+  assert.match(
+    await clipboard(),
+    /^const conversation = \{ model: 'mistral-small-latest', messages: 4 \};\n/,
+  );
+
+  // A long press on the latest question offers the copy dialog.
+  const question = page.getByText('And in Python?', { exact: true });
+  const box = await question.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByText('Do you want to copy the text with formatting or as plain text?').waitFor();
+  await screenshot(page, 'chat-copy-dialog');
+  await page.getByText('Plain text', { exact: true }).click();
+  await page.getByText('Message copied to clipboard without formatting').waitFor();
+  assert.equal(await clipboard(), 'And in Python?');
+
+  await backToDashboard();
+  await openChat();
+  await page.getByText('How do I print in TypeScript?', { exact: true }).waitFor();
+  await page.getByLabel('Chat model: Mistral Small').waitFor();
+  await page.getByLabel('Click to disable chat history').waitFor();
+  await screenshot(page, 'chat-reopened');
+
+  await page.getByLabel('Clear Chat').click();
+  await page
+    .getByText('Are you sure you want to clear the chat? This action cannot be undone.')
+    .waitFor();
+  await page.getByText('Clear', { exact: true }).click();
+  await page
+    .getByText('How do I print in TypeScript?', { exact: true })
+    .waitFor({ state: 'detached' });
+  await backToDashboard();
+  await openChat();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('How do I print in TypeScript?', { exact: true }).count(), 0);
+  await screenshot(page, 'chat-cleared');
+});
