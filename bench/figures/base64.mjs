@@ -1,0 +1,75 @@
+// base64: the app's Base64 helpers on a 10 MB picture, against the platform's own codec, in Node
+// (Buffer) and in Chromium (btoa/atob); a 1 MB run beside it shows whether the cost is linear.
+import { Buffer } from 'node:buffer';
+
+import { bytesToBase64, base64ToBytes } from '../../src/services/encoding/base64.ts';
+import { withSourcePage } from '../lib/browser.mjs';
+import { imageBytes } from '../lib/image_bytes.mjs';
+import { medianMs, ms, ratio, report } from '../lib/stats.mjs';
+
+const MB = 1024 * 1024;
+const sizes = { '1MB': MB, '10MB': 10 * MB };
+const runs = { runs: 7, warmup: 2 };
+
+function reportCodec(prefix, timings) {
+  for (const direction of ['encode', 'decode']) {
+    const { app, platform } = timings[direction];
+    for (const size of Object.keys(sizes)) {
+      report(`${prefix}.${direction}.${size}.app`, ms(app[size]));
+      report(`${prefix}.${direction}.${size}.baseline`, ms(platform[size]));
+    }
+    report(`${prefix}.${direction}.10MB.ratio`, ratio(app['10MB'], platform['10MB'], 2));
+    // 1.00 is perfectly linear: ten times the bytes for ten times the time.
+    report(
+      `${prefix}.${direction}.linearity_10MB_vs_1MB`,
+      (app['10MB'] / (10 * app['1MB'])).toFixed(2),
+    );
+  }
+}
+
+async function nodeTimings() {
+  const timings = { encode: { app: {}, platform: {} }, decode: { app: {}, platform: {} } };
+  for (const [size, length] of Object.entries(sizes)) {
+    const bytes = imageBytes(length);
+    const text = Buffer.from(bytes).toString('base64');
+    if (bytesToBase64(bytes) !== text) throw new Error('The app encodes differently from Buffer.');
+    timings.encode.app[size] = await medianMs(() => bytesToBase64(bytes), runs);
+    timings.encode.platform[size] = await medianMs(
+      () => Buffer.from(bytes).toString('base64'),
+      runs,
+    );
+    timings.decode.app[size] = await medianMs(() => base64ToBytes(text), runs);
+    timings.decode.platform[size] = await medianMs(() => Buffer.from(text, 'base64'), runs);
+  }
+  return timings;
+}
+
+/** In the page; the platform's codec works on binary strings, which are prepared untimed. */
+async function chromiumTimings({ sizes, runs }) {
+  // URLs on the page's server, not paths of this file system.
+  const [codec, stats] = ['/src/services/encoding/base64.ts', '/bench/lib/stats.mjs'];
+  const { bytesToBase64, base64ToBytes } = await import(codec);
+  const { medianMs } = await import(stats);
+  const timings = { encode: { app: {}, platform: {} }, decode: { app: {}, platform: {} } };
+  for (const [size, length] of Object.entries(sizes)) {
+    const bytes = new Uint8Array(length);
+    for (let at = 0; at < length; at += 65536)
+      crypto.getRandomValues(bytes.subarray(at, at + 65536));
+    let binary = '';
+    for (let at = 0; at < length; at += 8192)
+      binary += String.fromCharCode(...bytes.subarray(at, at + 8192));
+    const text = btoa(binary);
+    if (bytesToBase64(bytes) !== text) throw new Error('The app encodes differently from btoa.');
+    timings.encode.app[size] = await medianMs(() => bytesToBase64(bytes), runs);
+    timings.encode.platform[size] = await medianMs(() => btoa(binary), runs);
+    timings.decode.app[size] = await medianMs(() => base64ToBytes(text), runs);
+    timings.decode.platform[size] = await medianMs(() => atob(text), runs);
+  }
+  return timings;
+}
+
+reportCodec('base64.node', await nodeTimings());
+reportCodec(
+  'base64.chromium',
+  await withSourcePage((page) => page.evaluate(chromiumTimings, { sizes, runs })),
+);

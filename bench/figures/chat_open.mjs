@@ -1,0 +1,110 @@
+// chat-open: in Chromium on the exported web build, signed in, from tapping "Chat" on the dashboard
+// until the newest of 2,000 stored messages is wholly visible with the list at rest; the baseline is
+// the same route with no stored history. Then the list is scrolled programmatically and every frame
+// sampled: its rate, dropped frames, and frames that showed a blank row. Needs the emulators: run
+// it inside scripts/emulators/exec.sh (run.mjs does).
+import { launchBrowser } from '../../e2e/support/browser.mjs';
+import { createUser, signInSession, storeSessionInPage } from '../../e2e/support/emulator.mjs';
+import { serveSourceModules } from '../lib/browser_modules.mjs';
+import { chatProbeScript } from '../lib/chat_page.mjs';
+import { conversation } from '../lib/corpus.mjs';
+import { bounded, median, ms, ratio, report } from '../lib/stats.mjs';
+import { appDist, ensureExports } from '../lib/web_export.mjs';
+
+const rounds = 5;
+const storedCount = 2000;
+const marker = 'zqxv-newest-message';
+const scroll = { frames: 240, step: 60 };
+// A frame counts as dropped when it took longer than one and a half frames of a 60 Hz display.
+const droppedAfterMs = 1.5 * (1000 / 60);
+
+const history = conversation(storedCount);
+history[storedCount - 1].text += ` ${marker}`;
+
+/** Runs in the page, on the app's origin: stores the history through the app's own store code. */
+async function storeHistory(messages) {
+  // URLs on the page's server, not paths of this file system.
+  const modules = [
+    '/src/screens/platform_functions/persistent_storage.ts',
+    '/src/services/chat/chat_history_codec.ts',
+    '/src/models/chat/chatmessage.ts',
+  ];
+  const [{ writeSecureValue }, { encodeChatHistory }, { ChatMessage }] = await Promise.all(
+    modules.map((url) => import(url)),
+  );
+  const stored = messages.map(
+    ({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp),
+  );
+  await writeSecureValue('chatHistory', encodeChatHistory(stored));
+}
+
+/** A signed-in dashboard in a fresh context, with or without the stored history. */
+async function dashboardPage(browser, url, session, withHistory) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(chatProbeScript);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('[page error]', error.message));
+  await page.goto(url);
+  await page.getByTestId('login-screen').waitFor();
+  await storeSessionInPage(page, session);
+  if (withHistory) await page.evaluate(storeHistory, history);
+  await page.reload();
+  await page.getByTestId('dashboard-screen').waitFor();
+  // The dashboard's entrance animation ends before the tap, as a user would wait for it.
+  await page.getByText('Chat', { exact: true }).waitFor();
+  await page.waitForTimeout(1500);
+  return page;
+}
+
+async function openChatMs(page, withHistory) {
+  const box = await page.getByText('Chat', { exact: true }).boundingBox();
+  const opened = page.evaluate((probe) => window.chatProbes.whenChatOpen(probe), {
+    marker: withHistory ? marker : undefined,
+  });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return opened;
+}
+
+function reportScrolling({ intervals, blankFrames, scrolled }) {
+  const average = intervals.reduce((sum, interval) => sum + interval, 0) / intervals.length;
+  const dropped = intervals.filter((interval) => interval > droppedAfterMs).length;
+  report('chat_open.scroll.distance', `${Math.round(scrolled)} px in ${intervals.length} frames`);
+  report('chat_open.scroll.fps', (1000 / average).toFixed(1));
+  report('chat_open.scroll.dropped_frames', `${dropped} of ${intervals.length}`);
+  report(
+    'chat_open.scroll.blank_frames',
+    `${blankFrames} (target 0: ${blankFrames === 0 ? 'met' : 'missed'})`,
+  );
+}
+
+await ensureExports();
+const server = await serveSourceModules({ appRoot: appDist });
+const browser = await launchBrowser();
+try {
+  const account = { email: `bench-${Date.now()}@zorva.test`, password: 'bench-pass-1' };
+  await createUser({ ...account, emailVerified: true });
+  const session = await signInSession(account);
+  const timings = { history: [], empty: [] };
+  let scrolling;
+  for (let round = 0; round < rounds; round++) {
+    for (const withHistory of [true, false]) {
+      const page = await dashboardPage(browser, server.url, session, withHistory);
+      timings[withHistory ? 'history' : 'empty'].push(await openChatMs(page, withHistory));
+      if (withHistory && round === rounds - 1) {
+        scrolling = await page.evaluate((probe) => window.chatProbes.scrollThroughList(probe), {
+          marker,
+          ...scroll,
+        });
+      }
+      await page.context().close();
+    }
+  }
+  const [withHistory, empty] = [median(timings.history), median(timings.empty)];
+  report('chat_open.2000_messages', bounded(withHistory, 1000));
+  report('chat_open.empty_history', ms(empty));
+  report('chat_open.ratio', ratio(withHistory, empty, 3));
+  reportScrolling(scrolling);
+} finally {
+  await browser.close();
+  await server.close();
+}

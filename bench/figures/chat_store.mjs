@@ -1,0 +1,55 @@
+// chat-store: what storing the conversation after a message costs, at 100, 1,000 and 5,000
+// messages: the stored double-JSON form, sealed and written to a real file through the encrypted
+// store, against JSON.stringify of the same messages and a plain file write. The parts (encoding,
+// sealing) are timed alone as well, to show where the time goes.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { gcm } from '@noble/ciphers/aes.js';
+
+import { ChatMessage } from '../../src/models/chat/chatmessage.ts';
+import { encodeChatHistory } from '../../src/services/chat/chat_history_codec.ts';
+import { encodeUtf8 } from '../../src/services/encoding/utf8.ts';
+import { conversation } from '../lib/corpus.mjs';
+import { imageBytes } from '../lib/image_bytes.mjs';
+import { freshScratch } from '../lib/scratch.mjs';
+import { bounded, mebibytes, medianMs, ms, ratio, report } from '../lib/stats.mjs';
+
+const counts = [100, 1000, 5000];
+const runs = { runs: 15, warmup: 3 };
+
+process.env.BENCH_DOCUMENT_DIR = freshScratch('chat_store_documents');
+const { readSecureValue, writeSecureValue } =
+  await import('../../src/screens/platform_functions/persistent_storage.ts');
+const rawFile = path.join(process.env.BENCH_DOCUMENT_DIR, 'raw.json');
+const key = imageBytes(32, 3);
+const nonce = imageBytes(12, 4);
+
+for (const count of counts) {
+  const plain = conversation(count);
+  const messages = plain.map(
+    ({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp),
+  );
+  const stored = encodeChatHistory(messages);
+  await writeSecureValue('chatHistory', stored);
+  if ((await readSecureValue('chatHistory')) !== stored) throw new Error('Not read back.');
+
+  const app = await medianMs(
+    () => writeSecureValue('chatHistory', encodeChatHistory(messages)),
+    runs,
+  );
+  const baseline = await medianMs(() => writeFileSync(rawFile, JSON.stringify(plain)), runs);
+  const encode = await medianMs(() => encodeChatHistory(messages), runs);
+  const seal = await medianMs(
+    () => gcm(key, nonce, encodeUtf8('chatHistory')).encrypt(encodeUtf8(stored)),
+    runs,
+  );
+
+  const prefix = `chat_store.${count}`;
+  report(`${prefix}.stored_size`, mebibytes(encodeUtf8(stored).length));
+  report(`${prefix}.app`, count === 1000 ? bounded(app, 16) : ms(app));
+  report(`${prefix}.baseline`, ms(baseline));
+  report(`${prefix}.ratio`, ratio(app, baseline, 1.5));
+  report(`${prefix}.part.encode`, ms(encode));
+  report(`${prefix}.part.seal`, ms(seal));
+}

@@ -1,0 +1,35 @@
+// cold-start: from navigation to the login screen being usable, in a fresh browser context each
+// time, on the exported web build; the baseline is a one-screen Expo app exported with the same
+// packages and bundler. The two are opened in turns so that drift of the machine hits both alike.
+import { launchBrowser } from '../../e2e/support/browser.mjs';
+import { serveStatic } from '../../e2e/support/static_server.mjs';
+import { coldOpenMs } from '../lib/ready_time.mjs';
+import { median, ms, ratio, report } from '../lib/stats.mjs';
+import { appDist, baselineDist, ensureExports } from '../lib/web_export.mjs';
+
+const rounds = 9;
+const loginUsable = '[data-testid="login-screen"] [role="button"]';
+const baselineUsable = '[data-testid="baseline-screen"]';
+
+await ensureExports();
+const app = await serveStatic(appDist);
+const baseline = await serveStatic(baselineDist);
+const browser = await launchBrowser();
+try {
+  // One untimed round each, so the first timed one does not also pay for starting the browser.
+  await coldOpenMs(browser, app.url, loginUsable);
+  await coldOpenMs(browser, baseline.url, baselineUsable);
+  const timings = { app: [], baseline: [] };
+  for (let round = 0; round < rounds; round++) {
+    timings.app.push(await coldOpenMs(browser, app.url, loginUsable));
+    timings.baseline.push(await coldOpenMs(browser, baseline.url, baselineUsable));
+  }
+  const [appMs, baselineMs] = [median(timings.app), median(timings.baseline)];
+  report('cold_start.login_usable', ms(appMs));
+  report('cold_start.baseline_usable', ms(baselineMs));
+  report('cold_start.ratio', ratio(appMs, baselineMs, 1.5));
+} finally {
+  await browser.close();
+  await app.close();
+  await baseline.close();
+}
