@@ -1,0 +1,127 @@
+import { appConfig } from '../../config';
+import { checkInternetConnectivity } from '../connectivity/connectivity';
+import { getAppCheckToken } from '../firebase/app_check_token';
+import { type LoginService } from '../login/login_functions';
+import { backendIssuesText, type ClientColumn } from './client_columns';
+import { type Result } from './result';
+import { responseText } from './response_text';
+import { TimeLimitExceeded, withinTimeLimit } from './time_limit';
+
+/** One request of a backend client. */
+export type BackendCall<T> = {
+  /** The client's texts, log lines and time limit. */
+  column: ClientColumn<T>;
+  /** The function's path under the backend's base address, for example "chatWithModel". */
+  functionName: string;
+  /**
+   * The JSON body, built once the App Check token is there, from the signed-in user's id. A
+   * failure here (an unusable model text, say) becomes the client's text for other failures.
+   */
+  body(userId: string): unknown;
+  /** Takes the answer from a 200 body's JSON value; throws when the value has the wrong shape. */
+  decode(answer: unknown): T;
+};
+
+/** What the envelope works with. Everything but the login service has the app's own default. */
+export type BackendServices = {
+  loginService: LoginService;
+  getAppCheckToken?: () => Promise<string>;
+  checkInternetConnectivity?: (lookupHosts: boolean) => Promise<boolean>;
+  backendBaseUrl?: string;
+  /** Replaces the App Check token's limit of 20 s. */
+  tokenTimeLimitMs?: number;
+  /** Replaces the column's limit for the whole exchange. */
+  requestTimeLimitMs?: number;
+};
+
+const tokenTimeLimitMs = 20_000;
+
+/** A failure's own description, with its cause where the message alone says little. */
+export function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // The cause may come from another realm (a platform's network layer): read it by its shape.
+  const { cause } = error as { cause?: { message?: unknown } };
+  const detail = typeof cause?.message === 'string' ? cause.message : '';
+  return detail && !error.message.includes(detail) ? `${error.message} (${detail})` : error.message;
+}
+
+/**
+ * The envelope of every tool request: a quick connectivity check, an App Check token, a JSON POST
+ * with the ID token and the token, and one `Result` for every outcome. Expected failures never
+ * throw; the user's text says whether the connection or the backend is to blame.
+ */
+export async function backendRequest<T>(
+  call: BackendCall<T>,
+  services: BackendServices,
+): Promise<Result<T>> {
+  const { column } = call;
+  const isOnline = services.checkInternetConnectivity ?? checkInternetConnectivity;
+  const failure = (error: string): Result<T> => ({ value: column.emptyValue(), error });
+
+  if (!(await isOnline(false))) return failure(column.offlineText);
+
+  let appCheckToken: string;
+  try {
+    appCheckToken = await withinTimeLimit(services.tokenTimeLimitMs ?? tokenTimeLimitMs, () =>
+      (services.getAppCheckToken ?? getAppCheckToken)(),
+    );
+  } catch (error) {
+    const isTimeout = error instanceof TimeLimitExceeded;
+    if (!isTimeout) console.log(column.tokenFailureLogLine + describeFailure(error));
+    if (await isOnline(true)) return failure(backendIssuesText);
+    return failure(
+      isTimeout ? column.offlineAfterTokenTimeoutText : column.offlineAfterTokenFailureText,
+    );
+  }
+
+  // Outside the handling below on purpose: the login service is always there and answers at once.
+  const { userId } = services.loginService.getCurrentUser();
+
+  try {
+    return await withinTimeLimit(
+      services.requestTimeLimitMs ?? column.requestTimeLimitMs,
+      (signal) => exchange(call, services, appCheckToken, userId, signal),
+    );
+  } catch (error) {
+    const description = describeFailure(error);
+    if (error instanceof TimeLimitExceeded) {
+      if (column.timeoutLogLine) console.log(column.timeoutLogLine + description);
+      return failure((await isOnline(true)) ? column.timeoutText : column.offlineText);
+    }
+    if (column.otherFailureLogLine) console.log(column.otherFailureLogLine + description);
+    return failure(column.otherFailureText(description));
+  }
+}
+
+async function exchange<T>(
+  call: BackendCall<T>,
+  services: BackendServices,
+  appCheckToken: string,
+  userId: string,
+  signal: AbortSignal,
+): Promise<Result<T>> {
+  if (!appCheckToken) throw new Error('No App Check token came back.');
+  const body = JSON.stringify(call.body(userId));
+  const idToken = await services.loginService.getIdToken();
+  const baseUrl = services.backendBaseUrl ?? appConfig().backendBaseUrl;
+  const response = await fetch(`${baseUrl}/${call.functionName}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      'X-Firebase-AppCheck': appCheckToken,
+      // Who is asking: the backend trusts the verified ID token, not the body's "userID".
+      Authorization: `Bearer ${idToken}`,
+    },
+    body,
+    signal,
+  });
+  const text = responseText(
+    new Uint8Array(await response.arrayBuffer()),
+    response.headers.get('Content-Type'),
+  );
+  if (response.status !== 200) {
+    return { value: call.column.emptyValue(), error: `${text} [Error code ${response.status}]` };
+  }
+  if (call.column.logsResponseBody) console.log('Response body: ' + text);
+  return { value: call.decode(JSON.parse(text)), error: '' };
+}

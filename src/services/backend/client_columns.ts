@@ -1,0 +1,95 @@
+/**
+ * What differs between the four backend clients inside the one request envelope: their time
+ * limit, the texts their users see and the lines they log. Several texts begin with a space; it
+ * belongs to the text.
+ */
+export type ClientColumn<T> = {
+  requestTimeLimitMs: number;
+  offlineText: string;
+  offlineAfterTokenTimeoutText: string;
+  offlineAfterTokenFailureText: string;
+  tokenFailureLogLine: string;
+  timeoutText: string;
+  /** The user's text for any other failure, from the failure's description. */
+  otherFailureText(description: string): string;
+  /** Logged, followed by the description, for any other failure. */
+  otherFailureLogLine?: string;
+  /** Logged, followed by the description, when the request runs over its time limit. */
+  timeoutLogLine?: string;
+  /** Whether a 200 answer's body is logged as "Response body: " + body. */
+  logsResponseBody: boolean;
+  /** The value of a failed call. */
+  emptyValue(): T;
+};
+
+export const backendIssuesText = 'Backend server issues, try again later or contact support.';
+
+const imageOfflineText =
+  " Can't reach internet to retrieve the image, please check your connectivity.";
+const shortOfflineText = " Can't reach the internet, please check your connectivity.";
+const anErrorOccurred = (description: string) => 'An error occurred: ' + description;
+
+export const clientColumns = {
+  chat: {
+    requestTimeLimitMs: 300_000,
+    offlineText:
+      " Can't reach the internet to retrieve the answer, please check your connectivity.",
+    offlineAfterTokenTimeoutText:
+      " Can't reach the internet to retrieve the answer, please check your connectivity.",
+    offlineAfterTokenFailureText:
+      " Can't reach the internet to retrieve the answer, please check your connectivity.",
+    tokenFailureLogLine: 'Error getting App Check token: ',
+    timeoutText:
+      'Timeout retrieving your answer, try again later or choose a different chat model.',
+    otherFailureText: (description) =>
+      'Error occurred while processing your request ( ' + description + ').',
+    otherFailureLogLine: 'An error occurred on chat: ',
+    timeoutLogLine: 'The chat request timed out: error ',
+    logsResponseBody: false,
+    emptyValue: () => '',
+  },
+  imageGeneration: {
+    requestTimeLimitMs: 180_000,
+    offlineText: imageOfflineText,
+    offlineAfterTokenTimeoutText: imageOfflineText,
+    offlineAfterTokenFailureText: shortOfflineText,
+    tokenFailureLogLine: 'Failed getting App Check token: ',
+    timeoutText:
+      'Timeout retrieving the generated image, try again later or select a different image model.',
+    otherFailureText: anErrorOccurred,
+    logsResponseBody: false,
+    emptyValue: () => [],
+  },
+  imageQuestion: {
+    requestTimeLimitMs: 180_000,
+    offlineText: imageOfflineText,
+    offlineAfterTokenTimeoutText: shortOfflineText,
+    offlineAfterTokenFailureText: shortOfflineText,
+    tokenFailureLogLine: 'Error getting App Check token: ',
+    timeoutText: 'Timeout retrieving the response from the model, try again later.',
+    otherFailureText: anErrorOccurred,
+    logsResponseBody: false,
+    emptyValue: () => '',
+  },
+  imageVariant: {
+    requestTimeLimitMs: 180_000,
+    offlineText: imageOfflineText,
+    offlineAfterTokenTimeoutText: imageOfflineText,
+    offlineAfterTokenFailureText: shortOfflineText,
+    tokenFailureLogLine: 'Error getting App Check token: ',
+    timeoutText: 'Timeout retrieving the generated image, try again later.',
+    otherFailureText: anErrorOccurred,
+    logsResponseBody: true,
+    emptyValue: () => [],
+  },
+} satisfies {
+  chat: ClientColumn<string>;
+  imageGeneration: ClientColumn<string[]>;
+  imageQuestion: ClientColumn<string>;
+  imageVariant: ClientColumn<string[]>;
+};
+
+export const chatColumn: ClientColumn<string> = clientColumns.chat;
+export const imageGenerationColumn: ClientColumn<string[]> = clientColumns.imageGeneration;
+export const imageQuestionColumn: ClientColumn<string> = clientColumns.imageQuestion;
+export const imageVariantColumn: ClientColumn<string[]> = clientColumns.imageVariant;
