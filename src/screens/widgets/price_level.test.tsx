@@ -6,8 +6,8 @@ import { Path } from 'react-native-svg';
 
 import { type PriceLevel, PriceLevelWidget } from './price_level';
 
-const black = 'rgba(0, 0, 0, 1)';
-const grey = 'rgba(158, 158, 158, 1)';
+const black = 'rgb(0, 0, 0)';
+const grey = 'rgb(158, 158, 158)';
 
 function sectionFills(): string[] {
   return screen.UNSAFE_getAllByType(Path).map((section) => section.props.fill as string);

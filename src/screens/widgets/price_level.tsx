@@ -19,7 +19,8 @@ const priceLevelColors = {
 } as const satisfies Record<PriceLevel, string>;
 
 const black = argb(0xff000000);
-const grey = argb(0xff9e9e9e);
+/** Red, green and blue of the sections after the level: 0xFF9E9E9E. */
+const greyChannel = 0x9e;
 
 const sectionCount = 6;
 const holeRadius = 8;
@@ -58,30 +59,43 @@ function sectionPath(index: number): string {
 
 const sectionPaths = Array.from({ length: sectionCount }, (_, index) => sectionPath(index));
 
-const AnimatedPath = Animated.createAnimatedComponent(Path);
-
-/** 1 for a section up to `level`, 0 after it. */
-function isReached(section: number, level: PriceLevel): number {
-  return section < level ? 1 : 0;
+/** Per section, how black it is: 1 for a section up to `level`, 0 after it. */
+function reachedShades(level: PriceLevel): number[] {
+  return sectionPaths.map((_, section) => (section < level ? 1 : 0));
 }
 
-/** Each section's shade (0 grey, 1 black), moving linearly to the new level's shades when it changes. */
-function useSectionShades(level: PriceLevel): Animated.Value[] {
-  const [shades] = useState(() =>
-    sectionPaths.map((_, section) => new Animated.Value(isReached(section, level))),
-  );
+/** Grey at shade 0, black at shade 1. */
+function shadeColor(shade: number): string {
+  const channel = Math.round(greyChannel * (1 - shade));
+  return `rgb(${channel}, ${channel}, ${channel})`;
+}
+
+/**
+ * The sections' shades, blending linearly into the new level's shades when it changes. The blend is
+ * drawn through state rather than an animated SVG element, whose extra props the web would put on
+ * the DOM.
+ */
+function useSectionShades(level: PriceLevel): number[] {
+  const [shades, setShades] = useState(() => reachedShades(level));
+  const shownShades = useRef(shades);
   const shownLevel = useRef(level);
   useEffect(() => {
     if (shownLevel.current === level) return;
     shownLevel.current = level;
-    const change = Animated.parallel(
-      shades.map((shade, section) =>
-        animateTo(shade, isReached(section, level), levelChangeDuration),
-      ),
-    );
+    const from = shownShades.current;
+    const to = reachedShades(level);
+    const blend = new Animated.Value(0);
+    const listener = blend.addListener(({ value }) => {
+      shownShades.current = from.map((shade, section) => shade + (to[section] - shade) * value);
+      setShades(shownShades.current);
+    });
+    const change = animateTo(blend, 1, levelChangeDuration);
     change.start();
-    return () => change.stop();
-  }, [level, shades]);
+    return () => {
+      change.stop();
+      blend.removeListener(listener);
+    };
+  }, [level]);
   return shades;
 }
 
@@ -98,14 +112,7 @@ export function PriceLevelWidget({ level }: PriceLevelWidgetProps) {
     >
       <Svg width={canvasSize} height={canvasSize} style={styles.ring}>
         {sectionPaths.map((d, section) => (
-          <AnimatedPath
-            key={d}
-            d={d}
-            fill={shades[section].interpolate({
-              inputRange: [0, 1],
-              outputRange: [grey, black],
-            })}
-          />
+          <Path key={d} d={d} fill={shadeColor(shades[section])} />
         ))}
       </Svg>
       <View style={[styles.coin, { backgroundColor: priceLevelColors[level] }]} />

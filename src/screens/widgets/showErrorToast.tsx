@@ -101,23 +101,24 @@ function createToastMotion(onGone: () => void) {
 /** A vertical drag that follows the finger and, past half the toast's height or on a fling, throws it away. */
 function useVerticalSwipe(height: number, onSwipedAway: () => void) {
   const [drag] = useState(() => new Animated.Value(0));
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, { dx, dy }) =>
-          Math.abs(dy) > 8 && Math.abs(dy) > Math.abs(dx),
-        onPanResponderMove: (_, { dy }) => drag.setValue(dy),
-        onPanResponderRelease: (_, { dy, vy }) => {
-          if (Math.abs(dy) > height / 2 || Math.abs(vy) > 0.5) {
-            const away = Math.sign(dy || vy) * height * 2;
-            animateTo(drag, away, flingDuration).start(onSwipedAway);
-          } else {
-            Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-          }
-        },
-      }),
-    [drag, height, onSwipedAway],
-  );
+  const responder = useMemo(() => {
+    const springBack = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      // Asked before the toast's own tap handling, so a drag that starts on the text still swipes.
+      onMoveShouldSetPanResponderCapture: (_, { dx, dy }) =>
+        Math.abs(dy) > 8 && Math.abs(dy) > Math.abs(dx),
+      onPanResponderMove: (_, { dy }) => drag.setValue(dy),
+      onPanResponderRelease: (_, { dy, vy }) => {
+        if (Math.abs(dy) > height / 2 || Math.abs(vy) > 0.5) {
+          const away = Math.sign(dy || vy) * height * 2;
+          animateTo(drag, away, flingDuration).start(onSwipedAway);
+        } else {
+          springBack();
+        }
+      },
+      onPanResponderTerminate: springBack,
+    });
+  }, [drag, height, onSwipedAway]);
   return { drag, handlers: responder.panHandlers };
 }
 
@@ -146,8 +147,13 @@ function ErrorToastView({ toast, onGone }: { toast: ErrorToast; onGone: (id: num
       >
         <PulsingErrorIcon />
         <View style={styles.texts}>
-          <Text style={styles.title}>{toast.title}</Text>
-          <Text style={styles.message}>{toast.message}</Text>
+          {/* Selecting text would end a swipe on the web. */}
+          <Text selectable={false} style={styles.title}>
+            {toast.title}
+          </Text>
+          <Text selectable={false} style={styles.message}>
+            {toast.message}
+          </Text>
         </View>
       </Pressable>
     </Animated.View>
