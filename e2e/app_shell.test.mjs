@@ -39,6 +39,7 @@ test('a verified signed-in user starts on the dashboard; signing out leaves only
   await page.getByTestId('dashboard-screen').waitFor();
   await screenshot(page, 'shell-dashboard');
 
+  await page.getByRole('button', { name: 'Info' }).click();
   await page.getByText('Logout').click();
   await page.getByTestId('login-screen').waitFor();
   await page.goBack().catch(() => undefined);
