@@ -18,8 +18,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 );
 // The secure store keeps what is written, like the keychain does.
 jest.mock('expo-secure-store', () => require('./fakes/secure_store'));
-// The secure store keeps what is written, like the keychain does.
-jest.mock('expo-secure-store', () => require('./fakes/secure_store'));
 // The clipboard holds the last text put on it.
 jest.mock('expo-clipboard', () => require('./fakes/clipboard'));
 // Jest runs import() only with experimental VM modules; the code boxes' lazy chunk loads at once.
@@ -38,3 +36,7 @@ jest.isolateModules(() => {
   const { fetch, Headers, Request, Response, FormData } = require('undici');
   Object.assign(globalThis, { fetch, Headers, Request, Response, FormData });
 });
+// The gallery keeps the files it is given; its permissions are granted or denied per test.
+jest.mock('expo-media-library', () => require('./fakes/media_library'));
+// The share sheet records the file it was handed.
+jest.mock('expo-sharing', () => require('./fakes/sharing'));
