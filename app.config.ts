@@ -6,6 +6,8 @@ import { type ConfigContext, type ExpoConfig } from 'expo/config';
 // The local default runs against the Firebase emulators of the demo project, so a fresh clone
 // needs no account and no network. Every value can be replaced by an EXPO_PUBLIC_* variable.
 const LOCAL_PROJECT_ID = 'demo-zorva';
+/** One build number for every platform, so the about dialog shows the same on each. */
+const BUILD_NUMBER = 1;
 
 /** The emulator's App Check debug token lives beside the functions, so app and backend share one value. */
 function localAppCheckDebugToken(): string {
@@ -42,13 +44,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'zorva',
     ios: {
       bundleIdentifier: 'com.zorva.app',
-      buildNumber: '1',
+      buildNumber: String(BUILD_NUMBER),
       supportsTablet: true,
       ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
     },
     android: {
       package: 'com.zorva.app',
-      versionCode: 1,
+      versionCode: BUILD_NUMBER,
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/icon.png' },
@@ -87,6 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         : []),
     ] as ExpoConfig['plugins'],
     extra: {
+      buildNumber: String(BUILD_NUMBER),
       firebase: {
         apiKey: setting('EXPO_PUBLIC_FIREBASE_API_KEY', 'demo-api-key'),
         authDomain: setting('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),

@@ -62,7 +62,7 @@ test('the demo account: dashboard entrance, about, terms, account details, logou
   await page.getByText('About the App').click();
   const about = page.getByTestId('about-dialog');
   await about.waitFor();
-  await about.getByText('Version: 1.0.0 Build: web').waitFor();
+  await about.getByText('Version: 1.0.0 Build: 1').waitFor();
   await about.getByText('Contact support: support@zorva.test').waitFor();
   await screenshot(page, 'dashboard-about');
 

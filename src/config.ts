@@ -2,6 +2,8 @@ import Constants from 'expo-constants';
 
 /** Build-time settings; app.config.ts fills them from EXPO_PUBLIC_* variables or the local defaults. */
 export type AppConfig = {
+  /** The native build number, also shown by the web build, which has none of its own. */
+  buildNumber: string;
   firebase: {
     apiKey: string;
     authDomain: string;
