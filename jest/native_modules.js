@@ -27,15 +27,6 @@ jest.mock('../src/screens/widgets/chat/load_highlighted_code', () => ({
 }));
 // The network status is the connection a test chose (Wi-Fi unless it says otherwise).
 jest.mock('@react-native-community/netinfo', () => require('./fakes/netinfo'));
-// React Native's jest setup leaves `performance` with `now` only, and undici reports the timing of
-// every finished response through `performance.markResourceTiming`, which it reads when it loads:
-// give it the no-op of a platform without resource timing and take fetch from an undici loaded
-// after that, so that tests against servers on loopback see the real fetch and no stray errors.
-globalThis.performance.markResourceTiming ??= () => undefined;
-jest.isolateModules(() => {
-  const { fetch, Headers, Request, Response, FormData } = require('undici');
-  Object.assign(globalThis, { fetch, Headers, Request, Response, FormData });
-});
 // The gallery keeps the files it is given; its permissions are granted or denied per test.
 jest.mock('expo-media-library', () => require('./fakes/media_library'));
 // The share sheet records the file it was handed.
