@@ -1,7 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Directory, Paths } from 'expo-file-system';
 import { StyleSheet } from 'react-native';
 
 import { decodePng } from '../../jest/fakes/png_file';
@@ -10,7 +8,11 @@ import { type LoopbackServer } from '../services/backend/testing/loopback_server
 import { ImageQuestionScreen } from './image_question_screen';
 import { readSecureValue, writeSecureValue } from './platform_functions/persistent_storage';
 import type * as ImageBackend from './widgets/images/testing/image_backend';
-import { renderToolScreen, startImageBackend } from './widgets/images/testing/image_backend';
+import {
+  renderToolScreen,
+  startEachTestClean,
+  startImageBackend,
+} from './widgets/images/testing/image_backend';
 
 jest.mock('../services/images/image_api', () =>
   jest
@@ -36,16 +38,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const storeFolder = new Directory(Paths.document, 'encrypted_store');
-let log: jest.SpyInstance;
-beforeEach(async () => {
-  if (storeFolder.exists) storeFolder.delete();
-  await AsyncStorage.clear();
-  server.requests.length = 0;
+const { log } = startEachTestClean(() => server);
+beforeEach(() => {
   setCameraAllowed(true);
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => log.mockRestore());
 
 async function openScreen() {
   const rendered = renderToolScreen('ImageQuestionScreen', ImageQuestionScreen);
@@ -160,7 +156,7 @@ test('cancelling, a refused camera or a broken picker leave the screen usable', 
 
   setNextPick(new Error('The picker broke.'));
   fireEvent.press(screen.getByText('Load'));
-  await waitFor(() => expect(log).toHaveBeenCalledWith('Error picking image: The picker broke.'));
+  await waitFor(() => expect(log()).toHaveBeenCalledWith('Error picking image: The picker broke.'));
   expect(screen.getByText('Load')).toBeEnabled();
   await act(() => Promise.resolve());
 });

@@ -43,7 +43,7 @@ import { deleteInBackground, storeInBackground } from './widgets/images/backgrou
 import { cropPicture, questionCropSettings } from './widgets/images/crop_request';
 import { disabledColor } from './widgets/images/image_actions_row';
 import { toolBarColor, ToolAppBar } from './widgets/images/tool_app_bar';
-import { useIsShown, useSnackBar } from './widgets/images/use_screen_state';
+import { startLoad, useIsShown, useSnackBar } from './widgets/images/use_screen_state';
 
 const dimmed = 'rgba(255, 255, 255, 0.6)';
 const models = ImageAskServiceTypeExtension;
@@ -109,29 +109,25 @@ export function ImageQuestionScreen() {
   const [isDialogOpen, setIsDialogOpen] = useState(false);
 
   useEffect(() => {
-    const whenShown =
-      <T,>(apply: (value: T) => void) =>
-      (value: T) => {
-        if (isShown()) apply(value);
-      };
-    const logFailure = (what: string) => (error: unknown) =>
-      console.log(`Loading ${what} failed: ${describeFailure(error)}`);
-    loadBigString('recentImageQuestionLoaded')
-      .then(whenShown((stored) => setPicture(stored ?? null)))
-      .catch(logFailure('the picture'));
-    readPreferenceString('selectedImageQuestionModel')
-      .then(
-        whenShown((stored) =>
-          setSelectedModel((current) => imageQuestionServiceTypeFromStored(stored, current)),
-        ),
-      )
-      .catch(logFailure('the model choice'));
-    loadBigString('recentImageQuestionPrompt')
-      .then(whenShown((stored) => setRecentQuestion(stored ?? '')))
-      .catch(logFailure('the recent question'));
-    loadBigString('recentImageQuestionResult')
-      .then(whenShown((stored) => setRecentAnswer(stored ?? '')))
-      .catch(logFailure('the recent answer'));
+    startLoad(isShown, 'the picture', loadBigString('recentImageQuestionLoaded'), (stored) =>
+      setPicture(stored ?? null),
+    );
+    startLoad(
+      isShown,
+      'the model choice',
+      readPreferenceString('selectedImageQuestionModel'),
+      (stored) =>
+        setSelectedModel((current) => imageQuestionServiceTypeFromStored(stored, current)),
+    );
+    startLoad(
+      isShown,
+      'the recent question',
+      loadBigString('recentImageQuestionPrompt'),
+      (stored) => setRecentQuestion(stored ?? ''),
+    );
+    startLoad(isShown, 'the recent answer', loadBigString('recentImageQuestionResult'), (stored) =>
+      setRecentAnswer(stored ?? ''),
+    );
   }, [isShown]);
 
   const _changeQuestion = (text: string) => {

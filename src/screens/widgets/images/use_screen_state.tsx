@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { AppTheme } from '../../../app_theme';
+import { describeFailure } from '../../../services/backend/backend_request';
 
 /**
  * Whether the screen is still shown. Work that outlives its screen asks this before it redraws or
@@ -16,6 +17,23 @@ export function useIsShown(): () => boolean {
     };
   }, []);
   return useCallback(() => isShown.current, []);
+}
+
+/**
+ * One of the loads a screen starts when it opens: each redraws on its own when it completes, and
+ * one that fails leaves its default in place, with a line in the debug log.
+ */
+export function startLoad<T>(
+  isShown: () => boolean,
+  what: string,
+  read: Promise<T>,
+  apply: (value: T) => void,
+): void {
+  read
+    .then((value) => {
+      if (isShown()) apply(value);
+    })
+    .catch((error: unknown) => console.log(`Loading ${what} failed: ${describeFailure(error)}`));
 }
 
 type SnackBarMessage = { text: string; isError: boolean; id: number };

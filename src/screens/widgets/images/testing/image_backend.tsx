@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { Directory, Paths } from 'expo-file-system';
 import { type ComponentType } from 'react';
 
 import type * as ImageApi from '../../../../services/images/image_api';
@@ -67,4 +69,22 @@ export function renderToolScreen(
     </>,
     { loginService: testUser },
   );
+}
+
+const storeFolder = new Directory(Paths.document, 'encrypted_store');
+
+/**
+ * Each test starts on a device with empty stores and a server that has seen nothing; the debug
+ * log is captured so that tests can read it.
+ */
+export function startEachTestClean(server: () => LoopbackServer): { log: () => jest.SpyInstance } {
+  let log: jest.SpyInstance;
+  beforeEach(async () => {
+    if (storeFolder.exists) storeFolder.delete();
+    await AsyncStorage.clear();
+    server().requests.length = 0;
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+  return { log: () => log };
 }
