@@ -21,7 +21,7 @@ before(async () => {
   const account = { email: `chat-${Date.now()}@zorva.test`, password: 'secret-pass-1' };
   await createUser({ ...account, emailVerified: true });
   page = await newAppPage(browser);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   page.on('console', (message) => {
     if (message.type() === 'error') console.log('[console]', message.text());
   });
@@ -55,7 +55,8 @@ async function backToDashboard() {
 async function ask(question) {
   await page.getByLabel('Message', { exact: true }).fill(question);
   await page.getByLabel('Message', { exact: true }).press('Enter');
-  await page.getByLabel('Awaiting the answer').waitFor();
+  // The question shows in the same redraw that starts the wait for its answer.
+  await page.getByText(question, { exact: true }).waitFor();
   await page.getByLabel('Awaiting the answer').waitFor({ state: 'detached', timeout: 30_000 });
 }
 

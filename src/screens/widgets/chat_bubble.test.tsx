@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { setClipboardRefusing } from '../../../jest/fakes/clipboard';
 import { renderWithApp } from '../../test_support/render';
 import { ChatSnackBarProvider } from './chat/chat_snack_bar';
 import { answerBubbleColor, ChatBubble, userBubbleColor } from './chat_bubble';
@@ -123,6 +124,14 @@ describe('copying', () => {
     fireEvent.press(screen.getByText(choice));
     expect(await screen.findByText(notice)).toBeTruthy();
     expect(await Clipboard.getStringAsync()).toBe(copied);
+  });
+
+  test('a refused copy says so instead of claiming success', async () => {
+    setClipboardRefusing(true);
+    renderBubble('```py\nprint("x")\n```');
+    fireEvent.press(await screen.findByLabelText('Copy code'));
+    expect(await screen.findByText('Copying to the clipboard failed.')).toBeTruthy();
+    setClipboardRefusing(false);
   });
 
   test('a tap outside the dialog copies nothing', async () => {

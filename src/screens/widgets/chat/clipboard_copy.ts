@@ -6,11 +6,10 @@ export async function copyWithNotice(
   notice: string,
   showSnackBar: (text: string) => void,
 ): Promise<void> {
-  try {
-    await Clipboard.setStringAsync(text);
-    showSnackBar(notice);
-  } catch (error) {
+  // The browser's fallback reports a refused copy by answering false rather than failing.
+  const isCopied = await Clipboard.setStringAsync(text).catch((error: unknown) => {
     console.log('Copying to the clipboard failed: ' + String(error));
-    showSnackBar('Copying to the clipboard failed.');
-  }
+    return false;
+  });
+  showSnackBar(isCopied ? notice : 'Copying to the clipboard failed.');
 }
