@@ -15,6 +15,7 @@ const rounds = 5;
 const storedCount = 2000;
 const marker = 'zqxv-newest-message';
 const scroll = { frames: 240, step: 60 };
+const giveUpMs = 20_000;
 // A frame counts as dropped when it took longer than one and a half frames of a 60 Hz display.
 const droppedAfterMs = 1.5 * (1000 / 60);
 
@@ -38,6 +39,8 @@ async function storeHistory(messages) {
   await writeSecureValue('chatHistory', encodeChatHistory(stored));
 }
 
+const chatButton = (page) => page.getByRole('button', { name: 'Chat', exact: true });
+
 /** A signed-in dashboard in a fresh context, with or without the stored history. */
 async function dashboardPage(browser, url, session, withHistory) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -51,46 +54,48 @@ async function dashboardPage(browser, url, session, withHistory) {
   await page.reload();
   await page.getByTestId('dashboard-screen').waitFor();
   // The dashboard's entrance animation ends before the tap, as a user would wait for it.
-  await page.getByText('Chat', { exact: true }).waitFor();
+  await chatButton(page).waitFor();
   await page.waitForTimeout(1500);
   return page;
 }
 
-async function openChatMs(page, withHistory) {
-  const box = await page.getByText('Chat', { exact: true }).boundingBox();
+/** `{ ms }` from the tap to the chat being open, or `{ failure }` saying what was still missing. */
+async function openChat(page, withHistory) {
+  const box = await chatButton(page).boundingBox();
   const opened = page.evaluate((probe) => window.chatProbes.whenChatOpen(probe), {
     marker: withHistory ? marker : undefined,
+    giveUpMs,
   });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return opened;
 }
 
 function reportScrolling({ intervals, blankFrames, scrolled }) {
+  if (scrolled === 0) {
+    report('chat_open.scroll', 'not measured: the message list does not scroll');
+    return;
+  }
   const average = intervals.reduce((sum, interval) => sum + interval, 0) / intervals.length;
   const dropped = intervals.filter((interval) => interval > droppedAfterMs).length;
   report('chat_open.scroll.distance', `${Math.round(scrolled)} px in ${intervals.length} frames`);
   report('chat_open.scroll.fps', (1000 / average).toFixed(1));
   report('chat_open.scroll.dropped_frames', `${dropped} of ${intervals.length}`);
-  report(
-    'chat_open.scroll.blank_frames',
-    `${blankFrames} (target 0: ${blankFrames === 0 ? 'met' : 'missed'})`,
-  );
+  const verdict = blankFrames === 0 ? 'met' : 'missed';
+  report('chat_open.scroll.blank_frames', `${blankFrames} (target 0: ${verdict})`);
 }
 
-await ensureExports();
-const server = await serveSourceModules({ appRoot: appDist });
-const browser = await launchBrowser();
-try {
-  const account = { email: `bench-${Date.now()}@zorva.test`, password: 'bench-pass-1' };
-  await createUser({ ...account, emailVerified: true });
-  const session = await signInSession(account);
+/** Opens the chat `rounds` times each way, in turns; a history that never opens is tried once. */
+async function measureOpening(browser, url, session) {
   const timings = { history: [], empty: [] };
+  let failure;
   let scrolling;
   for (let round = 0; round < rounds; round++) {
-    for (const withHistory of [true, false]) {
-      const page = await dashboardPage(browser, server.url, session, withHistory);
-      timings[withHistory ? 'history' : 'empty'].push(await openChatMs(page, withHistory));
-      if (withHistory && round === rounds - 1) {
+    for (const withHistory of failure ? [false] : [true, false]) {
+      const page = await dashboardPage(browser, url, session, withHistory);
+      const opened = await openChat(page, withHistory);
+      if (opened.failure) failure = opened.failure;
+      else timings[withHistory ? 'history' : 'empty'].push(opened.ms);
+      if (withHistory && (failure || round === rounds - 1)) {
         scrolling = await page.evaluate((probe) => window.chatProbes.scrollThroughList(probe), {
           marker,
           ...scroll,
@@ -99,10 +104,32 @@ try {
       await page.context().close();
     }
   }
-  const [withHistory, empty] = [median(timings.history), median(timings.empty)];
-  report('chat_open.2000_messages', bounded(withHistory, 1000));
+  return { timings, failure, scrolling };
+}
+
+await ensureExports();
+const server = await serveSourceModules({ appRoot: appDist });
+const browser = await launchBrowser();
+try {
+  const account = { email: `bench-${Date.now()}@zorva.test`, password: 'bench-pass-1' };
+  await createUser({ ...account, emailVerified: true });
+  const { timings, failure, scrolling } = await measureOpening(
+    browser,
+    server.url,
+    await signInSession(account),
+  );
+  const empty = median(timings.empty);
+  if (failure) {
+    report(
+      'chat_open.2000_messages',
+      `not open after ${giveUpMs / 1000} s: ${failure} (target < 1 s: missed)`,
+    );
+  } else {
+    const withHistory = median(timings.history);
+    report('chat_open.2000_messages', bounded(withHistory, 1000));
+    report('chat_open.ratio', ratio(withHistory, empty, 3));
+  }
   report('chat_open.empty_history', ms(empty));
-  report('chat_open.ratio', ratio(withHistory, empty, 3));
   reportScrolling(scrolling);
 } finally {
   await browser.close();

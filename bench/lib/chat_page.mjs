@@ -13,42 +13,62 @@ function chatElements(marker) {
   return { field };
 }
 
-/** The nearest ancestor that scrolls vertically: the message list. */
+/** The nearest ancestor styled to scroll vertically: the message list. */
 function scrollerOf(element) {
   for (let node = element; node; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
-    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight)
-      return node;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
   }
   return undefined;
 }
 
+/** Whether `rect` lies wholly inside `outer` (both DOMRects), to half a pixel. */
+function isInside(rect, outer) {
+  return (
+    rect.left >= outer.left - 0.5 &&
+    rect.right <= outer.right + 0.5 &&
+    rect.top >= outer.top - 0.5 &&
+    rect.bottom <= outer.bottom + 0.5
+  );
+}
+
+/** What keeps the chat from counting as open, or undefined when it is open. */
+function chatNotOpenBecause(marker, previousOffset) {
+  const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+  const { field, bubble } = chatElements(marker);
+  if (!field) return 'no question field';
+  const fieldRect = field.getBoundingClientRect();
+  if (!isInside(fieldRect, screen))
+    return `the question field is at y=${Math.round(fieldRect.top)}`;
+  if (!marker) return undefined;
+  if (!bubble) return 'the newest message is not drawn';
+  const scroller = scrollerOf(bubble);
+  const rect = bubble.getBoundingClientRect();
+  const list = scroller.getBoundingClientRect();
+  if (!isInside(rect, screen) || !isInside(rect, list)) {
+    return `the newest message is at y=${Math.round(rect.top)} in a list ${Math.round(list.height)} px tall, window ${window.innerHeight} px`;
+  }
+  if (scroller.scrollTop !== previousOffset) return 'the list is still moving';
+  return undefined;
+}
+
 /**
- * Resolves, in ms since `startedAt`, at the first frame where the chat is open: its field has slid
- * fully into the window and, with `marker`, the newest bubble lies wholly inside the visible part of
- * the list, with the list at rest (same offset as the frame before).
+ * Checks every frame whether the chat is open: its field has slid wholly into the window and, with
+ * `marker`, the newest bubble lies wholly inside the window and the list, with the list at rest
+ * (same offset as the frame before). Answers `{ ms }` since the call, or `{ failure }` with the
+ * last reason after `giveUpMs`.
  */
-function whenChatOpen({ marker }) {
-  const inWindow = (rect) => rect.left >= -0.5 && rect.right <= window.innerWidth + 0.5;
+function whenChatOpen({ marker, giveUpMs }) {
   const startedAt = performance.now();
   return new Promise((resolve) => {
     let previousOffset;
     const check = () => {
-      const { field, bubble } = chatElements(marker);
-      let open = field !== null && inWindow(field.getBoundingClientRect());
-      if (open && marker) {
-        const scroller = bubble && scrollerOf(bubble);
-        if (!scroller) open = false;
-        else {
-          const list = scroller.getBoundingClientRect();
-          const rect = bubble.getBoundingClientRect();
-          const inside =
-            rect.top >= list.top - 0.5 && rect.bottom <= list.bottom + 0.5 && inWindow(rect);
-          open = inside && scroller.scrollTop === previousOffset;
-          previousOffset = scroller.scrollTop;
-        }
-      }
-      if (open) resolve(performance.now() - startedAt);
+      const reason = chatNotOpenBecause(marker, previousOffset);
+      const { bubble } = chatElements(marker);
+      previousOffset = bubble && scrollerOf(bubble)?.scrollTop;
+      const elapsed = performance.now() - startedAt;
+      if (reason === undefined) resolve({ ms: elapsed });
+      else if (elapsed > giveUpMs) resolve({ failure: reason });
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -57,12 +77,11 @@ function whenChatOpen({ marker }) {
 
 /**
  * Scrolls the message list by `step` pixels a frame for `frames` frames and samples every frame:
- * its interval, and whether the middle line of the list showed a blank (a row without any text,
- * the placeholder of rows not drawn yet).
+ * its interval, and whether a line across the list showed a blank (a row without any text, the
+ * placeholder of rows not drawn yet).
  */
 function scrollThroughList({ marker, frames, step }) {
-  const { bubble } = chatElements(marker);
-  const scroller = scrollerOf(bubble);
+  const scroller = scrollerOf(chatElements(marker).bubble);
   const content = scroller.firstElementChild;
   const isBlankAt = (x, y) => {
     let row = document.elementFromPoint(x, y);
@@ -73,14 +92,17 @@ function scrollThroughList({ marker, frames, step }) {
     const intervals = [];
     let blankFrames = 0;
     let last;
+    const startOffset = scroller.scrollTop;
     const frame = (time) => {
       if (last !== undefined) intervals.push(time - last);
       last = time;
       const list = scroller.getBoundingClientRect();
-      const probes = [0.25, 0.5, 0.75].map((share) => list.top + list.height * share);
+      const visibleTop = Math.max(list.top, 0);
+      const visibleHeight = Math.min(list.bottom, window.innerHeight) - visibleTop;
+      const probes = [0.25, 0.5, 0.75].map((share) => visibleTop + visibleHeight * share);
       if (probes.some((y) => isBlankAt(list.left + list.width / 2, y))) blankFrames++;
       if (intervals.length >= frames) {
-        resolve({ intervals, blankFrames, scrolled: scroller.scrollTop });
+        resolve({ intervals, blankFrames, scrolled: Math.abs(scroller.scrollTop - startOffset) });
         return;
       }
       scroller.scrollTop += step;
@@ -91,5 +113,7 @@ function scrollThroughList({ marker, frames, step }) {
 }
 
 /** For addInitScript: puts the probes on `window.chatProbes` of every page the context opens. */
-export const chatProbeScript = `${chatElements}\n${scrollerOf}\n${whenChatOpen}\n${scrollThroughList}
-window.chatProbes = { whenChatOpen, scrollThroughList };`;
+export const chatProbeScript =
+  [chatElements, scrollerOf, isInside, chatNotOpenBecause, whenChatOpen, scrollThroughList].join(
+    '\n',
+  ) + '\nwindow.chatProbes = { whenChatOpen, scrollThroughList };';
