@@ -11,6 +11,10 @@ const WIDE = 220;
 const ROUND = 48;
 export const SUBMIT_ANIMATION_MS = 300;
 
+function cornerRadius(state: SubmitState): number {
+  return state === 'idle' ? AppTheme.loginTheme.submitButton.borderRadius * 4 : ROUND / 2;
+}
+
 export type SubmitButtonProps = { label: string; state: SubmitState; onPress: () => void };
 
 export function SubmitButton({ label, state, onPress }: SubmitButtonProps) {
@@ -26,7 +30,12 @@ export function SubmitButton({ label, state, onPress }: SubmitButtonProps) {
   }, [state, width]);
 
   return (
-    <Animated.View style={[styles.shadow, { width, elevation: submitButton.elevation }]}>
+    <Animated.View
+      style={[
+        styles.shadow,
+        { width, elevation: submitButton.elevation, borderRadius: cornerRadius(state) },
+      ]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -38,7 +47,7 @@ export function SubmitButton({ label, state, onPress }: SubmitButtonProps) {
           styles.button,
           {
             backgroundColor: pressed ? submitButton.highlightColor : submitButton.backgroundColor,
-            borderRadius: state === 'idle' ? submitButton.borderRadius * 4 : ROUND / 2,
+            borderRadius: cornerRadius(state),
           },
         ]}
       >
