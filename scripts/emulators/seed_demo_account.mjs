@@ -48,9 +48,21 @@ async function seed(account) {
   return localId;
 }
 
+/** New real projects answer a wrong password like an unknown address; the emulator must too. */
+async function enableEmailPrivacy() {
+  const response = await fetch(`http://${host}/emulator/v1/projects/${PROJECT_ID}/config`, {
+    method: 'PATCH',
+    headers: adminHeaders,
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+  });
+  if (!response.ok)
+    throw new Error(`Could not configure the Auth emulator: ${await response.text()}`);
+}
+
 const account = JSON.parse(
   await readFile(new URL('./demo_account.json', import.meta.url), { encoding: 'utf8' }),
 );
 if (process.argv.includes('--wait')) await waitForEmulator();
+await enableEmailPrivacy();
 const uid = await seed(account);
 console.log(`Demo account ${account.email} is ready (uid ${uid}).`);
