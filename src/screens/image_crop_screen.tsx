@@ -284,7 +284,7 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   title: { flex: 1, color: 'white', fontSize: 20 },
-  area: { flex: 1, margin: 16, overflow: 'hidden' },
+  area: { flex: 1, margin: 16 },
   mask: { position: 'absolute', backgroundColor: colors.mask },
   frame: { position: 'absolute', borderWidth: 2, borderColor: colors.frame },
   gridLine: { position: 'absolute', backgroundColor: colors.grid, opacity: 0.7 },
