@@ -15,12 +15,12 @@ function describePicture({ model, prompt, picture }: ImageQuestion): string {
   const shape =
     facts.width === facts.height ? 'square' : facts.width > facts.height ? 'landscape' : 'portrait';
   return [
-    `**Demo answer from ${model}**: no vision model was asked, so here are *measured facts* about the picture you sent.`,
+    `**Demo answer from ${model}**: no vision model was asked, so here are _measured facts_ about the picture you sent.`,
     '',
-    `You asked: *${prompt.trim()}*`,
+    `You asked: “${prompt.trim()}”`,
     '',
     `The picture is **${facts.width} × ${facts.height}** pixels (${shape}).`,
-    `Its mean colour is **${hexColour(facts.meanColour)}**, a *${colourName(facts.meanColour)}*, and its brightness is **${facts.brightness}%**.`,
+    `Its mean colour is **${hexColour(facts.meanColour)}**, a _${colourName(facts.meanColour)}_, and its brightness is **${facts.brightness}%**.`,
   ].join('\n');
 }
 

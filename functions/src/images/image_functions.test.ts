@@ -280,8 +280,8 @@ describe('imageQuestion', () => {
     expect(typeof text).toBe('string');
     expect(text).toContain('**Demo answer from llama-v3p2-90b-vision-instruct**');
     expect(text).toContain('**40 × 20** pixels (landscape)');
-    expect(text).toContain('**#C82828**, a *red*');
-    expect(text).toContain('*What is "this"?\nTell me.*');
+    expect(text).toContain('**#C82828**, a _red_');
+    expect(text).toContain('“What is "this"?\nTell me.”');
   });
 });
 
