@@ -38,7 +38,11 @@ function reportMachine() {
   report('machine.node', process.version);
   report(
     'machine.chromium',
-    execFileSync(process.env.CHROMIUM_PATH, ['--version'], { encoding: 'utf8' }).trim(),
+    execFileSync(process.env.CHROMIUM_PATH, ['--version'], {
+      encoding: 'utf8',
+      // Debian's launcher script complains about its own settings on stderr.
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim(),
   );
 }
 

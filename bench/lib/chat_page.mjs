@@ -35,6 +35,10 @@ function isInside(rect, outer) {
 /** What keeps the chat from counting as open, or undefined when it is open. */
 function chatNotOpenBecause(marker, previousOffset) {
   const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+  const page = document.querySelector('[data-testid="chat-screen"]');
+  if (!page) return 'no chat screen';
+  const pageLeft = page.getBoundingClientRect().left;
+  if (Math.abs(pageLeft) > 0.5) return `the chat screen is still sliding in (at x=${pageLeft})`;
   const { field, bubble } = chatElements(marker);
   if (!field) return 'no question field';
   const fieldRect = field.getBoundingClientRect();
@@ -53,7 +57,8 @@ function chatNotOpenBecause(marker, previousOffset) {
 }
 
 /**
- * Checks every frame whether the chat is open: its field has slid wholly into the window and, with
+ * Checks every frame whether the chat is open: its screen has slid fully in, its field lies wholly
+ * inside the window and, with
  * `marker`, the newest bubble lies wholly inside the window and the list, with the list at rest
  * (same offset as the frame before). Answers `{ ms }` since the call, or `{ failure }` with the
  * last reason after `giveUpMs`.
