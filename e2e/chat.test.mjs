@@ -82,9 +82,11 @@ test('ask with the history switch off and on, read the rendered answer, copy, cl
   await page.getByLabel('Click to enable chat history').click();
   await ask('And in Python?');
   await page.getByText('1 system, 2 from you and 1 from the assistant', { exact: false }).waitFor();
+  await page.waitForTimeout(500);
   await screenshot(page, 'chat-history-on');
 
-  await page.getByLabel('Copy code').last().click();
+  // The list is inverted, so the newest answer comes first in the page.
+  await page.getByLabel('Copy code').first().click();
   await page.getByText('Code copied to clipboard').waitFor();
   assert.match(
     await clipboard(),
@@ -109,6 +111,7 @@ test('ask with the history switch off and on, read the rendered answer, copy, cl
   await page.getByText('How do I print in TypeScript?', { exact: true }).waitFor();
   await page.getByLabel('Chat model: Mistral Small').waitFor();
   await page.getByLabel('Click to disable chat history').waitFor();
+  await page.waitForTimeout(1000);
   await screenshot(page, 'chat-reopened');
 
   await page.getByLabel('Clear Chat').click();
