@@ -90,7 +90,12 @@ export function ZorvaApp() {
       onReady={() => onStateChange(navigatorKey.getRootState() as NavigationState)}
       onStateChange={onStateChange}
     >
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        // A floating header mode keeps each screen to the window's height on the web; otherwise the
+        // stack lets a tall screen grow the browser page, and lists never reach their own end.
+        screenOptions={{ headerShown: false, headerMode: 'float' }}
+      >
         {(Object.keys(rootRoutes) as RootRouteName[]).map((name) => (
           <Stack.Screen
             key={name}
