@@ -44,7 +44,7 @@ describe('chatWithModel', () => {
     const answer: unknown = await response.json();
     expect(typeof answer).toBe('string');
     const text = answer as string;
-    expect(text).toMatch(/^# Demo answer from claude-3-opus-20240229$/m);
+    expect(text).toMatch(/^### Demo answer from claude-3-opus-20240229$/m);
     expect(text).toContain(
       'I received **4** messages: 1 system, 2 from you and 1 from the assistant.',
     );

@@ -27,9 +27,9 @@ export const demoChatProvider: ChatModelProvider = {
     const assistants = countByRole(messages, 'assistant');
     const systems = countByRole(messages, 'system');
     return [
-      `# Demo answer from ${model}`,
+      `### Demo answer from ${model}`,
       '',
-      `This is the **offline demo** of \`${model}\`: no language model was asked, so this text is *made up* from the conversation it received.`,
+      `This is the **offline demo** of ${model}: no language model was asked, so this text is *made up* from the conversation it received.`,
       '',
       `I received **${messages.length}** messages: ${systems} system, ${users} from you and ${assistants} from the assistant.`,
       '',

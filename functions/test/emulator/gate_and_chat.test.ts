@@ -26,7 +26,7 @@ describe('chatWithModel in the emulator', () => {
     const response = await callFunction(functionUrl('chatWithModel'), chatBody(demo.uid), signedIn);
     expect(response.status).toBe(200);
     const answer: unknown = await response.json();
-    expect(answer).toEqual(expect.stringContaining('# Demo answer from deepseek-r1'));
+    expect(answer).toEqual(expect.stringContaining('### Demo answer from deepseek-r1'));
     expect(answer).toEqual(expect.stringContaining('> Was ist "Zorva"?'));
   });
 
