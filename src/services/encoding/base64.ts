@@ -1,4 +1,4 @@
-import { charCodesToString } from './char_codes';
+import { asciiToString } from './char_codes';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const alphabetCodes = Uint8Array.from(alphabet, (char) => char.charCodeAt(0));
@@ -16,10 +16,7 @@ export function base64ToBytes(text: string): Uint8Array {
     throw new Error(`Invalid Base64 text: a length of ${text.length} characters is impossible.`);
   }
   const bytes = new Uint8Array(Math.floor((end * 3) / 4));
-  let written = 0;
-  let buffer = 0;
-  let bufferedBits = 0;
-  for (let position = 0; position < end; position++) {
+  const sextetAt = (position: number): number => {
     const code = text.charCodeAt(position);
     const sextet = code < 128 ? sextetOf[code] : -1;
     if (sextet < 0) {
@@ -27,12 +24,29 @@ export function base64ToBytes(text: string): Uint8Array {
         `Invalid Base64 text: unexpected character "${text.charAt(position)}" at position ${position}.`,
       );
     }
-    buffer = ((buffer << 6) | sextet) & 0xffffff;
-    bufferedBits += 6;
-    if (bufferedBits >= 8) {
-      bufferedBits -= 8;
-      bytes[written++] = (buffer >> bufferedBits) & 0xff;
-    }
+    return sextet;
+  };
+  let written = 0;
+  let position = 0;
+  // Four characters carry three whole bytes; the tail of two or three characters carries one or two.
+  for (const whole = end - (end % 4); position < whole; position += 4) {
+    const quad =
+      (sextetAt(position) << 18) |
+      (sextetAt(position + 1) << 12) |
+      (sextetAt(position + 2) << 6) |
+      sextetAt(position + 3);
+    bytes[written++] = quad >> 16;
+    bytes[written++] = (quad >> 8) & 0xff;
+    bytes[written++] = quad & 0xff;
+  }
+  const rest = end - position;
+  if (rest >= 2) {
+    const quad =
+      (sextetAt(position) << 18) |
+      (sextetAt(position + 1) << 12) |
+      (rest === 3 ? sextetAt(position + 2) << 6 : 0);
+    bytes[written++] = quad >> 16;
+    if (rest === 3) bytes[written++] = (quad >> 8) & 0xff;
   }
   return bytes;
 }
@@ -57,5 +71,5 @@ export function bytesToBase64(bytes: Uint8Array): string {
     codes[written++] = rest === 2 ? alphabetCodes[(pair >> 6) & 63] : 0x3d;
     codes[written++] = 0x3d;
   }
-  return charCodesToString(codes);
+  return asciiToString(codes);
 }

@@ -65,17 +65,32 @@ function lowerBound(sorted: readonly number[], value: number): number {
  * not depend on where the searched range starts, and the ends grow with the starts, so the first
  * match in [from, to) is the first one starting at or after `from`, if that one ends by `to`.
  */
-type FixedMatches = { starts: number[]; matches: TextMatch[] };
+type FixedMatches = {
+  starts: number[];
+  ends: number[];
+  /** The groups of the match at an index, cut only when that match is asked for. */
+  groupsAt(index: number): string[];
+};
 
 function firstFixedMatch(table: FixedMatches, from: number, to: number): TextMatch | undefined {
-  const candidate = table.matches[lowerBound(table.starts, from)];
-  return candidate !== undefined && candidate.end <= to ? candidate : undefined;
+  const index = lowerBound(table.starts, from);
+  const end = table.ends[index];
+  if (end === undefined || end > to) return undefined;
+  return { start: table.starts[index], end, groups: table.groupsAt(index) };
 }
 
 /** mark(.*?)mark: each opening closes at the next mark on the same line, or not at all. */
 function fencedPattern(text: string, mark: string, breaks: Int32Array): MarkupPattern {
   const marks = occurrences(text, mark);
-  const table: FixedMatches = { starts: [], matches: [] };
+  const table: FixedMatches = {
+    starts: [],
+    ends: [],
+    groupsAt: (index) => {
+      const open = table.starts[index];
+      const end = table.ends[index];
+      return [text.slice(open, end), text.slice(open + mark.length, end - mark.length)];
+    },
+  };
   let next = 0;
   for (const open of marks) {
     const groupStart = open + mark.length;
@@ -84,11 +99,7 @@ function fencedPattern(text: string, mark: string, breaks: Int32Array): MarkupPa
     if (close === undefined) break;
     if (breaks[groupStart] < close) continue;
     table.starts.push(open);
-    table.matches.push({
-      start: open,
-      end: close + mark.length,
-      groups: [text.slice(open, close + mark.length), text.slice(groupStart, close)],
-    });
+    table.ends.push(close + mark.length);
   }
   return { firstMatch: (from, to) => firstFixedMatch(table, from, to) };
 }
@@ -98,7 +109,17 @@ function linkPattern(text: string, breaks: Int32Array): MarkupPattern {
   const opens = occurrences(text, '[');
   const middles = occurrences(text, '](');
   const closes = occurrences(text, ')');
-  const table: FixedMatches = { starts: [], matches: [] };
+  const splits: number[] = [];
+  const table: FixedMatches = {
+    starts: [],
+    ends: [],
+    groupsAt: (index) => {
+      const open = table.starts[index];
+      const end = table.ends[index];
+      const split = splits[index];
+      return [text.slice(open, end), text.slice(open + 1, split), text.slice(split + 2, end - 1)];
+    },
+  };
   let middle = 0;
   let close = 0;
   for (const open of opens) {
@@ -111,11 +132,8 @@ function linkPattern(text: string, breaks: Int32Array): MarkupPattern {
     if (end === undefined) break;
     if (breaks[split + 2] < end) continue;
     table.starts.push(open);
-    table.matches.push({
-      start: open,
-      end: end + 1,
-      groups: [text.slice(open, end + 1), text.slice(open + 1, split), text.slice(split + 2, end)],
-    });
+    table.ends.push(end + 1);
+    splits.push(split);
   }
   return { firstMatch: (from, to) => firstFixedMatch(table, from, to) };
 }
