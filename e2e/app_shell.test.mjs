@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, newAppPage, screenshot } from './support/browser.mjs';
-import { createUser, signInSession, storeSessionInPage } from './support/emulator.mjs';
+import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
 import { serveStatic } from './support/static_server.mjs';
 
 let browser;
@@ -28,15 +28,9 @@ test('a signed-out visitor starts on the login screen', async () => {
 });
 
 test('a verified signed-in user starts on the dashboard; signing out leaves only the login screen', async () => {
-  const account = { email: `shell-${Date.now()}@zorva.test`, password: 'secret-pass-1' };
-  await createUser({ ...account, emailVerified: true });
+  const account = await createVerifiedAccount('shell');
   const page = await newAppPage(browser);
-  await page.goto(app.url);
-  await page.getByTestId('login-screen').waitFor();
-  await storeSessionInPage(page, await signInSession(account));
-
-  await page.reload();
-  await page.getByTestId('dashboard-screen').waitFor();
+  await openAppSignedIn(page, app.url, account);
   await screenshot(page, 'shell-dashboard');
 
   await page.getByRole('button', { name: 'Info' }).click();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, newAppPage, screenshot } from './support/browser.mjs';
-import { createUser, signInSession, storeSessionInPage } from './support/emulator.mjs';
+import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
 import { serveStatic } from './support/static_server.mjs';
 
 /*
@@ -18,18 +18,13 @@ let page;
 before(async () => {
   app = await serveStatic(process.env.E2E_DIST || 'dist');
   browser = await launchBrowser();
-  const account = { email: `chat-${Date.now()}@zorva.test`, password: 'secret-pass-1' };
-  await createUser({ ...account, emailVerified: true });
+  const account = await createVerifiedAccount('chat');
   page = await newAppPage(browser);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   page.on('console', (message) => {
     if (message.type() === 'error') console.log('[console]', message.text());
   });
-  await page.goto(app.url);
-  await page.getByTestId('login-screen').waitFor();
-  await storeSessionInPage(page, await signInSession(account));
-  await page.reload();
-  await page.getByTestId('dashboard-screen').waitFor();
+  await openAppSignedIn(page, app.url, account);
 });
 
 after(async () => {

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, newAppPage, screenshot } from './support/browser.mjs';
-import { signInSession, storeSessionInPage } from './support/emulator.mjs';
+import { openAppSignedIn } from './support/emulator.mjs';
 import { serveStatic } from './support/static_server.mjs';
 
 const demo = JSON.parse(
@@ -35,12 +35,7 @@ function headerSettled(page) {
 
 test('the demo account: dashboard entrance, about, terms, account details, logout', async () => {
   const page = await newAppPage(browser);
-  await page.goto(app.url);
-  await page.getByTestId('login-screen').waitFor();
-  await storeSessionInPage(page, await signInSession(demo));
-
-  await page.reload();
-  await page.getByTestId('dashboard-screen').waitFor();
+  await openAppSignedIn(page, app.url, demo);
   await screenshot(page, 'dashboard-entrance');
   await headerSettled(page);
   // The buttons' elastic entrance ends with the controller's run.

@@ -3,7 +3,7 @@ import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser, newAppPage, screenshot } from './support/browser.mjs';
-import { createUser, signInSession, storeSessionInPage } from './support/emulator.mjs';
+import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
 import { serveStatic } from './support/static_server.mjs';
 
 /*
@@ -18,19 +18,14 @@ let page;
 before(async () => {
   app = await serveStatic(process.env.E2E_DIST || 'dist');
   browser = await launchBrowser();
-  const account = { email: `images-${Date.now()}@zorva.test`, password: 'secret-pass-1' };
-  await createUser({ ...account, emailVerified: true });
+  const account = await createVerifiedAccount('images');
   page = await newAppPage(browser);
   page.on('console', (message) => {
     if (message.type() === 'error' || message.text().startsWith('Error')) {
       console.log('[console]', message.text());
     }
   });
-  await page.goto(app.url);
-  await page.getByTestId('login-screen').waitFor();
-  await storeSessionInPage(page, await signInSession(account));
-  await page.reload();
-  await page.getByTestId('dashboard-screen').waitFor();
+  await openAppSignedIn(page, app.url, account);
 });
 
 after(async () => {

@@ -79,3 +79,22 @@ export async function oobCodes() {
   const response = await fetch(`${authHost}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
   return (await response.json()).oobCodes;
 }
+
+/** A new account with a verified e-mail, as if its owner had followed the verification link. */
+export async function createVerifiedAccount(prefix) {
+  const account = { email: `${prefix}-${Date.now()}@zorva.test`, password: 'secret-pass-1' };
+  await createUser({ ...account, emailVerified: true });
+  return account;
+}
+
+/**
+ * Opens the app as a returning user of `account`: the first visit creates the SDK's database, the
+ * stored session makes the reload start on the dashboard.
+ */
+export async function openAppSignedIn(page, appUrl, account) {
+  await page.goto(appUrl);
+  await page.getByTestId('login-screen').waitFor();
+  await storeSessionInPage(page, await signInSession(account));
+  await page.reload();
+  await page.getByTestId('dashboard-screen').waitFor();
+}
