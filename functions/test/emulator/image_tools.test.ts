@@ -67,7 +67,7 @@ describe('image tools in the emulator', () => {
       imageBase64: solidPngBase64(30, 50, [20, 40, 220]),
     });
     expect(answer).toEqual(expect.stringContaining('**30 × 50** pixels (portrait)'));
-    expect(answer).toEqual(expect.stringContaining('**#1428DC**, a *blue*'));
+    expect(answer).toEqual(expect.stringContaining('**#1428DC**, a _blue_'));
   });
 
   test('generateVariantImageOpenAi answers with the address of a variant', async () => {
