@@ -107,6 +107,15 @@ test('ask with the history switch off and on, read the rendered answer, copy, cl
   await page.getByLabel('Chat model: Mistral Small').waitFor();
   await page.getByLabel('Click to disable chat history').waitFor();
   await page.waitForTimeout(1000);
+  // Reopened at its end: the newest answer's code box and the message field are in the window.
+  const { height } = page.viewportSize();
+  for (const locator of [
+    page.getByLabel('Message', { exact: true }),
+    page.getByLabel('Copy code').first(),
+  ]) {
+    const box = await locator.boundingBox();
+    assert.ok(box && box.y >= 0 && box.y + box.height <= height, `outside the window: ${box?.y}`);
+  }
   await screenshot(page, 'chat-reopened');
 
   await page.getByLabel('Clear Chat').click();

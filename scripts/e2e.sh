@@ -6,8 +6,9 @@ cd "$(dirname "$0")/.."
 
 CHROMIUM_PATH=$(bash scripts/ensure_chromium.sh)
 export CHROMIUM_PATH
-# E2E_DIST lets two checkouts export side by side.
+# E2E_DIST lets two checkouts export side by side. --clear: Metro caches the inlined app config
+# across builds, so a changed setting would otherwise not reach the bundle.
 export E2E_DIST="${E2E_DIST:-dist}"
-EXPO_OFFLINE=1 npx expo export -p web --output-dir "$E2E_DIST" >/dev/null
+EXPO_OFFLINE=1 npx expo export -p web --clear --output-dir "$E2E_DIST" >/dev/null
 mkdir -p e2e/artifacts
 bash scripts/emulators/exec.sh node --test --test-concurrency=1 "${@:-e2e/}"

@@ -16,7 +16,7 @@ const baselineProject = path.join(outDir, 'baseline_app');
 
 async function exportWeb(projectRoot, outputDir, extraArgs = []) {
   rmSync(outputDir, { recursive: true, force: true });
-  const args = [expoCli, 'export', '-p', 'web', '--output-dir', outputDir, ...extraArgs];
+  const args = [expoCli, 'export', '-p', 'web', '--clear', '--output-dir', outputDir, ...extraArgs];
   try {
     await run(process.execPath, args, {
       cwd: projectRoot,
