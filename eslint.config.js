@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'functions/*', 'e2e/artifacts/*', 'bench/out/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'functions/lib/*',
+      'functions/node_modules/*',
+      'e2e/artifacts/*',
+      'bench/out/*',
+      'coverage/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
