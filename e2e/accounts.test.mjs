@@ -1,32 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newAppPage, screenshot } from './support/browser.mjs';
+import { newAppPage, screenshot } from './support/browser.mjs';
 import { createUser, oobCodes } from './support/emulator.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { appUnderTest } from './support/tested_app.mjs';
 
-const authHost = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 const PASSWORD = 'Secret-pass-1';
 
-let browser;
-let app;
-
-before(async () => {
-  // Real projects answer every bad e-mail sign-in alike; the emulator does so only when told.
-  const configured = await fetch(`${authHost}/emulator/v1/projects/demo-zorva/config`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
-  });
-  assert.ok(configured.ok, await configured.text());
-  app = await serveStatic(process.env.E2E_DIST || 'dist');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const app = appUnderTest();
 
 async function openEmailForm(page) {
   await page.goto(app.url);
@@ -55,7 +36,7 @@ const submit = (page, label) => page.getByRole('button', { name: label, exact: t
 
 test('sign up, verify by the mailed link, sign in, and find the form filled on the next visit', async () => {
   const email = `accounts-${Date.now()}@zorva.test`;
-  const page = await newAppPage(browser);
+  const page = await newAppPage(app.browser);
   await page.goto(app.url);
   await page.getByTestId('InitialLoginOptions').waitFor();
   await screenshot(page, 'accounts-first-choice');
@@ -105,7 +86,7 @@ test('sign up, verify by the mailed link, sign in, and find the form filled on t
 test('"Back" is ignored while a sign-in runs', async () => {
   const account = { email: `back-${Date.now()}@zorva.test`, password: PASSWORD };
   await createUser({ ...account, emailVerified: true });
-  const page = await newAppPage(browser);
+  const page = await newAppPage(app.browser);
   let release;
   const held = new Promise((resolve) => (release = resolve));
   await page.route('**/updateLastLogin', async (route) => {

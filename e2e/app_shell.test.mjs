@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newAppPage, screenshot } from './support/browser.mjs';
+import { newAppPage, screenshot } from './support/browser.mjs';
 import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { appUnderTest } from './support/tested_app.mjs';
 
-let browser;
-let app;
-
-before(async () => {
-  app = await serveStatic(process.env.E2E_DIST || 'dist');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const app = appUnderTest();
 
 test('a signed-out visitor starts on the login screen', async () => {
-  const page = await newAppPage(browser);
+  const page = await newAppPage(app.browser);
   await page.goto(app.url);
   await page.getByTestId('login-screen').waitFor();
   assert.equal(await page.title(), 'Zorva');
@@ -29,7 +18,7 @@ test('a signed-out visitor starts on the login screen', async () => {
 
 test('a verified signed-in user starts on the dashboard; signing out leaves only the login screen', async () => {
   const account = await createVerifiedAccount('shell');
-  const page = await newAppPage(browser);
+  const page = await newAppPage(app.browser);
   await openAppSignedIn(page, app.url, account);
   await screenshot(page, 'shell-dashboard');
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newAppPage, screenshot } from './support/browser.mjs';
+import { newAppPage, screenshot } from './support/browser.mjs';
 import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { appUnderTest } from './support/tested_app.mjs';
 
 /*
  * The chat in Chromium against the emulators' offline demo provider, which answers from what it
@@ -11,26 +11,16 @@ import { serveStatic } from './support/static_server.mjs';
  * markup the bubbles render.
  */
 
-let browser;
-let app;
 let page;
 
-before(async () => {
-  app = await serveStatic(process.env.E2E_DIST || 'dist');
-  browser = await launchBrowser();
+const app = appUnderTest(async () => {
   const account = await createVerifiedAccount('chat');
-  page = await newAppPage(browser);
+  page = await newAppPage(app.browser);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   page.on('console', (message) => {
     if (message.type() === 'error') console.log('[console]', message.text());
   });
   await openAppSignedIn(page, app.url, account);
-});
-
-after(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await app?.close();
 });
 
 async function openChat() {

@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newAppPage, screenshot } from './support/browser.mjs';
+import { newAppPage, screenshot } from './support/browser.mjs';
 import { openAppSignedIn } from './support/emulator.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { appUnderTest } from './support/tested_app.mjs';
 
 const demo = JSON.parse(
   await readFile(new URL('../scripts/emulators/demo_account.json', import.meta.url), 'utf8'),
 );
 
-let browser;
-let app;
-
-before(async () => {
-  app = await serveStatic(process.env.E2E_DIST || 'dist');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const app = appUnderTest();
 
 /** Waits until the header has grown to its full size: the entrance has played. */
 function headerSettled(page) {
@@ -34,7 +23,7 @@ function headerSettled(page) {
 }
 
 test('the demo account: dashboard entrance, about, terms, account details, logout', async () => {
-  const page = await newAppPage(browser);
+  const page = await newAppPage(app.browser);
   await openAppSignedIn(page, app.url, demo);
   await screenshot(page, 'dashboard-entrance');
   await headerSettled(page);

@@ -1,37 +1,27 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, newAppPage, screenshot } from './support/browser.mjs';
+import { newAppPage, screenshot } from './support/browser.mjs';
 import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
-import { serveStatic } from './support/static_server.mjs';
+import { appUnderTest } from './support/tested_app.mjs';
 
 /*
  * The three image tools in Chromium against the emulators' demo image provider, which draws real
  * pictures, describes the picture it received and transforms it for variants.
  */
 
-let browser;
-let app;
 let page;
 
-before(async () => {
-  app = await serveStatic(process.env.E2E_DIST || 'dist');
-  browser = await launchBrowser();
+const app = appUnderTest(async () => {
   const account = await createVerifiedAccount('images');
-  page = await newAppPage(browser);
+  page = await newAppPage(app.browser);
   page.on('console', (message) => {
     if (message.type() === 'error' || message.text().startsWith('Error')) {
       console.log('[console]', message.text());
     }
   });
   await openAppSignedIn(page, app.url, account);
-});
-
-after(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await app?.close();
 });
 
 /** A PNG drawn by the browser itself: a red square on blue, of the given size. */
