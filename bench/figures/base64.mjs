@@ -1,5 +1,7 @@
 // base64: the app's Base64 helpers on a 10 MB picture, against the platform's own codec, in Node
 // (Buffer) and in Chromium (btoa/atob); a 1 MB run beside it shows whether the cost is linear.
+// The helpers take the engine's native codec where there is one, so each half first names the
+// paths it measured: Node 20 decodes through atob, as Hermes does, and has no native encoder.
 import { Buffer } from 'node:buffer';
 
 import { bytesToBase64, base64ToBytes } from '../../src/services/encoding/base64.ts';
@@ -11,7 +13,25 @@ const MB = 1024 * 1024;
 const sizes = { '1MB': MB, '10MB': 10 * MB };
 const runs = { runs: 7, warmup: 2 };
 
+/** Which of the app's paths this engine takes; it runs in the page too, so it uses no import. */
+function codecPaths() {
+  const decode =
+    typeof Uint8Array.fromBase64 === 'function'
+      ? 'Uint8Array.fromBase64'
+      : typeof atob === 'function'
+        ? 'atob + Latin-1 copy'
+        : 'JS';
+  const encode =
+    typeof Uint8Array.prototype.toBase64 === 'function'
+      ? 'Uint8Array.prototype.toBase64'
+      : typeof globalThis.HermesInternal === 'object' && typeof btoa === 'function'
+        ? 'btoa'
+        : 'JS';
+  return `decode ${decode}, encode ${encode}`;
+}
+
 function reportCodec(prefix, timings) {
+  report(`${prefix}.paths`, timings.paths);
   for (const direction of ['encode', 'decode']) {
     const { app, platform } = timings[direction];
     for (const size of Object.keys(sizes)) {
@@ -28,7 +48,11 @@ function reportCodec(prefix, timings) {
 }
 
 async function nodeTimings() {
-  const timings = { encode: { app: {}, platform: {} }, decode: { app: {}, platform: {} } };
+  const timings = {
+    paths: codecPaths(),
+    encode: { app: {}, platform: {} },
+    decode: { app: {}, platform: {} },
+  };
   for (const [size, length] of Object.entries(sizes)) {
     const bytes = imageBytes(length);
     const text = Buffer.from(bytes).toString('base64');
@@ -44,13 +68,29 @@ async function nodeTimings() {
   return timings;
 }
 
-/** In the page; the platform's codec works on binary strings, which are prepared untimed. */
+/**
+ * In the page; the platform's codec works on binary strings, which are prepared untimed. The app's
+ * results are checked first: the page takes native paths that Node's tests cannot reach.
+ */
 async function chromiumTimings({ sizes, runs }) {
   // URLs on the page's server, not paths of this file system.
   const [codec, stats] = ['/src/services/encoding/base64.ts', '/bench/lib/stats.mjs'];
   const { bytesToBase64, base64ToBytes } = await import(codec);
   const { medianMs } = await import(stats);
   const timings = { encode: { app: {}, platform: {} }, decode: { app: {}, platform: {} } };
+  const refusal = (text) => {
+    try {
+      base64ToBytes(text);
+      return 'accepted';
+    } catch (error) {
+      return error.message;
+    }
+  };
+  for (const text of ['QUJD\nREV', 'QUJ DQ==']) {
+    if (!refusal(text).includes('unexpected character')) {
+      throw new Error(`The app's decoder answers ${JSON.stringify(text)} with: ${refusal(text)}`);
+    }
+  }
   for (const [size, length] of Object.entries(sizes)) {
     const bytes = new Uint8Array(length);
     for (let at = 0; at < length; at += 65536)
@@ -60,6 +100,10 @@ async function chromiumTimings({ sizes, runs }) {
       binary += String.fromCharCode(...bytes.subarray(at, at + 8192));
     const text = btoa(binary);
     if (bytesToBase64(bytes) !== text) throw new Error('The app encodes differently from btoa.');
+    const decoded = base64ToBytes(text);
+    if (decoded.length !== length || decoded.some((byte, at) => byte !== bytes[at])) {
+      throw new Error('The app decodes differently from atob.');
+    }
     timings.encode.app[size] = await medianMs(() => bytesToBase64(bytes), runs);
     timings.encode.platform[size] = await medianMs(() => btoa(binary), runs);
     timings.decode.app[size] = await medianMs(() => base64ToBytes(text), runs);
@@ -71,5 +115,8 @@ async function chromiumTimings({ sizes, runs }) {
 reportCodec('base64.node', await nodeTimings());
 reportCodec(
   'base64.chromium',
-  await withSourcePage((page) => page.evaluate(chromiumTimings, { sizes, runs })),
+  await withSourcePage(async (page) => ({
+    paths: await page.evaluate(codecPaths),
+    ...(await page.evaluate(chromiumTimings, { sizes, runs })),
+  })),
 );

@@ -29,15 +29,34 @@ report('markdown.corpus.app', ms(app));
 report('markdown.corpus.markdown_it', ms(reference));
 report('markdown.corpus.ratio', ratio(app, reference, 2));
 
+/** The shortest a sample may last; one call on a 1 KB input takes about 0.1 ms. */
+const sampleMs = 10;
+
+/**
+ * The time of one `bubbleWork(text)`: each sample repeats it enough times to last `sampleMs`, so
+ * the small inputs are not lost in the timer's resolution and the engine's warm-up.
+ */
+async function perCallMs(text) {
+  let calls = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let call = 0; call < calls; call++) bubbleWork(text);
+    if (performance.now() - start >= sampleMs) break;
+    calls *= 2;
+  }
+  const sample = () => {
+    for (let call = 0; call < calls; call++) bubbleWork(text);
+  };
+  return (await medianMs(sample, { runs: 9, warmup: 3 })) / calls;
+}
+
 // Each size's figure is its slowest kind of hostile input.
 const sizesKB = [1, 4, 16, 64];
 const worst = {};
 for (const sizeKB of sizesKB) {
   const inputs = hostileInputs(sizeKB * 1024);
   const timings = {};
-  for (const [kind, text] of Object.entries(inputs)) {
-    timings[kind] = await medianMs(() => bubbleWork(text), { runs: 9, warmup: 2 });
-  }
+  for (const [kind, text] of Object.entries(inputs)) timings[kind] = await perCallMs(text);
   const [kind, time] = Object.entries(timings).sort((a, b) => b[1] - a[1])[0];
   worst[sizeKB] = time;
   const line = sizeKB === 64 ? bounded(time, 50) : ms(time);

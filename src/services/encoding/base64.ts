@@ -1,4 +1,4 @@
-import { asciiToString } from './char_codes';
+import { asciiToString, charCodesToString } from './char_codes';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const alphabetCodes = Uint8Array.from(alphabet, (char) => char.charCodeAt(0));
@@ -7,14 +7,20 @@ alphabetCodes.forEach((code, sextet) => {
   sextetOf[code] = sextet;
 });
 
-/** The bytes of a Base64 text of the standard alphabet; the final padding may be left out. */
-export function base64ToBytes(text: string): Uint8Array {
+/** The count of characters before the final padding; throws for a length no Base64 text has. */
+function unpaddedLength(text: string): number {
   let end = text.length;
   while (end > 0 && text.length - end < 2 && text.charCodeAt(end - 1) === 0x3d) end--;
   const isPadded = end < text.length;
   if (end % 4 === 1 || (isPadded && text.length % 4 !== 0)) {
     throw new Error(`Invalid Base64 text: a length of ${text.length} characters is impossible.`);
   }
+  return end;
+}
+
+/** The JS decoder, for engines without a native one; it also names the fault in a refused text. */
+export function base64ToBytesInJs(text: string): Uint8Array {
+  const end = unpaddedLength(text);
   const bytes = new Uint8Array(Math.floor((end * 3) / 4));
   const sextetAt = (position: number): number => {
     const code = text.charCodeAt(position);
@@ -51,8 +57,8 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** The padded Base64 text (standard alphabet) of the bytes. */
-export function bytesToBase64(bytes: Uint8Array): string {
+/** The JS encoder, for engines without a native one. */
+export function bytesToBase64InJs(bytes: Uint8Array): string {
   const codes = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let written = 0;
   let index = 0;
@@ -72,4 +78,63 @@ export function bytesToBase64(bytes: Uint8Array): string {
     codes[written++] = 0x3d;
   }
   return asciiToString(codes);
+}
+
+/** The codec built into typed arrays by recent engines (browsers since 2025); Node 20 and Hermes lack it. */
+type NativeCodec = {
+  fromBase64?: (text: string) => Uint8Array;
+  prototype: { toBase64?: (this: Uint8Array) => string };
+};
+const nativeCodec = Uint8Array as unknown as NativeCodec;
+// React Native's documented way of telling that Hermes runs the app.
+const isHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+function latin1ToBytes(binary: string): Uint8Array {
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+/**
+ * The engine's own decoder, where there is one. Both kinds skip whitespace, which the app refuses;
+ * otherwise they accept exactly what the JS decoder accepts.
+ */
+const platformDecode: ((text: string) => Uint8Array) | undefined = nativeCodec.fromBase64
+  ? nativeCodec.fromBase64.bind(Uint8Array)
+  : typeof atob === 'function'
+    ? (text) => latin1ToBytes(atob(text))
+    : undefined;
+
+/**
+ * The engine's own encoder, where there is one. `btoa` needs a binary string first, which Hermes
+ * builds quickly from a typed array and V8 does not: there the JS encoder is the faster.
+ */
+const toBase64 = nativeCodec.prototype.toBase64;
+const platformEncode: ((bytes: Uint8Array) => string) | undefined = toBase64
+  ? (bytes) => toBase64.call(bytes)
+  : isHermes && typeof btoa === 'function'
+    ? (bytes) => btoa(charCodesToString(bytes))
+    : undefined;
+
+function decodedByPlatform(text: string): Uint8Array | undefined {
+  try {
+    return platformDecode?.(text);
+  } catch {
+    // The JS decoder below says what is wrong with the text, in the app's words.
+    return undefined;
+  }
+}
+
+/** The bytes of a Base64 text of the standard alphabet; the final padding may be left out. */
+export function base64ToBytes(text: string): Uint8Array {
+  const byteLength = Math.floor((unpaddedLength(text) * 3) / 4);
+  const bytes = decodedByPlatform(text);
+  // Skipped whitespace leaves fewer bytes than the text's length promises (that length is never
+  // 1 modulo 4, so even a single skipped character shows), and the JS decoder then refuses it.
+  return bytes?.length === byteLength ? bytes : base64ToBytesInJs(text);
+}
+
+/** The padded Base64 text (standard alphabet) of the bytes. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  return platformEncode ? platformEncode(bytes) : bytesToBase64InJs(bytes);
 }
