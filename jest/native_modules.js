@@ -31,3 +31,6 @@ jest.mock('@react-native-community/netinfo', () => require('./fakes/netinfo'));
 jest.mock('expo-media-library', () => require('./fakes/media_library'));
 // The share sheet records the file it was handed.
 jest.mock('expo-sharing', () => require('./fakes/sharing'));
+// AES-GCM is Node's own behind expo-crypto's real wrapper: what the app seals opens with any other
+// implementation, and a wrong key, associated data or tag is refused as on the phone.
+jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => require('./fakes/expo_crypto_aes'));

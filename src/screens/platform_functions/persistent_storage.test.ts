@@ -1,3 +1,5 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+
 import { Directory, File, Paths } from 'expo-file-system';
 import type * as FileSystemModule from 'expo-file-system';
 
@@ -25,6 +27,20 @@ const secureKeys = (Object.keys(storageKeys) as (keyof typeof storageKeys)[]).fi
 function mixedText(length: number): string {
   const unit = 'iVBORw0KGgo+/= Grüße ✓ 🙂\n';
   return unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+}
+
+/** A new run of the app: the store's modules loaded afresh, with the secure store as it is now. */
+function newAppRun() {
+  let fileSystem: typeof FileSystemModule | undefined;
+  let storage: typeof StorageModule | undefined;
+  jest.isolateModules(() => {
+    fileSystem = jest.requireActual<typeof FileSystemModule>('expo-file-system');
+    storage = jest.requireActual<typeof StorageModule>('./persistent_storage');
+  });
+  const { Directory: RunDirectory, File: RunFile, Paths: RunPaths } = fileSystem!;
+  const folder = new RunDirectory(RunPaths.document, 'encrypted_store');
+  folder.create({ intermediates: true, idempotent: true });
+  return { storage: storage!, file: (name: string) => new RunFile(folder, name) };
 }
 
 let log: jest.SpyInstance;
@@ -118,20 +134,42 @@ describe('the encrypted store on the device', () => {
     await writeSecureValue('savedEmail', 'ada@example.com');
     const restored = await sealedFile('savedEmail').bytes();
     resetSecureStore();
-    let fileSystem: typeof FileSystemModule | undefined;
-    let storage: typeof StorageModule | undefined;
-    jest.isolateModules(() => {
-      fileSystem = jest.requireActual<typeof FileSystemModule>('expo-file-system');
-      storage = jest.requireActual<typeof StorageModule>('./persistent_storage');
-    });
-    const { Directory: NewDirectory, File: NewFile, Paths: NewPaths } = fileSystem!;
-    const newFolder = new NewDirectory(NewPaths.document, 'encrypted_store');
-    newFolder.create({ intermediates: true, idempotent: true });
-    new NewFile(newFolder, 'savedEmail.sealed').write(restored);
+    const run = newAppRun();
+    run.file('savedEmail.sealed').write(restored);
 
-    await expect(storage!.readSecureValue('savedEmail')).resolves.toBeUndefined();
-    expect(new NewFile(newFolder, 'savedEmail.unreadable').exists).toBe(true);
-    await storage!.writeSecureValue('savedEmail', 'grace@example.com');
-    await expect(storage!.readSecureValue('savedEmail')).resolves.toBe('grace@example.com');
+    await expect(run.storage.readSecureValue('savedEmail')).resolves.toBeUndefined();
+    expect(run.file('savedEmail.unreadable').exists).toBe(true);
+    await run.storage.writeSecureValue('savedEmail', 'grace@example.com');
+    await expect(run.storage.readSecureValue('savedEmail')).resolves.toBe('grace@example.com');
+  });
+});
+
+describe('the sealed file layout', () => {
+  // Format byte 1, the 12-byte nonce, ciphertext, the 16-byte tag; the key name is the associated data.
+  const text = 'Grüße ✓ 🙂 and a line long enough to fill more than one block';
+
+  test('what the store writes opens with any AES-256-GCM, and a file sealed by one opens', async () => {
+    resetSecureStore();
+    const run = newAppRun();
+    await run.storage.writeSecureValue('savedEmail', text);
+    const dataKey = Buffer.from(secureStoreItems().get('zorvaStorageDataKey')!, 'base64');
+
+    const written = Buffer.from(await run.file('savedEmail.sealed').bytes());
+    expect(written).toHaveLength(1 + 12 + Buffer.byteLength(text) + 16);
+    expect(written[0]).toBe(1);
+    const decipher = createDecipheriv('aes-256-gcm', dataKey, written.subarray(1, 13));
+    decipher.setAAD(Buffer.from('savedEmail', 'utf8'));
+    decipher.setAuthTag(written.subarray(-16));
+    const opened = Buffer.concat([decipher.update(written.subarray(13, -16)), decipher.final()]);
+    expect(opened.toString('utf8')).toBe(text);
+
+    const nonce = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', dataKey, nonce);
+    cipher.setAAD(Buffer.from('savedPassword', 'utf8'));
+    const ciphertext = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+    const existing = Buffer.concat([Buffer.of(1), nonce, ciphertext, cipher.getAuthTag()]);
+    run.file('savedPassword.sealed').write(new Uint8Array(existing));
+
+    await expect(run.storage.readSecureValue('savedPassword')).resolves.toBe(text);
   });
 });

@@ -1,5 +1,10 @@
-import { gcm } from '@noble/ciphers/aes.js';
-import { getRandomBytes } from 'expo-crypto';
+import {
+  aesDecryptAsync,
+  aesEncryptAsync,
+  AESEncryptionKey,
+  AESSealedData,
+  getRandomBytes,
+} from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
@@ -11,10 +16,10 @@ import { type SecureKey } from './storage_keys';
 /*
  * The platform's secure store holds a few kilobytes per item at most (iOS), far less than a stored
  * image. So it keeps only a random 256-bit data key; every value is sealed with AES-256-GCM under
- * that key and written to a file of its own.
+ * that key by the platform's own cipher and written to a file of its own.
  *
- * File layout: one format byte, the 12-byte nonce, then ciphertext and tag. The key name is bound
- * in as associated data, so a file copied under another name does not open.
+ * File layout: one format byte, the 12-byte nonce, then ciphertext and the 16-byte tag. The key
+ * name (UTF-8) is bound in as associated data, so a file copied under another name does not open.
  */
 
 const dataKeyItem = 'zorvaStorageDataKey';
@@ -29,9 +34,10 @@ const tagLength = 16;
 
 const valueFolder = new Directory(Paths.document, 'encrypted_store');
 
-let dataKey: Promise<Uint8Array> | undefined;
+// The platform's handle on the data key, made once per run: each import crosses to native code.
+let dataKey: Promise<AESEncryptionKey> | undefined;
 
-async function readOrCreateDataKey(): Promise<Uint8Array> {
+async function readOrCreateKeyBytes(): Promise<Uint8Array> {
   const stored = await SecureStore.getItemAsync(dataKeyItem, dataKeyOptions);
   if (stored !== null) {
     const bytes = base64ToBytes(stored);
@@ -43,12 +49,14 @@ async function readOrCreateDataKey(): Promise<Uint8Array> {
   return fresh;
 }
 
-function loadDataKey(): Promise<Uint8Array> {
-  dataKey ??= readOrCreateDataKey().catch((error: unknown) => {
-    // A failed read must not leave a new key behind the old one's values: try again next time.
-    dataKey = undefined;
-    throw error;
-  });
+function loadDataKey(): Promise<AESEncryptionKey> {
+  dataKey ??= readOrCreateKeyBytes()
+    .then((bytes) => AESEncryptionKey.import(bytes))
+    .catch((error: unknown) => {
+      // A failed read must not leave a new key behind the old one's values: try again next time.
+      dataKey = undefined;
+      throw error;
+    });
   return dataKey;
 }
 
@@ -60,26 +68,41 @@ const sealedSuffix = '.sealed';
 const temporarySuffix = '.tmp';
 const setAsideSuffix = '.unreadable';
 
-function seal(keyBytes: Uint8Array, key: SecureKey, value: string): Uint8Array {
-  const nonce = getRandomBytes(nonceLength);
-  const ciphertext = gcm(keyBytes, nonce, encodeUtf8(key)).encrypt(encodeUtf8(value));
-  const sealed = new Uint8Array(1 + nonceLength + ciphertext.length);
+async function seal(
+  cipherKey: AESEncryptionKey,
+  key: SecureKey,
+  value: string,
+): Promise<Uint8Array> {
+  const sealedData = await aesEncryptAsync(encodeUtf8(value), cipherKey, {
+    nonce: { bytes: getRandomBytes(nonceLength) },
+    tagLength,
+    additionalData: encodeUtf8(key),
+  });
+  // Nonce, ciphertext and tag, in the order the file keeps them after its format byte.
+  const combined = await sealedData.combined();
+  const sealed = new Uint8Array(1 + combined.length);
   sealed[0] = formatVersion;
-  sealed.set(nonce, 1);
-  sealed.set(ciphertext, 1 + nonceLength);
+  sealed.set(combined, 1);
   return sealed;
 }
 
 /** The stored text, or the reason why these bytes are not one. */
-function open(keyBytes: Uint8Array, key: SecureKey, sealed: Uint8Array): string | Error {
+async function open(
+  cipherKey: AESEncryptionKey,
+  key: SecureKey,
+  sealed: Uint8Array,
+): Promise<string | Error> {
   if (sealed.length < 1 + nonceLength + tagLength || sealed[0] !== formatVersion) {
     return new Error('not a sealed value of this app');
   }
   try {
-    const nonce = sealed.subarray(1, 1 + nonceLength);
-    const plaintext = gcm(keyBytes, nonce, encodeUtf8(key)).decrypt(
-      sealed.subarray(1 + nonceLength),
-    );
+    const sealedData = AESSealedData.fromCombined(sealed.subarray(1), {
+      ivLength: nonceLength,
+      tagLength,
+    });
+    const plaintext = await aesDecryptAsync(sealedData, cipherKey, {
+      additionalData: encodeUtf8(key),
+    });
     return decodeUtf8(plaintext);
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));
@@ -96,7 +119,7 @@ async function setAside(key: SecureKey, reason: string): Promise<void> {
 type Contract = EncryptedStoreImplementation;
 
 export const storeBigStringImplementation = (async (key, value) => {
-  const sealed = seal(await loadDataKey(), key, value);
+  const sealed = await seal(await loadDataKey(), key, value);
   valueFolder.create({ intermediates: true, idempotent: true });
   // Written beside the old value and renamed over it, so a crash leaves the old or the new value.
   const temporary = valueFile(key, temporarySuffix);
@@ -107,7 +130,7 @@ export const storeBigStringImplementation = (async (key, value) => {
 export const loadBigStringImplementation = (async (key) => {
   const file = valueFile(key, sealedSuffix);
   if (!file.exists) return undefined;
-  const value = open(await loadDataKey(), key, await file.bytes());
+  const value = await open(await loadDataKey(), key, await file.bytes());
   if (typeof value === 'string') return value;
   await setAside(key, value.message);
   return undefined;
