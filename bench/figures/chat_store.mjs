@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { gcm } from '@noble/ciphers/aes.js';
+import { aesEncryptAsync, AESEncryptionKey } from 'expo-crypto';
 
 import { ChatMessage } from '../../src/models/chat/chatmessage.ts';
 import { encodeChatHistory } from '../../src/services/chat/chat_history_codec.ts';
@@ -22,8 +22,19 @@ process.env.BENCH_DOCUMENT_DIR = freshScratch('chat_store_documents');
 const { readSecureValue, writeSecureValue } =
   await import('../../src/screens/platform_functions/persistent_storage.ts');
 const rawFile = path.join(process.env.BENCH_DOCUMENT_DIR, 'raw.json');
-const key = imageBytes(32, 3);
+// Sealing as the store does it: the platform's AES-GCM under an imported key, read back as the
+// one run of nonce, ciphertext and tag the file is made of.
+const dataKey = await AESEncryptionKey.import(imageBytes(32, 3));
 const nonce = imageBytes(12, 4);
+const additionalData = encodeUtf8('chatHistory');
+const seal = async (text) => {
+  const sealed = await aesEncryptAsync(encodeUtf8(text), dataKey, {
+    nonce: { bytes: nonce },
+    tagLength: 16,
+    additionalData,
+  });
+  return sealed.combined();
+};
 
 for (const count of counts) {
   const plain = conversation(count);
@@ -40,10 +51,7 @@ for (const count of counts) {
   );
   const baseline = await medianMs(() => writeFileSync(rawFile, JSON.stringify(plain)), runs);
   const encode = await medianMs(() => encodeChatHistory(messages), runs);
-  const seal = await medianMs(
-    () => gcm(key, nonce, encodeUtf8('chatHistory')).encrypt(encodeUtf8(stored)),
-    runs,
-  );
+  const sealing = await medianMs(() => seal(stored), runs);
 
   const prefix = `chat_store.${count}`;
   report(`${prefix}.stored_size`, mebibytes(encodeUtf8(stored).length));
@@ -51,5 +59,5 @@ for (const count of counts) {
   report(`${prefix}.baseline`, ms(baseline));
   report(`${prefix}.ratio`, ratio(app, baseline, 1.5));
   report(`${prefix}.part.encode`, ms(encode));
-  report(`${prefix}.part.seal`, ms(seal));
+  report(`${prefix}.part.seal`, ms(sealing));
 }
