@@ -1,4 +1,8 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs modules as CommonJS and cannot load code split off with `import()`; the bundler can.
+    env: { test: { plugins: ['dynamic-import-node'] } },
+  };
 };

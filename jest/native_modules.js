@@ -20,11 +20,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 jest.mock('expo-secure-store', () => require('./fakes/secure_store'));
 // The clipboard holds the last text put on it.
 jest.mock('expo-clipboard', () => require('./fakes/clipboard'));
-// Jest runs import() only with experimental VM modules; the code boxes' lazy chunk loads at once.
-jest.mock('../src/screens/widgets/chat/load_highlighted_code', () => ({
-  loadHighlightedCode: () =>
-    Promise.resolve(require('../src/screens/widgets/chat/highlighted_code')),
-}));
 // The network status is the connection a test chose (Wi-Fi unless it says otherwise).
 jest.mock('@react-native-community/netinfo', () => require('./fakes/netinfo'));
 // The gallery keeps the files it is given; its permissions are granted or denied per test.

@@ -7,17 +7,18 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts } from './app_fonts';
 import { AppTheme } from './app_theme';
+import { paperSettings } from './paper_settings';
 import { appConfig } from './config';
 import { routeOptions } from './screens/custom_route';
-import { isWidgetGalleryRequested, WidgetGallery } from './screens/dev/widget_gallery';
+import { GestureRoot } from './screens/gesture_root';
+import { isWidgetGalleryRequested } from './screens/dev/gallery_request';
 import {
   navigatorKey,
   observedStack,
@@ -26,14 +27,23 @@ import {
   rootRoutes,
   routeTrackerObserver,
 } from './screens/navigation';
-import { rootScreens } from './screens/root_screens';
+import { preloadRootScreen, preloadScreensWhenIdle, rootScreens } from './screens/root_screens';
 import { routeChange } from './screens/transition_route_observer';
 import { ErrorToastHost } from './screens/widgets/showErrorToast';
+import { type LoginService } from './services/login/login_functions';
 import { LoginServiceProvider, useLoginService } from './services/login/login_service_context';
 import { LoginServiceRouter } from './services/login/login_service_router';
 import { startServices } from './start_up';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// A development page only: release builds drop it, so its code is not even a download of its own
+// there (it would share the tools' code and pull that into every start).
+const WidgetGallery = __DEV__
+  ? lazy(() =>
+      import('./screens/dev/widget_gallery').then((module) => ({ default: module.WidgetGallery })),
+    )
+  : () => null;
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -50,6 +60,12 @@ function trackRouteChanges(
   if (change?.kind === 'pop') routeTrackerObserver.didPop(change.route, change.previousRoute);
 }
 
+/** The route the app opens on: the dashboard for a verified signed-in user, else the login screen. */
+function firstRouteName(loginService: LoginService): RootRouteName {
+  const user = loginService.getCurrentUser();
+  return user.success && user.emailVerified ? '/dashboard' : '/loginScreen';
+}
+
 /** Makes the login screen the only route, unless it already is the current one. */
 function returnToLoginScreen() {
   if (!navigatorKey.isReady()) return;
@@ -59,10 +75,7 @@ function returnToLoginScreen() {
 
 export function ZorvaApp() {
   const loginService = useLoginService();
-  const [initialRouteName] = useState<RootRouteName>(() => {
-    const user = loginService.getCurrentUser();
-    return user.success && user.emailVerified ? '/dashboard' : '/loginScreen';
-  });
+  const [initialRouteName] = useState(() => firstRouteName(loginService));
   const lastState = useRef<NavigationState | undefined>(undefined);
 
   useEffect(() => {
@@ -76,6 +89,8 @@ export function ZorvaApp() {
       unsubscribe();
     };
   }, [loginService]);
+
+  useEffect(preloadScreensWhenIdle, []);
 
   const onStateChange = (state: NavigationState | undefined) => {
     trackRouteChanges(lastState.current, state);
@@ -129,6 +144,14 @@ function StartUp() {
     // Settings are read inside the chain so that a build without them also ends on the failure screen.
     Promise.resolve()
       .then(() => startServices(appConfig()))
+      // The first screen's code arrives before the app shows, so it opens without a loading frame;
+      // if it cannot be fetched, the screen itself offers to try again.
+      .then(() =>
+        preloadRootScreen(firstRouteName(LoginServiceRouter.getLoginService())).catch(
+          (error: unknown) =>
+            console.log(`The first screen could not be preloaded: ${String(error)}`),
+        ),
+      )
       .then(() => setState({ status: 'ready' }))
       .catch((error: unknown) => {
         const text = error instanceof Error ? error.message : String(error);
@@ -156,16 +179,22 @@ function StartUp() {
 /** The entry point: system bars, hosted services, the login service, then the root. */
 export function main() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={AppTheme.themeData}>
+        <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
           <StatusBar style="dark" />
-          {isWidgetGalleryRequested() ? <WidgetGallery /> : <StartUp />}
+          {isWidgetGalleryRequested() ? (
+            <Suspense fallback={null}>
+              <WidgetGallery />
+            </Suspense>
+          ) : (
+            <StartUp />
+          )}
         </PaperProvider>
         {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
         <ErrorToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,7 +1,7 @@
 // The exported web builds the browser figures run on: the app's, and a minimal Expo app built with
 // the same packages and bundler as the baseline of an empty page.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -67,6 +67,10 @@ const baselineFiles = {
     'const config = getDefaultConfig(__dirname);',
     `config.watchFolders = [${JSON.stringify(repoRoot)}];`,
     `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(repoRoot, 'node_modules'))}];`,
+    "// The transform options of the app's metro.config.js, so both start alike.",
+    'config.transformer.getTransformOptions = async () => ({',
+    '  transform: { experimentalImportSupport: true, inlineRequires: true },',
+    '});',
     'module.exports = config;',
     '',
   ].join('\n'),
@@ -79,6 +83,11 @@ export async function exportBaseline() {
     writeFileSync(path.join(baselineProject, name), content);
   }
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(baselineProject, 'node_modules'));
+  // The same release build settings as the app's.
+  copyFileSync(
+    path.join(repoRoot, '.env.production'),
+    path.join(baselineProject, '.env.production'),
+  );
   await exportWeb(baselineProject, baselineDist);
 }
 

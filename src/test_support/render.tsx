@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../app_theme';
+import { paperSettings } from '../paper_settings';
 import { type LoginService } from '../services/login/login_functions';
 import { LoginServiceProvider } from '../services/login/login_service_context';
 import { FakeLoginService } from './fake_login_service';
@@ -21,7 +22,7 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
   function Providers({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <PaperProvider theme={AppTheme.themeData}>
+        <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
           <LoginServiceProvider create={() => loginService}>{children}</LoginServiceProvider>
         </PaperProvider>
       </SafeAreaProvider>

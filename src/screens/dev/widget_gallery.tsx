@@ -17,13 +17,6 @@ import { type PriceLevel, PriceLevelWidget } from '../widgets/price_level';
 import { RoundButton } from '../widgets/round_button';
 import { showErrorToast } from '../widgets/showErrorToast';
 
-/** In a development build on the web, `?gallery` in the address opens this page instead of the app. */
-export function isWidgetGalleryRequested(): boolean {
-  if (!__DEV__) return false;
-  const search = (globalThis as { location?: { search?: unknown } }).location?.search;
-  return typeof search === 'string' && new URLSearchParams(search).has('gallery');
-}
-
 const levels: PriceLevel[] = [1, 2, 3, 4, 5, 6];
 const entranceDuration = 1500;
 
