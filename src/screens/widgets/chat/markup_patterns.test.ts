@@ -1,4 +1,6 @@
-import { markupPatterns, type PatternName } from './markup_patterns';
+import { isDeepStrictEqual } from 'node:util';
+
+import { allMatches, markupPatterns, type PatternName, type TextMatch } from './markup_patterns';
 
 const regexSources: Record<PatternName, string> = {
   link: '\\[(.*?)\\]\\((.*?)\\)',
@@ -71,6 +73,40 @@ describe('markup patterns', () => {
         }
       }
     }
+  });
+
+  // Long enough that every index list holds thousands of entries.
+  const longTexts = [
+    '*'.repeat(5000),
+    '_'.repeat(5001),
+    '~'.repeat(5000),
+    '[a](b)'.repeat(900),
+    '####a ### b #### c\n'.repeat(300),
+    randomTexts(3, 400).join(''),
+  ];
+
+  test.each(names)('%s matches like its regular expression along long runs of marks', (name) => {
+    longTexts.forEach((text, fixture) => {
+      const expected = Array.from(text.matchAll(new RegExp(regexSources[name], 'g')), (match) => ({
+        start: match.index,
+        end: match.index + match[0].length,
+        groups: [...match],
+      }));
+      const found: TextMatch[] = [];
+      for (const match of allMatches(markupPatterns(text, [name])[name], text.length)) {
+        // One past the expected count is enough to fail, even if the matches never end.
+        if (found.push(match) > expected.length) break;
+      }
+      // Only the first difference is compared: a diff of thousands of matches helps nobody.
+      const differs = expected.findIndex((match, at) => !isDeepStrictEqual(match, found[at]));
+      const at = Math.max(differs, 0);
+      expect({ fixture, count: found.length, at, match: found[at] }).toEqual({
+        fixture,
+        count: expected.length,
+        at,
+        match: expected[at],
+      });
+    });
   });
 
   test.each([

@@ -41,17 +41,43 @@ function lineBreakTable(text: string): Int32Array {
   return table;
 }
 
-/** Every start of `needle` in `text`, overlapping ones included, ascending. */
-function occurrences(text: string, needle: string): number[] {
-  const found: number[] = [];
-  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) found.push(at);
+/** Most lists in a short text are empty, and they all share this one. */
+const noPositions = new Int32Array(0);
+
+function positions(length: number): Int32Array {
+  return length === 0 ? noPositions : new Int32Array(length);
+}
+
+function keepsAll(_at: number): boolean {
+  return true;
+}
+
+/**
+ * Every start of `needle` in `text` that `keeps` accepts, overlapping ones included, ascending.
+ * Index lists live in typed arrays of their exact size, counted first: a plain array grown one entry
+ * at a time gets dearer per entry once it is large, and a message can hold tens of thousands of
+ * marks.
+ */
+function occurrences(
+  text: string,
+  needle: string,
+  keeps: (at: number) => boolean = keepsAll,
+): Int32Array {
+  let count = 0;
+  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
+    if (keeps(at)) count++;
+  }
+  const found = positions(count);
+  for (let at = text.indexOf(needle), index = 0; at !== -1; at = text.indexOf(needle, at + 1)) {
+    if (keeps(at)) found[index++] = at;
+  }
   return found;
 }
 
 /** Index of the first element >= value in an ascending list (its length when none). */
-function lowerBound(sorted: readonly number[], value: number): number {
+function lowerBound(sorted: Int32Array, value: number, length = sorted.length): number {
   let low = 0;
-  let high = sorted.length;
+  let high = length;
   while (low < high) {
     const middle = (low + high) >>> 1;
     if (sorted[middle] < value) low = middle + 1;
@@ -66,25 +92,33 @@ function lowerBound(sorted: readonly number[], value: number): number {
  * match in [from, to) is the first one starting at or after `from`, if that one ends by `to`.
  */
 type FixedMatches = {
-  starts: number[];
-  ends: number[];
+  /** Filled up to `count`; sized for the most matches the openings could make. */
+  starts: Int32Array;
+  ends: Int32Array;
+  count: number;
   /** The groups of the match at an index, cut only when that match is asked for. */
   groupsAt(index: number): string[];
 };
 
 function firstFixedMatch(table: FixedMatches, from: number, to: number): TextMatch | undefined {
-  const index = lowerBound(table.starts, from);
-  const end = table.ends[index];
-  if (end === undefined || end > to) return undefined;
-  return { start: table.starts[index], end, groups: table.groupsAt(index) };
+  const index = lowerBound(table.starts, from, table.count);
+  if (index === table.count || table.ends[index] > to) return undefined;
+  return { start: table.starts[index], end: table.ends[index], groups: table.groupsAt(index) };
+}
+
+function addMatch(table: FixedMatches, start: number, end: number): number {
+  table.starts[table.count] = start;
+  table.ends[table.count] = end;
+  return table.count++;
 }
 
 /** mark(.*?)mark: each opening closes at the next mark on the same line, or not at all. */
 function fencedPattern(text: string, mark: string, breaks: Int32Array): MarkupPattern {
   const marks = occurrences(text, mark);
   const table: FixedMatches = {
-    starts: [],
-    ends: [],
+    starts: positions(marks.length),
+    ends: positions(marks.length),
+    count: 0,
     groupsAt: (index) => {
       const open = table.starts[index];
       const end = table.ends[index];
@@ -95,11 +129,10 @@ function fencedPattern(text: string, mark: string, breaks: Int32Array): MarkupPa
   for (const open of marks) {
     const groupStart = open + mark.length;
     while (next < marks.length && marks[next] < groupStart) next++;
+    if (next === marks.length) break;
     const close = marks[next];
-    if (close === undefined) break;
     if (breaks[groupStart] < close) continue;
-    table.starts.push(open);
-    table.ends.push(close + mark.length);
+    addMatch(table, open, close + mark.length);
   }
   return { firstMatch: (from, to) => firstFixedMatch(table, from, to) };
 }
@@ -109,10 +142,11 @@ function linkPattern(text: string, breaks: Int32Array): MarkupPattern {
   const opens = occurrences(text, '[');
   const middles = occurrences(text, '](');
   const closes = occurrences(text, ')');
-  const splits: number[] = [];
+  const splits = positions(opens.length);
   const table: FixedMatches = {
-    starts: [],
-    ends: [],
+    starts: positions(opens.length),
+    ends: positions(opens.length),
+    count: 0,
     groupsAt: (index) => {
       const open = table.starts[index];
       const end = table.ends[index];
@@ -124,30 +158,28 @@ function linkPattern(text: string, breaks: Int32Array): MarkupPattern {
   let close = 0;
   for (const open of opens) {
     while (middle < middles.length && middles[middle] < open + 1) middle++;
+    if (middle === middles.length) break;
     const split = middles[middle];
-    if (split === undefined) break;
     if (breaks[open + 1] < split) continue;
     while (close < closes.length && closes[close] < split + 2) close++;
+    if (close === closes.length) break;
     const end = closes[close];
-    if (end === undefined) break;
     if (breaks[split + 2] < end) continue;
-    table.starts.push(open);
-    table.ends.push(end + 1);
-    splits.push(split);
+    splits[addMatch(table, open, end + 1)] = split;
   }
   return { firstMatch: (from, to) => firstFixedMatch(table, from, to) };
 }
 
 /** marks\s(.*): the heading runs to the end of its line or of the searched range. */
 function headingPattern(text: string, marks: string, breaks: Int32Array): MarkupPattern {
-  const starts = occurrences(text, marks).filter((at) =>
-    whiteSpace.test(text.charAt(at + marks.length)),
-  );
+  const starts = occurrences(text, marks, (at) => whiteSpace.test(text.charAt(at + marks.length)));
   return {
     firstMatch(from, to) {
-      const start = starts[lowerBound(starts, from)];
+      const index = lowerBound(starts, from);
+      if (index === starts.length) return undefined;
+      const start = starts[index];
       const groupStart = start + marks.length + 1;
-      if (start === undefined || groupStart > to) return undefined;
+      if (groupStart > to) return undefined;
       const end = Math.min(breaks[groupStart], to);
       return { start, end, groups: [text.slice(start, end), text.slice(groupStart, end)] };
     },
