@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { main } from './src/main';
+import { createMain } from './src/main';
+import { startUp } from './src/start_up';
 
-registerRootComponent(main);
+// Begun before the first render, so the downloads overlap React's set-up.
+registerRootComponent(createMain(startUp()));

@@ -5,17 +5,14 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appFonts } from './app_fonts';
 import { AppTheme } from './app_theme';
 import { paperSettings } from './paper_settings';
-import { appConfig } from './config';
 import { routeOptions } from './screens/custom_route';
 import { GestureRoot } from './screens/gesture_root';
 import { isWidgetGalleryRequested } from './screens/dev/gallery_request';
@@ -27,13 +24,12 @@ import {
   rootRoutes,
   routeTrackerObserver,
 } from './screens/navigation';
-import { preloadRootScreen, preloadScreensWhenIdle, rootScreens } from './screens/root_screens';
+import { preloadScreensWhenIdle, rootScreens } from './screens/root_screens';
 import { routeChange } from './screens/transition_route_observer';
 import { ErrorToastHost } from './screens/widgets/showErrorToast';
-import { type LoginService } from './services/login/login_functions';
 import { LoginServiceProvider, useLoginService } from './services/login/login_service_context';
 import { LoginServiceRouter } from './services/login/login_service_router';
-import { startServices } from './start_up';
+import { firstRouteName } from './start_up';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -58,12 +54,6 @@ function trackRouteChanges(
   const change = routeChange(observedStack(before), observedStack(after));
   if (change?.kind === 'push') routeTrackerObserver.didPush(change.route, change.previousRoute);
   if (change?.kind === 'pop') routeTrackerObserver.didPop(change.route, change.previousRoute);
-}
-
-/** The route the app opens on: the dashboard for a verified signed-in user, else the login screen. */
-function firstRouteName(loginService: LoginService): RootRouteName {
-  const user = loginService.getCurrentUser();
-  return user.success && user.emailVerified ? '/dashboard' : '/loginScreen';
 }
 
 /** Makes the login screen the only route, unless it already is the current one. */
@@ -136,33 +126,22 @@ function StartupFailure({ error }: { error: string }) {
   );
 }
 
-function StartUp() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+function StartUp({ starting }: { starting: Promise<void> }) {
   const [state, setState] = useState<StartUpState>({ status: 'starting' });
 
   useEffect(() => {
-    // Settings are read inside the chain so that a build without them also ends on the failure screen.
-    Promise.resolve()
-      .then(() => startServices(appConfig()))
-      // The first screen's code arrives before the app shows, so it opens without a loading frame;
-      // if it cannot be fetched, the screen itself offers to try again.
-      .then(() =>
-        preloadRootScreen(firstRouteName(LoginServiceRouter.getLoginService())).catch(
-          (error: unknown) =>
-            console.log(`The first screen could not be preloaded: ${String(error)}`),
-        ),
-      )
-      .then(() => setState({ status: 'ready' }))
-      .catch((error: unknown) => {
+    starting.then(
+      () => setState({ status: 'ready' }),
+      (error: unknown) => {
         const text = error instanceof Error ? error.message : String(error);
         console.log('Start-up failed: ' + text);
         setState({ status: 'failed', error: text });
-      });
-  }, []);
+      },
+    );
+  }, [starting]);
 
   if (state.status === 'failed') return <StartupFailure error={state.error} />;
-  if (fontError) return <StartupFailure error={fontError.message} />;
-  if (state.status === 'starting' || !fontsLoaded) {
+  if (state.status === 'starting') {
     return (
       <View style={styles.centered}>
         <ActivityIndicator color={AppTheme.themeData.colors.primary} />
@@ -176,26 +155,33 @@ function StartUp() {
   );
 }
 
-/** The entry point: system bars, hosted services, the login service, then the root. */
-export function main() {
-  return (
-    <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
-          <StatusBar style="dark" />
-          {isWidgetGalleryRequested() ? (
-            <Suspense fallback={null}>
-              <WidgetGallery />
-            </Suspense>
-          ) : (
-            <StartUp />
-          )}
-        </PaperProvider>
-        {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
-        <ErrorToastHost />
-      </SafeAreaProvider>
-    </GestureRoot>
-  );
+/**
+ * The app's root for a start the caller has begun: system bars, the start-up screen until `starting`
+ * ends, then the login service and the navigator.
+ */
+export function createMain(starting: Promise<void>): ComponentType {
+  // The start-up screen reports a failure; until it mounts, the failure is not an unhandled one.
+  starting.catch(() => undefined);
+  return function Main() {
+    return (
+      <GestureRoot style={styles.fill}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
+            <StatusBar style="dark" />
+            {isWidgetGalleryRequested() ? (
+              <Suspense fallback={null}>
+                <WidgetGallery />
+              </Suspense>
+            ) : (
+              <StartUp starting={starting} />
+            )}
+          </PaperProvider>
+          {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
+          <ErrorToastHost />
+        </SafeAreaProvider>
+      </GestureRoot>
+    );
+  };
 }
 
 const styles = StyleSheet.create({

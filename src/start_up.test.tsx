@@ -1,14 +1,26 @@
 import { render, screen } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
 
 import { type AppConfig, appConfig } from './config';
-import { main as Main } from './main';
-import { startServices } from './start_up';
+import { createMain } from './main';
+import { appCheckPlatform } from './services/firebase/app_check';
+import { initFirebase } from './services/firebase/firebase_app';
+import { startUp } from './start_up';
 
-jest.mock('./start_up', () => ({ startServices: jest.fn() }));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
 jest.mock('./config', () => ({ appConfig: jest.fn() }));
+jest.mock('./services/firebase/firebase_app', () => ({
+  initFirebase: jest.fn(),
+  firebaseServices: jest.fn(),
+}));
+jest.mock('./services/firebase/app_check', () => ({
+  appCheckPlatform: { activate: jest.fn() },
+}));
 
-const startServicesMock = jest.mocked(startServices);
 const appConfigMock = jest.mocked(appConfig);
+const initFirebaseMock = jest.mocked(initFirebase);
+const activateMock = jest.mocked(appCheckPlatform.activate);
+const loadFontsMock = jest.mocked(loadAsync);
 
 describe('start-up failures end on a full-screen message, not a blank screen', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -16,17 +28,28 @@ describe('start-up failures end on a full-screen message, not a blank screen', (
 
   test.each([
     ['a build without settings', 'The app was built without its settings.', 'config'],
-    ['Firebase initialisation', 'Firebase: invalid api key', 'services'],
-    ['App Check activation', 'App Check needs a reCAPTCHA Enterprise site key', 'services'],
+    ['Firebase initialisation', 'Firebase: invalid api key', 'firebase'],
+    ['App Check activation', 'App Check needs a reCAPTCHA Enterprise site key', 'appCheck'],
+    ['a font that does not load', 'The font NotoSans could not be loaded.', 'font'],
   ] as const)('%s', async (_case, message, failing) => {
-    if (failing === 'config') {
-      appConfigMock.mockImplementationOnce(() => {
-        throw new Error(message);
-      });
-    } else {
-      appConfigMock.mockReturnValueOnce({} as AppConfig);
-      startServicesMock.mockRejectedValueOnce(new Error(message));
-    }
+    const failure = new Error(message);
+    appConfigMock.mockImplementation(() => {
+      if (failing === 'config') throw failure;
+      return {} as AppConfig;
+    });
+    initFirebaseMock.mockImplementation(() => {
+      if (failing === 'firebase') throw failure;
+      return { app: {}, auth: {} } as ReturnType<typeof initFirebase>;
+    });
+    activateMock.mockImplementation(() =>
+      failing === 'appCheck' ? Promise.reject(failure) : Promise.resolve(),
+    );
+    loadFontsMock.mockImplementation(() =>
+      failing === 'font' ? Promise.reject(failure) : Promise.resolve(),
+    );
+
+    // As the entry point does: the start is begun before the root is rendered.
+    const Main = createMain(startUp());
     render(<Main />);
     expect(await screen.findByText('Zorva could not start')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
