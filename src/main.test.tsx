@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { ZorvaApp } from './main';
 import { navigatorKey, routeTrackerObserver } from './screens/navigation';
+import { preloadRootScreen } from './screens/root_screens';
 import { FakeLoginService, type FakeUser } from './test_support/fake_login_service';
 import { renderWithApp } from './test_support/render';
 
@@ -11,6 +12,9 @@ const unverified: FakeUser = { uid: 'u2', email: 'b@zorva.test', emailVerified: 
 function routeNames(): string[] {
   return navigatorKey.getRootState()!.routes.map((r) => r.name);
 }
+
+// The screens behind the login are a download of their own; loaded first, so no query waits on it.
+beforeAll(() => preloadRootScreen('/dashboard'));
 
 describe('ZorvaApp', () => {
   test.each([

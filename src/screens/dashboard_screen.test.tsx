@@ -6,6 +6,7 @@ import { ZorvaApp } from '../main';
 import { FakeLoginService, type FakeUser } from '../test_support/fake_login_service';
 import { renderWithApp } from '../test_support/render';
 import { navigatorKey } from './navigation';
+import { preloadRootScreen } from './root_screens';
 
 const verified: FakeUser = { uid: 'u1', email: 'a@zorva.test', emailVerified: true };
 
@@ -47,6 +48,9 @@ function signInToDashboardPage(how: 'replace' | 'push'): FakeLoginService {
   act(() => navigatorKey.dispatch(StackActions[how]('DashboardPage')));
   return loginService;
 }
+
+// The screens behind the login are a download of their own; loaded first, so no query waits on it.
+beforeAll(() => preloadRootScreen('/dashboard'));
 
 describe('DashboardScreen', () => {
   beforeEach(() => jest.useFakeTimers());

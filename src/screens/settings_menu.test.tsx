@@ -6,6 +6,7 @@ import { LoginResultStd } from '../services/login/login_functions';
 import { FakeLoginService, type FakeUser } from '../test_support/fake_login_service';
 import { renderWithApp } from '../test_support/render';
 import { ErrorToastHost } from './widgets/showErrorToast';
+import { preloadRootScreen } from './root_screens';
 
 jest.mock('expo-application', () => ({
   __esModule: true,
@@ -73,6 +74,9 @@ afterEach(() => {
   jest.useRealTimers();
   mockApplication.nativeApplicationVersion = '2.4.1';
 });
+
+// The screens behind the login are a download of their own; loaded first, so no query waits on it.
+beforeAll(() => preloadRootScreen('/dashboard'));
 
 describe('settings menu', () => {
   test('lists its four entries in order', async () => {

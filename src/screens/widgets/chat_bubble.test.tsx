@@ -5,6 +5,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { setClipboardRefusing } from '../../../jest/fakes/clipboard';
 import { renderWithApp } from '../../test_support/render';
 import { ChatSnackBarProvider } from './chat/chat_snack_bar';
+import { loadHighlightedCode } from './chat/load_highlighted_code';
 import { answerBubbleColor, ChatBubble, userBubbleColor } from './chat_bubble';
 
 function renderBubble(message: string, { isUser = false, isDimmed = false } = {}) {
@@ -22,6 +23,10 @@ function renderBubble(message: string, { isUser = false, isDimmed = false } = {}
 
 const styleOf = (text: string, index = 0): TextStyle =>
   StyleSheet.flatten(screen.getAllByText(text)[index].props.style) ?? {};
+
+// The code colouring is a download of its own; loading its grammars on a cold machine can outlast a
+// query's wait, so it is loaded before the tests rather than inside one.
+beforeAll(() => loadHighlightedCode());
 
 describe('ChatBubble rendering', () => {
   test.each<[string, string, [string, TextStyle][]]>([
