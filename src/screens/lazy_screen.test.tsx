@@ -30,10 +30,13 @@ function controlledLoads() {
   return { load, next: () => pending.shift()!, count: () => pending.length };
 }
 
-function renderStack(Tool: React.ComponentType) {
+function renderStack(Tool: React.ComponentType, initialRouteName: keyof Routes = 'Home') {
   return renderWithApp(
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ animation: 'none', headerShown: false }}
+      >
         <Stack.Screen name="Home">
           {({ navigation }) => <Button onPress={() => navigation.navigate('Tool')}>Open</Button>}
         </Stack.Screen>
@@ -84,5 +87,13 @@ describe('lazyScreen', () => {
     const preloaded = preload();
     loads.next().resolve();
     await expect(preloaded).resolves.toBe(ToolScreen);
+  });
+
+  it('offers no way back from the first screen', async () => {
+    const loads = controlledLoads();
+    renderStack(lazyScreen(loads.load).Screen, 'Tool');
+    loads.next().reject(new Error('offline'));
+    expect(await screen.findByText('Try again')).toBeOnTheScreen();
+    expect(screen.queryByText('Back')).toBeNull();
   });
 });

@@ -21,9 +21,11 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
       <Button mode="contained" onPress={onRetry}>
         Try again
       </Button>
-      <Button textColor="white" onPress={() => navigation.goBack()}>
-        Back
-      </Button>
+      {navigation.canGoBack() && (
+        <Button textColor="white" onPress={() => navigation.goBack()}>
+          Back
+        </Button>
+      )}
     </View>
   );
 }
