@@ -212,10 +212,8 @@ export function ChatScreen() {
         <ModelSelectDialog
           visible={isPickingModel}
           title="Select chat model:"
-          members={ChatServiceTypeExtension.values}
+          models={ChatServiceTypeExtension}
           selected={_selectedModel}
-          displayName={ChatServiceTypeExtension.displayName}
-          priceLevel={ChatServiceTypeExtension.priceLevel}
           onSelect={(model) => void _selectModel(model)}
           onDismiss={() => setPickingModel(false)}
           style={styles.modelDialog}

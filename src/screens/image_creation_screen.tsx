@@ -307,10 +307,8 @@ export function ImageCreationScreen() {
       <ModelSelectDialog
         visible={isDialogOpen}
         title="Select image model:"
-        members={models.values}
+        models={models}
         selected={selectedModel}
-        displayName={models.displayName}
-        priceLevel={models.priceLevel}
         onSelect={_chooseModel}
         onDismiss={() => setIsDialogOpen(false)}
         style={styles.dialog}

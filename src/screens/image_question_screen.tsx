@@ -303,10 +303,8 @@ export function ImageQuestionScreen() {
       <ModelSelectDialog
         visible={isDialogOpen}
         title="Select model:"
-        members={models.values}
+        models={models}
         selected={selectedModel}
-        displayName={models.displayName}
-        priceLevel={models.priceLevel}
         onSelect={_chooseModel}
         onDismiss={() => setIsDialogOpen(false)}
         style={styles.dialog}

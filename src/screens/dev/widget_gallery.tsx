@@ -111,10 +111,8 @@ export function WidgetGallery() {
       <ModelSelectDialog
         visible={isDialogOpen}
         title="Select chat model:"
-        members={ChatServiceTypeExtension.values}
+        models={ChatServiceTypeExtension}
         selected={model}
-        displayName={ChatServiceTypeExtension.displayName}
-        priceLevel={ChatServiceTypeExtension.priceLevel}
         onSelect={setModel}
         onDismiss={() => setDialogOpen(false)}
         style={styles.dialog}

@@ -18,10 +18,8 @@ function renderDialog(extension: ServiceTypeExtension<string, string>, selected:
     <ModelSelectDialog
       visible
       title="Select model:"
-      members={extension.values}
+      models={extension}
       selected={selected}
-      displayName={extension.displayName}
-      priceLevel={extension.priceLevel}
       onSelect={onSelect}
       onDismiss={onDismiss}
     />,

@@ -14,16 +14,15 @@ import {
 import { Dialog, Portal, RadioButton } from 'react-native-paper';
 
 import { AppTheme } from '../../app_theme';
+import { type ServiceTypeExtension } from '../../constants';
 import { type PriceLevel, PriceLevelWidget } from './price_level';
 
 export type ModelSelectDialogProps<M extends string> = {
   visible: boolean;
   title: string;
-  /** Every member, in the order the rows are listed. */
-  members: readonly M[];
+  /** The tool's catalogue: its members in the order the rows are listed, their names and prices. */
+  models: Pick<ServiceTypeExtension<string, M>, 'values' | 'displayName' | 'priceLevel'>;
   selected: M;
-  displayName: (member: M) => string;
-  priceLevel: (member: M) => PriceLevel;
   /** A member other than the selected one was tapped; `onDismiss` follows at once. */
   onSelect: (member: M) => void;
   /** The dialog wants to close: after a choice, on the selected row, or on a tap outside. */
@@ -65,10 +64,8 @@ function ModelRow({ name, level, isSelected, onPress }: ModelRowProps) {
 export function ModelSelectDialog<M extends string>({
   visible,
   title,
-  members,
+  models,
   selected,
-  displayName,
-  priceLevel,
   onSelect,
   onDismiss,
   style,
@@ -99,11 +96,11 @@ export function ModelSelectDialog<M extends string>({
           persistentScrollbar
         >
           <Text style={[styles.title, titleStyle]}>{title}</Text>
-          {members.map((member) => (
+          {models.values.map((member) => (
             <ModelRow
               key={member}
-              name={displayName(member)}
-              level={priceLevel(member)}
+              name={models.displayName(member)}
+              level={models.priceLevel(member)}
               isSelected={member === selected}
               onPress={() => choose(member)}
             />
