@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderWithApp } from '../test_support/render';
-import { lazyScreen } from './lazy_screen';
+import { splitOffScreens } from './split_off_screens';
 
 type Routes = { Home: undefined; Tool: undefined };
 const Stack = createStackNavigator<Routes>();
@@ -24,8 +24,8 @@ function ToolScreen() {
 function controlledLoads() {
   const pending: { resolve: () => void; reject: (error: Error) => void }[] = [];
   const load = () =>
-    new Promise<typeof ToolScreen>((resolve, reject) =>
-      pending.push({ resolve: () => resolve(ToolScreen), reject }),
+    new Promise<{ ToolScreen: typeof ToolScreen }>((resolve, reject) =>
+      pending.push({ resolve: () => resolve({ ToolScreen }), reject }),
     );
   return { load, next: () => pending.shift()!, count: () => pending.length };
 }
@@ -46,11 +46,10 @@ function renderStack(Tool: React.ComponentType, initialRouteName: keyof Routes =
   );
 }
 
-describe('lazyScreen', () => {
+describe('splitOffScreens', () => {
   it('shows progress until the code arrives, and later visits render at once', async () => {
     const loads = controlledLoads();
-    const { Screen } = lazyScreen(loads.load);
-    const { user } = renderStack(Screen);
+    const { user } = renderStack(splitOffScreens(loads.load).screen((code) => code.ToolScreen));
 
     await user.press(screen.getByText('Open'));
     expect(screen.getByTestId('screen-loading')).toBeOnTheScreen();
@@ -66,8 +65,8 @@ describe('lazyScreen', () => {
 
   it('a failed load can be tried again or left', async () => {
     const loads = controlledLoads();
-    const { Screen, preload } = lazyScreen(loads.load);
-    const { user } = renderStack(Screen);
+    const { screen: toolScreen, preload } = splitOffScreens(loads.load);
+    const { user } = renderStack(toolScreen((code) => code.ToolScreen));
 
     await user.press(screen.getByText('Open'));
     loads.next().reject(new Error('offline'));
@@ -86,12 +85,15 @@ describe('lazyScreen', () => {
     // The preload after a failure starts a fresh load rather than repeating the failed one.
     const preloaded = preload();
     loads.next().resolve();
-    await expect(preloaded).resolves.toBe(ToolScreen);
+    expect((await preloaded).ToolScreen).toBe(ToolScreen);
   });
 
   it('offers no way back from the first screen', async () => {
     const loads = controlledLoads();
-    renderStack(lazyScreen(loads.load).Screen, 'Tool');
+    renderStack(
+      splitOffScreens(loads.load).screen((code) => code.ToolScreen),
+      'Tool',
+    );
     loads.next().reject(new Error('offline'));
     expect(await screen.findByText('Try again')).toBeOnTheScreen();
     expect(screen.queryByText('Back')).toBeNull();
