@@ -1,8 +1,15 @@
 import { type ServerResponse } from 'node:http';
 
+import { FakeLoginService } from '@/test_support/fake_login_service';
+import { createConnectivityCheck } from '@/services/connectivity/connectivity';
+import {
+  type LoopbackServer,
+  type ReceivedRequest,
+  refusingAddress,
+  startLoopbackServer,
+} from '@/services/backend/testing/loopback_server';
+import { installNodeFetch } from '@/services/backend/testing/node_fetch';
 import { setNetworkConnection } from '../../../jest/fakes/netinfo';
-import { FakeLoginService } from '../../test_support/fake_login_service';
-import { createConnectivityCheck } from '../connectivity/connectivity';
 import { decodeAnswerText, decodeImageList } from './answer_decoders';
 import { describeFailure, backendRequest, type BackendCall } from './backend_request';
 import {
@@ -13,13 +20,6 @@ import {
   imageQuestionColumn,
   imageVariantColumn,
 } from './client_columns';
-import {
-  type LoopbackServer,
-  type ReceivedRequest,
-  refusingAddress,
-  startLoopbackServer,
-} from './testing/loopback_server';
-import { installNodeFetch } from './testing/node_fetch';
 
 /*
  * The envelope against a real HTTP server on loopback, for each client's column. The internet is

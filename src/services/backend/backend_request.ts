@@ -1,7 +1,7 @@
-import { appConfig } from '../../config';
-import { checkInternetConnectivity } from '../connectivity/connectivity';
-import { getAppCheckToken } from '../firebase/app_check_token';
-import { type LoginService } from '../login/login_functions';
+import { appConfig } from '@/config';
+import { checkInternetConnectivity } from '@/services/connectivity/connectivity';
+import { getAppCheckToken } from '@/services/firebase/app_check_token';
+import { type LoginService } from '@/services/login/login_functions';
 import { backendIssuesText, type ClientColumn } from './client_columns';
 import { type Result } from './result';
 import { responseText } from './response_text';

@@ -1,9 +1,9 @@
-import { setNetworkConnection, setNetworkStatusFailure } from '../../../jest/fakes/netinfo';
 import {
   type LoopbackServer,
   refusingAddress,
   startLoopbackServer,
-} from '../backend/testing/loopback_server';
+} from '@/services/backend/testing/loopback_server';
+import { setNetworkConnection, setNetworkStatusFailure } from '../../../jest/fakes/netinfo';
 import { createConnectivityCheck, defaultConnectivityOptions } from './connectivity';
 import { probeHost as probeHostInBrowser } from './host_probe.web';
 

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { TimeLimitExceeded, withinTimeLimit } from '../backend/time_limit';
+import { TimeLimitExceeded, withinTimeLimit } from '@/services/backend/time_limit';
 import { probeHost } from './host_probe';
 
 /**

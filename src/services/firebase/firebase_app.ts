@@ -1,7 +1,7 @@
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator } from 'firebase/auth';
 
-import { type AppConfig } from '../../config';
+import { type AppConfig } from '@/config';
 import { createAuth } from './firebase_auth';
 
 type FirebaseServices = { app: FirebaseApp; auth: Auth };

@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { AppTheme } from '@/theme';
+import { describeFailure } from '@/services/backend/backend_request';
+
+/**
+ * Whether the screen is still shown. Work that outlives its screen asks this before it redraws or
+ * stores, so that a closed screen is left alone.
+ */
+export function useIsShown(): () => boolean {
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+  return useCallback(() => isShown.current, []);
+}
+
+/**
+ * One of the loads a screen starts when it opens: each redraws on its own when it completes, and
+ * one that fails leaves its default in place, with a line in the debug log.
+ */
+export function startLoad<T>(
+  isShown: () => boolean,
+  what: string,
+  read: Promise<T>,
+  apply: (value: T) => void,
+): void {
+  read
+    .then((value) => {
+      if (isShown()) apply(value);
+    })
+    .catch((error: unknown) => console.log(`Loading ${what} failed: ${describeFailure(error)}`));
+}
+
+type SnackBarMessage = { text: string; isError: boolean; id: number };
+
+/** The screen's snack bar: input mistakes on the theme's error colour, confirmations plain. */
+export function useSnackBar() {
+  const [message, setMessage] = useState<SnackBarMessage | null>(null);
+  const showSnackBar = useCallback((text: string, isError = false) => {
+    setMessage((previous) => ({ text, isError, id: (previous?.id ?? 0) + 1 }));
+  }, []);
+  const snackBar = (
+    <Snackbar
+      key={message?.id ?? 0}
+      visible={message !== null}
+      onDismiss={() => setMessage(null)}
+      duration={4000}
+      style={message?.isError ? { backgroundColor: AppTheme.themeData.colors.error } : undefined}
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+  return { snackBar, showSnackBar };
+}
