@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
-import { describeFailure } from '@/services/backend/backend_request';
+import { describeFailure } from '@/lib/errors';
 
 /**
  * Whether the screen is still shown. Work that outlives its screen asks this before it redraws or

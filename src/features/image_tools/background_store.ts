@@ -1,4 +1,4 @@
-import { describeFailure } from '@/services/backend/backend_request';
+import { describeFailure } from '@/lib/errors';
 import { deleteBigString, storeBigString } from '@/platform/encrypted_store/persistent_storage';
 import { type BigStringKey } from '@/platform/storage_keys';
 

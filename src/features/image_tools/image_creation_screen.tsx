@@ -20,7 +20,7 @@ import {
   defaultImageCreationServiceType,
   imageCreationServiceTypeFromStored,
 } from '@/catalogue';
-import { describeFailure } from '@/services/backend/backend_request';
+import { describeFailure } from '@/lib/errors';
 import { useLoginService } from '@/services/login/login_service_context';
 import { downloadImage } from '@/platform/image_export/download_image';
 import { loadBigString } from '@/platform/encrypted_store/persistent_storage';
@@ -300,10 +300,13 @@ export function ImageCreationScreen() {
         <ImageActionsRow
           canClear={image !== null}
           onClear={_clear}
-          onShare={() => void shareImage(image)}
+          onShare={() => void shareImage(image, showErrorToast)}
           canDownload={image !== null && !isLoading}
           onDownload={() => {
-            void downloadImage(image, 'Zorva_ImageCreation_' + (recentPrompt ?? ''), showSnackBar);
+            void downloadImage(image, 'Zorva_ImageCreation_' + (recentPrompt ?? ''), {
+              showSnackBar,
+              showError: showErrorToast,
+            });
           }}
         />
       </LinearGradient>

@@ -24,7 +24,7 @@ import {
   type ImageQuestionServiceType,
   imageQuestionServiceTypeFromStored,
 } from '@/catalogue';
-import { describeFailure } from '@/services/backend/backend_request';
+import { describeFailure } from '@/lib/errors';
 import { useLoginService } from '@/services/login/login_service_context';
 import { type RootStackParamList } from '@/services/navigation/routes';
 import { loadBigString } from '@/platform/encrypted_store/persistent_storage';

@@ -7,7 +7,7 @@ import { ActivityIndicator, Image, Keyboard, StyleSheet, Text, View } from 'reac
 import { Button } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
-import { describeFailure } from '@/services/backend/backend_request';
+import { describeFailure } from '@/lib/errors';
 import { useLoginService } from '@/services/login/login_service_context';
 import { type RootStackParamList } from '@/services/navigation/routes';
 import { downloadImage } from '@/platform/image_export/download_image';
@@ -170,9 +170,14 @@ export function ImageVariantScreen() {
         <ImageActionsRow
           canClear={variant !== null}
           onClear={() => void _clear()}
-          onShare={() => void shareImage(variant)}
+          onShare={() => void shareImage(variant, showErrorToast)}
           canDownload={variant !== null && !isLoading}
-          onDownload={() => void downloadImage(variant, 'Zorva_ImageVariant', showSnackBar)}
+          onDownload={() =>
+            void downloadImage(variant, 'Zorva_ImageVariant', {
+              showSnackBar,
+              showError: showErrorToast,
+            })
+          }
         />
       </LinearGradient>
       {snackBar}

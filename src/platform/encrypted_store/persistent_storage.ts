@@ -6,19 +6,6 @@ import {
   storeBigStringImplementation,
 } from './persistent_storage_app';
 
-/**
- * The device implementation of the encrypted key-value store. Values are texts of any length; a
- * stored value that cannot be read back (it does not decrypt, or is not a text) is set aside under
- * another name, logged, and reads as absent.
- */
-export type EncryptedStoreImplementation = {
-  storeBigStringImplementation(key: SecureKey, value: string): Promise<void>;
-  loadBigStringImplementation(key: SecureKey): Promise<string | undefined>;
-  deleteBigStringImplementation(key: SecureKey): Promise<void>;
-  /** Moves a value that its reader cannot use out of the way, keeping it for inspection. */
-  setAsideImplementation(key: SecureKey, reason: string): Promise<void>;
-};
-
 // The operations on one key run in the order they were started, so of two overlapping writes the
 // later one always wins and a read sees every write started before it.
 const pendingByKey = new Map<SecureKey, Promise<unknown>>();

@@ -11,7 +11,7 @@ import * as SecureStore from 'expo-secure-store';
 import { base64ToBytes, bytesToBase64 } from '@/lib/encoding/base64';
 import { decodeUtf8, encodeUtf8 } from '@/lib/encoding/utf8';
 import { type SecureKey } from '@/platform/storage_keys';
-import { type EncryptedStoreImplementation } from './persistent_storage';
+import { type EncryptedStoreImplementation } from './types';
 
 /*
  * The platform's secure store holds a few kilobytes per item at most (iOS), far less than a stored

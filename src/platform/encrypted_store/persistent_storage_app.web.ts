@@ -1,6 +1,6 @@
 import { decodeUtf8, encodeUtf8 } from '@/lib/encoding/utf8';
 import { type SecureKey } from '@/platform/storage_keys';
-import { type EncryptedStoreImplementation } from './persistent_storage';
+import { type EncryptedStoreImplementation } from './types';
 
 /*
  * In the browser the values live in IndexedDB, sealed with AES-GCM under a 256-bit key that

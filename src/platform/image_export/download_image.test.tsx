@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton, Linking } from 'react-native';
 
 import { renderWithApp } from '@/test_support/render';
-import { ErrorToastHost } from '@/components/error_toast';
+import { ErrorToastHost, showErrorToast } from '@/components/error_toast';
 import {
   albumContents,
   grantPermissions,
@@ -61,7 +61,12 @@ describe('downloadImage on a device', () => {
   /** Downloads as a screen does and collects what the snack bar was given. */
   async function download(image: string | null, fileName: string) {
     const snackBar: string[] = [];
-    await act(() => downloadImage(image, fileName, (text) => snackBar.push(text)));
+    await act(() =>
+      downloadImage(image, fileName, {
+        showSnackBar: (text) => snackBar.push(text),
+        showError: showErrorToast,
+      }),
+    );
     return snackBar;
   }
 

@@ -1,14 +1,5 @@
 import { downloadImageImplementation } from './download_image_app';
-
-/** Shows a text in the calling screen's snack bar. */
-export type ShowSnackBar = (text: string) => void;
-
-/** The device's way of saving an image; every outcome is shown to the user, none is thrown. */
-export type DownloadImageImplementation = (
-  image: string,
-  fileName: string,
-  showSnackBar: ShowSnackBar,
-) => Promise<void>;
+import { type ExportNotices } from './types';
 
 const maxFileNameLength = 80;
 
@@ -28,8 +19,8 @@ export function sanitizeFileName(name: string): string {
 export async function downloadImage(
   image: string | null | undefined,
   fileName: string,
-  showSnackBar: ShowSnackBar,
+  notices: ExportNotices,
 ): Promise<void> {
   if (!image) return;
-  await downloadImageImplementation(image, sanitizeFileName(fileName), showSnackBar);
+  await downloadImageImplementation(image, sanitizeFileName(fileName), notices);
 }

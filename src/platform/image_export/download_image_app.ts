@@ -2,9 +2,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library';
 import { Alert, Linking } from 'react-native';
 
-import { describeFailure } from '@/services/backend/backend_request';
-import { showErrorToast } from '@/components/error_toast';
-import { type DownloadImageImplementation } from './download_image';
+import { describeFailure } from '@/lib/errors';
+import { type DownloadImageImplementation } from './types';
 import { imageFile } from './image_bytes';
 
 const albumName = 'Zorva';
@@ -47,7 +46,11 @@ async function saveToAlbum(image: string, fileName: string): Promise<void> {
   }
 }
 
-export const downloadImageImplementation = (async (image, fileName, showSnackBar) => {
+export const downloadImageImplementation = (async (
+  image,
+  fileName,
+  { showSnackBar, showError },
+) => {
   try {
     if (!(await isAnyPermissionGranted())) {
       showStoragePermissionDialog();
@@ -56,6 +59,6 @@ export const downloadImageImplementation = (async (image, fileName, showSnackBar
     await saveToAlbum(image, fileName);
     showSnackBar('Image saved to gallery in the Zorva album');
   } catch (error) {
-    showErrorToast('Error', 'Error saving image ' + describeFailure(error));
+    showError('Error', 'Error saving image ' + describeFailure(error));
   }
 }) satisfies DownloadImageImplementation;

@@ -1,12 +1,11 @@
-import { describeFailure } from '@/services/backend/backend_request';
-import { showErrorToast } from '@/components/error_toast';
+import { describeFailure } from '@/lib/errors';
 import { startBrowserDownload } from './browser_download';
-import { type DownloadImageImplementation } from './download_image';
+import { type DownloadImageImplementation } from './types';
 import { imageFile } from './image_bytes';
 
 // A browser has no gallery: the image becomes a file download. It asks for no permission, and
 // the file gets the extension of its kind, which a gallery would otherwise add.
-export const downloadImageImplementation = ((image, fileName, showSnackBar) =>
+export const downloadImageImplementation = ((image, fileName, { showSnackBar, showError }) =>
   new Promise<void>((resolve) => {
     try {
       const { bytes, extension, mimeType } = imageFile(image);
@@ -14,7 +13,7 @@ export const downloadImageImplementation = ((image, fileName, showSnackBar) =>
       startBrowserDownload(bytes, name, mimeType);
       showSnackBar(`Image downloaded as ${name}`);
     } catch (error) {
-      showErrorToast('Error', 'Error saving image ' + describeFailure(error));
+      showError('Error', 'Error saving image ' + describeFailure(error));
     }
     resolve();
   })) satisfies DownloadImageImplementation;

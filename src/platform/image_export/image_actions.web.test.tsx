@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { renderWithApp } from '@/test_support/render';
-import { ErrorToastHost } from '@/components/error_toast';
+import { ErrorToastHost, showErrorToast } from '@/components/error_toast';
 import { downloadImageImplementation } from './download_image_app.web';
 import { shareImageImplementation } from './share_image_app.web';
 
@@ -86,9 +86,10 @@ const bytesOf = async (blob: Blob) => Buffer.from(await blob.arrayBuffer());
 describe('saving an image in the browser', () => {
   test('downloads the bytes under the cleaned name with the extension of their kind', async () => {
     const snackBar: string[] = [];
-    await downloadImageImplementation(jpeg.toString('base64'), 'Zorva_ImageVariant', (text) =>
-      snackBar.push(text),
-    );
+    await downloadImageImplementation(jpeg.toString('base64'), 'Zorva_ImageVariant', {
+      showSnackBar: (text) => snackBar.push(text),
+      showError: showErrorToast,
+    });
 
     expect(downloads.map((download) => [download.name, download.blob.type])).toEqual([
       ['Zorva_ImageVariant.jpg', 'image/jpeg'],
@@ -102,7 +103,12 @@ describe('saving an image in the browser', () => {
 
   test('a Base64 text that does not decode gives the error toast', async () => {
     renderWithApp(<ErrorToastHost />);
-    await act(() => downloadImageImplementation('abc!', 'Zorva_ImageVariant', () => undefined));
+    await act(() =>
+      downloadImageImplementation('abc!', 'Zorva_ImageVariant', {
+        showSnackBar: () => undefined,
+        showError: showErrorToast,
+      }),
+    );
     expect(
       screen.getByText(
         'Error saving image Invalid Base64 text: unexpected character "!" at position 3.',
@@ -115,7 +121,7 @@ describe('saving an image in the browser', () => {
 describe('sharing an image in the browser', () => {
   test('hands the file "shared_image.png" to the share sheet where the browser shares files', async () => {
     canShareFiles = true;
-    await shareImageImplementation(jpeg.toString('base64'));
+    await shareImageImplementation(jpeg.toString('base64'), showErrorToast);
 
     expect(sharedFiles.map((file) => [file.name, file.type])).toEqual([
       ['shared_image.png', 'image/png'],
@@ -125,7 +131,7 @@ describe('sharing an image in the browser', () => {
   });
 
   test('downloads the file where the browser cannot share files', async () => {
-    await shareImageImplementation(jpeg.toString('base64'));
+    await shareImageImplementation(jpeg.toString('base64'), showErrorToast);
     expect(downloads.map((download) => download.name)).toEqual(['shared_image.png']);
     expect(await bytesOf(downloads[0].blob)).toEqual(jpeg);
   });
@@ -134,11 +140,11 @@ describe('sharing an image in the browser', () => {
     canShareFiles = true;
     renderWithApp(<ErrorToastHost />);
     shareFailure = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
-    await act(() => shareImageImplementation(jpeg.toString('base64')));
+    await act(() => shareImageImplementation(jpeg.toString('base64'), showErrorToast));
     expect(screen.queryByText('Error')).toBeNull();
 
     shareFailure = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
-    await act(() => shareImageImplementation(jpeg.toString('base64')));
+    await act(() => shareImageImplementation(jpeg.toString('base64'), showErrorToast));
     expect(screen.getByText('Error sharing image: Permission denied')).toBeOnTheScreen();
   });
 });

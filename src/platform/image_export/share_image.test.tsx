@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 
 import { renderWithApp } from '@/test_support/render';
-import { ErrorToastHost } from '@/components/error_toast';
+import { ErrorToastHost, showErrorToast } from '@/components/error_toast';
 import { resetSharing, setShareSheetFailure, sharedFiles } from '../../../jest/fakes/sharing';
 import { shareImage } from './share_image';
 
@@ -14,8 +14,8 @@ afterEach(() => jest.useRealTimers());
 
 describe('shareImage on a device', () => {
   test('shares the one temporary file "shared_image.png" holding the latest image', async () => {
-    await shareImage(creation.toString('base64'));
-    await shareImage(variant.toString('base64'));
+    await shareImage(creation.toString('base64'), showErrorToast);
+    await shareImage(variant.toString('base64'), showErrorToast);
 
     const expectedUrl = new File(Paths.cache, 'shared_image.png').uri;
     expect(sharedFiles.map((shared) => [shared.url, Buffer.from(shared.bytes)])).toEqual([
@@ -28,7 +28,7 @@ describe('shareImage on a device', () => {
   });
 
   test('no image, no share sheet', async () => {
-    await shareImage(null);
+    await shareImage(null, showErrorToast);
     expect(sharedFiles).toEqual([]);
   });
 
@@ -49,7 +49,7 @@ describe('shareImage on a device', () => {
     jest.useFakeTimers();
     renderWithApp(<ErrorToastHost />);
     setShareSheetFailure(failure);
-    await act(() => shareImage(image));
+    await act(() => shareImage(image, showErrorToast));
 
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByText('Error')).toBeOnTheScreen();

@@ -1,13 +1,14 @@
 import { shareImageImplementation } from './share_image_app';
-
-/** The device's way of sharing an image; a failure is shown to the user, never thrown. */
-export type ShareImageImplementation = (image: string) => Promise<void>;
+import { type ExportNotices } from './types';
 
 /**
  * Offers the image (Base64 text) to the platform's share sheet as the one file
  * "shared_image.png". Both image screens share through this.
  */
-export async function shareImage(image: string | null | undefined): Promise<void> {
+export async function shareImage(
+  image: string | null | undefined,
+  showError: ExportNotices['showError'],
+): Promise<void> {
   if (!image) return;
-  await shareImageImplementation(image);
+  await shareImageImplementation(image, showError);
 }

@@ -1,8 +1,7 @@
-import { describeFailure } from '@/services/backend/backend_request';
-import { showErrorToast } from '@/components/error_toast';
+import { describeFailure } from '@/lib/errors';
 import { startBrowserDownload } from './browser_download';
 import { imageFile } from './image_bytes';
-import { type ShareImageImplementation } from './share_image';
+import { type ShareImageImplementation } from './types';
 
 const sharedImageName = 'shared_image.png';
 
@@ -12,7 +11,7 @@ function isCancellation(error: unknown): boolean {
 
 // The Web Share API where the browser can share files; elsewhere the file is downloaded, which
 // is the nearest a browser comes to handing it on.
-export const shareImageImplementation = (async (image) => {
+export const shareImageImplementation = (async (image, showError) => {
   try {
     const { bytes } = imageFile(image);
     const file = new File([bytes], sharedImageName, { type: 'image/png' });
@@ -25,6 +24,6 @@ export const shareImageImplementation = (async (image) => {
     }
     startBrowserDownload(bytes, sharedImageName, 'image/png');
   } catch (error) {
-    showErrorToast('Error', 'Error sharing image: ' + describeFailure(error));
+    showError('Error', 'Error sharing image: ' + describeFailure(error));
   }
 }) satisfies ShareImageImplementation;

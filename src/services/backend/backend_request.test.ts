@@ -9,9 +9,10 @@ import {
   startLoopbackServer,
 } from '@/services/backend/testing/loopback_server';
 import { installNodeFetch } from '@/services/backend/testing/node_fetch';
+import { describeFailure } from '@/lib/errors';
 import { setNetworkConnection } from '../../../jest/fakes/netinfo';
 import { decodeAnswerText, decodeImageList } from './answer_decoders';
-import { describeFailure, backendRequest, type BackendCall } from './backend_request';
+import { backendRequest, type BackendCall } from './backend_request';
 import {
   backendIssuesText,
   chatColumn,

@@ -1,3 +1,4 @@
+import { describeFailure } from '@/lib/errors';
 import { appConfig } from '@/config';
 import { checkInternetConnectivity } from '@/services/connectivity/connectivity';
 import { getAppCheckToken } from '@/services/firebase/app_check_token';
@@ -35,15 +36,6 @@ export type BackendServices = {
 };
 
 const tokenTimeLimitMs = 20_000;
-
-/** A failure's own description, with its cause where the message alone says little. */
-export function describeFailure(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  // The cause may come from another realm (a platform's network layer): read it by its shape.
-  const { cause } = error as { cause?: { message?: unknown } };
-  const detail = typeof cause?.message === 'string' ? cause.message : '';
-  return detail && !error.message.includes(detail) ? `${error.message} (${detail})` : error.message;
-}
 
 /**
  * The envelope of every tool request: a quick connectivity check, an App Check token, a JSON POST

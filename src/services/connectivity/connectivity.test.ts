@@ -3,9 +3,9 @@ import {
   refusingAddress,
   startLoopbackServer,
 } from '@/services/backend/testing/loopback_server';
+import { probeHost as probeHostInBrowser } from '@/platform/host_probe/host_probe.web';
 import { setNetworkConnection, setNetworkStatusFailure } from '../../../jest/fakes/netinfo';
 import { createConnectivityCheck, defaultConnectivityOptions } from './connectivity';
-import { probeHost as probeHostInBrowser } from './host_probe.web';
 
 const answering = () =>
   startLoopbackServer((_, response) => {

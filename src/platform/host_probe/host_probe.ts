@@ -1,4 +1,4 @@
-import { type HostProbe } from './connectivity';
+import { type HostProbe } from './types';
 
 // Any answer, whatever its status, shows the host was reached; HEAD keeps it to the headers.
 export const probeHost = (async (address, signal) => {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getReactNativePersistence, initializeAuth } from 'firebase/auth';
 
-import { type CreateAuth } from './firebase_auth_contract';
+import { type CreateAuth } from './types';
 
 export const createAuth = ((app) =>
   initializeAuth(app, {

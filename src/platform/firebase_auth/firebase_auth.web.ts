@@ -5,7 +5,7 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 
-import { type CreateAuth } from './firebase_auth_contract';
+import { type CreateAuth } from './types';
 
 export const createAuth = ((app) =>
   initializeAuth(app, {
