@@ -5,7 +5,7 @@ import {
   startLoopbackServer,
 } from '@/services/backend/testing/loopback_server';
 import { ChatMessage } from './chat_message';
-import { ChatApiLangchain } from './chat_client';
+import { ChatClient } from './chat_client';
 
 const loginService = new FakeLoginService({ uid: 'user-42', email: 'a@b.c', emailVerified: true });
 const message = (text: string, sender: string) =>
@@ -28,8 +28,8 @@ beforeEach(() => {
   answer = { status: 200, body: JSON.stringify('Hello!') };
 });
 
-const chatApi = () =>
-  new ChatApiLangchain({
+const chatClient = () =>
+  new ChatClient({
     backendBaseUrl: server.address().replace(/\/$/, ''),
     getAppCheckToken: () => Promise.resolve('app-check-token'),
     checkInternetConnectivity: () => Promise.resolve(true),
@@ -40,10 +40,10 @@ function sentBody(): unknown {
   return JSON.parse(server.requests[0].body.toString('utf8'));
 }
 
-describe('ChatApiLangchain.sendMessage', () => {
+describe('ChatClient.sendMessage', () => {
   test('sends the instruction, the roles and the texts unchanged, and returns the answer', async () => {
     const awkward = 'a "quote" \\ back\nslash — 日本語 🙂';
-    const result = await chatApi().sendMessage(
+    const result = await chatClient().sendMessage(
       [message(awkward, 'user'), message('', 'assistant'), message('odd', 'robot')],
       'deepseek_r1',
       { loginService },
@@ -68,7 +68,7 @@ describe('ChatApiLangchain.sendMessage', () => {
   });
 
   test('an empty list still sends the instruction alone', async () => {
-    await chatApi().sendMessage([], 'gpt4o', { loginService });
+    await chatClient().sendMessage([], 'gpt4o', { loginService });
     expect(sentBody()).toMatchObject({
       messages: [{ role: 'system', content: 'You are a helpful assistant' }],
       model: 'gpt-4o',
@@ -81,13 +81,13 @@ describe('ChatApiLangchain.sendMessage', () => {
       ChatServiceTypeExtension.backendModel(model),
     ]),
   )('%s sends "model": %j', async (model, backendModel) => {
-    await chatApi().sendMessage([message('hi', 'user')], model, { loginService });
+    await chatClient().sendMessage([message('hi', 'user')], model, { loginService });
     expect(sentBody()).toMatchObject({ model: backendModel });
   });
 
   test('the messages are those handed in, even if the list changes while the request starts', async () => {
     const conversation = [message('first', 'user')];
-    const sending = chatApi().sendMessage(conversation, 'o1', { loginService });
+    const sending = chatClient().sendMessage(conversation, 'o1', { loginService });
     conversation.length = 0;
     await sending;
     expect(sentBody()).toMatchObject({ messages: [{}, { role: 'user', content: 'first' }] });
@@ -112,7 +112,7 @@ describe('ChatApiLangchain.sendMessage', () => {
   ])('%s ends in a failure for the user', async (_, reply, error) => {
     answer = reply;
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const result = await chatApi().sendMessage([message('hi', 'user')], 'o1', { loginService });
+    const result = await chatClient().sendMessage([message('hi', 'user')], 'o1', { loginService });
     log.mockRestore();
     expect(result.value).toBe('');
     expect(result.error).toMatch(error);

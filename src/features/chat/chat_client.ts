@@ -34,7 +34,7 @@ export function chatRequestBody(
 }
 
 /** Asks the backend's chat function for the model's answer to a piece of the conversation. */
-export class ChatApiLangchain {
+export class ChatClient {
   /** `environment` replaces parts of the request's surroundings (backend address, tokens). */
   constructor(private readonly environment: Omit<BackendServices, 'loginService'> = {}) {}
 

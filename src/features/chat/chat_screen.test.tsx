@@ -17,7 +17,7 @@ import { type RootStackParamList } from '@/services/navigation/routes';
 import { ErrorToastHost } from '@/components/error_toast';
 import { ChatScreen } from './chat_screen';
 import { decodeChatHistory, encodeChatHistory } from './chat_history_codec';
-import type * as ChatApiModule from './chat_client';
+import type * as ChatClientModule from './chat_client';
 import { ChatMessage } from './chat_message';
 
 // The real client and envelope, over real HTTP, against the backend stand-in below: only the
@@ -27,8 +27,8 @@ const mockBackend = { baseUrl: '' };
 // keep the event loop busy; a still dot does here.
 jest.mock('@/features/chat/components/animated_dot', () => ({ AnimatedDot: () => null }));
 jest.mock('./chat_client', () => {
-  const actual = jest.requireActual<typeof ChatApiModule>('./chat_client');
-  class ChatApiOnLoopback extends actual.ChatApiLangchain {
+  const actual = jest.requireActual<typeof ChatClientModule>('./chat_client');
+  class ChatClientOnLoopback extends actual.ChatClient {
     constructor() {
       super({
         backendBaseUrl: mockBackend.baseUrl,
@@ -37,7 +37,7 @@ jest.mock('./chat_client', () => {
       });
     }
   }
-  return { ...actual, ChatApiLangchain: ChatApiOnLoopback };
+  return { ...actual, ChatClient: ChatClientOnLoopback };
 });
 
 /** Answers each question with "Answer to <question>", or 503 for a question with "fail" in it. */
@@ -48,7 +48,7 @@ let heldAnswers: (() => void)[] | null = null;
 beforeAll(async () => {
   server = await startLoopbackServer(async (request, response) => {
     if (heldAnswers) await new Promise<void>((release) => heldAnswers?.push(release));
-    const body = JSON.parse(request.body.toString('utf8')) as ChatApiModule.ChatRequestBody;
+    const body = JSON.parse(request.body.toString('utf8')) as ChatClientModule.ChatRequestBody;
     const question = body.messages[body.messages.length - 1].content;
     if (question.includes('fail')) {
       response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -94,7 +94,7 @@ async function openChat() {
 
 const sentBodies = () =>
   server.requests.map(
-    (request) => JSON.parse(request.body.toString('utf8')) as ChatApiModule.ChatRequestBody,
+    (request) => JSON.parse(request.body.toString('utf8')) as ChatClientModule.ChatRequestBody,
   );
 
 function typeQuestion(text: string) {

@@ -1,189 +1,32 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '@/theme';
-import {
-  chatServiceTypeBeforeRead,
-  type ChatServiceType,
-  ChatServiceTypeExtension,
-} from '@/catalogue';
-import { useLoginService } from '@/services/login/login_service_context';
-import { ChatInputArea } from '@/features/chat/components/chat_input_area';
-import {
-  ChatMessageList,
-  type ChatMessageListHandle,
-} from '@/features/chat/components/chat_message_list';
-import { ChatSnackBarProvider } from '@/components/snack_bar';
-import { ChatTitleBar } from '@/features/chat/components/chat_title_bar';
-import { ChoiceDialog } from '@/features/chat/components/choice_dialog';
+import { ChatServiceTypeExtension } from '@/catalogue';
 import { ModelSelectDialog } from '@/components/model_select_dialog';
-import { showErrorToast } from '@/components/error_toast';
-import {
-  loadIncludeChatHistory,
-  loadSelectedChatModel,
-  loadStoredChatHistory,
-  storeChatHistory,
-  storeIncludeChatHistory,
-  storeSelectedChatModel,
-} from './chat_storage';
-import { ConversationHistoryService } from './chat_manager_service';
-import { ChatApiLangchain } from './chat_client';
-
-function logFailure(what: string) {
-  return (error: unknown) => console.log(`${what}: ${String(error)}`);
-}
+import { ChatSnackBarProvider } from '@/components/snack_bar';
+import { AppTheme } from '@/theme';
+import { ChatInputArea } from './components/chat_input_area';
+import { ChatMessageList } from './components/chat_message_list';
+import { ChatTitleBar } from './components/chat_title_bar';
+import { ChoiceDialog } from './components/choice_dialog';
+import { useChatConversation } from './use_chat_conversation';
 
 /** The chat tool: the conversation, the question field, and the choice of model and history. */
 export function ChatScreen() {
   const navigation = useNavigation();
-  const loginService = useLoginService();
   const insets = useSafeAreaInsets();
-  const [_historyService] = useState(() => new ConversationHistoryService());
-  const [_chatApi] = useState(() => new ChatApiLangchain());
-  const [conversationVersion, refresh] = useReducer((version: number) => version + 1, 0);
-  const [typedText, setTypedText] = useState('');
-  const [_isWaitingForResponse, setWaitingForResponse] = useState(false);
-  const [_selectedModel, setSelectedModel] = useState<ChatServiceType>(chatServiceTypeBeforeRead);
-  const [_includeChatHistory, setIncludeChatHistory] = useState(false);
-  // A question is accepted only once the stored conversation is in: sent earlier, it would be
-  // replaced by the loaded history, or its store would overwrite that history.
-  const [isHistoryLoaded, setHistoryLoaded] = useState(false);
-  const [isPickingModel, setPickingModel] = useState(false);
-  const [isAskingToClear, setAskingToClear] = useState(false);
-  const messageList = useRef<ChatMessageListHandle>(null);
-  const textField = useRef<TextInput>(null);
-  const isShown = useRef(true);
-  // A choice the user made before its stored value arrived wins over that value.
-  const hasChosenModel = useRef(false);
-  const hasToggledHistory = useRef(false);
-
-  const _scrollToBottom = useCallback((milliseconds: number) => {
-    messageList.current?.scrollToBottom(milliseconds);
-  }, []);
-
-  const _storeChatHistory = useCallback(() => {
-    storeChatHistory(_historyService.getConversation()).catch(
-      logFailure('Storing the chat history failed'),
-    );
-  }, [_historyService]);
-
-  useEffect(() => {
-    isShown.current = true;
-    // The keyboard opening changes the window's metrics; the newest message stays in view.
-    const keyboard = Keyboard.addListener('keyboardDidShow', () => _scrollToBottom(100));
-
-    const _loadLastSelectedModel = async () => {
-      const model = await loadSelectedChatModel();
-      if (isShown.current && !hasChosenModel.current) setSelectedModel(model);
-    };
-    const _loadChatHistory = async () => {
-      const messages = await loadStoredChatHistory().catch((error: unknown) => {
-        logFailure('Loading the chat history failed')(error);
-        return undefined;
-      });
-      if (!isShown.current) return;
-      if (messages) _historyService.setConversation(messages);
-      setHistoryLoaded(true);
-      refresh();
-      _scrollToBottom(1000);
-    };
-    const _loadIncludeChatHistory = async () => {
-      const include = await loadIncludeChatHistory();
-      if (isShown.current && !hasToggledHistory.current) setIncludeChatHistory(include);
-    };
-    _loadLastSelectedModel().catch(logFailure('Loading the chat model failed'));
-    void _loadChatHistory();
-    _loadIncludeChatHistory().catch(logFailure('Loading the history switch failed'));
-    const firstFrame = requestAnimationFrame(() => _scrollToBottom(1000));
-
-    return () => {
-      isShown.current = false;
-      keyboard.remove();
-      cancelAnimationFrame(firstFrame);
-    };
-  }, [_historyService, _scrollToBottom]);
-
-  const _handleTextInputChange = () => _scrollToBottom(300);
-
-  const canSend = isHistoryLoaded && !_isWaitingForResponse;
-
-  const _sendMessage = async (text: string) => {
-    _historyService.addMessage(text, 'user');
-    setWaitingForResponse(true);
-    refresh();
-    _storeChatHistory();
-    _scrollToBottom(300);
-    textField.current?.blur();
-    const messages = _includeChatHistory
-      ? _historyService.getConversation()
-      : _historyService.getLatestMessage();
-    const result = await _chatApi.sendMessage(messages, _selectedModel, { loginService });
-    if (!isShown.current) return;
-    if (result.error !== '') {
-      _historyService.addMessage('', 'assistant');
-      setWaitingForResponse(false);
-      refresh();
-      showErrorToast('Error:', result.error);
-    } else {
-      _historyService.addMessage(result.value, 'assistant');
-      setWaitingForResponse(false);
-      refresh();
-    }
-    _storeChatHistory();
-    _scrollToBottom(100);
-  };
-
-  const send = () => {
-    // The text is sent as typed, blanks and all.
-    if (!canSend || typedText === '') return;
-    const text = typedText;
-    setTypedText('');
-    void _sendMessage(text);
-  };
-
-  const _modelSelectPopup = () => {
-    if (!_isWaitingForResponse) setPickingModel(true);
-  };
-
-  const _selectModel = async (model: ChatServiceType) => {
-    hasChosenModel.current = true;
-    await storeSelectedChatModel(model).catch(logFailure('Storing the chat model failed'));
-    if (isShown.current) setSelectedModel(model);
-  };
-
-  const _toggleIncludeChatHistory = () => {
-    hasToggledHistory.current = true;
-    const include = !_includeChatHistory;
-    setIncludeChatHistory(include);
-    storeIncludeChatHistory(include).catch(logFailure('Storing the history switch failed'));
-  };
-
-  const _clearChat = () => {
-    if (_historyService.getLatestMessage().length === 0) {
-      _historyService.clearConversation();
-      return;
-    }
-    setAskingToClear(true);
-  };
-
-  const clearConfirmed = () => {
-    setAskingToClear(false);
-    _historyService.clearConversation();
-    refresh();
-    _storeChatHistory();
-  };
+  const { messageList, textField, ...chat } = useChatConversation();
 
   return (
     <ChatSnackBarProvider>
       <LinearGradient style={styles.page} {...AppTheme.appGradient} testID="chat-screen">
         <ChatTitleBar
           onBack={() => navigation.goBack()}
-          modelName={ChatServiceTypeExtension.displayName(_selectedModel)}
-          isWaitingForResponse={_isWaitingForResponse}
-          onModelStripPress={_modelSelectPopup}
+          modelName={ChatServiceTypeExtension.displayName(chat.selectedModel)}
+          isWaitingForResponse={chat.isWaitingForResponse}
+          onModelStripPress={chat.openModelPicker}
         />
         <KeyboardAvoidingView
           style={[styles.body, { paddingBottom: insets.bottom }]}
@@ -191,46 +34,42 @@ export function ChatScreen() {
         >
           <ChatMessageList
             ref={messageList}
-            messages={_historyService.getConversation()}
-            conversationVersion={conversationVersion}
-            isWaitingForResponse={_isWaitingForResponse}
-            includeChatHistory={_includeChatHistory}
+            messages={chat.conversation}
+            isWaitingForResponse={chat.isWaitingForResponse}
+            includeChatHistory={chat.includeChatHistory}
           />
           <ChatInputArea
             ref={textField}
-            text={typedText}
-            onChangeText={(text) => {
-              setTypedText(text);
-              _handleTextInputChange();
-            }}
-            onSelectionChange={_handleTextInputChange}
-            onSend={send}
-            canSend={canSend}
-            isWaitingForResponse={_isWaitingForResponse}
-            includeChatHistory={_includeChatHistory}
-            onClearChat={_clearChat}
-            onToggleIncludeChatHistory={_toggleIncludeChatHistory}
+            text={chat.typedText}
+            onChangeText={chat.changeTypedText}
+            onSelectionChange={chat.onSelectionChange}
+            onSend={chat.send}
+            canSend={chat.canSend}
+            isWaitingForResponse={chat.isWaitingForResponse}
+            includeChatHistory={chat.includeChatHistory}
+            onClearChat={chat.clearChat}
+            onToggleIncludeChatHistory={chat.toggleIncludeChatHistory}
           />
         </KeyboardAvoidingView>
         <ModelSelectDialog
-          visible={isPickingModel}
+          visible={chat.isPickingModel}
           title="Select chat model:"
           models={ChatServiceTypeExtension}
-          selected={_selectedModel}
-          onSelect={(model) => void _selectModel(model)}
-          onDismiss={() => setPickingModel(false)}
+          selected={chat.selectedModel}
+          onSelect={chat.selectModel}
+          onDismiss={chat.closeModelPicker}
           style={styles.modelDialog}
           titleStyle={styles.modelDialogTitle}
         />
         <ChoiceDialog
-          visible={isAskingToClear}
+          visible={chat.isAskingToClear}
           title="Clear chat"
           message="Are you sure you want to clear the chat? This action cannot be undone."
           choices={[
-            { label: 'Cancel', onPress: () => setAskingToClear(false) },
-            { label: 'Clear', onPress: clearConfirmed },
+            { label: 'Cancel', onPress: chat.cancelClear },
+            { label: 'Clear', onPress: chat.confirmClear },
           ]}
-          onDismiss={() => setAskingToClear(false)}
+          onDismiss={chat.cancelClear}
         />
       </LinearGradient>
     </ChatSnackBarProvider>

@@ -22,8 +22,6 @@ export type ChatMessageListHandle = {
 export type ChatMessageListProps = {
   /** The live conversation, oldest first. */
   messages: readonly ChatMessage[];
-  /** Changes whenever `messages` changed in place. */
-  conversationVersion: number;
   isWaitingForResponse: boolean;
   includeChatHistory: boolean;
 };
@@ -50,10 +48,7 @@ export function isDimmed(
  * is exact however much of the list is laid out.
  */
 export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
-  function ChatMessageList(
-    { messages, conversationVersion, isWaitingForResponse, includeChatHistory },
-    handle,
-  ) {
+  function ChatMessageList({ messages, isWaitingForResponse, includeChatHistory }, handle) {
     const list = useRef<VirtualizedList<Row>>(null);
     const offset = useRef(0);
     const pendingFrames = useRef(new Set<number>());
@@ -137,7 +132,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         getItem={getItem}
         keyExtractor={(row) => (row.kind === 'typing' ? 'typing' : `message-${row.position}`)}
         renderItem={renderItem}
-        extraData={[conversationVersion, isWaitingForResponse, includeChatHistory]}
+        extraData={[isWaitingForResponse, includeChatHistory]}
         onScroll={onScroll}
         scrollEventThrottle={16}
         alwaysBounceVertical

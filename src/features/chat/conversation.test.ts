@@ -1,6 +1,6 @@
 import { ChatMessage, formatTimestamp } from './chat_message';
 import { decodeChatHistory, encodeChatHistory } from './chat_history_codec';
-import { ConversationHistoryService } from './chat_manager_service';
+import { type Conversation, conversationReducer, latestMessage } from './conversation';
 
 const awkwardText = 'He said "hi" \\ then\nleft: 日本語 — Ελληνικά 🚀\ttab';
 
@@ -14,21 +14,23 @@ describe('formatTimestamp', () => {
   });
 });
 
-describe('ConversationHistoryService', () => {
-  test('keeps a live list and answers the latest message', () => {
-    const service = new ConversationHistoryService();
-    const live = service.getConversation();
-    expect(service.getLatestMessage()).toEqual([]);
-    service.addMessage('question', 'user');
-    service.addMessage('answer', 'assistant');
-    expect(live.map((m) => [m.text, m.sender])).toEqual([
+describe('conversationReducer', () => {
+  test('adds messages in order, answers the latest message, and clears', () => {
+    const added = (conversation: Conversation, text: string, sender: string) =>
+      conversationReducer(conversation, { type: 'added', text, sender, at: new Date() });
+    const empty: Conversation = [];
+    expect(latestMessage(empty)).toEqual([]);
+    const conversation = added(added(empty, 'question', 'user'), 'answer', 'assistant');
+    expect(conversation.map((m) => [m.text, m.sender])).toEqual([
       ['question', 'user'],
       ['answer', 'assistant'],
     ]);
-    expect(live[0].timestamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
-    expect(service.getLatestMessage().map((m) => m.text)).toEqual(['answer']);
-    service.clearConversation();
-    expect(live).toEqual([]);
+    expect(conversation[0].timestamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+    expect(latestMessage(conversation).map((m) => m.text)).toEqual(['answer']);
+    // A change never alters the list a render or a pending store already holds.
+    expect(empty).toEqual([]);
+    expect(conversationReducer(conversation, { type: 'cleared' })).toEqual([]);
+    expect(conversation).toHaveLength(2);
   });
 });
 
