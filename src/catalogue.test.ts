@@ -75,6 +75,21 @@ describe('the catalogue', () => {
       }
     }
   });
+
+  test('each picture model names the backend family its text is served by', () => {
+    const models = ImageCreationServiceTypeExtension;
+    const families = models.values.map((member) => [
+      models.backendModel(member),
+      models.imageProvider(member),
+    ]);
+    // The backend serves DALL-E texts by its OpenAI function and the rest by its Stability one.
+    expect(families).toEqual(
+      families.map(([text]) => [text, text.startsWith('dall-e') ? 'openAi' : 'stabilityAi']),
+    );
+    expect(new Set(families.map(([, family]) => family))).toEqual(
+      new Set(['openAi', 'stabilityAi']),
+    );
+  });
 });
 
 describe('matching a stored choice', () => {

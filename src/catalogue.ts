@@ -5,6 +5,10 @@ import { type PriceLevel, PriceLevelWidget } from '@/components/price_level';
 /** What the app knows of one model: [display name, backend model text, price level]. */
 type ModelRow = readonly [displayName: string, backendModel: string, priceLevel: PriceLevel];
 
+/** The backend function family that makes a picture with the model. */
+export type ImageProvider = 'openAi' | 'stabilityAi';
+type ImageModelRow = readonly [...ModelRow, provider: ImageProvider];
+
 const chatServiceTypes = {
   deepseek_r1: ['DeepSeek R1', 'deepseek-r1', 5],
   deepseek_v3: ['DeepSeek V3', 'deepseek-v3', 3],
@@ -33,20 +37,25 @@ const chatServiceTypes = {
 
 /** A DALL-E text is model "@" width "x" height, with "hd" after it for high detail. */
 const imageCreationServiceTypes = {
-  dallE21024x1024: ['Dall-E2 1024x1024', 'dall-e-2@1024x1024', 3],
-  dallE2512x512: ['Dall-E2 512x512', 'dall-e-2@512x512', 3],
-  dallE2256x256: ['Dall-E2 256x256', 'dall-e-2@256x256', 3],
-  dallE31024x1024: ['Dall-E3 1024x1024', 'dall-e-3@1024x1024', 4],
-  dallE31024x1792: ['Dall-E3 1024x1792', 'dall-e-3@1024x1792', 5],
-  dallE31792x1024: ['Dall-E3 1792x1024', 'dall-e-3@1792x1024', 5],
-  dallE31024x1024hd: ['Dall-E3 1024x1024 HD', 'dall-e-3@1024x1024hd', 5],
-  dallE31024x1792hd: ['Dall-E3 1024x1792 HD', 'dall-e-3@1024x1792hd', 6],
-  dallE31792x1024hd: ['Dall-E3 1792x1024 HD', 'dall-e-3@1792x1024hd', 6],
-  stabilitySd3Medium: ['Stable Diffusion 3 Medium', 'stabilityAi-sd3-medium', 1],
-  stabilitySd3Large: ['Stable Diffusion 3 Large', 'stabilityAi-sd3-large', 2],
-  stabilitySd3LargeTurbo: ['Stable Diffusion 3 Turbo', 'stabilityAi-sd3-large-turbo', 1],
-  stabilityStableUltra: ['Stable Image Ultra', 'stabilityAi-stable-ultra', 2],
-} as const satisfies Record<string, ModelRow>;
+  dallE21024x1024: ['Dall-E2 1024x1024', 'dall-e-2@1024x1024', 3, 'openAi'],
+  dallE2512x512: ['Dall-E2 512x512', 'dall-e-2@512x512', 3, 'openAi'],
+  dallE2256x256: ['Dall-E2 256x256', 'dall-e-2@256x256', 3, 'openAi'],
+  dallE31024x1024: ['Dall-E3 1024x1024', 'dall-e-3@1024x1024', 4, 'openAi'],
+  dallE31024x1792: ['Dall-E3 1024x1792', 'dall-e-3@1024x1792', 5, 'openAi'],
+  dallE31792x1024: ['Dall-E3 1792x1024', 'dall-e-3@1792x1024', 5, 'openAi'],
+  dallE31024x1024hd: ['Dall-E3 1024x1024 HD', 'dall-e-3@1024x1024hd', 5, 'openAi'],
+  dallE31024x1792hd: ['Dall-E3 1024x1792 HD', 'dall-e-3@1024x1792hd', 6, 'openAi'],
+  dallE31792x1024hd: ['Dall-E3 1792x1024 HD', 'dall-e-3@1792x1024hd', 6, 'openAi'],
+  stabilitySd3Medium: ['Stable Diffusion 3 Medium', 'stabilityAi-sd3-medium', 1, 'stabilityAi'],
+  stabilitySd3Large: ['Stable Diffusion 3 Large', 'stabilityAi-sd3-large', 2, 'stabilityAi'],
+  stabilitySd3LargeTurbo: [
+    'Stable Diffusion 3 Turbo',
+    'stabilityAi-sd3-large-turbo',
+    1,
+    'stabilityAi',
+  ],
+  stabilityStableUltra: ['Stable Image Ultra', 'stabilityAi-stable-ultra', 2, 'stabilityAi'],
+} as const satisfies Record<string, ImageModelRow>;
 
 const imageQuestionServiceTypes = {
   mistral_pixtral12b: ['Mistral Pixtral 12B', 'pixtral-12b', 1],
@@ -82,7 +91,7 @@ export type ServiceTypeExtension<E extends string, M extends string> = {
 
 function serviceTypeExtension<E extends string, M extends string>(
   enumName: E,
-  rows: Record<M, ModelRow>,
+  rows: Record<M, readonly [...ModelRow, ...unknown[]]>,
 ): ServiceTypeExtension<E, M> {
   const values = Object.keys(rows) as M[];
   const storedForm = (member: M): `${E}.${M}` => `${enumName}.${member}`;
@@ -99,10 +108,11 @@ function serviceTypeExtension<E extends string, M extends string>(
 }
 
 export const ChatServiceTypeExtension = serviceTypeExtension('ChatServiceType', chatServiceTypes);
-export const ImageCreationServiceTypeExtension = serviceTypeExtension(
-  'ImageCreationServiceType',
-  imageCreationServiceTypes,
-);
+export const ImageCreationServiceTypeExtension = {
+  ...serviceTypeExtension('ImageCreationServiceType', imageCreationServiceTypes),
+  imageProvider: (member: ImageCreationServiceType): ImageProvider =>
+    imageCreationServiceTypes[member][3],
+};
 /** The extension of `ImageQuestionServiceType`. */
 export const ImageAskServiceTypeExtension = serviceTypeExtension(
   'ImageQuestionServiceType',

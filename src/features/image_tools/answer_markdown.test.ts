@@ -1,4 +1,4 @@
-import { _parseMarkdown, type AnswerRun } from './answer_markdown';
+import { parseMarkdown, type AnswerRun } from './answer_markdown';
 
 const b = (text: string): AnswerRun => ({ text, style: 'bold' });
 const i = (text: string): AnswerRun => ({ text, style: 'italic' });
@@ -17,5 +17,5 @@ test.each<[string, string, AnswerRun[]]>([
   ['empty bold run', 'x****y', [p('x'), b(''), p('y')]],
   ['headings stay', '# Title', [p('# Title')]],
 ])('%s', (_name, answer, runs) => {
-  expect(_parseMarkdown(answer)).toEqual(runs);
+  expect(parseMarkdown(answer)).toEqual(runs);
 });

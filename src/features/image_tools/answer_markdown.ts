@@ -27,7 +27,7 @@ const plain = (piece: string): AnswerRun[] => (piece ? [{ text: piece, style: 'p
  * The answer's bold ("**…**") and italic ("_…_") marks as styled runs. Bold is found first and its
  * inside is left alone; any other markup stays as it was written.
  */
-export function _parseMarkdown(answer: string): AnswerRun[] {
+export function parseMarkdown(answer: string): AnswerRun[] {
   return splitRuns(answer, boldPattern, 'bold', (piece) =>
     splitRuns(piece, italicPattern, 'italic', plain),
   );

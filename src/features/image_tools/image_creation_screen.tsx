@@ -1,10 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Keyboard,
   Pressable,
   StyleSheet,
   Text,
@@ -13,40 +11,15 @@ import {
 } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
+import { ImageCreationServiceTypeExtension } from '@/catalogue';
 import { AppTheme, argb } from '@/theme';
-import {
-  type ImageCreationServiceType,
-  ImageCreationServiceTypeExtension,
-  defaultImageCreationServiceType,
-  imageCreationServiceTypeFromStored,
-} from '@/catalogue';
-import { describeFailure } from '@/lib/errors';
-import { useLoginService } from '@/services/login/login_service_context';
-import { downloadImage } from '@/platform/image_export/download_image';
-import { loadBigString } from '@/platform/encrypted_store/persistent_storage';
-import {
-  readPreferenceBool,
-  readPreferenceString,
-  writePreferenceBool,
-  writePreferenceString,
-} from '@/platform/preferences/preferences';
-import { shareImage } from '@/platform/image_export/share_image';
-import { ModelSelectDialog } from '@/components/model_select_dialog';
-import { showErrorToast } from '@/components/error_toast';
-import {
-  disabledColor,
-  ImageActionsRow,
-} from '@/features/image_tools/components/image_actions_row';
-import { ToolAppBar } from '@/components/title_bar';
-import { startLoad, useIsShown, useSnackBar } from '@/components/use_screen_state';
-import { deleteInBackground, storeInBackground } from './background_store';
-import { ImageService } from './image_client';
-import { fetchImageAsBase64 } from './image_download';
+import { disabledColor, ImageActionsRow } from './components/image_actions_row';
+import { ToolScaffold } from './components/tool_scaffold';
+import { useImageCreation } from './use_image_creation';
 
 export const aspectRatios = ['1:1', '16:9', '21:9', '2:3', '3:2', '4:5', '5:4', '9:16', '9:21'];
 
 const dimmed = 'rgba(255, 255, 255, 0.6)';
-const models = ImageCreationServiceTypeExtension;
 
 function StyleSwitch({
   isVivid,
@@ -126,208 +99,89 @@ function AspectRatioRow({
 
 /** Text to image: a description and a model in, one picture out, kept across runs. */
 export function ImageCreationScreen() {
-  const loginService = useLoginService();
-  const isShown = useIsShown();
-  const { snackBar, showSnackBar } = useSnackBar();
-  const [prompt, setPrompt] = useState('');
-  const [image, setImage] = useState<string | null>(null);
-  const [recentPrompt, setRecentPrompt] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(false);
-  const [selectedModel, setSelectedModel] = useState<ImageCreationServiceType>(
-    defaultImageCreationServiceType,
-  );
-  const [isVivid, setIsVivid] = useState(true);
-  const [aspectRatio, setAspectRatio] = useState('1:1');
-  const [isDialogOpen, setIsDialogOpen] = useState(false);
-
-  useEffect(() => {
-    startLoad(isShown, 'the style', readPreferenceBool('isVivid'), (stored) =>
-      setIsVivid(stored ?? true),
-    );
-    startLoad(isShown, 'the recent image', loadBigString('recentImageCreation'), (stored) =>
-      setImage(stored ?? null),
-    );
-    startLoad(
-      isShown,
-      'the model choice',
-      readPreferenceString('selectedImageCreationModel'),
-      (stored) =>
-        setSelectedModel((current) => imageCreationServiceTypeFromStored(stored, current)),
-    );
-    startLoad(isShown, 'the recent prompt', loadBigString('recentImageCreationPrompt'), (stored) =>
-      setRecentPrompt(stored ?? ''),
-    );
-    startLoad(isShown, 'the aspect ratio', readPreferenceString('imageCreationRatio'), (stored) =>
-      setAspectRatio(stored ?? '1:1'),
-    );
-  }, [isShown]);
-
-  const modelText = models.backendModel(selectedModel);
-
-  const _showImage = (picture: string, usedPrompt: string) => {
-    setImage(picture);
-    setIsLoading(false);
-    setRecentPrompt(usedPrompt);
-    storeInBackground('recentImageCreationPrompt', usedPrompt);
-    storeInBackground('recentImageCreation', picture);
-  };
-
-  const _endWithError = (message: string) => {
-    if (!isShown()) return;
-    setIsLoading(false);
-    showErrorToast('Error:', message);
-  };
-
-  const _generateImage = async () => {
-    if (prompt.length < 2) {
-      showSnackBar('Please enter a prompt', true);
-      return;
-    }
-    Keyboard.dismiss();
-    if (isShown()) setIsLoading(true);
-    const usedPrompt = prompt;
-    setImage(null);
-    const style = isVivid ? 'vivid' : 'natural';
-    try {
-      const result = await new ImageService().generateImages(
-        usedPrompt,
-        modelText,
-        style,
-        aspectRatio,
-        loginService,
-      );
-      if (result.error !== '') {
-        _endWithError(result.error);
-        return;
-      }
-      if (!isShown()) return;
-      const [first] = result.value;
-      if (first === undefined) {
-        setIsLoading(false);
-        return;
-      }
-      // Stability models answer with the picture itself, the others with its address.
-      const picture = modelText.includes('stabilityAi') ? first : await fetchImageAsBase64(first);
-      if (isShown()) _showImage(picture, usedPrompt);
-    } catch (error) {
-      console.log('Error generating image: ' + describeFailure(error));
-      _endWithError(
-        `Error retrieving the generated image, try again later. (${describeFailure(error)})`,
-      );
-    }
-  };
-
-  const _chooseModel = (model: ImageCreationServiceType) => {
-    setSelectedModel(model);
-    void writePreferenceString('selectedImageCreationModel', models.storedForm(model));
-  };
-
-  const _chooseRatio = (ratio: string) => {
-    setAspectRatio(ratio);
-    void writePreferenceString('imageCreationRatio', ratio);
-  };
-
-  const _toggleStyle = (value: boolean) => {
-    setIsVivid(value);
-    void writePreferenceBool('isVivid', value);
-  };
-
-  const _clear = () => {
-    deleteInBackground('recentImageCreation');
-    deleteInBackground('recentImageCreationPrompt');
-    setImage(null);
-    setRecentPrompt('');
-    setPrompt('');
-  };
-
+  const creation = useImageCreation();
   return (
-    <View style={styles.page} testID="image-creation-screen">
-      <ToolAppBar
-        title="Image Creation"
-        modelStrip={{
-          displayName: models.displayName(selectedModel),
-          isBusy: isLoading,
-          onPress: () => setIsDialogOpen(true),
-        }}
+    <ToolScaffold
+      testID="image-creation-screen"
+      title="Image Creation"
+      modelChoice={{
+        models: ImageCreationServiceTypeExtension,
+        selected: creation.selectedModel,
+        isBusy: creation.isLoading,
+        onSelect: creation.chooseModel,
+        dialogTitle: 'Select image model:',
+        dialogStyle: styles.dialog,
+      }}
+      snackBar={creation.snackBar}
+    >
+      {creation.hasAspectRatio && (
+        <AspectRatioRow
+          aspectRatio={creation.aspectRatio}
+          isLoading={creation.isLoading}
+          onChoose={creation.chooseRatio}
+        />
+      )}
+      {creation.hasStyle && (
+        <View style={styles.centredRow}>
+          <StyleSwitch
+            isVivid={creation.isVivid}
+            isLoading={creation.isLoading}
+            onToggle={creation.toggleStyle}
+          />
+        </View>
+      )}
+      <TextInput
+        value={creation.prompt}
+        onChangeText={creation.setPrompt}
+        placeholder="Describe the image to create..."
+        placeholderTextColor={dimmed}
+        autoCapitalize="sentences"
+        multiline
+        style={[styles.promptField, creation.prompt === '' && styles.hint]}
+        accessibilityLabel="Prompt"
       />
-      <LinearGradient style={styles.body} {...AppTheme.appGradient}>
-        {modelText.includes('stabilityAi') && (
-          <AspectRatioRow aspectRatio={aspectRatio} isLoading={isLoading} onChoose={_chooseRatio} />
-        )}
-        {modelText.includes('dall-e-3') && (
-          <View style={styles.centredRow}>
-            <StyleSwitch isVivid={isVivid} isLoading={isLoading} onToggle={_toggleStyle} />
+      <View style={styles.centredRow}>
+        <Button
+          icon={({ size, color }) => <MaterialIcons name="autorenew" size={size} color={color} />}
+          textColor="white"
+          disabled={creation.isLoading}
+          onPress={creation.generateImage}
+        >
+          Create Image
+        </Button>
+      </View>
+      <View style={styles.imageArea}>
+        {creation.isLoading ? (
+          <ActivityIndicator size="large" color="white" testID="generating" />
+        ) : creation.image === null ? (
+          <Text style={styles.emptyText}>No image generated yet</Text>
+        ) : (
+          <View style={styles.imageColumn}>
+            <Image
+              source={{ uri: `data:image/png;base64,${creation.image}` }}
+              resizeMode="cover"
+              style={styles.image}
+              testID="generated-image"
+            />
+            <Text style={styles.recentPrompt}>
+              {`"${(creation.recentPrompt ?? '').trimEnd()}"`}
+            </Text>
+            <View style={styles.bottomGap} />
           </View>
         )}
-        <TextInput
-          value={prompt}
-          onChangeText={setPrompt}
-          placeholder="Describe the image to create..."
-          placeholderTextColor={dimmed}
-          autoCapitalize="sentences"
-          multiline
-          style={[styles.promptField, prompt === '' && styles.hint]}
-          accessibilityLabel="Prompt"
-        />
-        <View style={styles.centredRow}>
-          <Button
-            icon={({ size, color }) => <MaterialIcons name="autorenew" size={size} color={color} />}
-            textColor="white"
-            disabled={isLoading}
-            onPress={() => void _generateImage()}
-          >
-            Create Image
-          </Button>
-        </View>
-        <View style={styles.imageArea}>
-          {isLoading ? (
-            <ActivityIndicator size="large" color="white" testID="generating" />
-          ) : image === null ? (
-            <Text style={styles.emptyText}>No image generated yet</Text>
-          ) : (
-            <View style={styles.imageColumn}>
-              <Image
-                source={{ uri: `data:image/png;base64,${image}` }}
-                resizeMode="cover"
-                style={styles.image}
-                testID="generated-image"
-              />
-              <Text style={styles.recentPrompt}>{`"${(recentPrompt ?? '').trimEnd()}"`}</Text>
-              <View style={styles.bottomGap} />
-            </View>
-          )}
-        </View>
-        <ImageActionsRow
-          canClear={image !== null}
-          onClear={_clear}
-          onShare={() => void shareImage(image, showErrorToast)}
-          canDownload={image !== null && !isLoading}
-          onDownload={() => {
-            void downloadImage(image, 'Zorva_ImageCreation_' + (recentPrompt ?? ''), {
-              showSnackBar,
-              showError: showErrorToast,
-            });
-          }}
-        />
-      </LinearGradient>
-      <ModelSelectDialog
-        visible={isDialogOpen}
-        title="Select image model:"
-        models={models}
-        selected={selectedModel}
-        onSelect={_chooseModel}
-        onDismiss={() => setIsDialogOpen(false)}
-        style={styles.dialog}
-        titleStyle={styles.dialogTitle}
+      </View>
+      <ImageActionsRow
+        canClear={creation.image !== null}
+        onClear={creation.clear}
+        onShare={creation.share}
+        canDownload={creation.image !== null && !creation.isLoading}
+        onDownload={creation.download}
       />
-      {snackBar}
-    </View>
+    </ToolScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { flex: 1 },
   centredRow: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -379,5 +233,4 @@ const styles = StyleSheet.create({
   },
   bottomGap: { height: 40 },
   dialog: { backgroundColor: argb(0xffeeeeee), borderRadius: 15 },
-  dialogTitle: { color: 'black', fontWeight: '700', fontSize: 16 },
 });

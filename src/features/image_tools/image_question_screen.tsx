@@ -1,13 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import { type StackNavigationProp } from '@react-navigation/stack';
-import * as Clipboard from 'expo-clipboard';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,43 +11,19 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppTheme, argb } from '@/theme';
-import {
-  defaultImageQuestionServiceType,
-  ImageAskServiceTypeExtension,
-  type ImageQuestionServiceType,
-  imageQuestionServiceTypeFromStored,
-} from '@/catalogue';
-import { describeFailure } from '@/lib/errors';
-import { useLoginService } from '@/services/login/login_service_context';
-import { type RootStackParamList } from '@/services/navigation/routes';
-import { loadBigString } from '@/platform/encrypted_store/persistent_storage';
-import { readPreferenceString, writePreferenceString } from '@/platform/preferences/preferences';
-import { ModelSelectDialog } from '@/components/model_select_dialog';
-import { showErrorToast } from '@/components/error_toast';
-import { disabledColor } from '@/features/image_tools/components/image_actions_row';
-import { toolBarColor, ToolAppBar } from '@/components/title_bar';
-import { startLoad, useIsShown, useSnackBar } from '@/components/use_screen_state';
-import { _parseMarkdown } from './answer_markdown';
-import { deleteInBackground, storeInBackground } from './background_store';
-import { cropPicture, questionCropSettings } from './crop_request';
-import {
-  CameraAccessRefused,
-  pickPicture,
-  pictureFileToPngBase64,
-  type PictureSource,
-} from './picture_files';
-import { ImageService } from './image_client';
+import { ImageAskServiceTypeExtension } from '@/catalogue';
+import { toolBarColor } from '@/components/title_bar';
+import { argb } from '@/theme';
+import { parseMarkdown } from './answer_markdown';
+import { disabledColor } from './components/image_actions_row';
+import { ToolScaffold } from './components/tool_scaffold';
+import { useImageQuestion } from './use_image_question';
 
 const dimmed = 'rgba(255, 255, 255, 0.6)';
-const models = ImageAskServiceTypeExtension;
-const CAMERA_REFUSED =
-  'Camera access was refused. Allow it in the system settings to take a picture.';
-
 function Answer({ answer, onPress }: { answer: string; onPress: () => void }) {
   return (
     <Text style={styles.answer} onPress={onPress} testID="answer">
-      {_parseMarkdown(answer).map((run, index) => (
+      {parseMarkdown(answer).map((run, index) => (
         <Text
           key={index}
           style={run.style === 'bold' ? styles.bold : run.style === 'italic' ? styles.italic : null}
@@ -92,233 +62,108 @@ function PictureButton({
 
 /** Questions about a picture: load or take one, crop it, ask, and read the answer. */
 export function ImageQuestionScreen() {
-  const loginService = useLoginService();
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const isShown = useIsShown();
-  const { snackBar, showSnackBar } = useSnackBar();
-  const [question, setQuestion] = useState('');
-  // The field's text at the moment an answer arrives, which may differ from the one sent.
-  const questionNow = useRef('');
-  const [picture, setPicture] = useState<string | null>(null);
-  const [recentQuestion, setRecentQuestion] = useState<string | null>(null);
-  const [recentAnswer, setRecentAnswer] = useState<string | null>(null);
-  const [isGenerating, setIsGenerating] = useState(false);
-  const [selectedModel, setSelectedModel] = useState<ImageQuestionServiceType>(
-    defaultImageQuestionServiceType,
-  );
-  const [isDialogOpen, setIsDialogOpen] = useState(false);
-
-  useEffect(() => {
-    startLoad(isShown, 'the picture', loadBigString('recentImageQuestionLoaded'), (stored) =>
-      setPicture(stored ?? null),
-    );
-    startLoad(
-      isShown,
-      'the model choice',
-      readPreferenceString('selectedImageQuestionModel'),
-      (stored) =>
-        setSelectedModel((current) => imageQuestionServiceTypeFromStored(stored, current)),
-    );
-    startLoad(
-      isShown,
-      'the recent question',
-      loadBigString('recentImageQuestionPrompt'),
-      (stored) => setRecentQuestion(stored ?? ''),
-    );
-    startLoad(isShown, 'the recent answer', loadBigString('recentImageQuestionResult'), (stored) =>
-      setRecentAnswer(stored ?? ''),
-    );
-  }, [isShown]);
-
-  const _changeQuestion = (text: string) => {
-    questionNow.current = text;
-    setQuestion(text);
-  };
-
-  const _clear = () => {
-    deleteInBackground('recentImageQuestionLoaded');
-    deleteInBackground('recentImageQuestionPrompt');
-    deleteInBackground('recentImageQuestionResult');
-    setPicture(null);
-    setRecentQuestion('');
-    setRecentAnswer('');
-    _changeQuestion('');
-  };
-
-  const _pickImage = async (source: PictureSource) => {
-    try {
-      const picked = await pickPicture(source);
-      if (!picked || !isShown()) return;
-      const cropped = await cropPicture(navigation, picked, questionCropSettings);
-      if (!cropped || !isShown()) return;
-      _clear();
-      const converted = await pictureFileToPngBase64(cropped.uri);
-      if (!isShown()) return;
-      setPicture(converted);
-      storeInBackground('recentImageQuestionLoaded', converted);
-    } catch (error) {
-      console.log('Error picking image: ' + describeFailure(error));
-      if (error instanceof CameraAccessRefused && isShown()) showSnackBar(CAMERA_REFUSED, true);
-    }
-  };
-
-  /** Shows (when still shown) and stores the outcome of a question. */
-  const _keepOutcome = (asked: string, answer: string) => {
-    storeInBackground('recentImageQuestionPrompt', asked);
-    storeInBackground('recentImageQuestionResult', answer);
-    if (!isShown()) return;
-    setRecentQuestion(asked);
-    setRecentAnswer(answer);
-  };
-
-  const _failWith = (title: string, message: string) => {
-    _keepOutcome('', '');
-    if (isShown()) showErrorToast(title, message);
-  };
-
-  const _askQuestion = async () => {
-    if (question.length < 2) {
-      showSnackBar('Please type a question', true);
-      return;
-    }
-    Keyboard.dismiss();
-    if (picture === null) return;
-    if (isShown()) setIsGenerating(true);
-    try {
-      const result = await new ImageService().imageQuestion(
-        loginService,
-        picture,
-        models.backendModel(selectedModel),
-        question,
-      );
-      if (result.error !== '') _failWith('Error:', result.error);
-      else if (result.value === '') _failWith('Error processing image:', 'no result available');
-      else _keepOutcome(questionNow.current, result.value);
-    } catch (error) {
-      _failWith('Error:', 'An error occurred: ' + describeFailure(error));
-    } finally {
-      if (isShown()) setIsGenerating(false);
-    }
-  };
-
-  const _copyAnswer = () => {
-    void Clipboard.setStringAsync(recentAnswer ?? '').then(() => {
-      if (isShown()) showSnackBar('Answer copied to clipboard!');
-    });
-  };
-
-  const _chooseModel = (model: ImageQuestionServiceType) => {
-    if (!isShown()) return;
-    setSelectedModel(model);
-    void writePreferenceString('selectedImageQuestionModel', models.storedForm(model));
-  };
-
+  const asking = useImageQuestion();
   return (
-    <View style={styles.page} testID="image-question-screen">
-      <ToolAppBar
-        title="Image Question"
-        modelStrip={{
-          displayName: models.displayName(selectedModel),
-          isBusy: isGenerating,
-          onPress: () => setIsDialogOpen(true),
-        }}
-      />
-      <LinearGradient style={styles.body} {...AppTheme.appGradient}>
-        <View style={styles.pictureArea}>
-          {picture === null ? (
-            <Text style={styles.emptyText}>No image selected</Text>
-          ) : (
-            <Image
-              source={{ uri: `data:image/png;base64,${picture}` }}
-              resizeMode="cover"
-              style={styles.picture}
-              testID="question-picture"
-            />
-          )}
-        </View>
-        <View style={styles.buttons}>
-          <PictureButton
-            label="Load"
-            icon="image"
-            isEnabled={!isGenerating}
-            onPress={() => void _pickImage('gallery')}
+    <ToolScaffold
+      testID="image-question-screen"
+      title="Image Question"
+      pageStyle={styles.page}
+      modelChoice={{
+        models: ImageAskServiceTypeExtension,
+        selected: asking.selectedModel,
+        isBusy: asking.isGenerating,
+        onSelect: asking.chooseModel,
+        dialogTitle: 'Select model:',
+        dialogStyle: styles.dialog,
+        dialogAlignment: -0.6,
+      }}
+      snackBar={asking.snackBar}
+    >
+      <View style={styles.pictureArea}>
+        {asking.picture === null ? (
+          <Text style={styles.emptyText}>No image selected</Text>
+        ) : (
+          <Image
+            source={{ uri: `data:image/png;base64,${asking.picture}` }}
+            resizeMode="cover"
+            style={styles.picture}
+            testID="question-picture"
           />
-          <PictureButton
-            label="Capture"
-            icon="photo-camera"
-            isEnabled={!isGenerating}
-            onPress={() => void _pickImage('camera')}
+        )}
+      </View>
+      <View style={styles.buttons}>
+        <PictureButton
+          label="Load"
+          icon="image"
+          isEnabled={!asking.isGenerating}
+          onPress={() => asking.pickImage('gallery')}
+        />
+        <PictureButton
+          label="Capture"
+          icon="photo-camera"
+          isEnabled={!asking.isGenerating}
+          onPress={() => asking.pickImage('camera')}
+        />
+        <PictureButton
+          label="Clear"
+          icon="delete"
+          isEnabled={!asking.isGenerating}
+          onPress={asking.clear}
+        />
+      </View>
+      <View style={styles.questionRow}>
+        <TextInput
+          value={asking.question}
+          onChangeText={asking.changeQuestion}
+          placeholder="Type a question about the image..."
+          placeholderTextColor={dimmed}
+          autoCapitalize="none"
+          multiline
+          style={[styles.questionField, asking.question === '' && styles.hint]}
+          accessibilityLabel="Question"
+        />
+        <Pressable
+          onPress={asking.askQuestion}
+          disabled={asking.isGenerating}
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          style={styles.send}
+        >
+          <MaterialIcons
+            name="send"
+            size={26}
+            color={asking.isGenerating ? disabledColor : 'white'}
           />
-          <PictureButton
-            label="Clear"
-            icon="delete"
-            isEnabled={!isGenerating}
-            onPress={() => _clear()}
-          />
-        </View>
-        <View style={styles.questionRow}>
-          <TextInput
-            value={question}
-            onChangeText={_changeQuestion}
-            placeholder="Type a question about the image..."
-            placeholderTextColor={dimmed}
-            autoCapitalize="none"
-            multiline
-            style={[styles.questionField, question === '' && styles.hint]}
-            accessibilityLabel="Question"
-          />
-          <Pressable
-            onPress={() => void _askQuestion()}
-            disabled={isGenerating}
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            style={styles.send}
-          >
-            <MaterialIcons name="send" size={26} color={isGenerating ? disabledColor : 'white'} />
-          </Pressable>
-        </View>
-        <View style={styles.resultArea}>
-          {isGenerating ? (
-            <View style={styles.centred}>
-              <ActivityIndicator size="large" color="white" testID="answering" />
-            </View>
-          ) : (
-            <ScrollView persistentScrollbar>
-              {!!recentQuestion && (
-                <Text style={styles.resultLine}>
-                  <Text style={styles.label}>{'Question: '}</Text>
-                  <Text style={styles.recentQuestion}>{recentQuestion.trimEnd()}</Text>
-                </Text>
-              )}
-              {!!recentAnswer && (
-                <Text style={styles.answerBlock} selectable>
-                  <Text style={styles.label}>{' Answer:   '}</Text>
-                  <Answer answer={recentAnswer} onPress={_copyAnswer} />
-                </Text>
-              )}
-            </ScrollView>
-          )}
-        </View>
-      </LinearGradient>
-      <ModelSelectDialog
-        visible={isDialogOpen}
-        title="Select model:"
-        models={models}
-        selected={selectedModel}
-        onSelect={_chooseModel}
-        onDismiss={() => setIsDialogOpen(false)}
-        style={styles.dialog}
-        titleStyle={styles.dialogTitle}
-        verticalAlignment={-0.6}
-      />
-      {snackBar}
-    </View>
+        </Pressable>
+      </View>
+      <View style={styles.resultArea}>
+        {asking.isGenerating ? (
+          <View style={styles.centred}>
+            <ActivityIndicator size="large" color="white" testID="answering" />
+          </View>
+        ) : (
+          <ScrollView persistentScrollbar>
+            {!!asking.recentQuestion && (
+              <Text style={styles.resultLine}>
+                <Text style={styles.label}>{'Question: '}</Text>
+                <Text style={styles.recentQuestion}>{asking.recentQuestion.trimEnd()}</Text>
+              </Text>
+            )}
+            {!!asking.recentAnswer && (
+              <Text style={styles.answerBlock} selectable>
+                <Text style={styles.label}>{' Answer:   '}</Text>
+                <Answer answer={asking.recentAnswer} onPress={asking.copyAnswer} />
+              </Text>
+            )}
+          </ScrollView>
+        )}
+      </View>
+    </ToolScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: toolBarColor },
-  body: { flex: 1 },
+  page: { backgroundColor: toolBarColor },
   pictureArea: {
     flex: 2,
     marginHorizontal: 30,
@@ -357,5 +202,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   italic: { fontStyle: 'italic' },
   dialog: { backgroundColor: argb(0xffeeeeee), borderRadius: 15, padding: 10 },
-  dialogTitle: { color: 'black', fontWeight: '700', fontSize: 16 },
 });

@@ -1,193 +1,89 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import { type StackNavigationProp } from '@react-navigation/stack';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppTheme } from '@/theme';
-import { describeFailure } from '@/lib/errors';
-import { useLoginService } from '@/services/login/login_service_context';
-import { type RootStackParamList } from '@/services/navigation/routes';
-import { downloadImage } from '@/platform/image_export/download_image';
-import { deleteBigString, loadBigString } from '@/platform/encrypted_store/persistent_storage';
-import { shareImage } from '@/platform/image_export/share_image';
-import { showErrorToast } from '@/components/error_toast';
-import {
-  disabledColor,
-  ImageActionsRow,
-} from '@/features/image_tools/components/image_actions_row';
-import { ToolAppBar } from '@/components/title_bar';
-import { startLoad, useIsShown, useSnackBar } from '@/components/use_screen_state';
-import { cropPicture, variantCropSettings } from './crop_request';
-import { storeInBackground } from './background_store';
-import { type PictureFile, pickPicture, pictureFileToPngBase64 } from './picture_files';
-import { fetchImageAsBase64 } from './image_download';
-import { ImageService } from './image_client';
+import { disabledColor, ImageActionsRow } from './components/image_actions_row';
+import { ToolScaffold } from './components/tool_scaffold';
+import { useImageVariant } from './use_image_variant';
 
 const dimmed = 'rgba(255, 255, 255, 0.6)';
 
 /** A variant of a square crop of a gallery picture, the last one kept across runs. */
 export function ImageVariantScreen() {
-  const loginService = useLoginService();
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const isShown = useIsShown();
-  const { snackBar, showSnackBar } = useSnackBar();
-  const [loadedPicture, setLoadedPicture] = useState<PictureFile | null>(null);
-  const [variant, setVariant] = useState<string | null>(null);
-  const [isLoading, setIsLoading] = useState(false);
-
-  useEffect(() => {
-    startLoad(isShown, 'the recent variant', loadBigString('recentImageVariant'), (stored) =>
-      setVariant(stored ?? null),
-    );
-  }, [isShown]);
-
-  const _loadImage = async () => {
-    try {
-      const picked = await pickPicture('gallery');
-      if (!picked || !isShown()) return;
-      const cropped = await cropPicture(navigation, picked, variantCropSettings);
-      if (cropped && isShown()) setLoadedPicture(cropped);
-    } catch (error) {
-      console.log('Error picking image: ' + describeFailure(error));
-    }
-  };
-
-  const _endLoading = () => {
-    if (isShown()) setIsLoading(false);
-  };
-
-  const _createVariant = async () => {
-    Keyboard.dismiss();
-    if (loadedPicture === null) return;
-    if (isShown()) setIsLoading(true);
-    let picture: string;
-    try {
-      picture = await pictureFileToPngBase64(loadedPicture.uri);
-    } catch (error) {
-      console.log('Error preparing the picture: ' + describeFailure(error));
-      _endLoading();
-      if (isShown()) showErrorToast('Error:', describeFailure(error));
-      return;
-    }
-    try {
-      const result = await new ImageService().getVariantImage(loginService, picture);
-      if (result.error !== '') {
-        if (isShown()) showErrorToast('Error:', result.error);
-        _endLoading();
-        return;
-      }
-      const [address] = result.value;
-      if (address === undefined || !isShown()) {
-        _endLoading();
-        return;
-      }
-      const made = await fetchImageAsBase64(address);
-      if (!isShown()) return;
-      storeInBackground('recentImageVariant', made);
-      setVariant(made);
-      setIsLoading(false);
-    } catch (error) {
-      _endLoading();
-      console.log('Error generating variant: ' + describeFailure(error));
-      if (isShown()) {
-        showErrorToast(
-          'Error:',
-          'Error generating variant, contact support. (' + describeFailure(error) + ')',
-        );
-      }
-    }
-  };
-
-  const _clear = async () => {
-    try {
-      await deleteBigString('recentImageVariant');
-    } catch (error) {
-      console.log('Deleting the variant failed: ' + describeFailure(error));
-    }
-    if (isShown()) setVariant(null);
-  };
-
+  const variantTool = useImageVariant();
   const buttonColor = (isEnabled: boolean) => (isEnabled ? 'white' : disabledColor);
-  const canCreate = loadedPicture !== null && !isLoading;
-
   return (
-    <View style={styles.page} testID="image-variant-screen">
-      <ToolAppBar title="Image Variant" />
-      <LinearGradient style={styles.body} {...AppTheme.appGradient}>
-        <View style={styles.buttons}>
-          <Button
-            style={styles.button}
-            icon={({ size }) => (
-              <MaterialIcons name="image" size={size} color={buttonColor(!isLoading)} />
-            )}
-            textColor="white"
-            disabled={isLoading}
-            onPress={() => void _loadImage()}
-          >
-            Load Image
-          </Button>
-          <Button
-            style={styles.button}
-            icon={({ size }) => (
-              <MaterialIcons name="autorenew" size={size} color={buttonColor(canCreate)} />
-            )}
-            textColor="white"
-            disabled={!canCreate}
-            onPress={() => void _createVariant()}
-          >
-            Create Variant
-          </Button>
-        </View>
-        <View style={styles.loadedArea}>
-          {loadedPicture === null ? (
-            <Text style={styles.emptyText}>No image selected</Text>
-          ) : (
-            <Image
-              source={{ uri: loadedPicture.uri }}
-              resizeMode="cover"
-              style={styles.loadedPicture}
-              testID="loaded-picture"
+    <ToolScaffold
+      testID="image-variant-screen"
+      title="Image Variant"
+      snackBar={variantTool.snackBar}
+    >
+      <View style={styles.buttons}>
+        <Button
+          style={styles.button}
+          icon={({ size }) => (
+            <MaterialIcons name="image" size={size} color={buttonColor(!variantTool.isLoading)} />
+          )}
+          textColor="white"
+          disabled={variantTool.isLoading}
+          onPress={variantTool.loadImage}
+        >
+          Load Image
+        </Button>
+        <Button
+          style={styles.button}
+          icon={({ size }) => (
+            <MaterialIcons
+              name="autorenew"
+              size={size}
+              color={buttonColor(variantTool.canCreate)}
             />
           )}
-        </View>
-        <View style={styles.variantArea}>
-          {isLoading ? (
-            <ActivityIndicator size="large" color="white" testID="making-variant" />
-          ) : variant !== null ? (
-            <Image
-              source={{ uri: `data:image/png;base64,${variant}` }}
-              resizeMode="contain"
-              style={styles.variant}
-              testID="variant-image"
-            />
-          ) : (
-            <Text style={styles.emptyText}>No image generated yet</Text>
-          )}
-        </View>
-        <ImageActionsRow
-          canClear={variant !== null}
-          onClear={() => void _clear()}
-          onShare={() => void shareImage(variant, showErrorToast)}
-          canDownload={variant !== null && !isLoading}
-          onDownload={() =>
-            void downloadImage(variant, 'Zorva_ImageVariant', {
-              showSnackBar,
-              showError: showErrorToast,
-            })
-          }
-        />
-      </LinearGradient>
-      {snackBar}
-    </View>
+          textColor="white"
+          disabled={!variantTool.canCreate}
+          onPress={variantTool.createVariant}
+        >
+          Create Variant
+        </Button>
+      </View>
+      <View style={styles.loadedArea}>
+        {variantTool.loadedPicture === null ? (
+          <Text style={styles.emptyText}>No image selected</Text>
+        ) : (
+          <Image
+            source={{ uri: variantTool.loadedPicture.uri }}
+            resizeMode="cover"
+            style={styles.loadedPicture}
+            testID="loaded-picture"
+          />
+        )}
+      </View>
+      <View style={styles.variantArea}>
+        {variantTool.isLoading ? (
+          <ActivityIndicator size="large" color="white" testID="making-variant" />
+        ) : variantTool.variant !== null ? (
+          <Image
+            source={{ uri: `data:image/png;base64,${variantTool.variant}` }}
+            resizeMode="contain"
+            style={styles.variant}
+            testID="variant-image"
+          />
+        ) : (
+          <Text style={styles.emptyText}>No image generated yet</Text>
+        )}
+      </View>
+      <ImageActionsRow
+        canClear={variantTool.variant !== null}
+        onClear={variantTool.clear}
+        onShare={variantTool.share}
+        canDownload={variantTool.variant !== null && !variantTool.isLoading}
+        onDownload={variantTool.download}
+      />
+    </ToolScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { flex: 1 },
   buttons: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 8, gap: 8 },
   button: { flex: 1 },
   loadedArea: { flex: 2, marginTop: 10, justifyContent: 'center', alignItems: 'center' },
