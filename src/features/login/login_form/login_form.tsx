@@ -10,76 +10,191 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { AppTheme, type LoginTheme } from '@/theme';
 import { HeroLogo, HeroTitle } from '@/components/hero';
-import { showErrorToast } from '@/components/error_toast';
+import { AppTheme, type LoginTheme } from '@/theme';
 import { FormField } from './form_field';
-import {
-  type FormCallback,
-  type FormPage,
-  type LoginData,
-  type LoginMessages,
-  type TermOfService,
-  type Validator,
-} from './login_form_settings';
-import { SubmitButton, type SubmitState } from './submit_button';
-import { SuccessNotice, useSuccessNotice } from './success_notice';
+import { type LoginFormProps, type LoginMessages, type TermOfService } from './login_form_settings';
+import { SubmitButton } from './submit_button';
+import { SuccessNotice } from './success_notice';
 import { TermsCheckbox } from './terms_checkbox';
+import { type LoginFormState, useLoginFormSubmit } from './use_login_form_submit';
 
 const PAGE_SWITCH_MS = 300;
 const HERO_SHRINK_MS = 500;
 const MAX_LOGO_WIDTH = 160;
 
-export type LoginFormProps = {
-  title: string;
+type FormPageProps = {
+  form: LoginFormState;
   messages: LoginMessages;
   theme: LoginTheme;
-  initialEmail: string;
-  initialPassword: string;
   termsOfService: readonly TermOfService[];
-  userValidator: Validator;
-  passwordValidator: Validator;
-  onLogin: FormCallback<LoginData>;
-  onSignup: FormCallback<LoginData>;
-  onRecoverPassword: FormCallback<string>;
-  onConfirmSignup: (code: string, data: LoginData) => Promise<string | undefined>;
-  signupConfirmationRequired: (data: LoginData) => Promise<boolean>;
-  /** Runs once the form has played its completion animation after a successful login. */
-  onSubmitAnimationCompleted: () => void;
 };
 
-type FieldErrors = Partial<Record<'email' | 'password' | 'confirm' | 'code' | 'terms', string>>;
-
-function mandatoryTermsError(
-  terms: readonly TermOfService[],
-  checked: ReadonlySet<string>,
-): string | undefined {
-  return terms.find((term) => term.mandatory && !checked.has(term.id))?.validationErrorMessage;
+function EmailField({
+  form,
+  messages,
+  onNext,
+}: Pick<FormPageProps, 'form' | 'messages'> & { onNext: () => void }) {
+  const isRecover = form.page === 'recover';
+  return (
+    <FormField
+      label={messages.userHint}
+      icon="email"
+      value={form.email}
+      onChangeText={form.setEmail}
+      error={form.errors.email}
+      keyboardType="email-address"
+      inputMode="email"
+      autoComplete="email"
+      textContentType="username"
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType={isRecover ? 'send' : 'next'}
+      submitBehavior={isRecover ? 'blurAndSubmit' : 'submit'}
+      onSubmitEditing={isRecover ? form.submitRecover : onNext}
+      testID="login-form-email"
+    />
+  );
 }
 
-function withoutEmpty(errors: FieldErrors): FieldErrors {
-  return Object.fromEntries(Object.entries(errors).filter(([, text]) => Boolean(text)));
+function CredentialsPage({ form, messages, termsOfService }: FormPageProps) {
+  const passwordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+  const isSignup = form.page === 'signup';
+  return (
+    <>
+      <EmailField form={form} messages={messages} onNext={() => passwordRef.current?.focus()} />
+      <FormField
+        ref={passwordRef}
+        label={messages.passwordHint}
+        icon="lock"
+        value={form.password}
+        onChangeText={form.setPassword}
+        error={form.errors.password}
+        secureTextEntry
+        autoComplete={isSignup ? 'new-password' : 'current-password'}
+        textContentType={isSignup ? 'newPassword' : 'password'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType={isSignup ? 'next' : 'go'}
+        onSubmitEditing={() => (isSignup ? confirmRef.current?.focus() : form.submitLogin())}
+        testID="login-form-password"
+      />
+      {isSignup ? (
+        <>
+          <FormField
+            ref={confirmRef}
+            label={messages.confirmPasswordHint}
+            icon="lock"
+            value={form.confirmPassword}
+            onChangeText={form.setConfirmPassword}
+            error={form.errors.confirm}
+            secureTextEntry
+            autoComplete="new-password"
+            textContentType="newPassword"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="go"
+            onSubmitEditing={form.submitSignup}
+            testID="login-form-confirm-password"
+          />
+          {termsOfService.map((term) => (
+            <TermsCheckbox
+              key={term.id}
+              term={term}
+              isChecked={form.checkedTerms.has(term.id)}
+              error={
+                form.errors.terms && !form.checkedTerms.has(term.id) ? form.errors.terms : null
+              }
+              onToggle={() => form.toggleTerm(term.id)}
+            />
+          ))}
+        </>
+      ) : (
+        <TextButton
+          label={messages.forgotPasswordButton}
+          onPress={() => form.switchTo('recover')}
+        />
+      )}
+      <SubmitButton
+        label={isSignup ? messages.signupButton : messages.loginButton}
+        state={form.submitState}
+        onPress={isSignup ? form.submitSignup : form.submitLogin}
+      />
+      <TextButton
+        label={isSignup ? messages.loginButton : messages.signupButton}
+        onPress={() => form.switchTo(isSignup ? 'login' : 'signup')}
+        isDisabled={form.submitState !== 'idle'}
+      />
+    </>
+  );
 }
+
+function RecoverPage({ form, messages, theme }: FormPageProps) {
+  return (
+    <>
+      <Text style={[styles.intro, theme.bodyStyle]}>{messages.recoverPasswordIntro}</Text>
+      <EmailField form={form} messages={messages} onNext={form.submitRecover} />
+      <Text style={[styles.description, theme.bodyStyle]}>
+        {messages.recoverPasswordDescription}
+      </Text>
+      <SubmitButton
+        label={messages.recoverPasswordButton}
+        state={form.submitState}
+        onPress={form.submitRecover}
+      />
+      <TextButton label={messages.goBackButton} onPress={() => form.switchTo('login')} />
+    </>
+  );
+}
+
+function ConfirmSignupPage({ form, messages, theme }: FormPageProps) {
+  return (
+    <>
+      <Text style={[styles.intro, theme.bodyStyle]}>{messages.confirmSignupIntro}</Text>
+      <FormField
+        label={messages.confirmationCodeHint}
+        icon="vpn-key"
+        value={form.code}
+        onChangeText={form.setCode}
+        error={form.errors.code}
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        returnKeyType="go"
+        onSubmitEditing={form.submitConfirmSignup}
+      />
+      <SubmitButton
+        label={messages.confirmSignupButton}
+        state={form.submitState}
+        onPress={form.submitConfirmSignup}
+      />
+      <TextButton label={messages.goBackButton} onPress={() => form.switchTo('login')} />
+    </>
+  );
+}
+
+const pages = {
+  login: CredentialsPage,
+  signup: CredentialsPage,
+  recover: RecoverPage,
+  confirmSignup: ConfirmSignupPage,
+} as const;
 
 /** An animated form with login, sign-up and password-recovery pages, configured by its caller. */
 export function LoginForm(props: LoginFormProps) {
   const { messages, theme } = props;
-  const [page, setPage] = useState<FormPage>('login');
-  const [email, setEmail] = useState(props.initialEmail);
-  const [password, setPassword] = useState(props.initialPassword);
-  const [confirmPassword, setConfirmPassword] = useState('');
-  const [code, setCode] = useState('');
-  const [checkedTerms, setCheckedTerms] = useState<ReadonlySet<string>>(
-    () => new Set(props.termsOfService.filter((term) => term.initialValue).map((term) => term.id)),
-  );
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [submitState, setSubmitState] = useState<SubmitState>('idle');
-  const notice = useSuccessNotice();
   const [pageOpacity] = useState(() => new Animated.Value(1));
   const [heroScale] = useState(() => new Animated.Value(1));
-  const passwordRef = useRef<TextInput>(null);
-  const confirmRef = useRef<TextInput>(null);
   const { width } = useWindowDimensions();
+  const form = useLoginFormSubmit(props, () => {
+    // The logo and title settle at their smaller size, where the dashboard header takes them over.
+    Animated.timing(heroScale, {
+      toValue: theme.titleSmallSize / theme.titleLargeSize,
+      duration: HERO_SHRINK_MS,
+      useNativeDriver: false,
+    }).start(() => props.onSubmitAnimationCompleted());
+  });
+  const { page } = form;
 
   useEffect(() => {
     pageOpacity.setValue(0);
@@ -90,221 +205,8 @@ export function LoginForm(props: LoginFormProps) {
     }).start();
   }, [page, pageOpacity]);
 
-  const switchTo = (next: FormPage) => {
-    setErrors({});
-    setPage(next);
-  };
-
-  /** Shows the field errors and tells whether there were none. */
-  const isValid = (found: FieldErrors) => {
-    const shown = withoutEmpty(found);
-    setErrors(shown);
-    return Object.keys(shown).length === 0;
-  };
-
-  /** Runs a callback with the submit animation; an answered text is the form's error toast. */
-  const submit = async (callback: () => Promise<string | undefined>): Promise<boolean> => {
-    setSubmitState('busy');
-    const error = await callback();
-    if (error !== undefined) {
-      showErrorToast(messages.errorTitle, error);
-      setSubmitState('idle');
-      return false;
-    }
-    return true;
-  };
-
-  const finishLogin = () => {
-    setSubmitState('done');
-    // The logo and title settle at their smaller size, where the dashboard header takes them over.
-    Animated.timing(heroScale, {
-      toValue: theme.titleSmallSize / theme.titleLargeSize,
-      duration: HERO_SHRINK_MS,
-      useNativeDriver: false,
-    }).start(() => props.onSubmitAnimationCompleted());
-  };
-
-  const credentialErrors = (): FieldErrors => ({
-    email: props.userValidator(email) ?? undefined,
-    password: props.passwordValidator(password) ?? undefined,
-  });
-
-  const submitLogin = async () => {
-    if (submitState !== 'idle' || !isValid(credentialErrors())) return;
-    if (await submit(() => props.onLogin({ name: email, password }))) finishLogin();
-  };
-
-  const submitSignup = async () => {
-    if (submitState !== 'idle') return;
-    const found: FieldErrors = {
-      ...credentialErrors(),
-      confirm: confirmPassword !== password ? messages.confirmPasswordError : undefined,
-      terms: mandatoryTermsError(props.termsOfService, checkedTerms),
-    };
-    if (!isValid(found)) return;
-    const data = { name: email, password };
-    if (!(await submit(() => props.onSignup(data)))) return;
-    setSubmitState('idle');
-    if (await props.signupConfirmationRequired(data)) {
-      switchTo('confirmSignup');
-      return;
-    }
-    notice.show(messages.successTitle, messages.signUpSuccess);
-    setConfirmPassword('');
-    switchTo('login');
-  };
-
-  const submitRecover = async () => {
-    if (submitState !== 'idle' || !isValid({ email: props.userValidator(email) ?? undefined }))
-      return;
-    if (!(await submit(() => props.onRecoverPassword(email)))) return;
-    setSubmitState('idle');
-    notice.show(messages.successTitle, messages.recoverPasswordSuccess);
-    switchTo('login');
-  };
-
-  const submitConfirmSignup = async () => {
-    if (submitState !== 'idle') return;
-    if (!isValid({ code: code === '' ? messages.confirmationCodeValidationError : undefined }))
-      return;
-    if (!(await submit(() => props.onConfirmSignup(code, { name: email, password })))) return;
-    setSubmitState('idle');
-    notice.show(messages.successTitle, messages.confirmSignupSuccess);
-    switchTo('login');
-  };
-
-  const toggleTerm = (id: string) =>
-    setCheckedTerms((current) => {
-      const next = new Set(current);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
-
-  const isSignup = page === 'signup';
   const logoWidth = Math.min(width * theme.logoWidthFactor, MAX_LOGO_WIDTH);
-
-  const focusPassword = () => passwordRef.current?.focus();
-  const emailField = (
-    <FormField
-      label={messages.userHint}
-      icon="email"
-      value={email}
-      onChangeText={setEmail}
-      error={errors.email}
-      keyboardType="email-address"
-      inputMode="email"
-      autoComplete="email"
-      textContentType="username"
-      autoCapitalize="none"
-      autoCorrect={false}
-      returnKeyType={page === 'recover' ? 'send' : 'next'}
-      submitBehavior={page === 'recover' ? 'blurAndSubmit' : 'submit'}
-      onSubmitEditing={page === 'recover' ? () => void submitRecover() : focusPassword}
-      testID="login-form-email"
-    />
-  );
-
-  const credentialsPage = (
-    <>
-      {emailField}
-      <FormField
-        ref={passwordRef}
-        label={messages.passwordHint}
-        icon="lock"
-        value={password}
-        onChangeText={setPassword}
-        error={errors.password}
-        secureTextEntry
-        autoComplete={isSignup ? 'new-password' : 'current-password'}
-        textContentType={isSignup ? 'newPassword' : 'password'}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType={isSignup ? 'next' : 'go'}
-        onSubmitEditing={() => (isSignup ? confirmRef.current?.focus() : void submitLogin())}
-        testID="login-form-password"
-      />
-      {isSignup ? (
-        <>
-          <FormField
-            ref={confirmRef}
-            label={messages.confirmPasswordHint}
-            icon="lock"
-            value={confirmPassword}
-            onChangeText={setConfirmPassword}
-            error={errors.confirm}
-            secureTextEntry
-            autoComplete="new-password"
-            textContentType="newPassword"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="go"
-            onSubmitEditing={() => void submitSignup()}
-            testID="login-form-confirm-password"
-          />
-          {props.termsOfService.map((term) => (
-            <TermsCheckbox
-              key={term.id}
-              term={term}
-              isChecked={checkedTerms.has(term.id)}
-              error={errors.terms && !checkedTerms.has(term.id) ? errors.terms : null}
-              onToggle={() => toggleTerm(term.id)}
-            />
-          ))}
-        </>
-      ) : (
-        <TextButton label={messages.forgotPasswordButton} onPress={() => switchTo('recover')} />
-      )}
-      <SubmitButton
-        label={isSignup ? messages.signupButton : messages.loginButton}
-        state={submitState}
-        onPress={() => void (isSignup ? submitSignup() : submitLogin())}
-      />
-      <TextButton
-        label={isSignup ? messages.loginButton : messages.signupButton}
-        onPress={() => switchTo(isSignup ? 'login' : 'signup')}
-        isDisabled={submitState !== 'idle'}
-      />
-    </>
-  );
-
-  const recoverPage = (
-    <>
-      <Text style={[styles.intro, theme.bodyStyle]}>{messages.recoverPasswordIntro}</Text>
-      {emailField}
-      <Text style={[styles.description, theme.bodyStyle]}>
-        {messages.recoverPasswordDescription}
-      </Text>
-      <SubmitButton
-        label={messages.recoverPasswordButton}
-        state={submitState}
-        onPress={() => void submitRecover()}
-      />
-      <TextButton label={messages.goBackButton} onPress={() => switchTo('login')} />
-    </>
-  );
-
-  const confirmSignupPage = (
-    <>
-      <Text style={[styles.intro, theme.bodyStyle]}>{messages.confirmSignupIntro}</Text>
-      <FormField
-        label={messages.confirmationCodeHint}
-        icon="vpn-key"
-        value={code}
-        onChangeText={setCode}
-        error={errors.code}
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
-        returnKeyType="go"
-        onSubmitEditing={() => void submitConfirmSignup()}
-      />
-      <SubmitButton
-        label={messages.confirmSignupButton}
-        state={submitState}
-        onPress={() => void submitConfirmSignup()}
-      />
-      <TextButton label={messages.goBackButton} onPress={() => switchTo('login')} />
-    </>
-  );
+  const Page = pages[page];
 
   return (
     <LinearGradient style={styles.fill} {...theme.pageGradient}>
@@ -331,12 +233,15 @@ export function LoginForm(props: LoginFormProps) {
           ]}
           testID={`login-form-${page}`}
         >
-          {page === 'recover' ? recoverPage : null}
-          {page === 'confirmSignup' ? confirmSignupPage : null}
-          {page === 'login' || page === 'signup' ? credentialsPage : null}
+          <Page
+            form={form}
+            messages={messages}
+            theme={theme}
+            termsOfService={props.termsOfService}
+          />
         </Animated.View>
       </ScrollView>
-      <SuccessNotice notice={notice.current} />
+      <SuccessNotice notice={form.notice} />
     </LinearGradient>
   );
 }

@@ -1,3 +1,5 @@
+import { type LoginTheme } from '@/theme';
+
 /** Every text the form shows, including those of pages a configuration may never reach. */
 export type LoginMessages = {
   userHint: string;
@@ -55,3 +57,21 @@ export type Validator = (value: string) => string | null;
 export type FormCallback<Argument> = (argument: Argument) => Promise<string | undefined>;
 
 export type FormPage = 'login' | 'signup' | 'recover' | 'confirmSignup';
+
+export type LoginFormProps = {
+  title: string;
+  messages: LoginMessages;
+  theme: LoginTheme;
+  initialEmail: string;
+  initialPassword: string;
+  termsOfService: readonly TermOfService[];
+  userValidator: Validator;
+  passwordValidator: Validator;
+  onLogin: FormCallback<LoginData>;
+  onSignup: FormCallback<LoginData>;
+  onRecoverPassword: FormCallback<string>;
+  onConfirmSignup: (code: string, data: LoginData) => Promise<string | undefined>;
+  signupConfirmationRequired: (data: LoginData) => Promise<boolean>;
+  /** Runs once the form has played its completion animation after a successful login. */
+  onSubmitAnimationCompleted: () => void;
+};
