@@ -20,7 +20,7 @@ import {
 import { FadeIn } from '@/components/fade_in';
 import { HeroLogo, HeroTitle } from '@/components/hero';
 import { RoundButton, type RoundButtonIcon } from '@/components/round_button';
-import { _showSettingsMenu } from './settings_menu';
+import { showSettingsMenu } from './settings_menu';
 import { useOverlayRoutes } from './overlay_routes';
 
 const loadingDuration = 1250;
@@ -89,7 +89,7 @@ const popActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP', 'POP_TO']);
  * Runs the entrance once the route's own transition is over. The dashboard's observer is its own
  * and sees no navigator, so its one delayed notice is all it gets: one entrance per visit.
  */
-function useEntranceAfterTransition(_loadingController: Animated.Value) {
+function useEntranceAfterTransition(loadingController: Animated.Value) {
   const route = useRoute();
   const [routeObserver] = useState(() => new TransitionRouteObserver());
   const [routeAware] = useState<TransitionRouteAware>(() => {
@@ -98,7 +98,7 @@ function useEntranceAfterTransition(_loadingController: Animated.Value) {
       didPushAfterTransition() {
         if (hasStarted) return;
         hasStarted = true;
-        runController(_loadingController, 0, 1, loadingDuration).start();
+        runController(loadingController, 0, 1, loadingDuration).start();
       },
     };
   });
@@ -109,7 +109,7 @@ function useEntranceAfterTransition(_loadingController: Animated.Value) {
     return () => routeObserver.unsubscribe(routeAware);
   }, [routeObserver, routeAware, observed]);
 
-  useEffect(() => () => _loadingController.stopAnimation(), [_loadingController]);
+  useEffect(() => () => loadingController.stopAnimation(), [loadingController]);
 }
 
 /**
@@ -120,7 +120,7 @@ function useSignOutOnPop(loginService: LoginService) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   useEffect(() => {
     let isPopped = false;
-    const _signOut = async () => {
+    const signOut = async () => {
       await loginService.signOut();
     };
     const unsubscribe = navigation.addListener(
@@ -131,20 +131,23 @@ function useSignOutOnPop(loginService: LoginService) {
     );
     return () => {
       unsubscribe();
-      if (isPopped) void _signOut();
+      if (isPopped) void signOut();
     };
   }, [navigation, loginService]);
 }
 
-function _buildHeader(
-  _loadingController: Animated.Value,
-  scale: Animated.AnimatedInterpolation<number>,
-) {
+function DashboardHeader({
+  loadingController,
+  scale,
+}: {
+  loadingController: Animated.Value;
+  scale: Animated.AnimatedInterpolation<number>;
+}) {
   return (
     <View style={styles.header}>
       <Animated.View style={{ transform: [{ scale }] }} testID="dashboard-header">
         <FadeIn
-          controller={_loadingController}
+          controller={loadingController}
           fadeDirection="bottomToTop"
           offset={0.5}
           curve={headerCurve}
@@ -156,6 +159,29 @@ function _buildHeader(
           </View>
         </FadeIn>
       </Animated.View>
+    </View>
+  );
+}
+
+/** The grid of tools, each button entering with the header's animation at its own interval. */
+function DashboardGrid({ loadingController }: { loadingController: Animated.Value }) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const { gridWidth, cellWidth, cellHeight } = useGridCellSize();
+  return (
+    <View style={[styles.grid, { width: gridWidth }]} testID="dashboard-grid">
+      {tools.map((tool) => (
+        <View key={tool.route} style={[styles.cell, { width: cellWidth, height: cellHeight }]}>
+          <RoundButton
+            icon={tool.icon}
+            label={tool.label}
+            onPressed={() => navigation.push(tool.route)}
+            loadingController={loadingController}
+            interval={tool.interval}
+            size={70}
+            color="white"
+          />
+        </View>
+      ))}
     </View>
   );
 }
@@ -172,46 +198,26 @@ function useGridCellSize() {
 
 export function DashboardScreen() {
   const loginService = useLoginService();
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const [_loadingController] = useState(() => new Animated.Value(0));
-  const _headerScaleAnimation = useMemo(
-    () => curved(_loadingController, headerCurve, 0.6, 1),
-    [_loadingController],
+  const [loadingController] = useState(() => new Animated.Value(0));
+  const headerScaleAnimation = useMemo(
+    () => curved(loadingController, headerCurve, 0.6, 1),
+    [loadingController],
   );
   const { routes, overlays } = useOverlayRoutes();
-  const { gridWidth, cellWidth, cellHeight } = useGridCellSize();
-  useEntranceAfterTransition(_loadingController);
+  useEntranceAfterTransition(loadingController);
   useSignOutOnPop(loginService);
 
-  const _buildButton = (tool: Tool) => (
-    <View key={tool.route} style={[styles.cell, { width: cellWidth, height: cellHeight }]}>
-      <RoundButton
-        icon={tool.icon}
-        label={tool.label}
-        onPressed={() => navigation.push(tool.route)}
-        loadingController={_loadingController}
-        interval={tool.interval}
-        size={70}
-        color="white"
-      />
-    </View>
-  );
-
-  const _buildDashboardGrid = () => (
-    <View style={[styles.grid, { width: gridWidth }]} testID="dashboard-grid">
-      {tools.map(_buildButton)}
-    </View>
-  );
-
   const openSettings = () =>
-    void _showSettingsMenu({ routes, loginService, publisher: appConfig().publisher });
+    void showSettingsMenu({ routes, loginService, publisher: appConfig().publisher });
 
   return (
     <View style={styles.page} testID="dashboard-screen">
       <LinearGradient style={styles.fill} {...AppTheme.appGradient}>
         <View style={styles.topSpace} />
-        {_buildHeader(_loadingController, _headerScaleAnimation)}
-        <View style={styles.gridArea}>{_buildDashboardGrid()}</View>
+        <DashboardHeader loadingController={loadingController} scale={headerScaleAnimation} />
+        <View style={styles.gridArea}>
+          <DashboardGrid loadingController={loadingController} />
+        </View>
         <View style={styles.bottomBar}>
           <Pressable
             accessibilityRole="button"

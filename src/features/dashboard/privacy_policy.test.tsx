@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { renderWithApp } from '@/test_support/render';
 import { type OverlayRoutes, useOverlayRoutes } from './overlay_routes';
-import { _showFullWebPage, PrivacyPolicyWidget } from './privacy_policy';
+import { showFullWebPage, PrivacyPolicyWidget } from './privacy_policy';
 
 const address = 'https://pages.zorva.test/terms.html';
 
@@ -82,14 +82,14 @@ function OverlayHost({ onRoutes }: { onRoutes: (routes: OverlayRoutes) => void }
   return <View style={{ flex: 1 }}>{overlays}</View>;
 }
 
-describe('_showFullWebPage', () => {
+describe('showFullWebPage', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   async function openPage() {
     let routes: OverlayRoutes | undefined;
     renderWithApp(<OverlayHost onRoutes={(r) => (routes = r)} />);
-    act(() => _showFullWebPage(routes!, address));
+    act(() => showFullWebPage(routes!, address));
     await screen.findByTestId('web-page');
     return { user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
   }

@@ -38,17 +38,17 @@ function useLoadReports(setLoadingProgress: (percent: number) => void) {
 
 /** One web page with its load progress and a close button. */
 export function PrivacyPolicyWidget({ url, onClose }: PrivacyPolicyWidgetProps) {
-  const [_loadingProgress, setLoadingProgress] = useState(0);
+  const [loadingProgress, setLoadingProgress] = useState(0);
   const reports = useLoadReports(setLoadingProgress);
   const { width, height } = useWindowDimensions();
 
   return (
     <View style={[styles.page, { width, height: height * 0.8 }]} testID="web-page">
       <WebPageView url={url} {...reports} />
-      {_loadingProgress < 100 ? (
+      {loadingProgress < 100 ? (
         <View style={styles.progressPanel} pointerEvents="none">
           <View style={styles.progressSpace} />
-          <Text style={styles.progressText}>{'Loading... ' + _loadingProgress + '%'}</Text>
+          <Text style={styles.progressText}>{'Loading... ' + loadingProgress + '%'}</Text>
         </View>
       ) : null}
       <Pressable
@@ -79,7 +79,7 @@ function FullWebPage({ address, close }: { address: string; close: () => void })
 }
 
 /** Opens a web page over the current routes; it does not wait for the page to close. */
-export function _showFullWebPage(routes: OverlayRoutes, address: string): void {
+export function showFullWebPage(routes: OverlayRoutes, address: string): void {
   routes.push((route) => <FullWebPage address={address} close={route.close} />);
 }
 

@@ -8,7 +8,7 @@ import { type LoginService } from '@/services/login/login_functions';
 import { type PackageInfo } from '@/platform/package_info/types';
 import { HeroLogo, HeroTitle } from '@/components/hero';
 import { showErrorToast } from '@/components/error_toast';
-import { _showFullWebPage } from './privacy_policy';
+import { showFullWebPage } from './privacy_policy';
 import { type OverlayRoute, type OverlayRoutes } from './overlay_routes';
 
 const lightGrey = argb(0xffeeeeee);
@@ -169,7 +169,7 @@ function AboutDialog({ context, route }: { context: SettingsMenuContext; route: 
   const { routes, publisher, packageInfo } = context;
   const openPage = (address: string) => {
     route.close();
-    _showFullWebPage(routes, address);
+    showFullWebPage(routes, address);
   };
   const title = (
     <View style={styles.aboutTitle}>

@@ -14,7 +14,7 @@ import {
   useSlideFromBelow,
 } from './overlay_routes';
 import { type SettingsMenuContext, showAboutDialog, showAccountDialog } from './settings_dialogs';
-import { _showFullWebPage } from './privacy_policy';
+import { showFullWebPage } from './privacy_policy';
 
 /** A modal bottom sheet's own entrance and barrier. */
 const sheetTransitionMs = 250;
@@ -55,7 +55,7 @@ function SettingsSheet({ context, route }: { context: SettingsMenuContext; route
         <MenuRow
           icon="quiz"
           title="User Manual"
-          onPress={() => _showFullWebPage(routes, publisher.userManualUrl)}
+          onPress={() => showFullWebPage(routes, publisher.userManualUrl)}
         />
         <MenuRow
           icon="account-circle"
@@ -79,7 +79,7 @@ export type SettingsMenuSource = {
  * Reads what the menu shows, then opens it; completes once it is shown. Without the package
  * information the menu stays closed.
  */
-export async function _showSettingsMenu({ routes, loginService, publisher }: SettingsMenuSource) {
+export async function showSettingsMenu({ routes, loginService, publisher }: SettingsMenuSource) {
   let packageInfo;
   try {
     packageInfo = await readPackageInfo();

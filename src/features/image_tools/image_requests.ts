@@ -9,7 +9,7 @@ const dallEPattern = /^(dall-e-[23])@(\d+x\d+)(hd)?$/;
 export type DallEModel = { model: string; size: string; quality?: 'hd' };
 
 /** Splits "dall-e-3@1792x1024hd" into model, size and the optional "hd". */
-export function _parseModelString(modelString: string): DallEModel {
+export function parseModelString(modelString: string): DallEModel {
   const match = dallEPattern.exec(modelString);
   if (!match) throw new Error('Invalid model string format');
   return match[3]
@@ -28,7 +28,7 @@ export function generationCall(
     return {
       functionName: 'generateImageOpenAi',
       body: (userId) => {
-        const { model, size, quality } = _parseModelString(modelString);
+        const { model, size, quality } = parseModelString(modelString);
         return {
           prompt,
           userID: userId,

@@ -212,7 +212,7 @@ export function LoginScreen() {
 
   const openDashboard = () => navigation.replace('DashboardPage');
 
-  const _signInGoogle = async (): Promise<string | undefined> => {
+  const signInGoogle = async (): Promise<string | undefined> => {
     setGoogleLoginLoading(true);
     const result = await loginService.signInGoogle();
     if (result.success) {
@@ -225,7 +225,7 @@ export function LoginScreen() {
     return result.message;
   };
 
-  const _loginUser = async ({ name, password }: LoginData): Promise<string | undefined> => {
+  const loginUser = async ({ name, password }: LoginData): Promise<string | undefined> => {
     setEmailLoginLoading(true);
     const result = await loginService.signInMail(name, password);
     await wait(loginTime);
@@ -234,19 +234,19 @@ export function LoginScreen() {
     return result.message === '' ? 'Failed to login - unknown reason' : result.message;
   };
 
-  const _signupUser = async ({ name, password }: LoginData): Promise<string | undefined> => {
+  const signupUser = async ({ name, password }: LoginData): Promise<string | undefined> => {
     if (!name) return 'Mail must be provided';
     if (!password) return 'Password must be defined';
     const result = await loginService.createUserEmail(name, password);
     return result.verificationPending ? undefined : result.message;
   };
 
-  const _recoverPassword = async (email: string): Promise<string | undefined> => {
+  const recoverPassword = async (email: string): Promise<string | undefined> => {
     const error = await loginService.resetPassword(email);
     return error === '' ? undefined : error;
   };
 
-  const _handleBackButton = () => {
+  const handleBackButton = () => {
     console.log('Back button pressed: _emailLoginLoading: ' + String(emailLoginLoading));
     if (!emailLoginLoading) setShowEmailLogin(false);
   };
@@ -257,16 +257,16 @@ export function LoginScreen() {
         {showEmailLogin ? (
           <EmailLoginPage
             isBackDisabled={emailLoginLoading}
-            onBack={_handleBackButton}
-            onLogin={_loginUser}
-            onSignup={_signupUser}
-            onRecoverPassword={_recoverPassword}
+            onBack={handleBackButton}
+            onLogin={loginUser}
+            onSignup={signupUser}
+            onRecoverPassword={recoverPassword}
             onLoggedIn={openDashboard}
           />
         ) : (
           <InitialLoginOptions
             onEmailLogin={() => setShowEmailLogin(true)}
-            onGoogleLogin={googleLoginLoading ? undefined : _signInGoogle}
+            onGoogleLogin={googleLoginLoading ? undefined : signInGoogle}
             showSnackBar={setSnackBarText}
           />
         )}
