@@ -1,7 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { AppTheme } from '@/theme';
 import { describeFailure } from '@/lib/errors';
 
 /**
@@ -34,26 +32,4 @@ export function startLoad<T>(
       if (isShown()) apply(value);
     })
     .catch((error: unknown) => console.log(`Loading ${what} failed: ${describeFailure(error)}`));
-}
-
-type SnackBarMessage = { text: string; isError: boolean; id: number };
-
-/** The screen's snack bar: input mistakes on the theme's error colour, confirmations plain. */
-export function useSnackBar() {
-  const [message, setMessage] = useState<SnackBarMessage | null>(null);
-  const showSnackBar = useCallback((text: string, isError = false) => {
-    setMessage((previous) => ({ text, isError, id: (previous?.id ?? 0) + 1 }));
-  }, []);
-  const snackBar = (
-    <Snackbar
-      key={message?.id ?? 0}
-      visible={message !== null}
-      onDismiss={() => setMessage(null)}
-      duration={4000}
-      style={message?.isError ? { backgroundColor: AppTheme.themeData.colors.error } : undefined}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
-  );
-  return { snackBar, showSnackBar };
 }

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatServiceTypeExtension } from '@/catalogue';
 import { ModelSelectDialog } from '@/components/model_select_dialog';
-import { ChatSnackBarProvider } from '@/components/snack_bar';
+import { SnackBarProvider } from '@/components/snack_bar';
 import { AppTheme } from '@/theme';
 import { ChatInputArea } from './components/chat_input_area';
 import { ChatMessageList } from './components/chat_message_list';
@@ -20,7 +20,7 @@ export function ChatScreen() {
   const { messageList, textField, ...chat } = useChatConversation();
 
   return (
-    <ChatSnackBarProvider>
+    <SnackBarProvider>
       <LinearGradient style={styles.page} {...AppTheme.appGradient} testID="chat-screen">
         <ChatTitleBar
           onBack={() => navigation.goBack()}
@@ -72,7 +72,7 @@ export function ChatScreen() {
           onDismiss={chat.cancelClear}
         />
       </LinearGradient>
-    </ChatSnackBarProvider>
+    </SnackBarProvider>
   );
 }
 

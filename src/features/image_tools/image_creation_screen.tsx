@@ -13,6 +13,7 @@ import { Button, Menu } from 'react-native-paper';
 
 import { ImageCreationServiceTypeExtension } from '@/catalogue';
 import { AppTheme, argb } from '@/theme';
+import { SnackBarProvider } from '@/components/snack_bar';
 import { disabledColor, ImageActionsRow } from './components/image_actions_row';
 import { ToolScaffold } from './components/tool_scaffold';
 import { useImageCreation } from './use_image_creation';
@@ -99,6 +100,14 @@ function AspectRatioRow({
 
 /** Text to image: a description and a model in, one picture out, kept across runs. */
 export function ImageCreationScreen() {
+  return (
+    <SnackBarProvider>
+      <ImageCreation />
+    </SnackBarProvider>
+  );
+}
+
+function ImageCreation() {
   const creation = useImageCreation();
   return (
     <ToolScaffold
@@ -112,7 +121,6 @@ export function ImageCreationScreen() {
         dialogTitle: 'Select image model:',
         dialogStyle: styles.dialog,
       }}
-      snackBar={creation.snackBar}
     >
       {creation.hasAspectRatio && (
         <AspectRatioRow

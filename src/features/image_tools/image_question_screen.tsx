@@ -14,6 +14,7 @@ import { Button } from 'react-native-paper';
 import { ImageAskServiceTypeExtension } from '@/catalogue';
 import { toolBarColor } from '@/components/title_bar';
 import { argb } from '@/theme';
+import { SnackBarProvider } from '@/components/snack_bar';
 import { parseMarkdown } from './answer_markdown';
 import { disabledColor } from './components/image_actions_row';
 import { ToolScaffold } from './components/tool_scaffold';
@@ -62,6 +63,14 @@ function PictureButton({
 
 /** Questions about a picture: load or take one, crop it, ask, and read the answer. */
 export function ImageQuestionScreen() {
+  return (
+    <SnackBarProvider>
+      <ImageQuestion />
+    </SnackBarProvider>
+  );
+}
+
+function ImageQuestion() {
   const asking = useImageQuestion();
   return (
     <ToolScaffold
@@ -77,7 +86,6 @@ export function ImageQuestionScreen() {
         dialogStyle: styles.dialog,
         dialogAlignment: -0.6,
       }}
-      snackBar={asking.snackBar}
     >
       <View style={styles.pictureArea}>
         {asking.picture === null ? (

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { SnackBarProvider } from '@/components/snack_bar';
 import { disabledColor, ImageActionsRow } from './components/image_actions_row';
 import { ToolScaffold } from './components/tool_scaffold';
 import { useImageVariant } from './use_image_variant';
@@ -10,14 +11,18 @@ const dimmed = 'rgba(255, 255, 255, 0.6)';
 
 /** A variant of a square crop of a gallery picture, the last one kept across runs. */
 export function ImageVariantScreen() {
+  return (
+    <SnackBarProvider>
+      <ImageVariant />
+    </SnackBarProvider>
+  );
+}
+
+function ImageVariant() {
   const variantTool = useImageVariant();
   const buttonColor = (isEnabled: boolean) => (isEnabled ? 'white' : disabledColor);
   return (
-    <ToolScaffold
-      testID="image-variant-screen"
-      title="Image Variant"
-      snackBar={variantTool.snackBar}
-    >
+    <ToolScaffold testID="image-variant-screen" title="Image Variant">
       <View style={styles.buttons}>
         <Button
           style={styles.button}

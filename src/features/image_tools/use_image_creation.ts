@@ -8,7 +8,8 @@ import {
   imageCreationServiceTypeFromStored,
 } from '@/catalogue';
 import { showErrorToast } from '@/components/error_toast';
-import { startLoad, useIsShown, useSnackBar } from '@/components/use_screen_state';
+import { useSnackBar } from '@/components/snack_bar';
+import { startLoad, useIsShown } from '@/components/use_screen_state';
 import { describeFailure } from '@/lib/errors';
 import { loadBigString } from '@/platform/encrypted_store/persistent_storage';
 import { downloadImage } from '@/platform/image_export/download_image';
@@ -30,7 +31,7 @@ const models = ImageCreationServiceTypeExtension;
 export function useImageCreation() {
   const loginService = useLoginService();
   const isShown = useIsShown();
-  const { snackBar, showSnackBar } = useSnackBar();
+  const showSnackBar = useSnackBar();
   const [prompt, setPrompt] = useState('');
   const [image, setImage] = useState<string | null>(null);
   const [recentPrompt, setRecentPrompt] = useState<string | null>(null);
@@ -143,7 +144,6 @@ export function useImageCreation() {
   };
 
   return {
-    snackBar,
     prompt,
     setPrompt,
     image,

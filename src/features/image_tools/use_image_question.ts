@@ -11,7 +11,8 @@ import {
   imageQuestionServiceTypeFromStored,
 } from '@/catalogue';
 import { showErrorToast } from '@/components/error_toast';
-import { startLoad, useIsShown, useSnackBar } from '@/components/use_screen_state';
+import { useSnackBar } from '@/components/snack_bar';
+import { startLoad, useIsShown } from '@/components/use_screen_state';
 import { describeFailure } from '@/lib/errors';
 import { loadBigString } from '@/platform/encrypted_store/persistent_storage';
 import { readPreferenceString, writePreferenceString } from '@/platform/preferences/preferences';
@@ -37,7 +38,7 @@ export function useImageQuestion() {
   const loginService = useLoginService();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const isShown = useIsShown();
-  const { snackBar, showSnackBar } = useSnackBar();
+  const showSnackBar = useSnackBar();
   const [question, setQuestion] = useState('');
   // The field's text at the moment an answer arrives, which may differ from the one sent.
   const questionNow = useRef('');
@@ -155,7 +156,6 @@ export function useImageQuestion() {
   };
 
   return {
-    snackBar,
     picture,
     question,
     changeQuestion,

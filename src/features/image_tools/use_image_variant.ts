@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { showErrorToast } from '@/components/error_toast';
-import { startLoad, useIsShown, useSnackBar } from '@/components/use_screen_state';
+import { useSnackBar } from '@/components/snack_bar';
+import { startLoad, useIsShown } from '@/components/use_screen_state';
 import { describeFailure } from '@/lib/errors';
 import { deleteBigString, loadBigString } from '@/platform/encrypted_store/persistent_storage';
 import { downloadImage } from '@/platform/image_export/download_image';
@@ -22,7 +23,7 @@ export function useImageVariant() {
   const loginService = useLoginService();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const isShown = useIsShown();
-  const { snackBar, showSnackBar } = useSnackBar();
+  const showSnackBar = useSnackBar();
   const [loadedPicture, setLoadedPicture] = useState<PictureFile | null>(null);
   const [variant, setVariant] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);
@@ -100,7 +101,6 @@ export function useImageVariant() {
   };
 
   return {
-    snackBar,
     loadedPicture,
     variant,
     isLoading,

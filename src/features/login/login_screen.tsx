@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { type StackNavigationProp } from '@react-navigation/stack';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Snackbar, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
 import { appConfig } from '@/config';
@@ -17,6 +17,7 @@ import {
   type TermOfService,
 } from '@/features/login/login_form/login_form_settings';
 import { showErrorToast } from '@/components/error_toast';
+import { SnackBarProvider, useSnackBar } from '@/components/snack_bar';
 import { InitialLoginOptions } from './initial_login_options';
 
 /** Animations run at normal speed; a slowed-down run would scale this by its factor. */
@@ -202,13 +203,21 @@ function EmailLoginPage(props: EmailLoginPageProps) {
 
 /** The screen behind "/loginScreen": Google or e-mail sign-in, then the dashboard. */
 export function LoginScreen() {
+  return (
+    <SnackBarProvider duration={7000}>
+      <LoginChoices />
+    </SnackBarProvider>
+  );
+}
+
+function LoginChoices() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const loginService = useLoginService();
   const [showEmailLogin, setShowEmailLogin] = useState(false);
   const [googleLoginLoading, setGoogleLoginLoading] = useState(false);
   // Drawn at once, so the back button shows itself disabled for the whole sign-in.
   const [emailLoginLoading, setEmailLoginLoading] = useState(false);
-  const [snackBarText, setSnackBarText] = useState<string | null>(null);
+  const showSnackBar = useSnackBar();
 
   const openDashboard = () => navigation.replace('DashboardPage');
 
@@ -267,7 +276,7 @@ export function LoginScreen() {
           <InitialLoginOptions
             onEmailLogin={() => setShowEmailLogin(true)}
             onGoogleLogin={googleLoginLoading ? undefined : signInGoogle}
-            showSnackBar={setSnackBarText}
+            showSnackBar={showSnackBar}
           />
         )}
       </FadeSwitcher>
@@ -276,9 +285,6 @@ export function LoginScreen() {
           <ActivityIndicator size="large" color="#ffffff" />
         </View>
       ) : null}
-      <Snackbar visible={snackBarText !== null} onDismiss={() => setSnackBarText(null)}>
-        {snackBarText ?? ''}
-      </Snackbar>
     </View>
   );
 }

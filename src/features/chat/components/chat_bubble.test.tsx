@@ -3,21 +3,21 @@ import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { renderWithApp } from '@/test_support/render';
-import { ChatSnackBarProvider } from '@/components/snack_bar';
+import { SnackBarProvider } from '@/components/snack_bar';
 import { setClipboardRefusing } from '../../../../jest/fakes/clipboard';
 import { loadHighlightedCode } from './load_highlighted_code';
 import { answerBubbleColor, ChatBubble, userBubbleColor } from './chat_bubble';
 
 function renderBubble(message: string, { isUser = false, isDimmed = false } = {}) {
   return renderWithApp(
-    <ChatSnackBarProvider>
+    <SnackBarProvider>
       <ChatBubble
         message={message}
         color={isUser ? userBubbleColor : answerBubbleColor}
         isUser={isUser}
         isDimmed={isDimmed}
       />
-    </ChatSnackBarProvider>,
+    </SnackBarProvider>,
   );
 }
 

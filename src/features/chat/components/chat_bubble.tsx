@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { argb } from '@/theme';
 import { cleanMessageForPlainText, splitMessage } from '@/features/chat/chat_markup';
-import { useChatSnackBar } from '@/components/snack_bar';
+import { useSnackBar } from '@/components/snack_bar';
 import { copyWithNotice } from '@/features/chat/clipboard_copy';
 import { ChoiceDialog } from './choice_dialog';
 import { AnimatedDot } from './animated_dot';
@@ -39,7 +39,7 @@ export const ChatBubble = memo(function ChatBubble({
   isUser,
   isDimmed,
 }: ChatBubbleProps) {
-  const showSnackBar = useChatSnackBar();
+  const showSnackBar = useSnackBar();
   const [isAskingToCopy, setAskingToCopy] = useState(false);
   const shown = !isUser && message === '' ? failedAnswerMarkup : message;
   const pieces = useMemo(() => splitMessage(shown), [shown]);

@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { copyWithNotice } from '@/features/chat/clipboard_copy';
-import { useChatSnackBar } from '@/components/snack_bar';
+import { useSnackBar } from '@/components/snack_bar';
 import { codeBoxRoot } from './code_box_style';
 import { loadHighlightedCode } from './load_highlighted_code';
 
@@ -18,7 +18,7 @@ export function codeForDisplay(code: string): string {
 
 /** A fenced code block: coloured code on a dark box, with its own copy button. */
 export function CodeBox({ language, code }: CodeBoxProps) {
-  const showSnackBar = useChatSnackBar();
+  const showSnackBar = useSnackBar();
   const shown = codeForDisplay(code);
   return (
     <View style={styles.box}>

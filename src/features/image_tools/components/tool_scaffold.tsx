@@ -26,8 +26,6 @@ export type ToolScaffoldProps<M extends string> = {
   /** The page behind the bar and the gradient. */
   pageStyle?: StyleProp<ViewStyle>;
   modelChoice?: ToolModelChoice<M>;
-  /** The screen's snack bar, drawn over everything else. */
-  snackBar: ReactNode;
   children: ReactNode;
 };
 
@@ -37,7 +35,6 @@ export function ToolScaffold<M extends string>({
   title,
   pageStyle,
   modelChoice,
-  snackBar,
   children,
 }: ToolScaffoldProps<M>) {
   const [isDialogOpen, setIsDialogOpen] = useState(false);
@@ -69,7 +66,6 @@ export function ToolScaffold<M extends string>({
           verticalAlignment={modelChoice.dialogAlignment}
         />
       )}
-      {snackBar}
     </View>
   );
 }
