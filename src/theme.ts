@@ -194,6 +194,18 @@ const dialogButtonStyle = lazy((): DialogButtonStyle => ({
   label: { color: argb(0xff000000) },
 }));
 
+/** Colours the screens share by name: bars, disabled controls, and secondary text on the gradient. */
+export const colorTokens = {
+  toolBar: argb(0xff67aaad),
+  chatBar: argb(0x6634585b),
+  /** A control that cannot be used now. */
+  disabled: argb(0xff9e9e9e),
+  /** The model strip while its tool is busy. */
+  busyStrip: argb(0xffe0e0e0),
+  /** Hints and empty states on the gradient. */
+  dimmedText: 'rgba(255, 255, 255, 0.6)',
+} as const;
+
 /** The app's shared look; each member is built on first read and the same object returned after. */
 export const AppTheme = {
   get themeData(): ZorvaTheme {

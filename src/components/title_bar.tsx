@@ -3,33 +3,64 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb } from '@/theme';
-
-export const toolBarColor = argb(0xff67aaad);
-const inactiveColor = argb(0xffe0e0e0);
+import { colorTokens } from '@/theme';
 
 export type ModelStripProps = {
   displayName: string;
-  /** While a request runs the strip ignores taps and turns light grey. */
+  /** While a request runs the strip ignores taps and turns grey. */
   isBusy: boolean;
   onPress: () => void;
+  accessibilityLabel?: string;
 };
 
-export type ToolAppBarProps = {
+/** The image tools' tall teal bar, or the chat's lower translucent one. */
+export type TitleBarLook = 'tool' | 'chat';
+
+export type TitleBarProps = {
   title: string;
+  look?: TitleBarLook;
+  /** Where the back arrow leads; the previous screen unless told otherwise. */
+  onBack?: () => void;
   /** The selected model under the title, which opens the model dialog. */
   modelStrip?: ModelStripProps;
 };
 
-/** The app bar of the image tools: back arrow, centred white title, and the model strip. */
-export function ToolAppBar({ title, modelStrip }: ToolAppBarProps) {
+const looks = {
+  tool: {
+    bar: { backgroundColor: colorTokens.toolBar },
+    titleRow: { height: 56 },
+    strip: { height: 30, alignItems: 'flex-start' },
+    model: { lineHeight: 25 },
+    arrowSize: 25,
+    busyColor: colorTokens.busyStrip,
+    // The tools' strip sets the name off from the arrow's box with a leading space.
+    name: (displayName: string) => ' ' + displayName,
+    nameLines: undefined,
+    stripTestID: 'model-strip',
+  },
+  chat: {
+    bar: { backgroundColor: colorTokens.chatBar, paddingBottom: 4 },
+    titleRow: { height: 48 },
+    strip: { height: 20, alignItems: 'center' },
+    model: {},
+    arrowSize: 20,
+    busyColor: colorTokens.disabled,
+    name: (displayName: string) => displayName,
+    nameLines: 1,
+    stripTestID: undefined,
+  },
+} as const;
+
+/** Back arrow, the centred white title, and optionally the model strip under it. */
+export function TitleBar({ title, look = 'tool', onBack, modelStrip }: TitleBarProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const shape = looks[look];
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.titleRow}>
+    <View style={[shape.bar, { paddingTop: insets.top }]}>
+      <View style={[styles.titleRow, shape.titleRow]}>
         <Pressable
-          onPress={() => navigation.goBack()}
+          onPress={onBack ?? (() => navigation.goBack())}
           accessibilityRole="button"
           accessibilityLabel="Back"
           style={styles.back}
@@ -41,38 +72,42 @@ export function ToolAppBar({ title, modelStrip }: ToolAppBarProps) {
           {title}
         </Text>
       </View>
-      {modelStrip && <ModelStrip {...modelStrip} />}
+      {modelStrip && <ModelStrip {...modelStrip} look={look} />}
     </View>
   );
 }
 
-function ModelStrip({ displayName, isBusy, onPress }: ModelStripProps) {
-  const color = isBusy ? inactiveColor : 'white';
+function ModelStrip({
+  displayName,
+  isBusy,
+  onPress,
+  accessibilityLabel,
+  look,
+}: ModelStripProps & { look: TitleBarLook }) {
+  const shape = looks[look];
+  const color = isBusy ? shape.busyColor : 'white';
   return (
     <Pressable
       onPress={onPress}
       disabled={isBusy}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: isBusy }}
-      testID="model-strip"
-      style={styles.strip}
+      testID={shape.stripTestID}
+      style={[styles.strip, shape.strip]}
     >
-      <Text style={[styles.model, { color }]}>{' ' + displayName}</Text>
-      <MaterialIcons name="arrow-drop-down" size={25} color={color} />
+      <Text style={[styles.model, shape.model, { color }]} numberOfLines={shape.nameLines}>
+        {shape.name(displayName)}
+      </Text>
+      <MaterialIcons name="arrow-drop-down" size={shape.arrowSize} color={color} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: toolBarColor },
-  titleRow: { height: 56, justifyContent: 'center' },
+  titleRow: { justifyContent: 'center' },
   back: { position: 'absolute', left: 16, zIndex: 1 },
   title: { color: 'white', fontSize: 22, textAlign: 'center' },
-  strip: {
-    height: 30,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'flex-start',
-  },
-  model: { fontSize: 14, lineHeight: 25 },
+  strip: { flexDirection: 'row', justifyContent: 'center' },
+  model: { fontSize: 14 },
 });

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,27 +5,31 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatServiceTypeExtension } from '@/catalogue';
 import { ModelSelectDialog } from '@/components/model_select_dialog';
 import { SnackBarProvider } from '@/components/snack_bar';
+import { TitleBar } from '@/components/title_bar';
 import { AppTheme } from '@/theme';
 import { ChatInputArea } from './components/chat_input_area';
 import { ChatMessageList } from './components/chat_message_list';
-import { ChatTitleBar } from './components/chat_title_bar';
 import { ChoiceDialog } from './components/choice_dialog';
 import { useChatConversation } from './use_chat_conversation';
 
 /** The chat tool: the conversation, the question field, and the choice of model and history. */
 export function ChatScreen() {
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { messageList, textField, ...chat } = useChatConversation();
+  const modelName = ChatServiceTypeExtension.displayName(chat.selectedModel);
 
   return (
     <SnackBarProvider>
       <LinearGradient style={styles.page} {...AppTheme.appGradient} testID="chat-screen">
-        <ChatTitleBar
-          onBack={() => navigation.goBack()}
-          modelName={ChatServiceTypeExtension.displayName(chat.selectedModel)}
-          isWaitingForResponse={chat.isWaitingForResponse}
-          onModelStripPress={chat.openModelPicker}
+        <TitleBar
+          title="Chat"
+          look="chat"
+          modelStrip={{
+            displayName: modelName,
+            isBusy: chat.isWaitingForResponse,
+            onPress: chat.openModelPicker,
+            accessibilityLabel: `Chat model: ${modelName}`,
+          }}
         />
         <KeyboardAvoidingView
           style={[styles.body, { paddingBottom: insets.bottom }]}

@@ -12,15 +12,13 @@ import {
 import { Button, Menu } from 'react-native-paper';
 
 import { ImageCreationServiceTypeExtension } from '@/catalogue';
-import { AppTheme, argb } from '@/theme';
+import { AppTheme, argb, colorTokens } from '@/theme';
 import { SnackBarProvider } from '@/components/snack_bar';
-import { disabledColor, ImageActionsRow } from './components/image_actions_row';
+import { ImageActionsRow } from './components/image_actions_row';
 import { ToolScaffold } from './components/tool_scaffold';
 import { useImageCreation } from './use_image_creation';
 
 export const aspectRatios = ['1:1', '16:9', '21:9', '2:3', '3:2', '4:5', '5:4', '9:16', '9:21'];
-
-const dimmed = 'rgba(255, 255, 255, 0.6)';
 
 function StyleSwitch({
   isVivid,
@@ -58,7 +56,7 @@ function AspectRatioRow({
   onChoose: (ratio: string) => void;
 }) {
   const [isOpen, setIsOpen] = useState(false);
-  const labelColor = isLoading ? disabledColor : 'white';
+  const labelColor = isLoading ? colorTokens.disabled : 'white';
   return (
     <View style={styles.centredRow}>
       <Text style={styles.rowLabel}>Aspect Ratio:</Text>
@@ -142,7 +140,7 @@ function ImageCreation() {
         value={creation.prompt}
         onChangeText={creation.setPrompt}
         placeholder="Describe the image to create..."
-        placeholderTextColor={dimmed}
+        placeholderTextColor={colorTokens.dimmedText}
         autoCapitalize="sentences"
         multiline
         style={[styles.promptField, creation.prompt === '' && styles.hint]}
@@ -223,16 +221,16 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     maxHeight: 80,
     borderBottomWidth: 1,
-    borderBottomColor: dimmed,
+    borderBottomColor: colorTokens.dimmedText,
   },
   hint: { fontStyle: 'italic' },
   imageArea: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  emptyText: { color: dimmed, fontSize: 16 },
+  emptyText: { color: colorTokens.dimmedText, fontSize: 16 },
   imageColumn: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-evenly' },
   image: { flex: 2, marginHorizontal: 30, borderWidth: 0.5, borderColor: 'white' },
   recentPrompt: {
     flex: 1,
-    color: dimmed,
+    color: colorTokens.dimmedText,
     fontStyle: 'italic',
     fontSize: 16,
     textAlign: 'center',

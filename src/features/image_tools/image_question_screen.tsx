@@ -12,15 +12,12 @@ import {
 import { Button } from 'react-native-paper';
 
 import { ImageAskServiceTypeExtension } from '@/catalogue';
-import { toolBarColor } from '@/components/title_bar';
-import { argb } from '@/theme';
+import { argb, colorTokens } from '@/theme';
 import { SnackBarProvider } from '@/components/snack_bar';
 import { parseMarkdown } from './answer_markdown';
-import { disabledColor } from './components/image_actions_row';
 import { ToolScaffold } from './components/tool_scaffold';
 import { useImageQuestion } from './use_image_question';
 
-const dimmed = 'rgba(255, 255, 255, 0.6)';
 function Answer({ answer, onPress }: { answer: string; onPress: () => void }) {
   return (
     <Text style={styles.answer} onPress={onPress} testID="answer">
@@ -50,7 +47,7 @@ function PictureButton({
   return (
     <Button
       icon={({ size }) => (
-        <MaterialIcons name={icon} size={size} color={isEnabled ? 'white' : disabledColor} />
+        <MaterialIcons name={icon} size={size} color={isEnabled ? 'white' : colorTokens.disabled} />
       )}
       textColor="white"
       disabled={!isEnabled}
@@ -124,7 +121,7 @@ function ImageQuestion() {
           value={asking.question}
           onChangeText={asking.changeQuestion}
           placeholder="Type a question about the image..."
-          placeholderTextColor={dimmed}
+          placeholderTextColor={colorTokens.dimmedText}
           autoCapitalize="none"
           multiline
           style={[styles.questionField, asking.question === '' && styles.hint]}
@@ -140,7 +137,7 @@ function ImageQuestion() {
           <MaterialIcons
             name="send"
             size={26}
-            color={asking.isGenerating ? disabledColor : 'white'}
+            color={asking.isGenerating ? colorTokens.disabled : 'white'}
           />
         </Pressable>
       </View>
@@ -171,7 +168,7 @@ function ImageQuestion() {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: toolBarColor },
+  page: { backgroundColor: colorTokens.toolBar },
   pictureArea: {
     flex: 2,
     marginHorizontal: 30,
@@ -180,7 +177,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   picture: { alignSelf: 'stretch', flex: 1, borderWidth: 0.5, borderColor: 'white' },
-  emptyText: { color: dimmed, fontSize: 16 },
+  emptyText: { color: colorTokens.dimmedText, fontSize: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   questionRow: {
     flexDirection: 'row',
@@ -204,7 +201,7 @@ const styles = StyleSheet.create({
   centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   resultLine: { marginBottom: 10 },
   label: { color: 'white', fontWeight: '700', fontSize: 15 },
-  recentQuestion: { color: dimmed, fontStyle: 'italic', fontSize: 15 },
+  recentQuestion: { color: colorTokens.dimmedText, fontStyle: 'italic', fontSize: 15 },
   answerBlock: { marginBottom: 20 },
   answer: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 15 },
   bold: { fontWeight: '700' },

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { colorTokens } from '@/theme';
+
 import { SnackBarProvider } from '@/components/snack_bar';
-import { disabledColor, ImageActionsRow } from './components/image_actions_row';
+import { ImageActionsRow } from './components/image_actions_row';
 import { ToolScaffold } from './components/tool_scaffold';
 import { useImageVariant } from './use_image_variant';
-
-const dimmed = 'rgba(255, 255, 255, 0.6)';
 
 /** A variant of a square crop of a gallery picture, the last one kept across runs. */
 export function ImageVariantScreen() {
@@ -20,7 +20,7 @@ export function ImageVariantScreen() {
 
 function ImageVariant() {
   const variantTool = useImageVariant();
-  const buttonColor = (isEnabled: boolean) => (isEnabled ? 'white' : disabledColor);
+  const buttonColor = (isEnabled: boolean) => (isEnabled ? 'white' : colorTokens.disabled);
   return (
     <ToolScaffold testID="image-variant-screen" title="Image Variant">
       <View style={styles.buttons}>
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
   loadedPicture: { alignSelf: 'stretch', flex: 1, borderWidth: 0.5, borderColor: 'white' },
   variantArea: { flex: 3, justifyContent: 'center', alignItems: 'center', marginHorizontal: 30 },
   variant: { width: '100%', height: '90%', borderWidth: 0.5, borderColor: 'white' },
-  emptyText: { color: dimmed, fontSize: 16 },
+  emptyText: { color: colorTokens.dimmedText, fontSize: 16 },
 });

@@ -3,9 +3,7 @@ import { forwardRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { argb } from '@/theme';
-
-const inactiveColor = argb(0xff9e9e9e);
+import { argb, colorTokens } from '@/theme';
 
 export type ChatInputAreaProps = {
   text: string;
@@ -93,7 +91,7 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
       />
       <IconButton
         icon={({ size }) => (
-          <MaterialIcons name="send" size={size} color={canSend ? 'white' : inactiveColor} />
+          <MaterialIcons name="send" size={size} color={canSend ? 'white' : colorTokens.disabled} />
         )}
         accessibilityLabel="Send"
         accessibilityState={{ disabled: !canSend }}

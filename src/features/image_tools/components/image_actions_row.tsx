@@ -2,8 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-export const disabledColor = '#9e9e9e';
-
 export type ImageActionsRowProps = {
   canClear: boolean;
   onClear: () => void;

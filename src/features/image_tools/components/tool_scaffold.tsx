@@ -4,7 +4,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { type ServiceTypeExtension } from '@/catalogue';
 import { ModelSelectDialog } from '@/components/model_select_dialog';
-import { ToolAppBar } from '@/components/title_bar';
+import { TitleBar } from '@/components/title_bar';
 import { AppTheme } from '@/theme';
 
 /** The tool's model: shown under the title, chosen in the dialog the strip opens. */
@@ -40,7 +40,7 @@ export function ToolScaffold<M extends string>({
   const [isDialogOpen, setIsDialogOpen] = useState(false);
   return (
     <View style={[styles.page, pageStyle]} testID={testID}>
-      <ToolAppBar
+      <TitleBar
         title={title}
         modelStrip={
           modelChoice && {
