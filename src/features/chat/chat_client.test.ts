@@ -48,7 +48,7 @@ describe('ChatClient.sendMessage', () => {
       'deepseek_r1',
       { loginService },
     );
-    expect(result).toEqual({ value: 'Hello!', error: '' });
+    expect(result).toEqual({ ok: true, value: 'Hello!' });
     const request = server.requests[0];
     expect(request.path).toBe('/chatWithModel');
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -114,7 +114,6 @@ describe('ChatClient.sendMessage', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const result = await chatClient().sendMessage([message('hi', 'user')], 'o1', { loginService });
     log.mockRestore();
-    expect(result.value).toBe('');
-    expect(result.error).toMatch(error);
+    expect(result).toEqual({ ok: false, error: expect.stringMatching(error) });
   });
 });

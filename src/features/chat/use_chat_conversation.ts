@@ -115,15 +115,14 @@ export function useChatConversation() {
     const messages = includeChatHistory ? asked : latestMessage(asked);
     const result = await chatClient.sendMessage(messages, selectedModel, { loginService });
     if (!isShown.current) return;
-    const answer = result.error !== '' ? '' : result.value;
     const answered = applyToConversation({
       type: 'added',
-      text: answer,
+      text: result.ok ? result.value : '',
       sender: 'assistant',
       at: new Date(),
     });
     setWaitingForResponse(false);
-    if (result.error !== '') showErrorToast('Error:', result.error);
+    if (!result.ok) showErrorToast('Error:', result.error);
     store(answered);
     scrollToBottom(100);
   };

@@ -64,7 +64,7 @@ describe('generateImages', () => {
   ])('%s with %s sends its body', async (model, style, path, body) => {
     reply = { status: 200, body: '{"images":["first","second"]}' };
     const result = await service().generateImages('a cat', model, style, '16:9', loginService);
-    expect(result).toEqual({ value: ['first', 'second'], error: '' });
+    expect(result).toEqual({ ok: true, value: ['first', 'second'] });
     expect(sent()).toEqual([[path, body]]);
     expect(server.requests[0].headers['x-firebase-appcheck']).toBe('app-check-token');
   });
@@ -73,8 +73,10 @@ describe('generateImages', () => {
     'the model text %s is refused before anything is sent',
     async (model) => {
       const result = await service().generateImages('a cat', model, 'vivid', '1:1', loginService);
-      expect(result.value).toEqual([]);
-      expect(result.error).toMatch(/^An error occurred: .*Invalid model string format/);
+      expect(result).toEqual({
+        ok: false,
+        error: expect.stringMatching(/^An error occurred: .*Invalid model string format/),
+      });
       expect(server.requests).toHaveLength(0);
     },
   );
@@ -82,15 +84,15 @@ describe('generateImages', () => {
   test.each([
     [
       { status: 500, body: 'quota used up' },
-      { value: [], error: 'quota used up [Error code 500]' },
+      { ok: false, error: 'quota used up [Error code 500]' },
     ],
     [
       { status: 500, body: '' },
-      { value: [], error: ' [Error code 500]' },
+      { ok: false, error: ' [Error code 500]' },
     ],
     [
       { status: 200, body: '{"images":[]}' },
-      { value: [], error: '' },
+      { ok: true, value: [] },
     ],
   ])('the answer %j gives %j', async (answer, result) => {
     reply = answer;
@@ -105,7 +107,7 @@ describe('imageQuestion', () => {
     reply = { status: 200, body: '"A **red** \\"ball\\"\\non _grass_"' };
     const question = 'What is "this"?\nTell me.';
     const result = await service().imageQuestion(loginService, 'iVBORw0K', 'pixtral-12b', question);
-    expect(result).toEqual({ value: 'A **red** "ball"\non _grass_', error: '' });
+    expect(result).toEqual({ ok: true, value: 'A **red** "ball"\non _grass_' });
     expect(sent()).toEqual([
       [
         '/imageQuestion',
@@ -128,8 +130,7 @@ describe('imageQuestion', () => {
   ])('the answer %j is a failure', async (answer, error) => {
     reply = answer;
     const result = await service().imageQuestion(loginService, 'iVBORw0K', 'gpt-4o', 'why?');
-    expect(result.value).toBe('');
-    expect(result.error).toMatch(error);
+    expect(result).toEqual({ ok: false, error: expect.stringMatching(error) });
   });
 });
 
@@ -137,7 +138,7 @@ describe('getVariantImage', () => {
   test('always asks for one DALL-E 2 square of 1024', async () => {
     reply = { status: 200, body: '{"images":["https://pictures.example/v.png"]}' };
     const result = await service().getVariantImage(loginService, 'AAAA');
-    expect(result).toEqual({ value: ['https://pictures.example/v.png'], error: '' });
+    expect(result).toEqual({ ok: true, value: ['https://pictures.example/v.png'] });
     expect(sent()).toEqual([
       [
         '/generateVariantImageOpenAi',
@@ -149,11 +150,11 @@ describe('getVariantImage', () => {
   test.each([
     [
       { status: 400, body: 'not square' },
-      { value: [], error: 'not square [Error code 400]' },
+      { ok: false, error: 'not square [Error code 400]' },
     ],
     [
       { status: 200, body: '{"images":[]}' },
-      { value: [], error: '' },
+      { ok: true, value: [] },
     ],
   ])('the answer %j gives %j', async (answer, result) => {
     reply = answer;

@@ -20,7 +20,7 @@ export class ImageService {
   constructor(private readonly options: ImageServiceOptions = {}) {}
 
   private send<T>(
-    column: ClientColumn<T>,
+    column: ClientColumn,
     call: ImageCall,
     decode: (answer: unknown) => T,
     loginService: LoginService,

@@ -99,7 +99,7 @@ export function useImageCreation() {
         aspectRatio,
         loginService,
       );
-      if (result.error !== '') {
+      if (!result.ok) {
         endWithError(result.error);
         return;
       }

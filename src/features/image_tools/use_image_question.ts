@@ -133,7 +133,7 @@ export function useImageQuestion() {
         models.backendModel(selectedModel),
         question,
       );
-      if (result.error !== '') failWith('Error:', result.error);
+      if (!result.ok) failWith('Error:', result.error);
       else if (result.value === '') failWith('Error processing image:', 'no result available');
       else keepOutcome(questionNow.current, result.value);
     } catch (error) {

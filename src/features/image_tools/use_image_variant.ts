@@ -64,7 +64,7 @@ export function useImageVariant() {
     }
     try {
       const result = await new ImageService().getVariantImage(loginService, picture);
-      if (result.error !== '') {
+      if (!result.ok) {
         if (isShown()) showErrorToast('Error:', result.error);
         endLoading();
         return;

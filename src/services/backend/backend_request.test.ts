@@ -30,7 +30,7 @@ import {
 
 type Client = {
   name: string;
-  column: ClientColumn<string> | ClientColumn<string[]>;
+  column: ClientColumn;
   decode: (answer: unknown) => string | string[];
   /** A valid 200 body and the value it gives. */
   answer: [body: string, value: string | string[]];
@@ -318,13 +318,13 @@ describe.each(clients)('the $name envelope', (client) => {
     });
 
     const description = testCase.otherFailure?.(client);
-    expect(result).toEqual({
-      value: testCase.value?.(client) ?? client.column.emptyValue(),
-      error:
-        description === undefined
-          ? testCase.error?.(client)
-          : client.column.otherFailureText(description),
-    });
+    const error =
+      description === undefined
+        ? testCase.error?.(client)
+        : client.column.otherFailureText(description);
+    expect(result).toEqual(
+      error === '' ? { ok: true, value: testCase.value?.(client) } : { ok: false, error },
+    );
     expect(backend.requests).toHaveLength(testCase.sends ? 1 : 0);
     if (testCase.network === 'offline') expect(token).not.toHaveBeenCalled();
     const logs = testCase.logs?.(client) ?? [];
@@ -376,7 +376,10 @@ describe.each(clients)('the $name envelope', (client) => {
         backendBaseUrl: backend.address().replace(/\/$/, ''),
       },
     );
-    expect(result.error).toBe(client.column.otherFailureText('Invalid model string format'));
+    expect(result).toEqual({
+      ok: false,
+      error: client.column.otherFailureText('Invalid model string format'),
+    });
     expect(backend.requests).toHaveLength(0);
   });
 
@@ -390,9 +393,6 @@ describe.each(clients)('the $name envelope', (client) => {
       backendBaseUrl: address,
     });
     const description = `fetch failed (connect ECONNREFUSED ${new URL(address).host})`;
-    expect(result).toEqual({
-      value: client.column.emptyValue(),
-      error: client.column.otherFailureText(description),
-    });
+    expect(result).toEqual({ ok: false, error: client.column.otherFailureText(description) });
   });
 });
