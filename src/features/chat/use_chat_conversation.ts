@@ -3,6 +3,7 @@ import { Keyboard, type TextInput } from 'react-native';
 
 import { chatServiceTypeBeforeRead, type ChatServiceType } from '@/catalogue';
 import { showErrorToast } from '@/components/error_toast';
+import { useIsShown } from '@/components/use_screen_state';
 import { useLoginService } from '@/services/login/login_service_context';
 import {
   loadIncludeChatHistory,
@@ -56,7 +57,7 @@ export function useChatConversation() {
   const [isAskingToClear, setAskingToClear] = useState(false);
   const messageList = useRef<ChatMessageListHandle>(null);
   const textField = useRef<TextInput>(null);
-  const isShown = useRef(true);
+  const isShown = useIsShown();
   // A choice the user made before its stored value arrived wins over that value.
   const hasChosenModel = useRef(false);
   const hasToggledHistory = useRef(false);
@@ -70,27 +71,26 @@ export function useChatConversation() {
   }, []);
 
   useEffect(() => {
-    isShown.current = true;
     // The keyboard opening changes the window's metrics; the newest message stays in view.
     const keyboard = Keyboard.addListener('keyboardDidShow', () => scrollToBottom(100));
 
     const loadLastSelectedModel = async () => {
       const model = await loadSelectedChatModel();
-      if (isShown.current && !hasChosenModel.current) setSelectedModel(model);
+      if (isShown() && !hasChosenModel.current) setSelectedModel(model);
     };
     const loadChatHistory = async () => {
       const messages = await loadStoredChatHistory().catch((error: unknown) => {
         logFailure('Loading the chat history failed')(error);
         return undefined;
       });
-      if (!isShown.current) return;
+      if (!isShown()) return;
       if (messages) applyToConversation({ type: 'loaded', messages });
       setHistoryLoaded(true);
       scrollToBottom(1000);
     };
     const loadIncludeHistory = async () => {
       const include = await loadIncludeChatHistory();
-      if (isShown.current && !hasToggledHistory.current) setIncludeChatHistory(include);
+      if (isShown() && !hasToggledHistory.current) setIncludeChatHistory(include);
     };
     loadLastSelectedModel().catch(logFailure('Loading the chat model failed'));
     void loadChatHistory();
@@ -98,11 +98,10 @@ export function useChatConversation() {
     const firstFrame = requestAnimationFrame(() => scrollToBottom(1000));
 
     return () => {
-      isShown.current = false;
       keyboard.remove();
       cancelAnimationFrame(firstFrame);
     };
-  }, [applyToConversation, scrollToBottom]);
+  }, [applyToConversation, isShown, scrollToBottom]);
 
   const canSend = isHistoryLoaded && !isWaitingForResponse;
 
@@ -114,7 +113,7 @@ export function useChatConversation() {
     textField.current?.blur();
     const messages = includeChatHistory ? asked : latestMessage(asked);
     const result = await chatClient.sendMessage(messages, selectedModel, { loginService });
-    if (!isShown.current) return;
+    if (!isShown()) return;
     const answered = applyToConversation({
       type: 'added',
       text: result.ok ? result.value : '',
@@ -147,7 +146,7 @@ export function useChatConversation() {
   const selectModel = async (model: ChatServiceType) => {
     hasChosenModel.current = true;
     await storeSelectedChatModel(model).catch(logFailure('Storing the chat model failed'));
-    if (isShown.current) setSelectedModel(model);
+    if (isShown()) setSelectedModel(model);
   };
 
   const toggleIncludeChatHistory = () => {

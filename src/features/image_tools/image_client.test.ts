@@ -3,7 +3,7 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '@/services/backend/testing/loopback_server';
-import { ImageService } from './image_client';
+import { askImageQuestion, generateImages, getVariantImage } from './image_client';
 
 /*
  * The three image calls against a real HTTP server on loopback: what each sends, in which member
@@ -26,12 +26,12 @@ beforeEach(() => {
   reply = { status: 200, body: '{"images":[]}' };
 });
 
-const service = () =>
-  new ImageService({
-    backendBaseUrl: server.address().replace(/\/$/, ''),
-    getAppCheckToken: () => Promise.resolve('app-check-token'),
-    checkInternetConnectivity: () => Promise.resolve(true),
-  });
+const services = () => ({
+  loginService,
+  backendBaseUrl: server.address().replace(/\/$/, ''),
+  getAppCheckToken: () => Promise.resolve('app-check-token'),
+  checkInternetConnectivity: () => Promise.resolve(true),
+});
 
 const sent = () => server.requests.map((request) => [request.path, request.body.toString()]);
 
@@ -63,7 +63,13 @@ describe('generateImages', () => {
     ],
   ])('%s with %s sends its body', async (model, style, path, body) => {
     reply = { status: 200, body: '{"images":["first","second"]}' };
-    const result = await service().generateImages('a cat', model, style, '16:9', loginService);
+    const result = await generateImages({
+      prompt: 'a cat',
+      model: model,
+      style: style,
+      aspectRatio: '16:9',
+      services: services(),
+    });
     expect(result).toEqual({ ok: true, value: ['first', 'second'] });
     expect(sent()).toEqual([[path, body]]);
     expect(server.requests[0].headers['x-firebase-appcheck']).toBe('app-check-token');
@@ -72,7 +78,13 @@ describe('generateImages', () => {
   test.each(['dall-e-4@1024x1024', 'dall-e-3', 'dall-e-3@1024x1024HD', 'xdall-e-3@1x1'])(
     'the model text %s is refused before anything is sent',
     async (model) => {
-      const result = await service().generateImages('a cat', model, 'vivid', '1:1', loginService);
+      const result = await generateImages({
+        prompt: 'a cat',
+        model: model,
+        style: 'vivid',
+        aspectRatio: '1:1',
+        services: services(),
+      });
       expect(result).toEqual({
         ok: false,
         error: expect.stringMatching(/^An error occurred: .*Invalid model string format/),
@@ -97,16 +109,27 @@ describe('generateImages', () => {
   ])('the answer %j gives %j', async (answer, result) => {
     reply = answer;
     await expect(
-      service().generateImages('a cat', 'stabilityAi-sd3-medium', 'vivid', '1:1', loginService),
+      generateImages({
+        prompt: 'a cat',
+        model: 'stabilityAi-sd3-medium',
+        style: 'vivid',
+        aspectRatio: '1:1',
+        services: services(),
+      }),
     ).resolves.toEqual(result);
   });
 });
 
-describe('imageQuestion', () => {
+describe('askImageQuestion', () => {
   test('sends its four members and answers with the unescaped text', async () => {
     reply = { status: 200, body: '"A **red** \\"ball\\"\\non _grass_"' };
     const question = 'What is "this"?\nTell me.';
-    const result = await service().imageQuestion(loginService, 'iVBORw0K', 'pixtral-12b', question);
+    const result = await askImageQuestion({
+      image: 'iVBORw0K',
+      modelName: 'pixtral-12b',
+      prompt: question,
+      services: services(),
+    });
     expect(result).toEqual({ ok: true, value: 'A **red** "ball"\non _grass_' });
     expect(sent()).toEqual([
       [
@@ -129,7 +152,12 @@ describe('imageQuestion', () => {
     ],
   ])('the answer %j is a failure', async (answer, error) => {
     reply = answer;
-    const result = await service().imageQuestion(loginService, 'iVBORw0K', 'gpt-4o', 'why?');
+    const result = await askImageQuestion({
+      image: 'iVBORw0K',
+      modelName: 'gpt-4o',
+      prompt: 'why?',
+      services: services(),
+    });
     expect(result).toEqual({ ok: false, error: expect.stringMatching(error) });
   });
 });
@@ -137,7 +165,7 @@ describe('imageQuestion', () => {
 describe('getVariantImage', () => {
   test('always asks for one DALL-E 2 square of 1024', async () => {
     reply = { status: 200, body: '{"images":["https://pictures.example/v.png"]}' };
-    const result = await service().getVariantImage(loginService, 'AAAA');
+    const result = await getVariantImage({ image: 'AAAA', services: services() });
     expect(result).toEqual({ ok: true, value: ['https://pictures.example/v.png'] });
     expect(sent()).toEqual([
       [
@@ -158,6 +186,6 @@ describe('getVariantImage', () => {
     ],
   ])('the answer %j gives %j', async (answer, result) => {
     reply = answer;
-    await expect(service().getVariantImage(loginService, 'AAAA')).resolves.toEqual(result);
+    await expect(getVariantImage({ image: 'AAAA', services: services() })).resolves.toEqual(result);
   });
 });

@@ -1,5 +1,5 @@
-import { type BackendServices, backendRequest } from '@/services/backend/backend_request';
 import { decodeAnswerText, decodeImageList } from '@/services/backend/answer_decoders';
+import { type BackendServices, backendRequest } from '@/services/backend/backend_request';
 import {
   type ClientColumn,
   imageGenerationColumn,
@@ -7,60 +7,63 @@ import {
   imageVariantColumn,
 } from '@/services/backend/client_columns';
 import { type Result } from '@/services/backend/result';
-import { type LoginService } from '@/services/login/login_functions';
 import { generationCall, type ImageCall, questionCall, variantCall } from './image_requests';
 
-export type ImageServiceOptions = Omit<BackendServices, 'loginService'>;
+/** Who asks (the login service) and, in tests, what replaces the device's surroundings. */
+type ImageRequest = { services: BackendServices };
 
-/**
- * The three image tools' backend calls. It keeps no state; a screen makes one for each request and
- * passes the login service that tells who is asking.
- */
-export class ImageService {
-  constructor(private readonly options: ImageServiceOptions = {}) {}
+function send<T>(
+  column: ClientColumn,
+  call: ImageCall,
+  decode: (answer: unknown) => T,
+  services: BackendServices,
+): Promise<Result<T>> {
+  return backendRequest({ column, ...call, decode }, services);
+}
 
-  private send<T>(
-    column: ClientColumn,
-    call: ImageCall,
-    decode: (answer: unknown) => T,
-    loginService: LoginService,
-  ): Promise<Result<T>> {
-    return backendRequest({ column, ...call, decode }, { ...this.options, loginService });
-  }
+export type GenerationRequest = ImageRequest & {
+  prompt: string;
+  /** The backend model text. */
+  model: string;
+  style: string;
+  aspectRatio: string;
+};
 
-  /** One picture for the prompt: addresses from DALL-E models, Base64 text from Stability ones. */
-  generateImages(
-    prompt: string,
-    model: string,
-    style: string,
-    aspectRatio: string,
-    loginService: LoginService,
-  ): Promise<Result<string[]>> {
-    return this.send(
-      imageGenerationColumn,
-      generationCall(prompt, model, style, aspectRatio),
-      decodeImageList,
-      loginService,
-    );
-  }
+/** One picture for the prompt: addresses from DALL-E models, Base64 text from Stability ones. */
+export function generateImages(request: GenerationRequest): Promise<Result<string[]>> {
+  const { prompt, model, style, aspectRatio, services } = request;
+  return send(
+    imageGenerationColumn,
+    generationCall(prompt, model, style, aspectRatio),
+    decodeImageList,
+    services,
+  );
+}
 
-  /** The vision model's answer to a question about a Base64 PNG picture. */
-  imageQuestion(
-    loginService: LoginService,
-    image: string,
-    modelName: string,
-    prompt: string,
-  ): Promise<Result<string>> {
-    return this.send(
-      imageQuestionColumn,
-      questionCall(prompt, modelName, image),
-      decodeAnswerText,
-      loginService,
-    );
-  }
+export type QuestionRequest = ImageRequest & {
+  /** A Base64 PNG picture. */
+  image: string;
+  modelName: string;
+  prompt: string;
+};
 
-  /** The addresses of variants of a Base64 PNG picture. */
-  getVariantImage(loginService: LoginService, image: string): Promise<Result<string[]>> {
-    return this.send(imageVariantColumn, variantCall(image), decodeImageList, loginService);
-  }
+/** The vision model's answer to a question about a picture. */
+export function askImageQuestion(request: QuestionRequest): Promise<Result<string>> {
+  const { image, modelName, prompt, services } = request;
+  return send(
+    imageQuestionColumn,
+    questionCall(prompt, modelName, image),
+    decodeAnswerText,
+    services,
+  );
+}
+
+export type VariantRequest = ImageRequest & {
+  /** A Base64 PNG picture. */
+  image: string;
+};
+
+/** The addresses of variants of a picture. */
+export function getVariantImage(request: VariantRequest): Promise<Result<string[]>> {
+  return send(imageVariantColumn, variantCall(request.image), decodeImageList, request.services);
 }

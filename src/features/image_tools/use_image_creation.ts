@@ -22,7 +22,7 @@ import {
 } from '@/platform/preferences/preferences';
 import { useLoginService } from '@/services/login/login_service_context';
 import { deleteInBackground, storeInBackground } from './background_store';
-import { ImageService } from './image_client';
+import { generateImages } from './image_client';
 import { fetchImageAsBase64 } from './image_download';
 
 const models = ImageCreationServiceTypeExtension;
@@ -92,13 +92,13 @@ export function useImageCreation() {
     setImage(null);
     const style = isVivid ? 'vivid' : 'natural';
     try {
-      const result = await new ImageService().generateImages(
-        usedPrompt,
-        modelText,
+      const result = await generateImages({
+        prompt: usedPrompt,
+        model: modelText,
         style,
         aspectRatio,
-        loginService,
-      );
+        services: { loginService },
+      });
       if (!result.ok) {
         endWithError(result.error);
         return;

@@ -20,7 +20,7 @@ import { useLoginService } from '@/services/login/login_service_context';
 import { type RootStackParamList } from '@/services/navigation/routes';
 import { deleteInBackground, storeInBackground } from './background_store';
 import { cropPicture, questionCropSettings } from './crop_request';
-import { ImageService } from './image_client';
+import { askImageQuestion } from './image_client';
 import {
   CameraAccessRefused,
   pickPicture,
@@ -127,12 +127,12 @@ export function useImageQuestion() {
     if (picture === null) return;
     if (isShown()) setIsGenerating(true);
     try {
-      const result = await new ImageService().imageQuestion(
-        loginService,
-        picture,
-        models.backendModel(selectedModel),
-        question,
-      );
+      const result = await askImageQuestion({
+        image: picture,
+        modelName: models.backendModel(selectedModel),
+        prompt: question,
+        services: { loginService },
+      });
       if (!result.ok) failWith('Error:', result.error);
       else if (result.value === '') failWith('Error processing image:', 'no result available');
       else keepOutcome(questionNow.current, result.value);

@@ -14,7 +14,7 @@ import { useLoginService } from '@/services/login/login_service_context';
 import { type RootStackParamList } from '@/services/navigation/routes';
 import { storeInBackground } from './background_store';
 import { cropPicture, variantCropSettings } from './crop_request';
-import { ImageService } from './image_client';
+import { getVariantImage } from './image_client';
 import { fetchImageAsBase64 } from './image_download';
 import { type PictureFile, pickPicture, pictureFileToPngBase64 } from './picture_files';
 
@@ -63,7 +63,7 @@ export function useImageVariant() {
       return;
     }
     try {
-      const result = await new ImageService().getVariantImage(loginService, picture);
+      const result = await getVariantImage({ image: picture, services: { loginService } });
       if (!result.ok) {
         if (isShown()) showErrorToast('Error:', result.error);
         endLoading();

@@ -4,6 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Directory, Paths } from 'expo-file-system';
 import { type ComponentType } from 'react';
 
+import { type BackendServices } from '@/services/backend/backend_request';
 import type * as ImageApi from '@/features/image_tools/image_client';
 
 import {
@@ -26,16 +27,24 @@ export const mockImageBackend = { baseUrl: '' };
  */
 export function imageServiceOnLoopback() {
   const actual = jest.requireActual<typeof ImageApi>('@/features/image_tools/image_client');
-  class ImageServiceOnLoopback extends actual.ImageService {
-    constructor() {
-      super({
-        backendBaseUrl: mockImageBackend.baseUrl,
-        getAppCheckToken: () => Promise.resolve('app-check-token'),
-        checkInternetConnectivity: () => Promise.resolve(true),
-      });
-    }
-  }
-  return { ...actual, ImageService: ImageServiceOnLoopback };
+  const onLoopback = <R extends { services: BackendServices }>(request: R): R => ({
+    ...request,
+    services: {
+      ...request.services,
+      backendBaseUrl: mockImageBackend.baseUrl,
+      getAppCheckToken: () => Promise.resolve('app-check-token'),
+      checkInternetConnectivity: () => Promise.resolve(true),
+    },
+  });
+  return {
+    ...actual,
+    generateImages: (request: ImageApi.GenerationRequest) =>
+      actual.generateImages(onLoopback(request)),
+    askImageQuestion: (request: ImageApi.QuestionRequest) =>
+      actual.askImageQuestion(onLoopback(request)),
+    getVariantImage: (request: ImageApi.VariantRequest) =>
+      actual.getVariantImage(onLoopback(request)),
+  };
 }
 
 export async function startImageBackend(handler: LoopbackHandler): Promise<LoopbackServer> {
