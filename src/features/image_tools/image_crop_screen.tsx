@@ -1,8 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { type StackNavigationProp } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   type GestureResponderEvent,
@@ -17,10 +15,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb } from '@/theme';
-import { type RootStackParamList } from '@/services/navigation/routes';
-import { cropPictureFile, type PixelRect } from './picture_files';
-import { centredCrop, type CropCorner, moveCrop, resizeCrop, type Size } from './crop_geometry';
-import { type CropPreset, cropRequest } from './crop_request';
+import { type PixelRect } from './picture_files';
+import { type CropCorner, moveCrop, resizeCrop, type Size } from './crop_geometry';
+import { useImageCrop } from './use_image_crop';
 
 const colors = {
   toolbar: argb(0xff20242f),
@@ -37,10 +34,6 @@ const gridLines: ViewStyle[] = (['33.33%', '66.67%'] as const).flatMap((at) => [
   { left: at, top: 0, bottom: 0, width: 1 },
   { top: at, left: 0, right: 0, height: 1 },
 ]);
-
-function presetRatio(preset: CropPreset, picture: Size): number {
-  return preset.ratio === 'own' ? picture.width / picture.height : preset.ratio;
-}
 
 /** Where the picture sits inside the crop area when it is shown whole. */
 function fitPicture(area: Size, picture: Size) {
@@ -153,42 +146,13 @@ function handlePosition(corner: CropCorner) {
 
 /** The crop step: a frame of a fixed ratio over the picture, moved and sized by dragging. */
 export function ImageCropScreen() {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const { requestId } = useRoute<RouteProp<RootStackParamList, 'ImageCropScreen'>>().params;
   const insets = useSafeAreaInsets();
-  const request = useMemo(() => cropRequest(requestId), [requestId]);
-  const presets = request?.settings.presets ?? [];
-  const picture = request?.picture ?? { uri: '', width: 1, height: 1 };
-  const [preset, setPreset] = useState(presets[0]);
-  const [rect, setRect] = useState<PixelRect>(() =>
-    preset ? centredCrop(picture, presetRatio(preset, picture)) : centredCrop(picture, 1),
-  );
+  const crop = useImageCrop();
   const [area, setArea] = useState<Size | null>(null);
-  const [isSaving, setIsSaving] = useState(false);
-  const ratio = preset ? presetRatio(preset, picture) : 1;
-
-  useEffect(() => {
-    if (!request) navigation.goBack();
-    // A crop step left by the back gesture or button ends without a picture.
-    return () => request?.finish(null);
-  }, [navigation, request]);
+  const { request, presets, picture, preset, ratio, rect, isSaving } = crop;
 
   if (!request || !preset) return <View style={styles.page} />;
 
-  const choosePreset = (next: CropPreset) => {
-    setPreset(next);
-    setRect(centredCrop(picture, presetRatio(next, picture)));
-  };
-  const cancel = () => {
-    request.finish(null);
-    navigation.goBack();
-  };
-  const done = () => {
-    setIsSaving(true);
-    cropPictureFile(picture, rect, request.settings.output)
-      .then((cropped) => request.finish(cropped), request.fail)
-      .finally(() => navigation.goBack());
-  };
   const placement = area ? fitPicture(area, picture) : null;
 
   return (
@@ -198,7 +162,7 @@ export function ImageCropScreen() {
       <View style={{ height: insets.top, backgroundColor: request.settings.statusBarColor }} />
       <View style={styles.toolbar}>
         <Pressable
-          onPress={cancel}
+          onPress={crop.cancel}
           accessibilityRole="button"
           accessibilityLabel="Cancel"
           hitSlop={8}
@@ -207,7 +171,7 @@ export function ImageCropScreen() {
         </Pressable>
         <Text style={styles.title}>{'  Crop your image'}</Text>
         <Pressable
-          onPress={done}
+          onPress={crop.done}
           disabled={isSaving}
           accessibilityRole="button"
           accessibilityLabel="Done"
@@ -242,7 +206,7 @@ export function ImageCropScreen() {
               placement={placement}
               ratio={ratio}
               picture={picture}
-              onChange={setRect}
+              onChange={crop.setRect}
             />
           </>
         )}
@@ -252,7 +216,7 @@ export function ImageCropScreen() {
           {presets.map((choice) => (
             <Pressable
               key={choice.label}
-              onPress={() => choosePreset(choice)}
+              onPress={() => crop.choosePreset(choice)}
               accessibilityRole="button"
               accessibilityState={{ selected: choice === preset }}
             >
