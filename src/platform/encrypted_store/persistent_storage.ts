@@ -1,4 +1,9 @@
-import { type BigStringKey, type SecureKey } from '@/platform/storage_keys';
+import {
+  type BigStringKey,
+  type PartsOf,
+  type SecureKey,
+  storedName,
+} from '@/platform/storage_keys';
 import {
   deleteBigStringImplementation,
   loadBigStringImplementation,
@@ -6,42 +11,62 @@ import {
   storeBigStringImplementation,
 } from './persistent_storage_app';
 
-// The operations on one key run in the order they were started, so of two overlapping writes the
-// later one always wins and a read sees every write started before it.
-const pendingByKey = new Map<SecureKey, Promise<unknown>>();
+// The operations on one stored name run in the order they were started, so of two overlapping
+// writes the later one always wins and a read sees every write started before it.
+const pendingByName = new Map<string, Promise<unknown>>();
 
-function inStartOrder<T>(key: SecureKey, operation: () => Promise<T>): Promise<T> {
-  const previous = pendingByKey.get(key) ?? Promise.resolve();
+function inStartOrder<T>(name: string, operation: () => Promise<T>): Promise<T> {
+  const previous = pendingByName.get(name) ?? Promise.resolve();
   const result = previous.then(operation, operation);
   const settled = result.then(
     () => undefined,
     () => undefined,
   );
-  pendingByKey.set(key, settled);
+  pendingByName.set(name, settled);
   void settled.then(() => {
-    if (pendingByKey.get(key) === settled) pendingByKey.delete(key);
+    if (pendingByName.get(name) === settled) pendingByName.delete(name);
   });
   return result;
 }
 
-export function readSecureValue(key: SecureKey): Promise<string | undefined> {
-  return inStartOrder(key, () => loadBigStringImplementation(key));
+function onStoredValue<K extends SecureKey, T>(
+  key: K,
+  parts: PartsOf<K>,
+  operation: (name: string) => Promise<T>,
+): Promise<T> {
+  const name = storedName(key, parts);
+  return inStartOrder(name, () => operation(name));
 }
 
-export function writeSecureValue(key: SecureKey, value: string): Promise<void> {
-  return inStartOrder(key, () => storeBigStringImplementation(key, value));
+export function readSecureValue<K extends SecureKey>(
+  key: K,
+  ...parts: PartsOf<K>
+): Promise<string | undefined> {
+  return onStoredValue(key, parts, loadBigStringImplementation);
 }
 
-export function deleteSecureValue(key: SecureKey): Promise<void> {
-  return inStartOrder(key, () => deleteBigStringImplementation(key));
+export function writeSecureValue<K extends SecureKey>(
+  key: K,
+  value: string,
+  ...parts: PartsOf<K>
+): Promise<void> {
+  return onStoredValue(key, parts, (name) => storeBigStringImplementation(name, value));
+}
+
+export function deleteSecureValue<K extends SecureKey>(key: K, ...parts: PartsOf<K>): Promise<void> {
+  return onStoredValue(key, parts, deleteBigStringImplementation);
 }
 
 /**
  * For a reader that found the stored text unusable (for example a conversation that is no longer
  * valid JSON): keeps it aside, logged, so that the screen can start clean without destroying it.
  */
-export function setAsideSecureValue(key: SecureKey, reason: string): Promise<void> {
-  return inStartOrder(key, () => setAsideImplementation(key, reason));
+export function setAsideSecureValue<K extends SecureKey>(
+  key: K,
+  reason: string,
+  ...parts: PartsOf<K>
+): Promise<void> {
+  return onStoredValue(key, parts, (name) => setAsideImplementation(name, reason));
 }
 
 export function storeBigString(key: BigStringKey, value: string): Promise<void> {

@@ -10,7 +10,6 @@ import * as SecureStore from 'expo-secure-store';
 
 import { base64ToBytes, bytesToBase64 } from '@/lib/encoding/base64';
 import { decodeUtf8, encodeUtf8 } from '@/lib/encoding/utf8';
-import { type SecureKey } from '@/platform/storage_keys';
 import { type EncryptedStoreImplementation } from './types';
 
 /*
@@ -60,8 +59,8 @@ function loadDataKey(): Promise<AESEncryptionKey> {
   return dataKey;
 }
 
-function valueFile(key: SecureKey, suffix: string): File {
-  return new File(valueFolder, encodeURIComponent(key) + suffix);
+function valueFile(name: string, suffix: string): File {
+  return new File(valueFolder, encodeURIComponent(name) + suffix);
 }
 
 const sealedSuffix = '.sealed';
@@ -70,13 +69,13 @@ const setAsideSuffix = '.unreadable';
 
 async function seal(
   cipherKey: AESEncryptionKey,
-  key: SecureKey,
+  name: string,
   value: string,
 ): Promise<Uint8Array> {
   const sealedData = await aesEncryptAsync(encodeUtf8(value), cipherKey, {
     nonce: { bytes: getRandomBytes(nonceLength) },
     tagLength,
-    additionalData: encodeUtf8(key),
+    additionalData: encodeUtf8(name),
   });
   // Nonce, ciphertext and tag, in the order the file keeps them after its format byte.
   const combined = await sealedData.combined();
@@ -89,7 +88,7 @@ async function seal(
 /** The stored text, or the reason why these bytes are not one. */
 async function open(
   cipherKey: AESEncryptionKey,
-  key: SecureKey,
+  name: string,
   sealed: Uint8Array,
 ): Promise<string | Error> {
   if (sealed.length < 1 + nonceLength + tagLength || sealed[0] !== formatVersion) {
@@ -101,7 +100,7 @@ async function open(
       tagLength,
     });
     const plaintext = await aesDecryptAsync(sealedData, cipherKey, {
-      additionalData: encodeUtf8(key),
+      additionalData: encodeUtf8(name),
     });
     return decodeUtf8(plaintext);
   } catch (error) {
@@ -109,36 +108,36 @@ async function open(
   }
 }
 
-async function setAside(key: SecureKey, reason: string): Promise<void> {
-  const file = valueFile(key, sealedSuffix);
+async function setAside(name: string, reason: string): Promise<void> {
+  const file = valueFile(name, sealedSuffix);
   if (!file.exists) return;
-  await file.move(valueFile(key, setAsideSuffix), { overwrite: true });
-  console.log(`The stored value of "${key}" could not be used and was set aside (${reason}).`);
+  await file.move(valueFile(name, setAsideSuffix), { overwrite: true });
+  console.log(`The stored value of "${name}" could not be used and was set aside (${reason}).`);
 }
 
 type Contract = EncryptedStoreImplementation;
 
-export const storeBigStringImplementation = (async (key, value) => {
-  const sealed = await seal(await loadDataKey(), key, value);
+export const storeBigStringImplementation = (async (name, value) => {
+  const sealed = await seal(await loadDataKey(), name, value);
   valueFolder.create({ intermediates: true, idempotent: true });
   // Written beside the old value and renamed over it, so a crash leaves the old or the new value.
-  const temporary = valueFile(key, temporarySuffix);
+  const temporary = valueFile(name, temporarySuffix);
   temporary.write(sealed);
-  await temporary.move(valueFile(key, sealedSuffix), { overwrite: true });
+  await temporary.move(valueFile(name, sealedSuffix), { overwrite: true });
 }) satisfies Contract['storeBigStringImplementation'];
 
-export const loadBigStringImplementation = (async (key) => {
-  const file = valueFile(key, sealedSuffix);
+export const loadBigStringImplementation = (async (name) => {
+  const file = valueFile(name, sealedSuffix);
   if (!file.exists) return undefined;
-  const value = await open(await loadDataKey(), key, await file.bytes());
+  const value = await open(await loadDataKey(), name, await file.bytes());
   if (typeof value === 'string') return value;
-  await setAside(key, value.message);
+  await setAside(name, value.message);
   return undefined;
 }) satisfies Contract['loadBigStringImplementation'];
 
-export const deleteBigStringImplementation = ((key) =>
+export const deleteBigStringImplementation = ((name) =>
   new Promise<void>((resolve) => {
-    for (const file of [valueFile(key, sealedSuffix), valueFile(key, temporarySuffix)]) {
+    for (const file of [valueFile(name, sealedSuffix), valueFile(name, temporarySuffix)]) {
       if (file.exists) file.delete();
     }
     resolve();
