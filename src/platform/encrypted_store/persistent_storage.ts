@@ -53,7 +53,10 @@ export function writeSecureValue<K extends SecureKey>(
   return onStoredValue(key, parts, (name) => storeBigStringImplementation(name, value));
 }
 
-export function deleteSecureValue<K extends SecureKey>(key: K, ...parts: PartsOf<K>): Promise<void> {
+export function deleteSecureValue<K extends SecureKey>(
+  key: K,
+  ...parts: PartsOf<K>
+): Promise<void> {
   return onStoredValue(key, parts, deleteBigStringImplementation);
 }
 

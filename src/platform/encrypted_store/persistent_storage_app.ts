@@ -67,11 +67,7 @@ const sealedSuffix = '.sealed';
 const temporarySuffix = '.tmp';
 const setAsideSuffix = '.unreadable';
 
-async function seal(
-  cipherKey: AESEncryptionKey,
-  name: string,
-  value: string,
-): Promise<Uint8Array> {
+async function seal(cipherKey: AESEncryptionKey, name: string, value: string): Promise<Uint8Array> {
   const sealedData = await aesEncryptAsync(encodeUtf8(value), cipherKey, {
     nonce: { bytes: getRandomBytes(nonceLength) },
     tagLength,

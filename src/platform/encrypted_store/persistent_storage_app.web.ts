@@ -137,7 +137,9 @@ type Contract = EncryptedStoreImplementation;
 
 export const storeBigStringImplementation = (async (name, value) => {
   const record = await seal(name, value);
-  await transaction([valueStore], 'readwrite', (tx) => tx.objectStore(valueStore).put(record, name));
+  await transaction([valueStore], 'readwrite', (tx) =>
+    tx.objectStore(valueStore).put(record, name),
+  );
 }) satisfies Contract['storeBigStringImplementation'];
 
 export const loadBigStringImplementation = (async (name) => {

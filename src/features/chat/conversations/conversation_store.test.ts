@@ -2,8 +2,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import * as device from '@/platform/encrypted_store/persistent_storage_app';
 import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
-import { ChatMessage } from '../chat_message';
-import { encodeChatHistory } from '../chat_history_codec';
+import { ChatMessage } from '@/features/chat/chat_message';
+import { encodeChatHistory } from '@/features/chat/chat_history_codec';
 import { ConversationStore, migratedConversationId } from './conversation_store';
 
 const storeFolder = new Directory(Paths.document, 'encrypted_store');

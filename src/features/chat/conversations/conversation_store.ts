@@ -5,8 +5,8 @@ import {
   setAsideSecureValue,
   writeSecureValue,
 } from '@/platform/encrypted_store/persistent_storage';
-import { type ChatMessage } from '../chat_message';
-import { decodeChatHistory } from '../chat_history_codec';
+import { type ChatMessage } from '@/features/chat/chat_message';
+import { decodeChatHistory } from '@/features/chat/chat_history_codec';
 import {
   compareForList,
   type ConversationSummary,

@@ -3,7 +3,7 @@ import {
   type ChatServiceType,
   ChatServiceTypeExtension,
 } from '@/catalogue';
-import { type ChatMessage } from '../chat_message';
+import { type ChatMessage } from '@/features/chat/chat_message';
 
 /** What the list knows of a conversation without opening it. Times are milliseconds since 1970. */
 export type ConversationSummary = {

@@ -1,5 +1,5 @@
-import { ChatMessage } from '../chat_message';
-import { encodeChatHistory } from '../chat_history_codec';
+import { ChatMessage } from '@/features/chat/chat_message';
+import { encodeChatHistory } from '@/features/chat/chat_history_codec';
 import { HistoryEncoder } from './history_encoder';
 
 const message = (text: string, sender = 'user') =>

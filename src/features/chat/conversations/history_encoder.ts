@@ -1,5 +1,5 @@
-import { type ChatMessage } from '../chat_message';
-import { encodeChatHistory } from '../chat_history_codec';
+import { type ChatMessage } from '@/features/chat/chat_message';
+import { encodeChatHistory } from '@/features/chat/chat_history_codec';
 
 function encodeElement(message: ChatMessage): string {
   return JSON.stringify(JSON.stringify(message.toJson()));
