@@ -12,13 +12,14 @@ import {
 } from '@/services/backend/testing/loopback_server';
 import { renderWithApp } from '@/test_support/render';
 import { FakeLoginService } from '@/test_support/fake_login_service';
-import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
+import { writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
 import { type RootStackParamList } from '@/services/navigation/routes';
 import { ErrorToastHost } from '@/components/error_toast';
 import { ChatScreen } from './chat_screen';
-import { decodeChatHistory, encodeChatHistory } from './chat_history_codec';
+import { encodeChatHistory } from './chat_history_codec';
 import type * as ChatClientModule from './chat_client';
 import { ChatMessage } from './chat_message';
+import { ConversationStore } from './conversations/conversation_store';
 
 // The real client and envelope, over real HTTP, against the backend stand-in below: only the
 // surroundings a device would supply (address, App Check token, connectivity) are the test's.
@@ -131,9 +132,23 @@ function bubbles(): [string, boolean][] {
     .reverse();
 }
 
+/** The stored conversations of the signed-in account, as the list orders them. */
+async function storedConversations() {
+  const store = new ConversationStore('user-1');
+  const summaries = await store.open({ model: 'deepseek_r1', includeChatHistory: false });
+  return Promise.all(
+    summaries.map(async (summary) => {
+      const stored = await store.loadMessages(summary.id);
+      const messages = stored.isReadable ? stored.messages : [];
+      return { ...summary, messages: messages.map((m): [string, string] => [m.sender, m.text]) };
+    }),
+  );
+}
+
+/** The messages of the conversation changed last. */
 async function storedConversation(): Promise<[string, string][]> {
-  const stored = await readSecureValue('chatHistory');
-  return stored === undefined ? [] : decodeChatHistory(stored).map((m) => [m.sender, m.text]);
+  const [newest] = (await storedConversations()).sort((a, b) => b.changedAt - a.changedAt);
+  return newest?.messages ?? [];
 }
 
 test('first opening: empty chat, DeepSeek R1, history switch off', async () => {
@@ -236,7 +251,7 @@ test('clearing: an empty chat without a dialog, a full one after confirmation', 
   fireEvent.press(screen.getByLabelText('Clear Chat'));
   fireEvent.press(await screen.findByText('Clear'));
   await waitFor(() => expect(bubbles()).toEqual([]));
-  await waitFor(async () => expect(await readSecureValue('chatHistory')).toBe('[]'));
+  await waitFor(async () => expect(await storedConversation()).toEqual([]));
 });
 
 test('a model picked in the dialog is stored and used for the next question', async () => {

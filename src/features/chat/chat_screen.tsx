@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatServiceTypeExtension } from '@/catalogue';
@@ -10,16 +10,25 @@ import { AppTheme } from '@/theme';
 import { ChatInputArea } from './components/chat_input_area';
 import { ChatMessageList } from './components/chat_message_list';
 import { ChoiceDialog } from './components/choice_dialog';
+import { ConversationListPanel } from './components/conversation_list_panel';
 import { useChatConversation } from './use_chat_conversation';
 
-/** The chat tool: the conversation, the question field, and the choice of model and history. */
+/** The chat tool: the conversations, the question field, and the choice of model and history. */
 export function ChatScreen() {
+  return (
+    <SnackBarProvider>
+      <ChatScreenContent />
+    </SnackBarProvider>
+  );
+}
+
+function ChatScreenContent() {
   const insets = useSafeAreaInsets();
   const { messageList, textField, ...chat } = useChatConversation();
   const modelName = ChatServiceTypeExtension.displayName(chat.selectedModel);
 
   return (
-    <SnackBarProvider>
+    <>
       <LinearGradient style={styles.page} {...AppTheme.appGradient} testID="chat-screen">
         <TitleBar
           title="Chat"
@@ -30,6 +39,10 @@ export function ChatScreen() {
             onPress: chat.openModelPicker,
             accessibilityLabel: `Chat model: ${modelName}`,
           }}
+          actions={[
+            { icon: 'add-comment', label: 'New chat', onPress: chat.startNewChat },
+            { icon: 'menu', label: 'Chats', onPress: chat.openList },
+          ]}
         />
         <KeyboardAvoidingView
           style={[styles.body, { paddingBottom: insets.bottom }]}
@@ -40,7 +53,17 @@ export function ChatScreen() {
             messages={chat.conversation}
             isWaitingForResponse={chat.isWaitingForResponse}
             includeChatHistory={chat.includeChatHistory}
+            highlightedPosition={chat.highlightedPosition}
+            canAct={chat.canSend}
+            actions={{
+              onRetry: chat.askAgain,
+              onRegenerate: chat.askAgain,
+              onRegenerateWithModel: chat.regenerateWithModel,
+              onEdit: chat.editQuestion,
+              onDelete: chat.deleteMessage,
+            }}
           />
+          {chat.editedPosition !== undefined && <EditingNotice onCancel={chat.cancelEdit} />}
           <ChatInputArea
             ref={textField}
             text={chat.typedText}
@@ -56,7 +79,9 @@ export function ChatScreen() {
         </KeyboardAvoidingView>
         <ModelSelectDialog
           visible={chat.isPickingModel}
-          title="Select chat model:"
+          title={
+            chat.modelPick === 'regenerate' ? 'Regenerate the answer with:' : 'Select chat model:'
+          }
           models={ChatServiceTypeExtension}
           selected={chat.selectedModel}
           onSelect={chat.selectModel}
@@ -75,7 +100,35 @@ export function ChatScreen() {
           onDismiss={chat.cancelClear}
         />
       </LinearGradient>
-    </SnackBarProvider>
+      {chat.isListOpen && (
+        <ConversationListPanel
+          summaries={chat.list.summaries}
+          currentId={chat.currentSummary?.id}
+          onOpen={chat.openConversation}
+          onNewChat={chat.startNewChat}
+          onClose={chat.closeList}
+          onRename={chat.renameConversation}
+          onTogglePin={chat.togglePin}
+          onDelete={chat.deleteConversation}
+          onExport={chat.exportConversation}
+          onCopy={chat.copyConversation}
+          openSearch={chat.list.openSearch}
+          loadMessages={chat.list.loadMessages}
+        />
+      )}
+    </>
+  );
+}
+
+/** Over the field while a question is being edited: sending replaces it and what follows. */
+function EditingNotice({ onCancel }: { onCancel: () => void }) {
+  return (
+    <View style={styles.editing}>
+      <Text style={styles.editingText}>Editing your last question</Text>
+      <Pressable onPress={onCancel} accessibilityRole="button" hitSlop={8}>
+        <Text style={styles.editingCancel}>Cancel</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -84,4 +137,13 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   modelDialog: { backgroundColor: '#eeeeee', borderRadius: 20, marginHorizontal: 8 },
   modelDialogTitle: { color: '#000000', fontWeight: 'bold' },
+  editing: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  editingText: { color: 'white', fontStyle: 'italic' },
+  editingCancel: { color: 'white', fontWeight: 'bold', textDecorationLine: 'underline' },
 });

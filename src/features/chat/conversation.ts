@@ -4,8 +4,10 @@ import { ChatMessage, formatTimestamp } from './chat_message';
 export type Conversation = readonly ChatMessage[];
 
 export type ConversationAction =
-  | { type: 'added'; text: string; sender: string; at: Date }
+  /** A new message at `position`, the end when none is given. */
+  | { type: 'added'; text: string; sender: string; at: Date; position?: number }
   | { type: 'loaded'; messages: Conversation }
+  | { type: 'removed'; position: number }
   | { type: 'cleared' };
 
 export function conversationReducer(
@@ -13,13 +15,15 @@ export function conversationReducer(
   action: ConversationAction,
 ): Conversation {
   switch (action.type) {
-    case 'added':
-      return [
-        ...conversation,
-        new ChatMessage(action.text, action.sender, formatTimestamp(action.at)),
-      ];
+    case 'added': {
+      const message = new ChatMessage(action.text, action.sender, formatTimestamp(action.at));
+      const position = action.position ?? conversation.length;
+      return [...conversation.slice(0, position), message, ...conversation.slice(position)];
+    }
     case 'loaded':
       return action.messages;
+    case 'removed':
+      return conversation.filter((_, position) => position !== action.position);
     case 'cleared':
       return [];
   }

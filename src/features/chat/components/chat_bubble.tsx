@@ -30,6 +30,7 @@ export type ChatBubbleProps = {
   isUser: boolean;
   /** Draw the background at half opacity. */
   isDimmed: boolean;
+  onPress?: () => void;
 };
 
 /** One message: code blocks as boxes, the rest as styled text; a long press offers to copy it. */
@@ -38,6 +39,7 @@ export const ChatBubble = memo(function ChatBubble({
   color,
   isUser,
   isDimmed,
+  onPress,
 }: ChatBubbleProps) {
   const showSnackBar = useSnackBar();
   const [isAskingToCopy, setAskingToCopy] = useState(false);
@@ -52,6 +54,7 @@ export const ChatBubble = memo(function ChatBubble({
   return (
     <>
       <Pressable
+        onPress={onPress}
         onLongPress={() => setAskingToCopy(true)}
         style={[
           styles.bubble,

@@ -1,9 +1,11 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Easing,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
   StyleSheet,
+  Text,
   View,
   VirtualizedList,
 } from 'react-native';
@@ -17,6 +19,17 @@ const linearToEaseOut = Easing.bezier(0.35, 0.91, 0.33, 0.97);
 export type ChatMessageListHandle = {
   /** After the next frame, glides to the newest message in `milliseconds`. */
   scrollToBottom(milliseconds: number): void;
+  /** After the next frame, brings the message at `position` into view. */
+  scrollToMessage(position: number): void;
+};
+
+/** What can be done to one message, shown under it. */
+export type MessageActions = {
+  onRetry: (position: number) => void;
+  onRegenerate: (position: number) => void;
+  onRegenerateWithModel: () => void;
+  onEdit: (position: number) => void;
+  onDelete: (position: number) => void;
 };
 
 export type ChatMessageListProps = {
@@ -24,6 +37,11 @@ export type ChatMessageListProps = {
   messages: readonly ChatMessage[];
   isWaitingForResponse: boolean;
   includeChatHistory: boolean;
+  /** A message found by a search, drawn outlined. */
+  highlightedPosition?: number;
+  /** Off while an answer is awaited or the conversation is loading. */
+  canAct: boolean;
+  actions: MessageActions;
 };
 
 type Row = { kind: 'typing' } | { kind: 'message'; message: ChatMessage; position: number };
@@ -48,8 +66,13 @@ export function isDimmed(
  * is exact however much of the list is laid out.
  */
 export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
-  function ChatMessageList({ messages, isWaitingForResponse, includeChatHistory }, handle) {
+  function ChatMessageList(
+    { messages, isWaitingForResponse, includeChatHistory, highlightedPosition, canAct, actions },
+    handle,
+  ) {
     const list = useRef<VirtualizedList<Row>>(null);
+    // The message whose Delete is offered, after a tap on it.
+    const [selected, setSelected] = useState<number | undefined>(undefined);
     const offset = useRef(0);
     const pendingFrames = useRef(new Set<number>());
     // A new glide takes over from one still running.
@@ -88,8 +111,15 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
             glide();
           });
         },
+        scrollToMessage(position) {
+          afterFrame(() => {
+            const index = messages.length - 1 - position;
+            if (index < 0) return;
+            list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+          });
+        },
       }),
-      [afterFrame],
+      [afterFrame, messages.length],
     );
 
     const count = messages.length;
@@ -109,13 +139,29 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         );
       }
       const isUser = item.message.sender === 'user';
+      const { position } = item;
       return (
-        <ChatBubble
-          message={item.message.text}
-          color={isUser ? userBubbleColor : answerBubbleColor}
-          isUser={isUser}
-          isDimmed={isDimmed(item.position, count, includeChatHistory, isWaitingForResponse)}
-        />
+        <View style={position === highlightedPosition ? styles.highlighted : undefined}>
+          <ChatBubble
+            message={item.message.text}
+            color={isUser ? userBubbleColor : answerBubbleColor}
+            isUser={isUser}
+            isDimmed={isDimmed(position, count, includeChatHistory, isWaitingForResponse)}
+            onPress={() => setSelected((shown) => (shown === position ? undefined : position))}
+          />
+          {canAct && (
+            <MessageActionRow
+              isUser={isUser}
+              isFailed={!isUser && item.message.text === ''}
+              isLast={position === count - 1}
+              isLastQuestion={isUser && position >= count - 2 && isLastQuestion(messages, position)}
+              isSelected={selected === position}
+              position={position}
+              actions={actions}
+              onDone={() => setSelected(undefined)}
+            />
+          )}
+        </View>
       );
     };
 
@@ -132,7 +178,16 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         getItem={getItem}
         keyExtractor={(row) => (row.kind === 'typing' ? 'typing' : `message-${row.position}`)}
         renderItem={renderItem}
-        extraData={[isWaitingForResponse, includeChatHistory]}
+        extraData={[
+          isWaitingForResponse,
+          includeChatHistory,
+          highlightedPosition,
+          canAct,
+          selected,
+        ]}
+        onScrollToIndexFailed={({ averageItemLength, index }) =>
+          list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
+        }
         onScroll={onScroll}
         scrollEventThrottle={16}
         alwaysBounceVertical
@@ -146,8 +201,70 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
   },
 );
 
+function isLastQuestion(messages: readonly ChatMessage[], position: number): boolean {
+  return messages.slice(position + 1).every((message) => message.sender !== 'user');
+}
+
+type MessageActionRowProps = {
+  isUser: boolean;
+  isFailed: boolean;
+  isLast: boolean;
+  isLastQuestion: boolean;
+  isSelected: boolean;
+  position: number;
+  actions: MessageActions;
+  onDone: () => void;
+};
+
+/**
+ * A failed answer offers Retry, the newest answer Regenerate, the newest question Edit; a tapped
+ * message also offers Delete.
+ */
+function MessageActionRow({
+  isUser,
+  isFailed,
+  isLast,
+  isLastQuestion,
+  isSelected,
+  position,
+  actions,
+  onDone,
+}: MessageActionRowProps) {
+  const shown: { label: string; onPress: () => void }[] = [];
+  if (isFailed) shown.push({ label: 'Retry', onPress: () => actions.onRetry(position) });
+  else if (!isUser && isLast) {
+    shown.push({ label: 'Regenerate', onPress: () => actions.onRegenerate(position) });
+    shown.push({ label: 'Other model', onPress: actions.onRegenerateWithModel });
+  }
+  if (isLastQuestion) shown.push({ label: 'Edit', onPress: () => actions.onEdit(position) });
+  if (isSelected) shown.push({ label: 'Delete', onPress: () => actions.onDelete(position) });
+  if (shown.length === 0) return null;
+  return (
+    <View style={[styles.actions, isUser ? styles.userActions : styles.answerActions]}>
+      {shown.map(({ label, onPress }) => (
+        <Pressable
+          key={label}
+          accessibilityRole="button"
+          onPress={() => {
+            onDone();
+            onPress();
+          }}
+          hitSlop={6}
+        >
+          <Text style={styles.action}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  highlighted: { borderWidth: 2, borderColor: 'white', borderRadius: 24, marginHorizontal: 2 },
+  actions: { flexDirection: 'row', gap: 16, marginHorizontal: 16, marginTop: -4, marginBottom: 4 },
+  userActions: { alignSelf: 'flex-end' },
+  answerActions: { alignSelf: 'flex-start' },
+  action: { color: 'white', fontSize: 13, fontWeight: 'bold', textDecorationLine: 'underline' },
   content: { paddingVertical: 4 },
   typing: { margin: 8, alignSelf: 'flex-start' },
 });

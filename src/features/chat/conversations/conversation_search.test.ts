@@ -70,7 +70,7 @@ test('follows new messages, renames and removals', async () => {
   expect(search.search('rust')).toEqual([]);
   expect(search.search('place')).toHaveLength(1);
 
-  search.index((await store.update(older, { title: 'Portugal trip' }))!, (await load(older))!, 2);
+  search.retitle((await store.update(older, { title: 'Portugal trip' }))!);
   expect(search.search('portugal')).toEqual([
     { conversationId: older, position: undefined, terms: ['portugal'] },
   ]);

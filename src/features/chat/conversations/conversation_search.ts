@@ -116,6 +116,17 @@ export class ConversationSearch {
     this.isDirty = true;
   }
 
+  /** Takes in a new title; the messages stay indexed as they are. */
+  retitle(summary: ConversationSummary) {
+    const known = this.indexed.get(summary.id);
+    if (!known) return;
+    const id = documentId(summary.id, titleDocument);
+    if (this.miniSearch.has(id)) this.miniSearch.discard(id);
+    this.miniSearch.add({ id, text: summary.title });
+    this.indexed.set(summary.id, { ...known, title: summary.title });
+    this.isDirty = true;
+  }
+
   forget(conversationId: string) {
     const known = this.indexed.get(conversationId);
     if (!known) return;

@@ -87,7 +87,9 @@ describe('the single history of the earlier version', () => {
   test.each([
     ['empty', '[]', false],
     ['unreadable', '[{', true],
-  ])('an %s history makes no conversation', async (_, stored, isSetAside) => {
+    ['not an array', '"text"', true],
+    ['a bad message', JSON.stringify([JSON.stringify({ text: 'a', sender: 'user' })]), true],
+  ])('a history that is %s makes no conversation', async (_, stored, isSetAside) => {
     await writeSecureValue('chatHistory', stored);
     await expect(new ConversationStore('anna').open(choices)).resolves.toEqual([]);
     await expect(readSecureValue('chatHistory')).resolves.toBeUndefined();
