@@ -45,13 +45,15 @@ jest.mock('./chat_client', () => {
 let server: LoopbackServer;
 /** While set, answers wait until the test releases them. */
 let heldAnswers: (() => void)[] | null = null;
+/** While true, every question fails. */
+let isFailing = false;
 
 beforeAll(async () => {
   server = await startLoopbackServer(async (request, response) => {
     if (heldAnswers) await new Promise<void>((release) => heldAnswers?.push(release));
     const body = JSON.parse(request.body.toString('utf8')) as ChatClientModule.ChatRequestBody;
     const question = body.messages[body.messages.length - 1].content;
-    if (question.includes('fail')) {
+    if (question.includes('fail') || isFailing) {
       response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('The model is unavailable.');
       return;
@@ -70,6 +72,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   server.requests.length = 0;
   heldAnswers = null;
+  isFailing = false;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => log.mockRestore());
@@ -308,4 +311,124 @@ test('a question sent before the stored conversation has loaded waits in the fie
       ['assistant', 'Answer to early'],
     ]),
   );
+});
+
+describe('several conversations', () => {
+  const openList = async () => {
+    fireEvent.press(screen.getByLabelText('Chats'));
+    return screen.findByTestId('conversation-list');
+  };
+
+  test('each keeps its model and messages; a new chat takes the last model', async () => {
+    await openChat();
+    fireEvent.press(await screen.findByLabelText('Chat model: DeepSeek R1'));
+    fireEvent.press(await screen.findByLabelText('Mistral Small'));
+    await screen.findByLabelText('Chat model: Mistral Small');
+    await ask('first chat');
+    fireEvent.press(screen.getByLabelText('New chat'));
+    await screen.findByLabelText('Chat model: Mistral Small');
+    await waitFor(() => expect(bubbles()).toEqual([]));
+    fireEvent.press(screen.getByLabelText('Chat model: Mistral Small'));
+    fireEvent.press(await screen.findByLabelText('Mistral Nemo'));
+    await screen.findByLabelText('Chat model: Mistral Nemo');
+    await ask('second chat');
+
+    await openList();
+    expect(screen.getByLabelText('Chat: second chat')).toBeTruthy();
+    expect(screen.getByText('Answer to first chat')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Chat: first chat'));
+    await screen.findByLabelText('Chat model: Mistral Small');
+    await waitFor(() =>
+      expect(bubbles().map(([text]) => text)).toEqual(['first chat', 'Answer to first chat']),
+    );
+    await ask('more');
+    expect(sentBodies().map((body) => body.model)).toEqual([
+      'mistral-small-latest',
+      'open-mistral-nemo',
+      'mistral-small-latest',
+    ]);
+    const stored = await storedConversations();
+    expect(stored.map((c) => [c.title, c.model, c.messages.length])).toEqual([
+      ['first chat', 'mistral_small', 4],
+      ['second chat', 'mistral_nemo', 2],
+    ]);
+  });
+
+  test('a deleted chat can be brought back; one not brought back is gone once the chat closes', async () => {
+    const { unmount } = await openChat();
+    await ask('keep me');
+    fireEvent.press(screen.getByLabelText('New chat'));
+    await ask('drop me');
+    await openList();
+    for (const title of ['keep me', 'drop me']) {
+      fireEvent.press(screen.getByLabelText(`More for ${title}`));
+      fireEvent.press(await screen.findByText('Delete'));
+      await screen.findByText('Chat deleted');
+      if (title === 'keep me') fireEvent.press(screen.getByText('Undo'));
+    }
+    await waitFor(() => expect(screen.queryByLabelText('Chat: drop me')).toBeNull());
+    expect(screen.getByLabelText('Chat: keep me')).toBeTruthy();
+    unmount();
+    await waitFor(async () =>
+      expect((await storedConversations()).map((c) => c.title)).toEqual(['keep me']),
+    );
+  });
+});
+
+describe('asking again', () => {
+  test('Retry replaces a failed answer, Regenerate the last one', async () => {
+    await openChat();
+    isFailing = true;
+    await ask('one');
+    isFailing = false;
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(bubbles().map(([text]) => text)).toEqual(['one', 'Answer to one']));
+
+    fireEvent.press(screen.getByText('Other model'));
+    fireEvent.press(await screen.findByLabelText('Mistral Nemo'));
+    await waitFor(() => expect(sentBodies()).toHaveLength(3));
+    await waitFor(() => expect(isAwaitingAnswer()).toBe(false));
+    expect(sentBodies().map((body) => [body.model, body.messages.length])).toEqual([
+      ['deepseek-r1', 2],
+      ['deepseek-r1', 2],
+      ['open-mistral-nemo', 2],
+    ]);
+    await waitFor(async () =>
+      expect(await storedConversation()).toEqual([
+        ['user', 'one'],
+        ['assistant', 'Answer to one'],
+      ]),
+    );
+    // The conversation's own model stays as it was.
+    expect(screen.getByLabelText('Chat model: DeepSeek R1')).toBeTruthy();
+  });
+
+  test('an edited last question replaces it and its answer; a tapped message can be deleted', async () => {
+    await openChat();
+    await ask('first');
+    await ask('secnod');
+    fireEvent.press(screen.getByText('Edit'));
+    expect(screen.getByDisplayValue('secnod')).toBeTruthy();
+    typeQuestion('second');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(isAwaitingAnswer()).toBe(false));
+    await waitFor(() =>
+      expect(bubbles().map(([text]) => text)).toEqual([
+        'first',
+        'Answer to first',
+        'second',
+        'Answer to second',
+      ]),
+    );
+
+    fireEvent.press(screen.getByText('Answer to first'));
+    fireEvent.press(await screen.findByText('Delete'));
+    await waitFor(async () =>
+      expect(await storedConversation()).toEqual([
+        ['user', 'first'],
+        ['user', 'second'],
+        ['assistant', 'Answer to second'],
+      ]),
+    );
+  });
 });

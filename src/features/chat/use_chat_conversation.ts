@@ -106,8 +106,12 @@ export function useChatConversation() {
       setSelectedModel(summary.model);
       setIncludeChatHistory(summary.includeChatHistory);
     }
-    setConversationLoaded(false);
     applyToConversation({ type: 'loaded', messages: [] });
+    if (list.isUnsaved(id)) {
+      setConversationLoaded(true);
+      return;
+    }
+    setConversationLoaded(false);
     try {
       const stored = await list.loadStoredMessages(id);
       if (!isShown() || shownId.current !== id) return;

@@ -147,6 +147,7 @@ export function useConversationList(account: string) {
   return {
     summaries,
     summary: (id: string) => store.summary(id),
+    isUnsaved: (id: string) => store.isUnsaved(id),
     open,
     create,
     storeMessages,

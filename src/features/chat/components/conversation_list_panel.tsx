@@ -159,15 +159,18 @@ export function ConversationListPanel(props: ConversationListPanelProps) {
           <Text style={styles.empty}>{query.trim() === '' ? 'No chats yet' : 'No matches'}</Text>
         }
       />
-      <ConversationActionsDialog
-        summary={actionsFor}
-        onDismiss={() => setActionsFor(undefined)}
-        onStartRename={setRenaming}
-        onTogglePin={props.onTogglePin}
-        onExport={props.onExport}
-        onCopy={props.onCopy}
-        onDelete={props.onDelete}
-      />
+      {actionsFor && (
+        <ConversationActionsDialog
+          key={actionsFor.id}
+          summary={actionsFor}
+          onDismiss={() => setActionsFor(undefined)}
+          onStartRename={setRenaming}
+          onTogglePin={props.onTogglePin}
+          onExport={props.onExport}
+          onCopy={props.onCopy}
+          onDelete={props.onDelete}
+        />
+      )}
       {renaming && (
         <RenameDialog
           key={renaming.id}
@@ -276,7 +279,7 @@ type ConversationActionsDialogProps = Pick<
   ConversationListPanelProps,
   'onTogglePin' | 'onExport' | 'onCopy' | 'onDelete'
 > & {
-  summary: ConversationSummary | undefined;
+  summary: ConversationSummary;
   onDismiss: () => void;
   onStartRename: (summary: ConversationSummary) => void;
 };
@@ -292,20 +295,20 @@ function ConversationActionsDialog({
 }: ConversationActionsDialogProps) {
   const act = (action: (summary: ConversationSummary) => void) => () => {
     onDismiss();
-    if (summary) action(summary);
+    action(summary);
   };
   const actions = [
     { label: 'Rename', onPress: act(onStartRename) },
-    { label: summary?.isPinned ? 'Unpin' : 'Pin to top', onPress: act((s) => onTogglePin(s.id)) },
+    { label: summary.isPinned ? 'Unpin' : 'Pin to top', onPress: act((s) => onTogglePin(s.id)) },
     { label: 'Export as Markdown', onPress: act((s) => onExport(s.id)) },
     { label: 'Copy chat', onPress: act((s) => onCopy(s.id)) },
     { label: 'Delete', onPress: act((s) => onDelete(s.id)) },
   ];
   return (
     <Portal>
-      <Dialog visible={summary !== undefined} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title style={styles.dialogTitle} numberOfLines={1}>
-          {summary?.title ?? ''}
+          {summary.title}
         </Dialog.Title>
         <Dialog.Content style={styles.actionList}>
           {actions.map(({ label, onPress }) => (

@@ -6,7 +6,7 @@ import {
   setAsideSecureValue,
   writeSecureValue,
 } from '@/platform/encrypted_store/persistent_storage';
-import { type ConversationSummary } from './conversation_summary';
+import { type ConversationSummary, plainLine } from './conversation_summary';
 
 /*
  * One full-text index over the titles and messages of all of an account's conversations, kept
@@ -181,7 +181,7 @@ export class ConversationSearch {
 
 /** A short stretch of the text around the first word that matched, for the list of hits. */
 export function contextOf(text: string, terms: readonly string[], around = 40): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
+  const flat = plainLine(text);
   const lower = flat.toLowerCase();
   const at = terms.map((term) => lower.indexOf(term)).filter((index) => index >= 0);
   const first = at.length > 0 ? Math.min(...at) : 0;

@@ -47,7 +47,7 @@ describe('the single history of the earlier version', () => {
       model: 'gpt4o',
       includeChatHistory: true,
       messageCount: 4,
-      lastAnswer: '```python sorted(values, reverse=True) ```',
+      lastAnswer: 'sorted(values, reverse=True)',
       createdAt: new Date(2025, 2, 1, 10, 0, 0).getTime(),
       changedAt: new Date(2025, 2, 1, 10, 5, 2, 500).getTime(),
     });

@@ -171,6 +171,11 @@ export class ConversationStore {
     return summary;
   }
 
+  /** Whether the conversation is a new chat that holds nothing yet, so has nothing to read. */
+  isUnsaved(id: string): boolean {
+    return this.unsaved.has(id);
+  }
+
   /** The stored messages; an unreadable value is set aside and reported, never overwritten. */
   async loadMessages(id: string): Promise<StoredMessages> {
     const stored = await readSecureValue('chatConversation', this.account, id);

@@ -3,6 +3,7 @@ import {
   type ChatServiceType,
   ChatServiceTypeExtension,
 } from '@/catalogue';
+import { cleanMessageForPlainText } from '@/features/chat/chat_markup';
 import { type ChatMessage } from '@/features/chat/chat_message';
 
 /** What the list knows of a conversation without opening it. Times are milliseconds since 1970. */
@@ -32,13 +33,17 @@ export function titleFromMessages(messages: readonly ChatMessage[]): string {
   return firstLine === '' ? untitled : firstLine.slice(0, titleLength);
 }
 
+/** A message as one line of plain text, for the list: no markup, no line breaks. */
+export function plainLine(text: string): string {
+  return cleanMessageForPlainText(text)
+    .replace(/^#+\s*/gm, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 function lastAnswerOf(messages: readonly ChatMessage[]): string {
-  for (let index = messages.length - 1; index >= 0; index--) {
-    const message = messages[index];
-    if (!message.isFromUser)
-      return message.text.replace(/\s+/g, ' ').trim().slice(0, previewLength);
-  }
-  return '';
+  const answer = messages.findLast((message) => !message.isFromUser);
+  return answer ? plainLine(answer.text).slice(0, previewLength) : '';
 }
 
 /** The summary after the conversation's messages changed at `at`. */
