@@ -19,7 +19,7 @@ const counts = [100, 1000, 5000];
 const runs = { runs: 15, warmup: 3 };
 
 process.env.BENCH_DOCUMENT_DIR = freshScratch('chat_store_documents');
-const { readSecureValue, writeSecureValue } =
+const { deleteSecureValue, readSecureValue, writeSecureValue } =
   await import('../../src/platform/encrypted_store/persistent_storage.ts');
 const rawFile = path.join(process.env.BENCH_DOCUMENT_DIR, 'raw.json');
 // Sealing as the store does it: the platform's AES-GCM under an imported key, read back as the
@@ -61,3 +61,49 @@ for (const count of counts) {
   report(`${prefix}.part.encode`, ms(encode));
   report(`${prefix}.part.seal`, ms(sealing));
 }
+
+// Several conversations: storing after a message (the conversation, encoded incrementally, and
+// its part of the list) in one of 1,000 conversations of 1,000 messages each, against the same in
+// the only conversation; and against JSON.stringify of the conversation plus a raw write.
+const { ConversationStore } =
+  await import('../../src/features/chat/conversations/conversation_store.ts');
+const choices = { model: 'deepseek_r1', includeChatHistory: false };
+const messagesPerConversation = 1000;
+const thousand = conversation(messagesPerConversation + runs.runs + runs.warmup + 1);
+const thousandMessages = thousand.map(
+  ({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp),
+);
+
+/** A store holding `count` conversations of 1,000 messages; resolves to the one to append to. */
+async function storeWith(count) {
+  const store = new ConversationStore(`bench${count}`);
+  await store.open(choices);
+  const opening = thousandMessages.slice(0, messagesPerConversation);
+  let last;
+  for (let index = 0; index < count; index++) {
+    last = store.create(choices).id;
+    await store.saveMessages(last, opening);
+  }
+  return { store, id: last };
+}
+
+/** Times storing after each further message, one message more at each run. */
+async function appendTimes({ store, id }) {
+  let length = messagesPerConversation;
+  return medianMs(() => store.saveMessages(id, thousandMessages.slice(0, ++length)), runs);
+}
+
+// The single history written above would otherwise become the first account's conversation.
+await deleteSecureValue('chatHistory');
+const appendAlone = await appendTimes(await storeWith(1));
+const appendAmongMany = await appendTimes(await storeWith(1000));
+const plainThousand = thousand.slice(0, messagesPerConversation);
+const stringifyAndWrite = await medianMs(
+  () => writeFileSync(rawFile, JSON.stringify(plainThousand)),
+  runs,
+);
+report('chat_store.conversations.one_of_one', ms(appendAlone));
+report('chat_store.conversations.one_of_1000', ms(appendAmongMany));
+report('chat_store.conversations.ratio', ratio(appendAmongMany, appendAlone, 1.2));
+report('chat_store.conversations.stringify_and_write', ms(stringifyAndWrite));
+report('chat_store.conversations.incremental_ratio', ratio(appendAmongMany, stringifyAndWrite, 1));

@@ -61,7 +61,9 @@ export class ConversationStore {
   private readonly byId = new Map<string, ConversationSummary>();
   /** Started but holding nothing yet: kept out of the stored list until the first message. */
   private readonly unsaved = new Set<string>();
-  private readonly encoders = new Map<string, HistoryEncoder>();
+  // Only the conversation last read or stored keeps its stored text at hand for appending: one
+  // per conversation would hold every long conversation of the session in memory.
+  private encoding: { id: string; encoder: HistoryEncoder } | undefined;
 
   constructor(
     readonly account: string,
@@ -183,9 +185,7 @@ export class ConversationStore {
     try {
       const messages = decodeChatHistory(stored);
       // The next store only appends to what was just read.
-      const encoder = new HistoryEncoder();
-      encoder.encode(messages);
-      this.encoders.set(id, encoder);
+      this.encoderFor(id).encode(messages);
       return { isReadable: true, messages };
     } catch (error) {
       const reason = reasonOf(error);
@@ -202,12 +202,8 @@ export class ConversationStore {
     const summary = summaryAfterChange(current, messages, this.now());
     this.byId.set(id, summary);
     this.unsaved.delete(id);
-    let encoder = this.encoders.get(id);
-    if (!encoder) {
-      encoder = new HistoryEncoder();
-      this.encoders.set(id, encoder);
-    }
-    await writeSecureValue('chatConversation', encoder.encode(messages), this.account, id);
+    const stored = this.encoderFor(id).encode(messages);
+    await writeSecureValue('chatConversation', stored, this.account, id);
     await this.writeShard(shardOf(id));
     return summary;
   }
@@ -231,10 +227,15 @@ export class ConversationStore {
   /** Takes the conversation off the list first, then deletes its messages. */
   async remove(id: string): Promise<void> {
     if (!this.byId.delete(id)) return;
-    this.encoders.delete(id);
+    if (this.encoding?.id === id) this.encoding = undefined;
     if (this.unsaved.delete(id)) return;
     await this.writeShard(shardOf(id));
     await deleteSecureValue('chatConversation', this.account, id);
+  }
+
+  private encoderFor(id: string): HistoryEncoder {
+    if (this.encoding?.id !== id) this.encoding = { id, encoder: new HistoryEncoder() };
+    return this.encoding.encoder;
   }
 
   private writeShard(shard: string): Promise<void> {
