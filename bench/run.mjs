@@ -19,6 +19,7 @@ const figures = [
   { name: 'base64' },
   { name: 'big_string' },
   { name: 'chat_store' },
+  { name: 'search' },
   { name: 'markdown' },
   { name: 'bundle', needsExport: true },
   { name: 'cold_start', needsExport: true },

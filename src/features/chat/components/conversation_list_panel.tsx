@@ -8,8 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatServiceTypeExtension } from '@/catalogue';
 import { type ChatMessage } from '@/features/chat/chat_message';
 import {
-  contextOf,
   type ConversationSearch,
+  locateHit,
   type SearchHit,
 } from '@/features/chat/conversations/conversation_search';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
@@ -133,7 +133,7 @@ export function ConversationListPanel(props: ConversationListPanelProps) {
         keyExtractor={(row) =>
           row.kind === 'conversation'
             ? row.summary.id
-            : `${row.hit.conversationId}/${row.hit.position ?? 'title'}`
+            : `${row.hit.conversationId}/${row.hit.from ?? 'title'}`
         }
         renderItem={({ item }) =>
           item.kind === 'conversation' ? (
@@ -243,22 +243,22 @@ type HitRowProps = {
 
 /** A match: the conversation's title and, once its messages are read, the words around it. */
 function HitRow({ hit, title, onOpen, loadMessages }: HitRowProps) {
-  const [context, setContext] = useState('');
-  const { conversationId, position, terms } = hit;
+  const [located, setLocated] = useState<{ position: number; context: string } | undefined>(
+    undefined,
+  );
   useEffect(() => {
-    if (position === undefined) return;
+    if (hit.from === undefined) return;
     let isCurrent = true;
-    void loadMessages(conversationId).then((messages) => {
-      const text = messages?.[position]?.text;
-      if (isCurrent && text !== undefined) setContext(contextOf(text, terms));
+    void loadMessages(hit.conversationId).then((messages) => {
+      if (isCurrent && messages) setLocated(locateHit(hit, messages));
     });
     return () => {
       isCurrent = false;
     };
-  }, [conversationId, position, terms, loadMessages]);
+  }, [hit, loadMessages]);
   return (
     <Pressable
-      onPress={() => onOpen(conversationId, position)}
+      onPress={() => onOpen(hit.conversationId, located?.position ?? hit.from)}
       style={styles.row}
       accessibilityRole="button"
       accessibilityLabel={`Match in ${title}`}
@@ -268,7 +268,7 @@ function HitRow({ hit, title, onOpen, loadMessages }: HitRowProps) {
           {title}
         </Text>
         <Text style={styles.preview} numberOfLines={2}>
-          {position === undefined ? 'In the title' : context}
+          {hit.from === undefined ? 'In the title' : (located?.context ?? '')}
         </Text>
       </View>
     </Pressable>

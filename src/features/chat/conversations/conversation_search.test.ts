@@ -2,7 +2,7 @@ import { Directory, Paths } from 'expo-file-system';
 
 import { ChatMessage } from '@/features/chat/chat_message';
 import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
-import { contextOf, ConversationSearch } from './conversation_search';
+import { contextOf, ConversationSearch, locateHit } from './conversation_search';
 import { ConversationStore } from './conversation_store';
 
 const storeFolder = new Directory(Paths.document, 'encrypted_store');
@@ -41,11 +41,17 @@ test('finds words in titles and messages, by the start of a word, with where the
   const { store, older, newer, load } = await twoConversations();
   const search = await ConversationSearch.open('anna', store.summaries(), load);
 
-  expect(search.search('tagu')).toEqual([{ conversationId: older, position: 1, terms: ['tagus'] }]);
+  const [hit, ...others] = search.search('tagu');
+  expect(others).toEqual([]);
+  expect(hit).toEqual({ conversationId: older, from: 0, to: 16, terms: ['tagus'] });
+  expect(locateHit(hit, (await load(older))!)).toEqual({
+    position: 1,
+    context: 'Bring a light jacket: evenings by the Tagus are windy.',
+  });
   expect(search.search('python')).toEqual(
     expect.arrayContaining([
-      { conversationId: newer, position: undefined, terms: ['python'] },
-      { conversationId: newer, position: 0, terms: ['python'] },
+      { conversationId: newer, from: undefined, to: undefined, terms: ['python'] },
+      { conversationId: newer, from: 0, to: 16, terms: ['python'] },
     ]),
   );
   expect(search.search('jacket windy')).toHaveLength(1);
@@ -62,7 +68,9 @@ test('follows new messages, renames and removals', async () => {
     say('What about Rust?'),
   ];
   search.index(await store.saveMessages(newer, messages), messages, 2);
-  expect(search.search('rust')).toEqual([{ conversationId: newer, position: 2, terms: ['rust'] }]);
+  expect(search.search('rust')).toEqual([
+    expect.objectContaining({ conversationId: newer, from: 0 }),
+  ]);
 
   // The last answer replaced: the old text no longer matches.
   const edited = [messages[0], say('Use list.sort() in place.', 'assistant')];
@@ -102,6 +110,24 @@ test('an unreadable index is set aside and built again from the conversations', 
   expect(search.search('lisbon')).toEqual(
     expect.arrayContaining([expect.objectContaining({ conversationId: older })]),
   );
+});
+
+test('a long conversation is indexed in runs, and a hit is placed in its run', async () => {
+  const store = new ConversationStore('anna');
+  await store.open(choices);
+  const { id } = store.create(choices);
+  const messages = Array.from({ length: 40 }, (_, index) => say(`message number${index}`));
+  await store.saveMessages(id, messages);
+  const search = await ConversationSearch.open('anna', store.summaries(), async () => messages);
+  const [hit] = search.search('number37');
+  expect(hit).toMatchObject({ from: 32, to: 48 });
+  expect(locateHit(hit, messages)).toEqual({ position: 37, context: 'message number37' });
+
+  // Appending re-indexes the last run only; the earlier ones still answer.
+  const longer = [...messages, say('the forty-first')];
+  search.index((await store.saveMessages(id, longer))!, longer, 40);
+  expect(search.search('forty')).toEqual([expect.objectContaining({ from: 32 })]);
+  expect(search.search('number3').map((found) => found.from)).toEqual([32, 0, 16]);
 });
 
 test('the context of a hit is the stretch around its first match, marked where it was cut', () => {

@@ -10,8 +10,11 @@ import { type ConversationSummary, plainLine } from './conversation_summary';
 
 /*
  * One full-text index over the titles and messages of all of an account's conversations, kept
- * sealed beside them so that searching never opens every conversation. Each message is a
- * document of its own, so a hit knows where in its conversation it is. The index remembers when
+ * sealed beside them so that searching never opens every conversation. A conversation's messages
+ * are indexed in runs of a few: a hit knows the stretch of the conversation it is in, a new
+ * message re-indexes only the last run, and a word common to every message is listed once per
+ * run rather than once per message, which keeps the index small and a query quick. The index
+ * remembers when
  * it last saw each conversation; what changed since (or was never indexed) is indexed again when
  * it opens, so a lost write of the index costs time, never results.
  */
@@ -26,13 +29,20 @@ const options = {
 };
 
 const titleDocument = 'title';
-const documentId = (conversationId: string, position: number | typeof titleDocument) =>
-  `${conversationId}/${position}`;
+/** Messages per indexed run. */
+const runLength = 16;
+const documentId = (conversationId: string, run: number | typeof titleDocument) =>
+  `${conversationId}/${run}`;
+const runCount = (messages: number) => Math.ceil(messages / runLength);
 
-/** Where a hit is: the conversation, and the message (none for a hit in the title). */
+/**
+ * Where a hit is: the conversation, and the stretch of its messages `[from, to)` that matched
+ * (none for a hit in the title).
+ */
 export type SearchHit = {
   conversationId: string;
-  position: number | undefined;
+  from: number | undefined;
+  to: number | undefined;
   /** The words of the text that matched, lower case. */
   terms: string[];
 };
@@ -94,18 +104,20 @@ export class ConversationSearch {
    */
   index(summary: ConversationSummary, messages: readonly ChatMessage[], fromPosition: number) {
     const known = this.indexed.get(summary.id);
-    const keep = known ? Math.min(fromPosition, known.count, messages.length) : 0;
+    const firstRun = known
+      ? Math.floor(Math.min(fromPosition, known.count, messages.length) / runLength)
+      : 0;
     if (known) {
       const stale = [documentId(summary.id, titleDocument)];
-      for (let position = keep; position < known.count; position++) {
-        stale.push(documentId(summary.id, position));
+      for (let run = firstRun; run < runCount(known.count); run++) {
+        stale.push(documentId(summary.id, run));
       }
       this.miniSearch.discardAll(stale.filter((id) => this.miniSearch.has(id)));
     }
-    this.miniSearch.add({ id: documentId(summary.id, titleDocument), text: summary.title });
-    const added: Document[] = [];
-    for (let position = keep; position < messages.length; position++) {
-      added.push({ id: documentId(summary.id, position), text: messages[position].text });
+    const added: Document[] = [{ id: documentId(summary.id, titleDocument), text: summary.title }];
+    for (let run = firstRun; run < runCount(messages.length); run++) {
+      const texts = messages.slice(run * runLength, (run + 1) * runLength).map((m) => m.text);
+      added.push({ id: documentId(summary.id, run), text: texts.join('\n') });
     }
     this.miniSearch.addAll(added);
     this.indexed.set(summary.id, {
@@ -131,9 +143,7 @@ export class ConversationSearch {
     const known = this.indexed.get(conversationId);
     if (!known) return;
     const ids = [documentId(conversationId, titleDocument)];
-    for (let position = 0; position < known.count; position++) {
-      ids.push(documentId(conversationId, position));
-    }
+    for (let run = 0; run < runCount(known.count); run++) ids.push(documentId(conversationId, run));
     this.miniSearch.discardAll(ids.filter((id) => this.miniSearch.has(id)));
     this.indexed.delete(conversationId);
     this.isDirty = true;
@@ -148,10 +158,12 @@ export class ConversationSearch {
       .map((result) => {
         const id = String(result.id);
         const slash = id.lastIndexOf('/');
-        const position = id.slice(slash + 1);
+        const run = id.slice(slash + 1);
+        const from = run === titleDocument ? undefined : Number(run) * runLength;
         return {
           conversationId: id.slice(0, slash),
-          position: position === titleDocument ? undefined : Number(position),
+          from,
+          to: from === undefined ? undefined : from + runLength,
           terms: result.terms,
         };
       });
@@ -177,6 +189,25 @@ export class ConversationSearch {
       throw error;
     }
   }
+}
+
+/**
+ * The message of the hit's stretch that holds the most of its words, the first such one, and the
+ * words around the first of them; none for a hit in the title or in messages no longer there.
+ */
+export function locateHit(
+  hit: SearchHit,
+  messages: readonly ChatMessage[],
+): { position: number; context: string } | undefined {
+  if (hit.from === undefined || hit.to === undefined) return undefined;
+  let best: { position: number; found: number } | undefined;
+  for (let position = hit.from; position < Math.min(hit.to, messages.length); position++) {
+    const lower = messages[position].text.toLowerCase();
+    const found = hit.terms.filter((term) => lower.includes(term)).length;
+    if (found > (best?.found ?? 0)) best = { position, found };
+  }
+  if (!best) return undefined;
+  return { position: best.position, context: contextOf(messages[best.position].text, hit.terms) };
 }
 
 /** A short stretch of the text around the first word that matched, for the list of hits. */
