@@ -24,6 +24,7 @@ const figures = [
   { name: 'bundle', needsExport: true },
   { name: 'cold_start', needsExport: true },
   { name: 'chat_open', needsExport: true, emulators: true },
+  { name: 'conversation_list', needsExport: true, emulators: true },
 ];
 
 function chromiumPath() {

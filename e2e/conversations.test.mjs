@@ -77,6 +77,8 @@ test('two chats with their own models: switch, search, rename, delete with undo,
   assert.equal(await page.getByText('What should I pack for Lisbon near the Tagus?').count(), 0);
   await pickModel(page, 'Mistral Small', 'OpenAI GPT 4o Mini');
   await ask(page, 'How do I sort a list in Python?');
+  await page.getByText('Regenerate', { exact: true }).waitFor();
+  await screenshot(page, 'conversations-chat');
 
   await openList(page);
   assert.deepEqual(await rowTitles(page), [

@@ -31,6 +31,9 @@ export type ConversationListPanelProps = {
   loadMessages: (id: string) => Promise<readonly ChatMessage[] | undefined>;
 };
 
+/** Every row of the list without a search has this height, so the list need not measure them. */
+const rowHeight = 72;
+
 type Row =
   | { kind: 'conversation'; summary: ConversationSummary }
   | { kind: 'hit'; hit: SearchHit; summary: ConversationSummary };
@@ -152,8 +155,14 @@ export function ConversationListPanel(props: ConversationListPanelProps) {
             />
           )
         }
-        initialNumToRender={20}
+        // A phone shows about ten rows; the rest are laid out as the list scrolls.
+        initialNumToRender={11}
         windowSize={7}
+        getItemLayout={
+          query.trim() === ''
+            ? (_, index) => ({ length: rowHeight, offset: rowHeight * index, index })
+            : undefined
+        }
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <Text style={styles.empty}>{query.trim() === '' ? 'No chats yet' : 'No matches'}</Text>
@@ -200,7 +209,7 @@ const ConversationRow = memo(function ConversationRow({
     <Pressable
       onPress={() => onOpen(summary.id)}
       onLongPress={() => onMore(summary)}
-      style={[styles.row, isCurrent && styles.currentRow]}
+      style={[styles.row, styles.conversationRow, isCurrent && styles.currentRow]}
       accessibilityRole="button"
       accessibilityLabel={`Chat: ${summary.title}`}
     >
@@ -409,8 +418,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(255, 255, 255, 0.2)',
-    minHeight: 72,
+    minHeight: rowHeight,
   },
+  conversationRow: { height: rowHeight },
   currentRow: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   rowText: { flex: 1, gap: 2 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
