@@ -289,6 +289,9 @@ export function useChatConversation() {
     if (id !== undefined) list.storeMessages(id, applyToConversation({ type: 'cleared' }), 0);
   };
 
+  // Stable, so that the open list subscribes to the back button once.
+  const closeList = useCallback(() => setListOpen(false), []);
+
   const openConversation = (id: string, position?: number) => {
     setListOpen(false);
     if (id !== shownId.current || position !== undefined) void showConversation(id, position);
@@ -368,7 +371,7 @@ export function useChatConversation() {
     list,
     isListOpen,
     openList: () => setListOpen(true),
-    closeList: () => setListOpen(false),
+    closeList,
     openConversation,
     startNewChat: () => {
       setListOpen(false);
