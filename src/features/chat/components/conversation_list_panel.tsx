@@ -31,6 +31,8 @@ export type ConversationListPanelProps = {
   loadMessages: (id: string) => Promise<readonly ChatMessage[] | undefined>;
 };
 
+const searchOpenDelay = 500;
+
 /** Every row of the list without a search has this height, so the list need not measure them. */
 const rowHeight = 72;
 
@@ -57,9 +59,13 @@ export function ConversationListPanel(props: ConversationListPanelProps) {
       onClose();
       return true;
     });
-    // The index opens with the list, so the first keystroke does not wait for it.
-    openSearch().catch(() => undefined);
-    return () => back.remove();
+    // The index opens soon after the list, once its rows are drawn, so that the first keystroke
+    // does not wait for it and the list does not wait for the index.
+    const soon = setTimeout(() => openSearch().catch(() => undefined), searchOpenDelay);
+    return () => {
+      back.remove();
+      clearTimeout(soon);
+    };
   }, [onClose, openSearch]);
 
   const changeQuery = (text: string) => {
