@@ -36,7 +36,24 @@ export interface ChatTurn {
   content: string;
 }
 
-/** Answers a conversation with one model; implemented per provider. */
+/** Who asks and for how long: the app's connection closing aborts the call. */
+export interface CallContext {
+  functionName: string;
+  uid: string;
+  signal: AbortSignal;
+}
+
+export interface ModelAnswer {
+  text: string;
+  /** The upstream model that produced the answer, for the app's `X-Served-Model` header. */
+  servedModel: string;
+}
+
+/** Answers a conversation with one model. */
 export interface ChatModelProvider {
-  answer(model: ChatModel, messages: readonly ChatTurn[]): Promise<string>;
+  answer(
+    model: ChatModel,
+    messages: readonly ChatTurn[],
+    context: CallContext,
+  ): Promise<ModelAnswer>;
 }
