@@ -93,7 +93,11 @@ async function start(request: TextRequest, signal: AbortSignal): Promise<Started
   }
 }
 
-async function* remainder(started: Started, signal: AbortSignal): AsyncGenerator<string> {
+async function* remainder(
+  started: Started,
+  signal: AbortSignal,
+  onFailure: (detail: string) => void,
+): AsyncGenerator<string> {
   yield* started.first;
   let isFinished = started.isFinished;
   try {
@@ -106,7 +110,9 @@ async function* remainder(started: Started, signal: AbortSignal): AsyncGenerator
     }
   } catch (error) {
     // Part of the answer is out: no retry, the failure ends it.
-    throw describeFailure(error, signal).refusal;
+    const failure = describeFailure(error, signal);
+    onFailure(failure.detail);
+    throw failure.refusal;
   }
 }
 
@@ -118,7 +124,7 @@ export async function streamModelText(
   request: TextRequest,
   appSignal: AbortSignal,
   policy: CallPolicy,
-  onFailure?: (detail: string) => void,
+  onFailure: (detail: string) => void = () => undefined,
 ): Promise<TextStream> {
   const call = callSignal(appSignal, policy.timeLimitMs);
   let started: Started;
@@ -135,7 +141,7 @@ export async function streamModelText(
   end.catch(() => undefined);
   async function* deltas(): AsyncGenerator<string> {
     try {
-      for await (const text of remainder(started, call.signal)) {
+      for await (const text of remainder(started, call.signal, onFailure)) {
         produced = true;
         yield text;
       }

@@ -112,6 +112,14 @@ export function describeFailure(error: unknown, signal?: AbortSignal): UpstreamF
   const typed = streamErrorFailure(error);
   if (typed !== undefined) return typed;
   if (APICallError.isInstance(error)) {
+    // An answer that began well and then broke off: nothing to retry once text may be out.
+    if (error.statusCode !== undefined && error.statusCode < 400) {
+      return {
+        refusal: new Refusal(502, DOWN_TEXT),
+        isRetryable: false,
+        detail: 'answer broke off',
+      };
+    }
     if (error.statusCode !== undefined) {
       return fromStatus(error.statusCode, error.responseBody ?? '', error.responseHeaders);
     }
