@@ -355,3 +355,65 @@ describe('the call log', () => {
     expect(line).not.toContain(keyOf('openai'));
   });
 });
+
+describe('chat without a configured provider', () => {
+  let bare: LoopbackServer;
+
+  beforeAll(async () => {
+    const provider = liveChatProvider({
+      accesses: {
+        openai: { apiKey: keyOf('openai'), baseUrl: `${fakes.get('openai')?.baseUrl}/v1` },
+      },
+      overrides: {
+        'o1-preview': {
+          refuse: 'o1-preview is no longer offered here; please pick another model.',
+        },
+      },
+      policy: TEST_POLICY,
+    });
+    bare = await serveOnLoopback({
+      chatWithModel: chatWithModelHandler(
+        () => ({ verifiers: auth, isOriginAllowed: isLoopbackOrigin }),
+        () => provider,
+      ),
+    });
+  });
+
+  afterAll(() => bare.close());
+
+  test.each<[string, string, Body[], number, RegExp, string | null]>([
+    [
+      'answers a provider without a key with the demo',
+      'claude-3-opus-20240229',
+      CONVERSATION,
+      200,
+      /^"### Demo answer from claude-3-opus-20240229/,
+      'demo',
+    ],
+    [
+      'refuses a model the operator retired',
+      'o1-preview',
+      CONVERSATION,
+      410,
+      /^o1-preview is no longer offered here; please pick another model\.$/,
+      null,
+    ],
+    [
+      'refuses a conversation without a question',
+      'o1-mini',
+      [CONVERSATION[0], { role: 'assistant', content: '' }],
+      400,
+      /^The conversation has no question to answer yet\.$/,
+      null,
+    ],
+  ])('%s', async (_case, model, messages, status, text, servedModel) => {
+    const response = await callFunction(
+      bare.url('chatWithModel'),
+      { userID: 'u1', model, messages },
+      session,
+    );
+    expect(response.status).toBe(status);
+    expect(await response.text()).toMatch(text);
+    expect(response.headers.get('x-served-model')).toBe(servedModel);
+  });
+});

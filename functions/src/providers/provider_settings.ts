@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
 
 import {
+  MODEL_REGISTRY,
   PROVIDERS,
   type ProviderName,
   type RegistryOverrides,
@@ -67,6 +68,9 @@ function isProviderName(value: unknown): value is ProviderName {
 }
 
 function toOverride(modelText: string, value: unknown): RowOverride {
+  if (!Object.hasOwn(MODEL_REGISTRY, modelText)) {
+    throw new Error(`MODEL_OVERRIDES names "${modelText}", which is no model text of the app.`);
+  }
   const where = `MODEL_OVERRIDES["${modelText}"]`;
   if (typeof value !== 'object' || value === null) throw new Error(`${where} must be an object.`);
   const entry = value as Record<string, unknown>;

@@ -224,13 +224,19 @@ export async function startFakeProvider(dialect: Dialect): Promise<FakeProvider>
   let heldWaiters: (() => void)[] = [];
   const sockets = new Set<ServerResponse>();
 
-  async function respond(
-    req: IncomingMessage,
-    res: ServerResponse,
-    request: ReceivedRequest,
-  ): Promise<void> {
+  async function respond(res: ServerResponse, request: ReceivedRequest): Promise<void> {
     const plan: Plan = queue.shift() ?? { kind: 'answer', chunks: ['Hello'] };
     const model = requestedModel(request);
+    const holdOn = async () => {
+      heldWaiters.forEach((resolve) => resolve());
+      heldWaiters = [];
+      await new Promise<void>((resolve) => res.once('close', resolve));
+    };
+    // A first byte that never comes, in any dialect.
+    if (plan.kind === 'hold' && plan.chunks.length === 0) {
+      await holdOn();
+      return;
+    }
     if (plan.kind === 'status') {
       res.writeHead(plan.status, { 'Content-Type': 'application/json', ...plan.headers });
       res.end(JSON.stringify(plan.body));
@@ -297,10 +303,7 @@ export async function startFakeProvider(dialect: Dialect): Promise<FakeProvider>
       if (failure === undefined) res.destroy();
       else res.end(failure);
     } else {
-      heldWaiters.forEach((resolve) => resolve());
-      heldWaiters = [];
-      // Holds on until the caller closes the connection.
-      await new Promise<void>((resolve) => req.once('close', resolve));
+      await holdOn();
     }
   }
 
@@ -331,11 +334,7 @@ export async function startFakeProvider(dialect: Dialect): Promise<FakeProvider>
         }).formData();
       }
       received.push(request);
-      if (req.method === 'OPTIONS' || req.method === 'HEAD') {
-        res.writeHead(204).end();
-        return;
-      }
-      await respond(req, res, request);
+      await respond(res, request);
     })().catch((error: unknown) => {
       res.destroy(error instanceof Error ? error : new Error(String(error)));
     });
