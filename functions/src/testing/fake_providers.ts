@@ -31,7 +31,7 @@ export interface ReceivedRequest {
 export interface FakeProvider {
   baseUrl: string;
   received: ReceivedRequest[];
-  /** Queues what the next requests get; an empty queue answers "Hello". */
+  /** Queues what the next requests get, ahead of the fallback. */
   plan(...plans: Plan[]): void;
   /** Settles when a request has arrived and the fake has written what it holds on. */
   held(): Promise<void>;
@@ -217,15 +217,21 @@ function isStreaming(dialect: StreamDialect, request: ReceivedRequest): boolean 
     : request.json?.stream === true;
 }
 
-/** A provider's API on loopback that answers in its documented wire format and records every request. */
-export async function startFakeProvider(dialect: Dialect): Promise<FakeProvider> {
+/**
+ * A provider's API on loopback that answers in its documented wire format and records every
+ * request. Requests beyond the queued plans get `fallback`'s plan.
+ */
+export async function startFakeProvider(
+  dialect: Dialect,
+  fallback: (request: ReceivedRequest) => Plan = () => ({ kind: 'answer', chunks: ['Hello'] }),
+): Promise<FakeProvider> {
   const queue: Plan[] = [];
   const received: ReceivedRequest[] = [];
   let heldWaiters: (() => void)[] = [];
   const sockets = new Set<ServerResponse>();
 
   async function respond(res: ServerResponse, request: ReceivedRequest): Promise<void> {
-    const plan: Plan = queue.shift() ?? { kind: 'answer', chunks: ['Hello'] };
+    const plan: Plan = queue.shift() ?? fallback(request);
     const model = requestedModel(request);
     const holdOn = async () => {
       heldWaiters.forEach((resolve) => resolve());
