@@ -1,3 +1,5 @@
+import type { TextStream } from '../providers/text_stream';
+
 /** The model texts the app's chat sends; each names one language model of a provider. */
 export const CHAT_MODELS = [
   'deepseek-r1',
@@ -49,11 +51,11 @@ export interface ModelAnswer {
   servedModel: string;
 }
 
-/** Answers a conversation with one model. */
+/** Answers a conversation with one model, as the text arrives. */
 export interface ChatModelProvider {
-  answer(
+  stream(
     model: ChatModel,
     messages: readonly ChatTurn[],
     context: CallContext,
-  ): Promise<ModelAnswer>;
+  ): Promise<TextStream>;
 }

@@ -1,4 +1,5 @@
 import { SERVED_MODEL_HEADER } from '../http/cors';
+import { collectText } from '../providers/text_stream';
 import { withRequestGate, type GateConfig, type HttpHandler } from '../http/request_gate';
 
 import type { ChatModelProvider } from './chat_models';
@@ -12,15 +13,16 @@ export function chatWithModelHandler(
 ): HttpHandler {
   return withRequestGate(gate, async ({ body, caller, signal }) => {
     const request = parseChatRequest(body);
-    const answer = await provider().answer(request.model, request.messages, {
+    const stream = await provider().stream(request.model, request.messages, {
       functionName: CHAT_FUNCTION,
       uid: caller.uid,
       signal,
     });
+    const { text, end } = await collectText(stream);
     return {
       status: 200,
-      json: answer.text,
-      headers: { [SERVED_MODEL_HEADER]: answer.servedModel },
+      json: text,
+      headers: { [SERVED_MODEL_HEADER]: end.servedModel },
     };
   });
 }

@@ -1,4 +1,6 @@
-import type { ChatModel, ChatModelProvider, ChatRole, ChatTurn, ModelAnswer } from './chat_models';
+import { completeTextStream, type TextStream } from '../providers/text_stream';
+
+import type { ChatModel, ChatModelProvider, ChatRole, ChatTurn } from './chat_models';
 
 /** What the `X-Served-Model` header says when no provider was asked. */
 export const DEMO_MODEL = 'demo';
@@ -25,8 +27,8 @@ function quoteLastQuestion(messages: readonly ChatTurn[]): string {
  * chat renders.
  */
 export const demoChatProvider: ChatModelProvider = {
-  async answer(model: ChatModel, messages: readonly ChatTurn[]): Promise<ModelAnswer> {
-    return { text: demoAnswer(model, messages), servedModel: DEMO_MODEL };
+  async stream(model: ChatModel, messages: readonly ChatTurn[]): Promise<TextStream> {
+    return completeTextStream(demoAnswer(model, messages), DEMO_MODEL);
   },
 };
 

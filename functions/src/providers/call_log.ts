@@ -1,6 +1,6 @@
 import { logger } from 'firebase-functions';
 
-import type { TextUsage } from './text_stream';
+import type { TextStream, TextUsage } from './text_stream';
 
 export interface CallRecord {
   functionName: string;
@@ -19,34 +19,64 @@ export function logCall(record: CallRecord): void {
   logger.info('provider call', record);
 }
 
-/** Times `call` and logs its outcome, the status of a refusal included. */
-export async function loggedCall<T>(
-  base: Omit<CallRecord, 'status' | 'latencyMs'>,
-  call: (note: (detail: string) => void) => Promise<{ value: T; usage?: TextUsage }>,
-): Promise<T> {
+function statusOf(error: unknown): number {
+  const status = (error as { status?: unknown } | undefined)?.status;
+  return typeof status === 'number' ? status : 500;
+}
+
+type Base = Omit<CallRecord, 'status' | 'latencyMs'>;
+
+/** Collects the failures a call lived through and writes its line once it is over. */
+function callTimer(base: Base) {
   const started = Date.now();
   const failures: string[] = [];
-  const note = (detail: string) => failures.push(detail);
+  return {
+    note: (detail: string) => {
+      failures.push(detail);
+    },
+    log: (status: number, usage?: TextUsage) =>
+      logCall({
+        ...base,
+        status,
+        latencyMs: Date.now() - started,
+        ...(usage === undefined ? {} : { usage }),
+        ...(failures.length === 0 ? {} : { failure: failures.join('; ') }),
+      }),
+  };
+}
+
+/** Times `call` and logs its outcome, the status of a refusal included. */
+export async function loggedCall<T>(
+  base: Base,
+  call: (note: (detail: string) => void) => Promise<{ value: T; usage?: TextUsage }>,
+): Promise<T> {
+  const timer = callTimer(base);
   try {
-    const { value, usage } = await call(note);
-    logCall({
-      ...base,
-      status: 200,
-      latencyMs: Date.now() - started,
-      usage,
-      ...failureOf(failures),
-    });
+    const { value, usage } = await call(timer.note);
+    timer.log(200, usage);
     return value;
   } catch (error) {
-    const status =
-      typeof (error as { status?: unknown }).status === 'number'
-        ? (error as { status: number }).status
-        : 500;
-    logCall({ ...base, status, latencyMs: Date.now() - started, ...failureOf(failures) });
+    timer.log(statusOf(error));
     throw error;
   }
 }
 
-function failureOf(failures: string[]): { failure?: string } {
-  return failures.length === 0 ? {} : { failure: failures.join('; ') };
+/** Like `loggedCall` for a stream: its line is written when the stream has ended, well or not. */
+export async function loggedStream(
+  base: Base,
+  open: (note: (detail: string) => void) => Promise<TextStream>,
+): Promise<TextStream> {
+  const timer = callTimer(base);
+  let stream: TextStream;
+  try {
+    stream = await open(timer.note);
+  } catch (error) {
+    timer.log(statusOf(error));
+    throw error;
+  }
+  stream.end.then(
+    (end) => timer.log(200, end.usage),
+    (error: unknown) => timer.log(statusOf(error)),
+  );
+  return stream;
 }
