@@ -237,14 +237,16 @@ const ConversationRow = memo(function ConversationRow({
           </Text>
         )}
       </View>
-      <Pressable
+      {/* The icon takes the tap itself: one pressable fewer in each of many rows. */}
+      <MaterialIcons
+        name="more-vert"
+        size={22}
+        color="white"
         onPress={() => onMore(summary)}
         accessibilityRole="button"
         accessibilityLabel={`More for ${summary.title}`}
-        hitSlop={8}
-      >
-        <MaterialIcons name="more-vert" size={22} color="white" />
-      </Pressable>
+        style={styles.more}
+      />
     </Pressable>
   );
 });
@@ -427,6 +429,7 @@ const styles = StyleSheet.create({
     minHeight: rowHeight,
   },
   conversationRow: { height: rowHeight },
+  more: { padding: 8, marginRight: -8 },
   currentRow: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   rowText: { flex: 1, gap: 2 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
