@@ -1,7 +1,8 @@
 // chat-store: what storing the conversation after a message costs, at 100, 1,000 and 5,000
 // messages: the stored double-JSON form, sealed and written to a real file through the encrypted
 // store, against JSON.stringify of the same messages and a plain file write. The parts (encoding,
-// sealing) are timed alone as well, to show where the time goes.
+// sealing) are timed alone as well, to show where the time goes; the codec's part, and decoding
+// the 5,000 (bench/device/chat_store.mjs), on V8 and on Hermes.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -10,12 +11,13 @@ import { aesEncryptAsync, AESEncryptionKey } from 'expo-crypto';
 import { ChatMessage } from '../../src/models/chat/chatmessage.ts';
 import { encodeChatHistory } from '../../src/services/chat/chat_history_codec.ts';
 import { encodeUtf8 } from '../../src/services/encoding/utf8.ts';
+import measureChatHistory, { counts } from '../device/chat_store.mjs';
 import { conversation } from '../lib/corpus.mjs';
+import { measureOnHermes } from '../lib/hermes.mjs';
 import { imageBytes } from '../lib/image_bytes.mjs';
 import { freshScratch } from '../lib/scratch.mjs';
-import { bounded, mebibytes, medianMs, ms, ratio, report } from '../lib/stats.mjs';
+import { bounded, mebibytes, medianMs, ms, ratio, report, reporter } from '../lib/stats.mjs';
 
-const counts = [100, 1000, 5000];
 const runs = { runs: 15, warmup: 3 };
 
 process.env.BENCH_DOCUMENT_DIR = freshScratch('chat_store_documents');
@@ -50,7 +52,6 @@ for (const count of counts) {
     runs,
   );
   const baseline = await medianMs(() => writeFileSync(rawFile, JSON.stringify(plain)), runs);
-  const encode = await medianMs(() => encodeChatHistory(messages), runs);
   const sealing = await medianMs(() => seal(stored), runs);
 
   const prefix = `chat_store.${count}`;
@@ -58,6 +59,7 @@ for (const count of counts) {
   report(`${prefix}.app`, count === 1000 ? bounded(app, 16) : ms(app));
   report(`${prefix}.baseline`, ms(baseline));
   report(`${prefix}.ratio`, ratio(app, baseline, 1.5));
-  report(`${prefix}.part.encode`, ms(encode));
   report(`${prefix}.part.seal`, ms(sealing));
 }
+await measureChatHistory(reporter('chat_store'));
+await measureOnHermes('chat_store');

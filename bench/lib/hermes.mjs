@@ -8,6 +8,7 @@
 // than the Hermes V1 React Native ships: it runs neither classes nor async functions, so the bundle
 // also gets babel-preset-expo's syntax lowering for engines before Hermes V1. It has no `atob`,
 // `btoa`, `TextEncoder` or `performance` either; the figures say where that matters.
+import { Buffer } from 'node:buffer';
 import { execFile, spawn } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';

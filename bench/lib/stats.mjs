@@ -54,10 +54,7 @@ export function report(name, value) {
 }
 
 /** `report` under a figure's prefix, so one measurement can report for each engine it runs on. */
-export const reporter =
-  (prefix) =>
-  (name, value) =>
-    report(`${prefix}.${name}`, value);
+export const reporter = (prefix) => (name, value) => report(`${prefix}.${name}`, value);
 
 export const ms = (value) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 

@@ -1,0 +1,42 @@
+// The chat_store figure's device-side measurements, free of Node so that they run on every engine:
+// the chat history codec's encoding of the conversation at 100, 1,000 and 5,000 messages against
+// JSON.stringify of the same messages, and its decoding of the stored 5,000 against JSON.parse.
+import { ChatMessage } from '../../src/models/chat/chatmessage.ts';
+import {
+  decodeChatHistory,
+  encodeChatHistory,
+} from '../../src/services/chat/chat_history_codec.ts';
+import { conversation } from '../lib/corpus.mjs';
+import { bounded, ms, perCallMs, ratio } from '../lib/stats.mjs';
+
+export const counts = [100, 1000, 5000];
+
+const toMessages = (plain) =>
+  plain.map(({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp));
+
+function reportPart(report, name, app, baseline, limit) {
+  report(name, limit === undefined ? ms(app) : bounded(app, limit));
+  report(`${name}.baseline`, ms(baseline));
+  report(`${name}.ratio`, ratio(app, baseline, 1.5));
+}
+
+export default async function measureChatHistory(report) {
+  for (const count of counts) {
+    const plain = conversation(count);
+    const messages = toMessages(plain);
+    const encode = await perCallMs(() => encodeChatHistory(messages));
+    const baseline = await perCallMs(() => JSON.stringify(plain));
+    // A store after each message must fit in a frame; encoding is the JS part of it.
+    reportPart(report, `${count}.part.encode`, encode, baseline, count === 1000 ? 16 : undefined);
+  }
+  const plain = conversation(5000);
+  const stored = encodeChatHistory(toMessages(plain));
+  const plainJson = JSON.stringify(plain);
+  const decoded = decodeChatHistory(stored);
+  if (decoded.length !== plain.length || decoded[4999].text !== plain[4999].text) {
+    throw new Error('The stored history does not decode to its messages.');
+  }
+  const decode = await perCallMs(() => decodeChatHistory(stored));
+  const baseline = await perCallMs(() => JSON.parse(plainJson));
+  reportPart(report, '5000.part.decode', decode, baseline);
+}
