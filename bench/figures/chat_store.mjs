@@ -1,6 +1,7 @@
 // chat-store: what storing the conversation after a message costs, at 100, 1,000 and 5,000
-// messages: the stored double-JSON form, sealed and written to a real file through the encrypted
-// store, against JSON.stringify of the same messages and a plain file write. The parts (encoding,
+// messages: the stored double-JSON form (the newest message new, the others as stored before),
+// sealed and written to a real file through the encrypted store, against JSON.stringify of the
+// same messages and a plain file write. The parts (encoding,
 // sealing) are timed alone as well, to show where the time goes; the codec's part, and decoding
 // the 5,000 (bench/device/chat_store.mjs), on V8 and on Hermes.
 import { writeFileSync } from 'node:fs';
@@ -8,10 +9,9 @@ import path from 'node:path';
 
 import { aesEncryptAsync, AESEncryptionKey } from 'expo-crypto';
 
-import { ChatMessage } from '../../src/models/chat/chatmessage.ts';
 import { encodeChatHistory } from '../../src/services/chat/chat_history_codec.ts';
 import { encodeUtf8 } from '../../src/services/encoding/utf8.ts';
-import measureChatHistory, { counts } from '../device/chat_store.mjs';
+import measureChatHistory, { afterAMessage, counts, toMessages } from '../device/chat_store.mjs';
 import { conversation } from '../lib/corpus.mjs';
 import { measureOnHermes } from '../lib/hermes.mjs';
 import { imageBytes } from '../lib/image_bytes.mjs';
@@ -40,15 +40,14 @@ const seal = async (text) => {
 
 for (const count of counts) {
   const plain = conversation(count);
-  const messages = plain.map(
-    ({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp),
-  );
+  const messages = toMessages(plain);
+  const next = afterAMessage(messages);
   const stored = encodeChatHistory(messages);
   await writeSecureValue('chatHistory', stored);
   if ((await readSecureValue('chatHistory')) !== stored) throw new Error('Not read back.');
 
   const app = await medianMs(
-    () => writeSecureValue('chatHistory', encodeChatHistory(messages)),
+    () => writeSecureValue('chatHistory', encodeChatHistory(next())),
     runs,
   );
   const baseline = await medianMs(() => writeFileSync(rawFile, JSON.stringify(plain)), runs);
