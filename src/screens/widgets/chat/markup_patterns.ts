@@ -95,11 +95,16 @@ type FixedMatches = {
   groupsAt(index: number): string[];
 };
 
-function firstFixedMatch(table: FixedMatches, from: number, to: number): TextMatch | undefined {
-  if (table.count === 0) return undefined;
-  const index = lowerBound(table.starts, from, table.count);
-  if (index === table.count || table.ends[index] > to) return undefined;
-  return { start: table.starts[index], end: table.ends[index], groups: table.groupsAt(index) };
+function fixedPattern(table: FixedMatches): MarkupPattern {
+  const { starts, ends, count, groupsAt } = table;
+  return {
+    firstMatch(from, to) {
+      if (count === 0) return undefined;
+      const index = lowerBound(starts, from, count);
+      if (index === count || ends[index] > to) return undefined;
+      return { start: starts[index], end: ends[index], groups: groupsAt(index) };
+    },
+  };
 }
 
 /**
@@ -125,7 +130,7 @@ function fencedPattern(text: string, mark: string, breaks: Int32Array): MarkupPa
     starts[count] = open;
     ends[count++] = close + width;
   }
-  const table: FixedMatches = {
+  return fixedPattern({
     starts,
     ends,
     count,
@@ -133,8 +138,7 @@ function fencedPattern(text: string, mark: string, breaks: Int32Array): MarkupPa
       text.slice(starts[index], ends[index]),
       text.slice(starts[index] + width, ends[index] - width),
     ],
-  };
-  return { firstMatch: (from, to) => firstFixedMatch(table, from, to) };
+  });
 }
 
 /** \[(.*?)\]\((.*?)\): the first "](" after the bracket, then the first ")" after it, one line. */
@@ -162,7 +166,7 @@ function linkPattern(text: string, breaks: Int32Array): MarkupPattern {
     ends[count] = end + 1;
     splits[count++] = split;
   }
-  const table: FixedMatches = {
+  return fixedPattern({
     starts,
     ends,
     count,
@@ -171,8 +175,7 @@ function linkPattern(text: string, breaks: Int32Array): MarkupPattern {
       text.slice(starts[index] + 1, splits[index]),
       text.slice(splits[index] + 2, ends[index] - 1),
     ],
-  };
-  return { firstMatch: (from, to) => firstFixedMatch(table, from, to) };
+  });
 }
 
 /** marks\s(.*): the heading runs to the end of its line or of the searched range. */
