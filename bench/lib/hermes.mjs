@@ -26,12 +26,14 @@ const require = createRequire(import.meta.url);
 const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 const binaries = { linux: 'linux64-bin', darwin: 'osx-bin' };
 
+const binaryFolder = process.arch === 'x64' ? binaries[process.platform] : undefined;
+
 function hermesBinary(name) {
-  const folder = binaries[process.platform];
-  if (!folder || process.arch !== 'x64') {
-    throw new Error(`hermes-engine-cli has no binaries for ${process.platform}-${process.arch}`);
-  }
-  return path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), folder, name);
+  return path.join(
+    path.dirname(require.resolve('hermes-engine-cli/package.json')),
+    binaryFolder,
+    name,
+  );
 }
 
 /** The VM's own account of itself, and the React Native it stands in for. */
@@ -131,6 +133,13 @@ function execute(bytecode, profile) {
 /** Prints `<figure>.hermes.*` lines, or one line saying why they could not be measured. */
 export async function measureOnHermes(figure) {
   const prefix = `${figure}.hermes`;
+  if (!binaryFolder) {
+    report(
+      prefix,
+      `not measured: hermes-engine-cli has no ${process.platform}-${process.arch} build`,
+    );
+    return;
+  }
   const folder = path.join(outDir, 'hermes', figure);
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
