@@ -45,8 +45,8 @@ async function engineLine() {
     readFileSync(require.resolve('react-native/package.json'), 'utf8'),
   ).version;
   return (
-    `Hermes ${release} (hermes-engine-cli, bytecode ${bytecode}), older than the Hermes V1 of ` +
-    `React Native ${reactNative}: interpreted, no atob/btoa/TextEncoder, a 1 ms clock`
+    `Hermes ${release} (hermes-engine-cli, bytecode ${bytecode}), a generation older than the ` +
+    `Hermes V1 of React Native ${reactNative}; no atob/btoa/TextEncoder, a 1 ms clock`
   );
 }
 
