@@ -4,7 +4,7 @@
 // so the measurement first names the paths it took.
 import { fromByteArray, toByteArray } from 'base64-js';
 
-import { base64ToBytes, bytesToBase64 } from '../../src/services/encoding/base64.ts';
+import { base64ToBytes, bytesToBase64 } from '../../src/lib/encoding/base64.ts';
 import { imageBytes } from '../lib/image_bytes.mjs';
 import { medianMs, ms, ratio } from '../lib/stats.mjs';
 

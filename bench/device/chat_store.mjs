@@ -2,11 +2,11 @@
 // the chat history codec's encoding of the conversation just after a message, at 100, 1,000 and
 // 5,000 messages, against JSON.stringify of the same messages, and its decoding of the stored 5,000
 // against JSON.parse.
-import { ChatMessage } from '../../src/models/chat/chatmessage.ts';
+import { ChatMessage } from '../../src/features/chat/chat_message.ts';
 import {
   decodeChatHistory,
   encodeChatHistory,
-} from '../../src/services/chat/chat_history_codec.ts';
+} from '../../src/features/chat/chat_history_codec.ts';
 import { conversation } from '../lib/corpus.mjs';
 import { bounded, ms, perCallMs, ratio } from '../lib/stats.mjs';
 

@@ -5,7 +5,7 @@
 // size and no faster.
 import MarkdownIt from 'markdown-it';
 
-import { parseText, splitMessage } from '../../src/screens/widgets/chat/chat_markup.ts';
+import { parseText, splitMessage } from '../../src/features/chat/chat_markup.ts';
 import { conversation, hostileInputs } from '../lib/corpus.mjs';
 import { bounded, medianMs, ms, perCallMs, ratio } from '../lib/stats.mjs';
 

@@ -13,7 +13,7 @@ import { reporter } from '../lib/stats.mjs';
  */
 async function chromiumTimings({ sizes, runs }) {
   // URLs on the page's server, not paths of this file system.
-  const [codec, stats] = ['/src/services/encoding/base64.ts', '/bench/lib/stats.mjs'];
+  const [codec, stats] = ['/src/lib/encoding/base64.ts', '/bench/lib/stats.mjs'];
   const { bytesToBase64, base64ToBytes } = await import(codec);
   const { medianMs } = await import(stats);
   const timings = { encode: { app: {}, platform: {} }, decode: { app: {}, platform: {} } };

@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import { aesEncryptAsync, AESEncryptionKey } from 'expo-crypto';
 
-import { encodeChatHistory } from '../../src/services/chat/chat_history_codec.ts';
-import { encodeUtf8 } from '../../src/services/encoding/utf8.ts';
+import { encodeChatHistory } from '../../src/features/chat/chat_history_codec.ts';
+import { encodeUtf8 } from '../../src/lib/encoding/utf8.ts';
 import measureChatHistory, { afterAMessage, counts, toMessages } from '../device/chat_store.mjs';
 import { conversation } from '../lib/corpus.mjs';
 import { measureOnHermes } from '../lib/hermes.mjs';
@@ -22,7 +22,7 @@ const runs = { runs: 15, warmup: 3 };
 
 process.env.BENCH_DOCUMENT_DIR = freshScratch('chat_store_documents');
 const { readSecureValue, writeSecureValue } =
-  await import('../../src/screens/platform_functions/persistent_storage.ts');
+  await import('../../src/platform/encrypted_store/persistent_storage.ts');
 const rawFile = path.join(process.env.BENCH_DOCUMENT_DIR, 'raw.json');
 // Sealing as the store does it: the platform's AES-GCM under an imported key, read back as the
 // one run of nonce, ciphertext and tag the file is made of.
