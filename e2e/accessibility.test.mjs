@@ -143,3 +143,83 @@ test('every screen and dialog passes axe without serious or critical violations'
     }
   }
 });
+
+/** Where the keyboard's focus is: the element's name and whether it sits in a dialog or screen. */
+function focused() {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    return {
+      name: element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '',
+      dialog: element?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+      screen: element?.closest('[data-testid$="-screen"]')?.getAttribute('data-testid') ?? null,
+      isShown: element instanceof HTMLElement && element.checkVisibility(),
+    };
+  });
+}
+
+/** Presses Tab `count` times and returns where the focus went each time. */
+async function tabThrough(count) {
+  const stops = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused());
+  }
+  return stops;
+}
+
+test('the keyboard reaches every action, stays in dialogs and closes them with Escape', async () => {
+  // A visit of its own, so that it does not depend on where the audit left off.
+  await page.context().close();
+  page = await newAppPage(app.browser);
+  await openAppSignedIn(page, app.url, account);
+  // The chat reached from the dashboard: focus never strays to the screen underneath.
+  await visible(page.getByLabel('Chat', { exact: true })).focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('chat-screen').waitFor();
+  await page.getByLabel('Message', { exact: true }).focus();
+  await page.keyboard.type('Show me some code');
+  await page.keyboard.press('Enter');
+  await page.getByLabel('Awaiting the answer').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByLabel('Copy code').first().waitFor();
+  const chatStops = await tabThrough(25);
+  for (const stop of chatStops) {
+    assert.ok(stop.isShown, `focus on a hidden element: ${stop.name}`);
+    assert.notEqual(stop.screen, 'dashboard-screen', 'focus went to the screen underneath');
+  }
+  const names = chatStops.map((stop) => stop.name);
+  for (const action of ['Back', 'Clear Chat', 'Message', 'Send', 'Copy code']) {
+    assert.ok(names.includes(action), `${action} is not reachable: ${names.join(', ')}`);
+  }
+  assert.ok(
+    names.some((name) => name.startsWith('Code')),
+    'the code box cannot be focused to scroll it',
+  );
+
+  // The model dialog holds the focus and gives it back to the strip when it closes.
+  const strip = page.getByLabel(/^Chat model: /);
+  await strip.focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Select chat model:').waitFor();
+  for (const stop of await tabThrough(30)) {
+    assert.equal(stop.dialog, 'Select chat model:', `focus left the dialog for ${stop.name}`);
+  }
+  await page.keyboard.press('Escape');
+  await page.getByText('Select chat model:').waitFor({ state: 'detached' });
+  assert.match((await focused()).name, /^Chat model: /);
+  await visible(page.getByLabel('Back')).click();
+  await page.getByTestId('dashboard-screen').waitFor();
+
+  // A dialog over the settings sheet: Escape closes the dialog, then the sheet.
+  await page.getByRole('button', { name: 'Info' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('settings-menu').waitFor();
+  await page.getByText('About the App').click();
+  await page.getByTestId('about-dialog').waitFor();
+  for (const stop of await tabThrough(6)) assert.ok(stop.dialog, `focus left for ${stop.name}`);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('about-dialog').waitFor({ state: 'detached' });
+  assert.ok((await focused()).dialog, 'focus did not return to the sheet');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('settings-menu').waitFor({ state: 'detached' });
+  assert.equal((await focused()).name, 'Info');
+});
