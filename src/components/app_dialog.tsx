@@ -29,7 +29,8 @@ function AppDialogFrame({ visible, label, onDismiss, style, testID, children }: 
   );
   return (
     <Dialog visible={visible} onDismiss={onDismiss} style={style} testID={testID}>
-      <ModalFocusScope label={label} onEscape={onDismiss} style={styles.scope}>
+      {/* The toolkit fades a closed dialog out; it lets go of the focus at once. */}
+      <ModalFocusScope label={label} onEscape={onDismiss} isActive={visible} style={styles.scope}>
         {items}
       </ModalFocusScope>
     </Dialog>

@@ -203,8 +203,9 @@ const styles = StyleSheet.create({
   switchTrack: {
     flexDirection: 'row',
     alignItems: 'center',
-    width: 100,
-    height: 34,
+    // At least the designed size; larger system text widens it rather than cutting the label.
+    minWidth: 100,
+    minHeight: 34,
     borderRadius: 17,
     paddingHorizontal: 3,
     justifyContent: 'space-between',

@@ -6,6 +6,7 @@ import { type ModalFocusScopeComponent, type ModalFocusScopeProps } from './type
 export const ModalFocusScope = (({
   label,
   onEscape,
+  isActive = true,
   style,
   testID,
   children,
@@ -14,7 +15,7 @@ export const ModalFocusScope = (({
     role="dialog"
     aria-modal
     aria-label={label}
-    accessibilityViewIsModal
+    accessibilityViewIsModal={isActive}
     onAccessibilityEscape={onEscape}
     style={style}
     testID={testID}

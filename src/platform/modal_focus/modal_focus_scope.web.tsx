@@ -11,6 +11,7 @@ import { type ModalFocusScopeComponent, type ModalFocusScopeProps } from './type
 export const ModalFocusScope = (({
   label,
   onEscape,
+  isActive = true,
   style,
   testID,
   children,
@@ -24,7 +25,7 @@ export const ModalFocusScope = (({
   useEffect(() => {
     // On the web a view's handle is its element.
     const element = container.current as unknown as HTMLElement | null;
-    if (!element) return;
+    if (!element || !isActive) return;
     const trap = createFocusTrap(element, {
       fallbackFocus: element,
       // The overlay decides whether it closes; it ends the trap by going away.
@@ -34,13 +35,15 @@ export const ModalFocusScope = (({
       },
       // A tap on the barrier closes the overlay through its own handler.
       allowOutsideClick: true,
-      returnFocusOnDeactivate: true,
     });
     trap.activate();
     return () => {
-      trap.deactivate();
+      // Focus goes back only from inside: someone who has moved on keeps the focus where it is.
+      const focused = document.activeElement;
+      const isFocusInside = !focused || focused === document.body || element.contains(focused);
+      trap.deactivate({ returnFocus: isFocusInside });
     };
-  }, []);
+  }, [isActive]);
 
   return (
     <View

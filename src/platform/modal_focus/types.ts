@@ -7,6 +7,8 @@ export type ModalFocusScopeProps = {
   label: string;
   /** Escape on a keyboard, or the reader's escape gesture: the overlay's own way of closing. */
   onEscape: () => void;
+  /** False while the overlay is on its way out: it no longer holds the focus. True by default. */
+  isActive?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
