@@ -16,7 +16,7 @@ const AUTH_APIS = ['https://identitytoolkit.googleapis.com', 'https://securetoke
 // Google sign-in in a pop-up: the Auth SDK loads Google's frame loader for its hidden frame.
 const GOOGLE_FRAME_LOADER = 'https://apis.google.com';
 const CLOUD_STORAGE = 'https://storage.googleapis.com';
-/** The hosts the app's connectivity check reaches after a failed request (src/services/connectivity). */
+/** The hosts the app's connectivity check reaches after a failed request; a test keeps them equal. */
 export const CONNECTIVITY_PROBES = [
   'https://one.one.one.one',
   'https://dns.google',
