@@ -78,9 +78,13 @@ for (const [kind, where, type, cache, page] of kinds) {
   });
 }
 
-test('an app route is the app itself', async () => {
-  const [route, app] = await Promise.all(
-    ['/dashboard', '/'].map(async (p) => (await fetch(base + p)).text()),
-  );
-  assert.equal(route, app);
+test('any other path is the app, except under the hashed files, where it is not found', async () => {
+  const app = await (await fetch(`${base}/`)).text();
+  for (const route of ['/dashboard', '/some/deep/route']) {
+    assert.equal(await (await fetch(base + route)).text(), app, route);
+  }
+  // An old page asking for a bundle of an earlier release must not get this one's page instead.
+  for (const missing of ['/_expo/static/js/web/index-0000.js', '/assets/missing.ttf']) {
+    assert.equal((await fetch(base + missing)).status, 404, missing);
+  }
 });
