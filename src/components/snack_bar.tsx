@@ -40,6 +40,7 @@ export function SnackBarProvider({ children, duration = 4000 }: SnackBarProvider
           action={message?.action}
           // Above whatever the screen lays over itself, such as the chat's list of conversations.
           wrapperStyle={styles.wrapper}
+          role="status"
           style={message?.isError ? styles.error : undefined}
         >
           {message?.text ?? ''}

@@ -37,8 +37,8 @@ export type TitleBarAction = {
 const looks = {
   tool: {
     bar: { backgroundColor: colorTokens.toolBar },
-    titleRow: { height: 56 },
-    strip: { height: 30, alignItems: 'flex-start' },
+    titleRow: { minHeight: 56 },
+    strip: { minHeight: 30, alignItems: 'flex-start' },
     model: { lineHeight: 25 },
     arrowSize: 25,
     busyColor: colorTokens.busyStrip,
@@ -49,8 +49,8 @@ const looks = {
   },
   chat: {
     bar: { backgroundColor: colorTokens.chatBar, paddingBottom: 4 },
-    titleRow: { height: 48 },
-    strip: { height: 20, alignItems: 'center' },
+    titleRow: { minHeight: 48 },
+    strip: { minHeight: 20, alignItems: 'center' },
     model: {},
     arrowSize: 20,
     busyColor: colorTokens.disabled,
@@ -77,7 +77,7 @@ export function TitleBar({ title, look = 'tool', onBack, modelStrip, actions }: 
         >
           <MaterialIcons name="arrow-back" size={24} color="white" />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {title}
         </Text>
         {actions && (
@@ -116,7 +116,7 @@ function ModelStrip({
       disabled={isBusy}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: isBusy }}
+      aria-disabled={isBusy}
       testID={shape.stripTestID}
       style={[styles.strip, shape.strip]}
     >

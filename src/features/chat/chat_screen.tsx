@@ -29,7 +29,12 @@ function ChatScreenContent() {
 
   return (
     <>
-      <LinearGradient style={styles.page} {...AppTheme.appGradient} testID="chat-screen">
+      <LinearGradient
+        style={styles.page}
+        {...AppTheme.appGradient}
+        role="main"
+        testID="chat-screen"
+      >
         <TitleBar
           title="Chat"
           look="chat"

@@ -133,7 +133,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const renderItem = ({ item }: { item: Row }) => {
       if (item.kind === 'typing') {
         return (
-          <View style={styles.typing}>
+          <View style={styles.typing} role="listitem">
             <AnimatedChatBubble />
           </View>
         );
@@ -141,7 +141,13 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       const isUser = item.message.sender === 'user';
       const { position } = item;
       return (
-        <View style={position === highlightedPosition ? styles.highlighted : undefined}>
+        <View
+          role="listitem"
+          aria-posinset={position + 1}
+          aria-setsize={count}
+          style={position === highlightedPosition ? styles.highlighted : undefined}
+        >
+          <Text style={styles.speaker}>{isUser ? 'You:' : 'Assistant:'}</Text>
           <ChatBubble
             message={item.message.text}
             color={isUser ? userBubbleColor : answerBubbleColor}
@@ -172,6 +178,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     return (
       <VirtualizedList<Row>
         ref={list}
+        role="list"
+        aria-label="Messages"
         inverted
         data={messages}
         getItemCount={() => rowCount}
@@ -267,4 +275,6 @@ const styles = StyleSheet.create({
   action: { color: 'white', fontSize: 13, fontWeight: 'bold', textDecorationLine: 'underline' },
   content: { paddingVertical: 4 },
   typing: { margin: 8, alignSelf: 'flex-start' },
+  // Read out before the message, out of sight: who wrote it.
+  speaker: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent' },
 });
