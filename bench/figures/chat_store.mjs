@@ -63,12 +63,11 @@ for (const count of counts) {
 await measureChatHistory(reporter('chat_store'));
 await measureOnHermes('chat_store');
 
-// Several conversations: storing after a message (the conversation, encoded incrementally, and
+// Several conversations: storing after a message (the conversation, only its new message encoded, and
 // its part of the list) in one of 1,000 conversations of 1,000 messages each, against the same in
 // the only conversation; and against JSON.stringify of the conversation plus a raw write.
 const { ConversationStore } =
   await import('../../src/features/chat/conversations/conversation_store.ts');
-const { HistoryEncoder } = await import('../../src/features/chat/conversations/history_encoder.ts');
 const choices = { model: 'deepseek_r1', includeChatHistory: false };
 const messagesPerConversation = 1000;
 const thousand = conversation(messagesPerConversation + runs.runs + runs.warmup + 1);
@@ -102,23 +101,8 @@ const stringifyAndWrite = await medianMs(
   () => writeFileSync(rawFile, JSON.stringify(plainThousand)),
   runs,
 );
-// The encoding alone, appended to the text stored before, against encoding all of it again.
-const encoder = new HistoryEncoder();
-encoder.encode(thousandMessages.slice(0, messagesPerConversation));
-let encodedLength = messagesPerConversation;
-const appendEncode = await medianMs(
-  () => encoder.encode(thousandMessages.slice(0, ++encodedLength)),
-  runs,
-);
-const fullEncode = await medianMs(
-  () => encodeChatHistory(thousandMessages.slice(0, messagesPerConversation)),
-  runs,
-);
-
 report('chat_store.conversations.one_of_one', ms(appendAlone));
 report('chat_store.conversations.one_of_1000', ms(appendAmongMany));
 report('chat_store.conversations.ratio', ratio(appendAmongMany, appendAlone, 1.2));
 report('chat_store.conversations.stringify_and_write', ms(stringifyAndWrite));
 report('chat_store.conversations.incremental_ratio', ratio(appendAmongMany, stringifyAndWrite, 1));
-report('chat_store.conversations.part.append_encode', ms(appendEncode));
-report('chat_store.conversations.part.full_encode', ms(fullEncode));

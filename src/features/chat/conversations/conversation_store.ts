@@ -6,7 +6,7 @@ import {
   writeSecureValue,
 } from '@/platform/encrypted_store/persistent_storage';
 import { type ChatMessage } from '@/features/chat/chat_message';
-import { decodeChatHistory } from '@/features/chat/chat_history_codec';
+import { decodeChatHistory, encodeChatHistory } from '@/features/chat/chat_history_codec';
 import {
   compareForList,
   type ConversationSummary,
@@ -15,7 +15,6 @@ import {
   summaryAfterChange,
   untitled,
 } from './conversation_summary';
-import { HistoryEncoder } from './history_encoder';
 
 /*
  * Each conversation is one sealed value of its own; the list is sealed too, in a fixed number of
@@ -61,9 +60,6 @@ export class ConversationStore {
   private readonly byId = new Map<string, ConversationSummary>();
   /** Started but holding nothing yet: kept out of the stored list until the first message. */
   private readonly unsaved = new Set<string>();
-  // Only the conversation last read or stored keeps its stored text at hand for appending: one
-  // per conversation would hold every long conversation of the session in memory.
-  private encoding: { id: string; encoder: HistoryEncoder } | undefined;
 
   constructor(
     readonly account: string,
@@ -185,7 +181,6 @@ export class ConversationStore {
     try {
       const messages = decodeChatHistory(stored);
       // The next store only appends to what was just read.
-      this.encoderFor(id).encode(messages);
       return { isReadable: true, messages };
     } catch (error) {
       const reason = reasonOf(error);
@@ -202,8 +197,8 @@ export class ConversationStore {
     const summary = summaryAfterChange(current, messages, this.now());
     this.byId.set(id, summary);
     this.unsaved.delete(id);
-    const stored = this.encoderFor(id).encode(messages);
-    await writeSecureValue('chatConversation', stored, this.account, id);
+    // The codec keeps each message's encoded element, so this encodes only the new messages.
+    await writeSecureValue('chatConversation', encodeChatHistory(messages), this.account, id);
     await this.writeShard(shardOf(id));
     return summary;
   }
@@ -227,15 +222,9 @@ export class ConversationStore {
   /** Takes the conversation off the list first, then deletes its messages. */
   async remove(id: string): Promise<void> {
     if (!this.byId.delete(id)) return;
-    if (this.encoding?.id === id) this.encoding = undefined;
     if (this.unsaved.delete(id)) return;
     await this.writeShard(shardOf(id));
     await deleteSecureValue('chatConversation', this.account, id);
-  }
-
-  private encoderFor(id: string): HistoryEncoder {
-    if (this.encoding?.id !== id) this.encoding = { id, encoder: new HistoryEncoder() };
-    return this.encoding.encoder;
   }
 
   private writeShard(shard: string): Promise<void> {
