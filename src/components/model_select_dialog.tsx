@@ -14,8 +14,8 @@ import {
 import { Dialog, Portal, RadioButton } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
-import { type ServiceTypeExtension } from '@/catalogue';
-import { type PriceLevel, PriceLevelWidget } from './price_level';
+import { type PriceLevel, type ServiceTypeExtension } from '@/catalogue';
+import { PriceLevelWidget } from './price_level';
 
 export type ModelSelectDialogProps<M extends string> = {
   visible: boolean;
