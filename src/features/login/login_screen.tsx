@@ -219,7 +219,7 @@ function LoginChoices() {
   const [emailLoginLoading, setEmailLoginLoading] = useState(false);
   const showSnackBar = useSnackBar();
 
-  const openDashboard = () => navigation.replace('DashboardPage');
+  const openDashboard = () => navigation.replace('FadingDashboardScreen');
 
   const signInGoogle = async (): Promise<string | undefined> => {
     setGoogleLoginLoading(true);
