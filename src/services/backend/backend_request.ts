@@ -141,14 +141,11 @@ export async function plainBackendRequest(call: PlainBackendCall): Promise<Backe
   return post({ ...call, appCheckToken });
 }
 
-type Post = {
-  functionName: string;
-  body: unknown;
+type Post = Pick<PlainBackendCall, 'functionName' | 'body' | 'getIdToken' | 'backendBaseUrl'> & {
   appCheckToken: string;
-  getIdToken(): Promise<string>;
-  backendBaseUrl?: string;
 };
 
+/** The one POST of every call: the JSON body, with the App Check token and the ID token. */
 async function post(request: Post, signal?: AbortSignal): Promise<BackendReply> {
   const body = JSON.stringify(request.body);
   const idToken = await request.getIdToken();
