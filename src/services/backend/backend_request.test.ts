@@ -226,7 +226,7 @@ const cases: Case[] = [
     error: (c) => c.column.offlineText,
     sends: true,
     logs: (c) =>
-      c.column.timeoutLogLine ? [c.column.timeoutLogLine + 'No answer within 0.3 s.'] : [],
+      c.column.timeoutLogLine ? [c.column.timeoutLogLine + 'No answer within 2 s.'] : [],
   },
   {
     name: 'connection reset in the middle of the body',
@@ -314,7 +314,8 @@ describe.each(clients)('the $name envelope', (client) => {
       checkInternetConnectivity: checkConnectivity,
       backendBaseUrl: backend.address().replace(/\/$/, ''),
       tokenTimeLimitMs: 100,
-      requestTimeLimitMs: testCase.backend ? 10_000 : 300,
+      // A case that changes the network once the request arrives must not time out before it does.
+      requestTimeLimitMs: testCase.backend ? 10_000 : testCase.networkDuringRequest ? 2_000 : 300,
     });
 
     const description = testCase.otherFailure?.(client);
