@@ -29,8 +29,8 @@ export type TitleBarProps = {
 const looks = {
   tool: {
     bar: { backgroundColor: colorTokens.toolBar },
-    titleRow: { height: 56 },
-    strip: { height: 30, alignItems: 'flex-start' },
+    titleRow: { minHeight: 56 },
+    strip: { minHeight: 30, alignItems: 'flex-start' },
     model: { lineHeight: 25 },
     arrowSize: 25,
     busyColor: colorTokens.busyStrip,
@@ -41,8 +41,8 @@ const looks = {
   },
   chat: {
     bar: { backgroundColor: colorTokens.chatBar, paddingBottom: 4 },
-    titleRow: { height: 48 },
-    strip: { height: 20, alignItems: 'center' },
+    titleRow: { minHeight: 48 },
+    strip: { minHeight: 20, alignItems: 'center' },
     model: {},
     arrowSize: 20,
     busyColor: colorTokens.disabled,
@@ -67,7 +67,7 @@ export function TitleBar({ title, look = 'tool', onBack, modelStrip }: TitleBarP
           style={styles.back}
           hitSlop={8}
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {title}
         </Text>
       </View>
@@ -91,7 +91,7 @@ function ModelStrip({
       disabled={isBusy}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: isBusy }}
+      aria-disabled={isBusy}
       testID={shape.stripTestID}
       style={[styles.strip, shape.strip]}
     >

@@ -155,7 +155,7 @@ export function ImageCropScreen() {
   const placement = area ? fitPicture(area, picture) : null;
 
   return (
-    <View style={styles.page} testID="crop-screen">
+    <View style={styles.page} role="main" testID="crop-screen">
       <StatusBar style="light" />
       {/* The system bars are drawn edge to edge, so the status bar's colour is a view behind it. */}
       <View style={{ height: insets.top, backgroundColor: request.settings.statusBarColor }} />
@@ -167,7 +167,9 @@ export function ImageCropScreen() {
           accessibilityLabel="Cancel"
           hitSlop={8}
         />
-        <Text style={styles.title}>{'  Crop your image'}</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          {'  Crop your image'}
+        </Text>
         <IconButton
           icon="check"
           size={26}
@@ -211,8 +213,8 @@ export function ImageCropScreen() {
             <Pressable
               key={choice.label}
               onPress={() => crop.choosePreset(choice)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: choice === preset }}
+              role="radio"
+              aria-checked={choice === preset}
             >
               <Text style={[styles.preset, choice === preset && styles.activePreset]}>
                 {choice.label}

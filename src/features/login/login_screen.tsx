@@ -184,7 +184,7 @@ function EmailLoginPage(props: EmailLoginPageProps) {
             icon="arrow-back"
             iconStyle={props.isBackDisabled ? styles.disabled : null}
             accessibilityLabel="Back"
-            accessibilityState={{ disabled: props.isBackDisabled }}
+            aria-disabled={props.isBackDisabled}
             disabled={props.isBackDisabled}
             onPress={props.onBack}
             hitSlop={12}
@@ -255,7 +255,7 @@ function LoginChoices() {
   };
 
   return (
-    <View style={styles.fill} testID="login-screen">
+    <View style={styles.fill} role="main" testID="login-screen">
       <FadeSwitcher switchKey={showEmailLogin ? 'EmailLogin' : 'InitialLoginOptions'}>
         {showEmailLogin ? (
           <EmailLoginPage
