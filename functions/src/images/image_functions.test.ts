@@ -95,7 +95,7 @@ describe('generateImageOpenAi', () => {
     const [address, ...rest] = await images('generateImageOpenAi', OPENAI);
     expect(rest).toEqual([]);
     expect(address).toMatch(/\/generatedImage\/[0-9a-f]{32}\.png$/);
-    const picture = readPng(await download(address));
+    const picture = await readPng(await download(address));
     expect([picture.width, picture.height]).toEqual([1792, 1024]);
   });
 
@@ -112,7 +112,7 @@ describe('generateImageOpenAi', () => {
     const [other] = await images('generateImageOpenAi', { ...small, prompt: 'A green field' });
     expect(again).toBe(first);
     expect(other).not.toBe(first);
-    expect(readPng(Buffer.from(first, 'base64')).width).toBe(256);
+    expect((await readPng(Buffer.from(first, 'base64'))).width).toBe(256);
   });
 
   test('draws several distinct pictures for dall-e-2', async () => {
@@ -135,7 +135,7 @@ describe('generateImageStabilityAi', () => {
         ...STABILITY,
         aspect_ratio: ratio,
       });
-      const picture = readPng(Buffer.from(base64, 'base64'));
+      const picture = await readPng(Buffer.from(base64, 'base64'));
       expect([picture.width, picture.height]).toEqual([width, height]);
     },
   );
@@ -295,7 +295,7 @@ describe('generateVariantImageOpenAi', () => {
       image: source,
       binaryResponse: false,
     });
-    const variant = readPng(await download(address));
+    const variant = await readPng(await download(address));
     expect([variant.width, variant.height]).toEqual([1024, 1024]);
     // Mirrored: the blue half is now on the left; recoloured: blue became green and red blue.
     expect(variant.pixel(100, 500)).toEqual([0, 255, 0]);

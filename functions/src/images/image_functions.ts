@@ -50,12 +50,12 @@ type ServicesSupplier = () => ImageServices;
 function picturesHandler<T>(
   gate: () => GateConfig,
   services: ServicesSupplier,
-  parse: (body: JsonObject) => T,
+  parse: (body: JsonObject) => T | Promise<T>,
   produce: (provider: ImageModelProvider, request: T) => Promise<Buffer[]>,
   isInline: (request: T) => boolean,
 ): HttpHandler {
   return withRequestGate(gate, async ({ body }) => {
-    const request = parse(body);
+    const request = await parse(body);
     const current = services();
     const pngs = await produce(current.provider, request);
     return { status: 200, json: { images: await publish(pngs, current, isInline(request)) } };
@@ -104,7 +104,7 @@ export function imageQuestionHandler(
   services: ServicesSupplier,
 ): HttpHandler {
   return withRequestGate(gate, async ({ body }) => {
-    const answer = await services().provider.answerQuestion(parseImageQuestion(body));
+    const answer = await services().provider.answerQuestion(await parseImageQuestion(body));
     return { status: 200, json: answer };
   });
 }

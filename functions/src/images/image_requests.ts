@@ -99,19 +99,22 @@ export function parseStabilityGeneration(body: JsonObject): ImageGeneration {
   };
 }
 
-export function parseImageQuestion(body: JsonObject): ImageQuestion {
+export async function parseImageQuestion(body: JsonObject): Promise<ImageQuestion> {
   const model = requireOneOf(body, 'modelName', VISION_MODELS, 'vision model');
   const prompt = requireText(body, 'prompt', LONG_TEXT);
-  const picture = decodeBase64Picture(requireString(body, 'imageBase64'), QUESTION_PICTURE_LIMITS);
+  const picture = await decodeBase64Picture(
+    requireString(body, 'imageBase64'),
+    QUESTION_PICTURE_LIMITS,
+  );
   return { model, prompt, picture };
 }
 
-export function parseVariantRequest(body: JsonObject): ImageVariantRequest {
+export async function parseVariantRequest(body: JsonObject): Promise<ImageVariantRequest> {
   requireOneOf(body, 'model', ['dall-e-2'], 'variant model');
   const size = requireOneOf(body, 'size', VARIANT_SIZES, 'variant size');
   const count = requireInteger(body, 'n', 1, 10);
   const binaryResponse = requireBoolean(body, 'binaryResponse');
-  const picture = decodeBase64Picture(requireString(body, 'image'), VARIANT_PICTURE_LIMITS);
+  const picture = await decodeBase64Picture(requireString(body, 'image'), VARIANT_PICTURE_LIMITS);
   if (picture.raster.width !== picture.raster.height) {
     throw new Refusal(400, 'The picture for a variant must be square.');
   }
