@@ -52,11 +52,11 @@ export interface ImageVariantRequest {
 const MAX_PICTURE_PIXELS = 4096 * 4096;
 const MB = 1024 * 1024;
 // The vision providers take pictures up to 20 MB; the variant provider only square PNGs up to 4 MB.
-const QUESTION_PICTURE_LIMITS: PictureLimits = {
+export const QUESTION_PICTURE_LIMITS: PictureLimits = {
   maxBytes: 20 * MB,
   maxPixels: MAX_PICTURE_PIXELS,
 };
-const VARIANT_PICTURE_LIMITS: PictureLimits = {
+export const VARIANT_PICTURE_LIMITS: PictureLimits = {
   maxBytes: 4 * MB,
   maxPixels: MAX_PICTURE_PIXELS,
 };
