@@ -1,6 +1,6 @@
 import { appConfig } from '../../config';
 import { checkInternetConnectivity } from '../connectivity/connectivity';
-import { getAppCheckToken } from '../firebase/app_check_token';
+import { getLimitedUseAppCheckToken } from '../firebase/app_check_token';
 import { type LoginService } from '../login/login_functions';
 import { backendIssuesText, type ClientColumn } from './client_columns';
 import { type Result } from './result';
@@ -36,6 +36,8 @@ export type BackendServices = {
 
 const tokenTimeLimitMs = 20_000;
 
+export const BACKEND_CALL_CONTENT_TYPE = 'application/vnd.zorva.call+json; charset=utf-8';
+
 /** A failure's own description, with its cause where the message alone says little. */
 export function describeFailure(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -63,7 +65,7 @@ export async function backendRequest<T>(
   let appCheckToken: string;
   try {
     appCheckToken = await withinTimeLimit(services.tokenTimeLimitMs ?? tokenTimeLimitMs, () =>
-      (services.getAppCheckToken ?? getAppCheckToken)(),
+      (services.getAppCheckToken ?? getLimitedUseAppCheckToken)(),
     );
   } catch (error) {
     const isTimeout = error instanceof TimeLimitExceeded;
@@ -107,7 +109,9 @@ async function exchange<T>(
   const response = await fetch(`${baseUrl}/${call.functionName}`, {
     method: 'POST',
     headers: {
-      'Content-Type': 'application/json; charset=utf-8',
+      // JSON under a type of its own: the functions' runtime leaves such a body as bytes, so the
+      // backend parses it only after the tokens have passed.
+      'Content-Type': BACKEND_CALL_CONTENT_TYPE,
       'X-Firebase-AppCheck': appCheckToken,
       // Who is asking: the backend trusts the verified ID token, not the body's "userID".
       Authorization: `Bearer ${idToken}`,
