@@ -1,6 +1,7 @@
 // What an unauthenticated 30 MB request costs the functions: the peak memory (VmHWM) of the
 // emulator's function worker that serves it, over the peak after a 1 KB request of the same kind.
 // Runs inside the emulators (scripts/emulators/exec.sh), reading the workers' /proc entries.
+import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 
 import { report } from '../lib/stats.mjs';

@@ -33,25 +33,46 @@ export function firestoreDefaultLimits(db: Firestore, ttlMs: number): DefaultLim
   };
 }
 
+/**
+ * Runs the operations on one key one after another. Concurrent transactions on one document retry
+ * each other out (200 at once left a sixth failing after all attempts), so calls of one user within
+ * an instance queue up here, and only calls from different instances contend in Firestore.
+ */
+function perKeyQueue() {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(key: string, operation: () => Promise<T>): Promise<T> => {
+    const result = (tails.get(key) ?? Promise.resolve()).then(operation, operation);
+    const tail = result.catch(() => undefined);
+    tails.set(key, tail);
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key);
+    });
+    return result;
+  };
+}
+
 export function firestoreQuotaStore(db: Firestore, defaults: DefaultLimits): QuotaStore {
   const userDocument = (uid: string) => db.collection(QUOTAS).doc(uid);
+  const inTurn = perKeyQueue();
   /** Replaces `usage` as a whole, so counters of a passed window do not linger, and keeps `limits`. */
   async function update<T>(
     document: DocumentReference,
     change: (usage: QuotaUsage, limits: unknown) => { result: T; usage?: QuotaUsage },
     now: Date,
   ): Promise<T> {
-    return db.runTransaction(
-      async (transaction) => {
-        const snapshot = await transaction.get(document);
-        const { result, usage } = change(
-          currentUsage(snapshot.get('usage'), now),
-          snapshot.get('limits'),
-        );
-        if (usage) transaction.set(document, { usage }, { mergeFields: ['usage'] });
-        return result;
-      },
-      { maxAttempts: TRANSACTION_ATTEMPTS },
+    return inTurn(document.path, () =>
+      db.runTransaction(
+        async (transaction) => {
+          const snapshot = await transaction.get(document);
+          const { result, usage } = change(
+            currentUsage(snapshot.get('usage'), now),
+            snapshot.get('limits'),
+          );
+          if (usage) transaction.set(document, { usage }, { mergeFields: ['usage'] });
+          return result;
+        },
+        { maxAttempts: TRANSACTION_ATTEMPTS },
+      ),
     );
   }
   return {
