@@ -12,6 +12,7 @@ export async function signedReadAddress(file: File, now: Date): Promise<string> 
   const [address] = await file.getSignedUrl({
     version: 'v4',
     action: 'read',
+    accessibleAt: now,
     expires: now.getTime() + ADDRESS_LIFETIME_MS,
   });
   return address;
