@@ -11,9 +11,8 @@ const CALL_TYPE = 'application/vnd.zorva.call+json; charset=utf-8';
 const MB = 1024 * 1024;
 const TARGET_MB = 64;
 
-/** A chat body of about `bytes` bytes, of very many small messages: the costliest kind to parse. */
-function chatBody(bytes) {
-  const message = '{"role":"user","content":"a"},';
+/** A chat body of about `bytes` bytes whose messages are `message`, repeated. */
+function chatBody(bytes, message = '{"role":"user","content":"a"},') {
   const count = Math.floor((bytes - 100) / message.length);
   return Buffer.from(
     `{"userID":"x","model":"gpt-4o","messages":[${message.repeat(count)}{"role":"user","content":"a"}]}`,
@@ -77,8 +76,15 @@ report(
   'hostile_body.app_type_30mb.peak_rise',
   `${call.rise.toFixed(1)} MB (status ${call.status}; target < ${TARGET_MB} MB: ${call.rise < TARGET_MB ? 'met' : 'missed'})`,
 );
+// The runtime parses application/json before any function code runs, for whoever sends it: what
+// that costs depends on the shape, empty objects being about the costliest per byte.
 const json = await peakRise('application/json', hostile);
 report(
   'hostile_body.application_json_30mb.peak_rise',
   `${json.rise.toFixed(1)} MB (status ${json.status})`,
+);
+const emptyObjects = await peakRise('application/json', chatBody(30 * MB, '{},'));
+report(
+  'hostile_body.application_json_30mb_empty_objects.peak_rise',
+  `${emptyObjects.rise.toFixed(1)} MB (status ${emptyObjects.status})`,
 );

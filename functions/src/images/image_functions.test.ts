@@ -325,6 +325,8 @@ describe('generatedImage', () => {
     clock = Date.now();
   });
 
+  const flipFirst = (text: string) => (text.startsWith('A') ? 'B' : 'A') + text.slice(1);
+
   const edited = (edit: (url: URL) => void) => () => {
     const url = new URL(address);
     edit(url);
@@ -354,7 +356,7 @@ describe('generatedImage', () => {
     [
       'a tampered signature',
       edited((url) =>
-        url.searchParams.set('signature', 'A' + url.searchParams.get('signature')!.slice(1)),
+        url.searchParams.set('signature', flipFirst(url.searchParams.get('signature')!)),
       ),
       403,
     ],
@@ -364,7 +366,7 @@ describe('generatedImage', () => {
       edited((url) => (url.pathname = url.pathname.replace(/[^/]+$/, '..%2F..%2Fetc%2Fpasswd'))),
       403,
     ],
-  ])('answers %s with %p', async (_case, target, status) => {
+  ])('answers %s with its status', async (_case, target, status) => {
     const response = await fetch(target());
     expect(response.status).toBe(status);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');

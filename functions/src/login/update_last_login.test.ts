@@ -5,7 +5,7 @@ import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { testGate } from '../testing/test_services';
 
-import { InMemorySignInStore } from './sign_in_store';
+import { InMemorySignInStore } from '../testing/memory_sign_in_store';
 import { RECORDED, updateLastLoginHandler } from './update_last_login';
 
 const auth = new FakeAuth();

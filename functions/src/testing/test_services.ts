@@ -1,8 +1,8 @@
 import { isLoopbackOrigin } from '../http/cors';
 import type { GateConfig } from '../http/request_gate';
-import { InMemoryQuotaStore } from '../limits/memory_quota_store';
 import type { AuditLine, PaidCallServices } from '../limits/paid_call';
 import { TOOLS, type QuotaLimits } from '../limits/quota_rules';
+import { InMemoryQuotaStore } from './memory_quota_store';
 
 import type { FakeAuth } from './fake_auth';
 

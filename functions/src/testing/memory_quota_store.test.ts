@@ -1,4 +1,4 @@
-import { describeQuotaStoreContract, CONTRACT_DEFAULTS } from '../testing/quota_store_contract';
+import { describeQuotaStoreContract, CONTRACT_DEFAULTS } from './quota_store_contract';
 
 import { InMemoryQuotaStore } from './memory_quota_store';
 

@@ -1,5 +1,11 @@
-import { consumeOne, currentUsage, refineLimits, refundOne, type QuotaLimits } from './quota_rules';
-import type { QuotaStore } from './quota_store';
+import {
+  consumeOne,
+  currentUsage,
+  refineLimits,
+  refundOne,
+  type QuotaLimits,
+} from '../limits/quota_rules';
+import type { QuotaStore } from '../limits/quota_store';
 
 /**
  * Counters in this process only: for tests and for tools run without Firestore. Each operation reads
