@@ -1,3 +1,4 @@
+import { defineSecret } from 'firebase-functions/params';
 import { onRequest, type HttpsOptions } from 'firebase-functions/v2/https';
 
 import { chatWithModelHandler } from './chat/chat_with_model';
@@ -9,6 +10,7 @@ import {
   imageQuestionHandler,
 } from './images/image_functions';
 import { updateLastLoginHandler } from './login/update_last_login';
+import { API_KEY_NAMES } from './providers/provider_settings';
 import {
   currentSettings,
   defaultChatServices,
@@ -24,10 +26,18 @@ import { REGION } from './settings';
 // a flood of calls costs a bounded amount; each user's share is bounded by the quotas.
 const HTTP_OPTIONS: HttpsOptions = { region: REGION, cors: false };
 
+// Provider keys are Secret Manager secrets once deployed. The emulator is not given them as
+// secrets: it would ask Secret Manager for every one missing locally, which fails offline; it reads
+// them from the environment and `.secret.local` instead (see settings).
+const PROVIDER_SECRETS =
+  process.env.FUNCTIONS_EMULATOR === 'true' ? [] : API_KEY_NAMES.map((name) => defineSecret(name));
+
+const PROVIDER_OPTIONS: HttpsOptions = { ...HTTP_OPTIONS, secrets: PROVIDER_SECRETS };
+
 // A chat call waits on the provider most of its time and holds little memory, so one instance
 // serves many at once; the app waits up to 300 s for an answer.
 export const chatWithModel = onRequest(
-  { ...HTTP_OPTIONS, memory: '512MiB', timeoutSeconds: 300, concurrency: 40, maxInstances: 20 },
+  { ...PROVIDER_OPTIONS, memory: '512MiB', timeoutSeconds: 300, concurrency: 40, maxInstances: 20 },
   chatWithModelHandler(defaultGateConfig, currentSettings().chatCaps, defaultChatServices),
 );
 
@@ -39,7 +49,7 @@ export const updateLastLogin = onRequest(
 // Generated pictures are encoded in memory (a 1792 × 1024 picture is 7 MB of pixels); the app
 // waits up to 180 s for them.
 const GENERATION_OPTIONS: HttpsOptions = {
-  ...HTTP_OPTIONS,
+  ...PROVIDER_OPTIONS,
   memory: '1GiB',
   timeoutSeconds: 180,
   concurrency: 8,

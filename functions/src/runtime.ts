@@ -3,18 +3,19 @@ import { getStorage } from 'firebase-admin/storage';
 
 import { adminApp } from './admin_app';
 import type { ChatServices } from './chat/chat_with_model';
-import { demoChatProvider } from './chat/demo_chat_provider';
 import { isLoopbackOrigin, listedOrigins } from './http/cors';
 import type { GateConfig } from './http/request_gate';
 import { emulatorVerifiers, productionVerifiers } from './http/verifiers';
 import { cloudStoragePictures } from './images/cloud_storage_pictures';
-import { demoImageProvider } from './images/demo_image_provider';
 import { GENERATED_IMAGE_FUNCTION, type ImageServices } from './images/image_functions';
 import { localPictures, type LocalPictures } from './images/local_pictures';
 import { firestoreDefaultLimits, firestoreQuotaStore } from './limits/firestore_quota_store';
+import { costOf } from './limits/model_prices';
 import { auditToLog, type PaidCallServices } from './limits/paid_call';
 import { firestoreSignInStore } from './login/firestore_sign_in_store';
 import type { SignInPolicy } from './login/update_last_login';
+import { liveChatProvider, type ProviderConfig } from './providers/live_chat_provider';
+import { liveImageProvider } from './providers/live_image_provider';
 import { readSettings, type FunctionSettings } from './settings';
 
 /** Operators' changes to the default limits reach every instance within this time. */
@@ -54,11 +55,16 @@ const paidCallServices = once((): PaidCallServices => {
     quotas: firestoreQuotaStore(db, firestoreDefaultLimits(db, QUOTA_DEFAULTS_TTL_MS)),
     now: () => new Date(),
     audit: auditToLog,
+    costOf,
   };
 });
 
+function providerConfig(current: FunctionSettings): ProviderConfig {
+  return { accesses: current.providerAccesses, overrides: current.registryOverrides };
+}
+
 export const defaultChatServices = once((): ChatServices => ({
-  provider: demoChatProvider,
+  provider: liveChatProvider(providerConfig(currentSettings())),
   paid: paidCallServices(),
 }));
 
@@ -73,13 +79,13 @@ export const defaultLocalPictures = once((): LocalPictures | undefined => {
 });
 
 export const defaultImageServices = once((): ImageServices => {
-  const { pictureBucket } = currentSettings();
+  const current = currentSettings();
   return {
-    provider: demoImageProvider,
+    provider: liveImageProvider(providerConfig(current)),
     pictures:
       defaultLocalPictures() ??
       cloudStoragePictures(
-        () => getStorage(adminApp()).bucket(pictureBucket || undefined),
+        () => getStorage(adminApp()).bucket(current.pictureBucket || undefined),
         () => new Date(),
       ),
     paid: paidCallServices(),

@@ -2,6 +2,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { ChatCaps } from './chat/chat_request';
+import type { RegistryOverrides } from './providers/model_registry';
+import {
+  localSecrets,
+  parseRegistryOverrides,
+  readProviderAccesses,
+  type ProviderAccesses,
+} from './providers/provider_settings';
 
 /** What the functions take from their environment (`.env.local` in the emulator, `.env` when deployed). */
 export interface FunctionSettings {
@@ -19,7 +26,14 @@ export interface FunctionSettings {
   localPicturesDirectory: string;
   /** Cloud Storage bucket of the generated pictures; empty means the project's default bucket. */
   pictureBucket: string;
+  /** Keys and addresses of the model providers that are configured. */
+  providerAccesses: ProviderAccesses;
+  /** The operator's changes to the model registry (`MODEL_OVERRIDES`). */
+  registryOverrides: RegistryOverrides;
 }
+
+/** Where the emulator's developer keeps provider keys, beside the functions' `.env.local`. */
+const LOCAL_SECRETS_FILE = '.secret.local';
 
 const REGION = 'europe-west1';
 const DEFAULT_CHAT_CAPS: ChatCaps = { maxMessages: 500, maxCharacters: 400_000 };
@@ -46,6 +60,7 @@ function defaultFunctionsBaseUrl(env: NodeJS.ProcessEnv, isEmulator: boolean): s
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): FunctionSettings {
   const isEmulator = env.FUNCTIONS_EMULATOR === 'true';
+  const providerEnv = isEmulator ? { ...localSecrets(LOCAL_SECRETS_FILE), ...env } : env;
   return {
     isEmulator,
     appCheckDebugToken: env.APP_CHECK_DEBUG_TOKEN ?? '',
@@ -58,6 +73,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): FunctionSett
     },
     localPicturesDirectory: env.LOCAL_PICTURES_DIR || path.join(tmpdir(), 'zorva-generated-images'),
     pictureBucket: env.PICTURE_BUCKET ?? '',
+    providerAccesses: readProviderAccesses(providerEnv),
+    registryOverrides: parseRegistryOverrides(env.MODEL_OVERRIDES),
   };
 }
 

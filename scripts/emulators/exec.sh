@@ -14,4 +14,4 @@ source scripts/emulators/firestore.sh
 printf -v command '%q ' "$@"
 # Not exec: the Firestore emulator is stopped when this script exits.
 node_modules/.bin/firebase emulators:exec --only auth,functions --project demo-zorva \
-  "node scripts/emulators/seed_demo_account.mjs && $command"
+  "PATH=$(printf %q "$ZORVA_TOOLING_PATH") && node scripts/emulators/seed_demo_account.mjs && $command"

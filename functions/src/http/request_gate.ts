@@ -29,6 +29,8 @@ export interface GateRules {
 export interface VerifiedCall {
   body: JsonObject;
   caller: IdTokenClaims;
+  /** Aborts when the app's connection closes before the reply is sent. */
+  signal: AbortSignal;
 }
 
 export type CallHandler = (call: VerifiedCall) => Promise<Reply>;
@@ -136,7 +138,20 @@ function requireSameUser(body: JsonObject, userIdField: string, caller: IdTokenC
   }
 }
 
-async function admit(req: Request, config: GateConfig, rules: GateRules): Promise<VerifiedCall> {
+function connectionSignal(res: Response): AbortSignal {
+  const controller = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
+async function admit(
+  req: Request,
+  res: Response,
+  config: GateConfig,
+  rules: GateRules,
+): Promise<VerifiedCall> {
   requireAcceptableRequest(req, rules.maxBodyBytes);
   await requireAppCheck(req, config.verifiers, rules.isPaid);
   const caller = await requireSignedInUser(req, config.verifiers);
@@ -144,7 +159,7 @@ async function admit(req: Request, config: GateConfig, rules: GateRules): Promis
   const body = parsedBody(req);
   if (!isJsonObject(body)) throw new Refusal(400, 'The request body must be a JSON object.');
   requireSameUser(body, rules.userIdField, caller);
-  return { body, caller };
+  return { body, caller, signal: connectionSignal(res) };
 }
 
 /** Answers a refusal as its own plain text, and anything unexpected without internals. */
@@ -176,7 +191,7 @@ export function withRequestGate(
         res.status(204).end();
         return;
       }
-      sendReply(res, await handle(await admit(req, gate, rules)));
+      sendReply(res, await handle(await admit(req, res, gate, rules)));
     } catch (error) {
       sendFailure(res, error);
     }

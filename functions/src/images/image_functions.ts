@@ -11,12 +11,14 @@ import {
   type GateConfig,
   type HttpHandler,
 } from '../http/request_gate';
+import { SERVED_MODEL_HEADER } from '../http/cors';
+import type { CallContext } from '../chat/chat_models';
 import { runPaidCall, type PaidCallServices } from '../limits/paid_call';
 import type { Tool } from '../limits/quota_rules';
 
 import type { LocalPictures } from './local_pictures';
 import type { PictureStore } from './picture_store';
-import type { ImageModelProvider } from './image_provider';
+import type { GeneratedPictures, ImageModelProvider } from './image_provider';
 import {
   parseImageQuestion,
   parseOpenAiGeneration,
@@ -58,7 +60,11 @@ interface PictureTool<T> {
   maxBodyBytes: number;
   parse: (body: JsonObject) => T | Promise<T>;
   model: (request: T) => string;
-  produce: (provider: ImageModelProvider, request: T) => Promise<Buffer[]>;
+  produce: (
+    provider: ImageModelProvider,
+    request: T,
+    context: CallContext,
+  ) => Promise<GeneratedPictures>;
   isInline: (request: T) => boolean;
 }
 
@@ -69,7 +75,7 @@ function picturesHandler<T>(
   tool: PictureTool<T>,
 ): HttpHandler {
   const rules = { userIdField: 'userID', maxBodyBytes: tool.maxBodyBytes, isPaid: true };
-  return withRequestGate(gate, rules, async ({ body, caller }) => {
+  return withRequestGate(gate, rules, async ({ body, caller, signal }) => {
     const request = await tool.parse(body);
     const { provider, pictures, paid } = services();
     return runPaidCall(
@@ -81,12 +87,16 @@ function picturesHandler<T>(
         model: tool.model(request),
       },
       async () => {
-        const pngs = await tool.produce(provider, request);
+        const { pngs, servedModel } = await tool.produce(provider, request, {
+          functionName: tool.functionName,
+          uid: caller.uid,
+          signal,
+        });
         const images = await publish(pngs, caller.uid, pictures, tool.isInline(request));
         return {
-          reply: { status: 200, json: { images } },
+          reply: { status: 200, json: { images }, headers: { [SERVED_MODEL_HEADER]: servedModel } },
           usage: { images: pngs.length },
-          costUsd: 0,
+          servedModel,
         };
       },
     );
@@ -100,7 +110,7 @@ export function generateImageOpenAiHandler(gate: () => GateConfig, services: Ser
     maxBodyBytes: PROMPT_BODY,
     parse: parseOpenAiGeneration,
     model: (request) => request.model,
-    produce: (provider, request) => provider.generate(request),
+    produce: (provider, request, context) => provider.generate(request, context),
     isInline: (request) => request.binaryResponse,
   });
 }
@@ -116,7 +126,7 @@ export function generateImageStabilityAiHandler(
     maxBodyBytes: PROMPT_BODY,
     parse: parseStabilityGeneration,
     model: (request) => request.model,
-    produce: (provider, request) => provider.generate(request),
+    produce: (provider, request, context) => provider.generate(request, context),
     isInline: () => true,
   });
 }
@@ -131,7 +141,7 @@ export function generateVariantImageOpenAiHandler(
     maxBodyBytes: base64Of(VARIANT_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
     parse: parseVariantRequest,
     model: () => 'dall-e-2',
-    produce: (provider, request) => provider.makeVariants(request),
+    produce: (provider, request, context) => provider.makeVariants(request, context),
     isInline: (request) => request.binaryResponse,
   });
 }
@@ -145,15 +155,27 @@ export function imageQuestionHandler(
     maxBodyBytes: base64Of(QUESTION_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
     isPaid: true,
   };
-  return withRequestGate(gate, rules, async ({ body, caller }) => {
+  return withRequestGate(gate, rules, async ({ body, caller, signal }) => {
     const request = await parseImageQuestion(body);
     const { provider, paid } = services();
     return runPaidCall(
       paid,
       { uid: caller.uid, tool: 'question', functionName: 'imageQuestion', model: request.model },
       async () => {
-        const answer = await provider.answerQuestion(request);
-        return { reply: { status: 200, json: answer }, usage: {}, costUsd: 0 };
+        const answer = await provider.answerQuestion(request, {
+          functionName: 'imageQuestion',
+          uid: caller.uid,
+          signal,
+        });
+        return {
+          reply: {
+            status: 200,
+            json: answer.text,
+            headers: { [SERVED_MODEL_HEADER]: answer.servedModel },
+          },
+          usage: answer.usage ?? {},
+          servedModel: answer.servedModel,
+        };
       },
     );
   });

@@ -16,7 +16,8 @@ export interface ProviderUsage {
 export interface PaidOutcome {
   reply: Reply;
   usage: ProviderUsage;
-  costUsd: number;
+  /** The upstream model that did the work, whose prices apply. */
+  servedModel: string;
 }
 
 /** Thrown by a provider call that failed before anything was sent to the provider. */
@@ -32,6 +33,7 @@ export interface AuditLine {
   uid: string;
   function: string;
   model: string;
+  servedModel?: string;
   status: number;
   latencyMs: number;
   usage?: ProviderUsage;
@@ -42,6 +44,8 @@ export interface PaidCallServices {
   quotas: QuotaStore;
   now(): Date;
   audit(line: AuditLine): void;
+  /** What a call cost in US dollars, from the served model's prices and the usage reported. */
+  costOf(modelText: string, servedModel: string, usage: ProviderUsage): number;
 }
 
 export const auditToLog = (line: AuditLine): void => logger.info('paid call', line);
@@ -104,13 +108,15 @@ export async function runPaidCall(
     });
     throw error;
   }
-  if (outcome.costUsd > 0) await services.quotas.addCost(call.uid, services.now(), outcome.costUsd);
+  const costUsd = services.costOf(call.model, outcome.servedModel, outcome.usage);
+  if (costUsd > 0) await services.quotas.addCost(call.uid, services.now(), costUsd);
   services.audit({
     ...line,
+    servedModel: outcome.servedModel,
     status: outcome.reply.status,
     latencyMs: latencyMs(),
     usage: outcome.usage,
-    quotaLeft: { ...decision.left, budgetUsd: decision.left.budgetUsd - outcome.costUsd },
+    quotaLeft: { ...decision.left, budgetUsd: decision.left.budgetUsd - costUsd },
   });
   return outcome.reply;
 }

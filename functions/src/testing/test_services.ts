@@ -1,5 +1,6 @@
 import { isLoopbackOrigin } from '../http/cors';
 import type { GateConfig } from '../http/request_gate';
+import { costOf } from '../limits/model_prices';
 import type { AuditLine, PaidCallServices } from '../limits/paid_call';
 import { TOOLS, type QuotaLimits } from '../limits/quota_rules';
 import { InMemoryQuotaStore } from './memory_quota_store';
@@ -30,5 +31,11 @@ export function testPaidServices(
   quotas = new InMemoryQuotaStore(ROOMY_LIMITS),
 ): PaidCallServices & { quotas: InMemoryQuotaStore; lines: AuditLine[] } {
   const lines: AuditLine[] = [];
-  return { quotas, now: () => new Date(), audit: (line) => lines.push(line), lines };
+  return {
+    quotas,
+    now: () => new Date(),
+    audit: (line) => lines.push(line),
+    costOf,
+    lines,
+  };
 }

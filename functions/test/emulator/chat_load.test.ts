@@ -28,6 +28,7 @@ beforeAll(async () => {
           quotas,
           now: () => new Date(),
           audit: () => undefined,
+          costOf: () => 0,
         },
       }),
     ),
