@@ -23,6 +23,7 @@ const figures = [
   { name: 'bundle', needsExport: true },
   { name: 'cold_start', needsExport: true },
   { name: 'chat_open', needsExport: true, emulators: true },
+  { name: 'hostile_body', emulators: true },
 ];
 
 function chromiumPath() {

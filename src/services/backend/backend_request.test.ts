@@ -355,7 +355,7 @@ describe.each(clients)('the $name envelope', (client) => {
     const [request] = backend.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/someFunction');
-    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers['content-type']).toBe('application/vnd.zorva.call+json; charset=utf-8');
     expect(request.headers['x-firebase-appcheck']).toBe('app-check-token');
     expect(request.headers.authorization).toBe('Bearer id-token-of-user-42');
     expect(JSON.parse(request.body.toString('utf8'))).toEqual({

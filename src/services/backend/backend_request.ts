@@ -1,7 +1,7 @@
 import { describeFailure } from '@/lib/errors';
 import { appConfig } from '@/config';
 import { checkInternetConnectivity } from '@/services/connectivity/connectivity';
-import { getAppCheckToken } from '@/services/firebase/app_check_token';
+import { getAppCheckToken, getLimitedUseAppCheckToken } from '@/services/firebase/app_check_token';
 import { type LoginService } from '@/services/login/login_functions';
 import { backendIssuesText, type ClientColumn } from './client_columns';
 import { failure, type Result, success } from './result';
@@ -40,6 +40,8 @@ const tokenTimeLimitMs = 20_000;
 /** What came back over HTTP: the status and the body as text, by the charset it names. */
 export type BackendReply = { status: number; text: string };
 
+export const BACKEND_CALL_CONTENT_TYPE = 'application/vnd.zorva.call+json; charset=utf-8';
+
 /**
  * The envelope of every tool request: a quick connectivity check, an App Check token, a JSON POST
  * with the ID token and the token, and one `Result` for every outcome. Expected failures never
@@ -57,7 +59,7 @@ export async function backendRequest<T>(
   let appCheckToken: string;
   try {
     appCheckToken = await withinTimeLimit(services.tokenTimeLimitMs ?? tokenTimeLimitMs, () =>
-      (services.getAppCheckToken ?? getAppCheckToken)(),
+      (services.getAppCheckToken ?? getLimitedUseAppCheckToken)(),
     );
   } catch (error) {
     const isTimeout = error instanceof TimeLimitExceeded;
@@ -100,6 +102,9 @@ async function exchange<T>(
       functionName: call.functionName,
       body: call.body(userId),
       appCheckToken,
+      // JSON under a type of its own: the functions' runtime leaves such a body as bytes, so the
+      // backend parses it only after the tokens have passed.
+      contentType: BACKEND_CALL_CONTENT_TYPE,
       getIdToken: () => services.loginService.getIdToken(),
       backendBaseUrl: services.backendBaseUrl,
     },
@@ -138,11 +143,12 @@ export async function plainBackendRequest(call: PlainBackendCall): Promise<Backe
   }
   // A provider that answers without a token cannot be worked around.
   if (typeof appCheckToken !== 'string') throw new Error('App Check gave no token.');
-  return post({ ...call, appCheckToken });
+  return post({ ...call, appCheckToken, contentType: 'application/json; charset=utf-8' });
 }
 
 type Post = Pick<PlainBackendCall, 'functionName' | 'body' | 'getIdToken' | 'backendBaseUrl'> & {
   appCheckToken: string;
+  contentType: string;
 };
 
 /** The one POST of every call: the JSON body, with the App Check token and the ID token. */
@@ -153,7 +159,7 @@ async function post(request: Post, signal?: AbortSignal): Promise<BackendReply> 
   const response = await fetch(`${baseUrl}/${request.functionName}`, {
     method: 'POST',
     headers: {
-      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Type': request.contentType,
       'X-Firebase-AppCheck': request.appCheckToken,
       // Who is asking: the backend trusts the verified ID token, not the body's "userID".
       Authorization: `Bearer ${idToken}`,
