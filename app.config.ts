@@ -25,9 +25,22 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/**
+ * A debug token lets anyone who reads the app's code pass App Check, so only builds for a `demo-`
+ * project, which exists only in the emulators, may carry one.
+ */
+function requireNoDebugTokenFor(projectId: string, isLocal: boolean): void {
+  if (!isLocal && setting('EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN', '') !== '') {
+    throw new Error(
+      `EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN is set for the Firebase project "${projectId}": only builds for a demo- project may carry an App Check debug token.`,
+    );
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const projectId = setting('EXPO_PUBLIC_FIREBASE_PROJECT_ID', LOCAL_PROJECT_ID);
   const isLocal = projectId.startsWith('demo-');
+  requireNoDebugTokenFor(projectId, isLocal);
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
   const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
   const googleIosUrlScheme = process.env.GOOGLE_SIGN_IN_IOS_URL_SCHEME;

@@ -25,6 +25,7 @@ const figures = [
   { name: 'cold_start', needsExport: true },
   { name: 'chat_open', needsExport: true, emulators: true },
   { name: 'conversation_list', needsExport: true, emulators: true },
+  { name: 'hostile_body', emulators: true },
 ];
 
 function chromiumPath() {

@@ -12,15 +12,18 @@ import {
 import { updateLastLoginHandler } from './login/update_last_login';
 import { API_KEY_NAMES } from './providers/provider_settings';
 import {
-  defaultChatProvider,
+  currentSettings,
+  defaultChatServices,
   defaultGateConfig,
   defaultImageServices,
+  defaultLocalPictures,
   defaultSignInPolicy,
 } from './runtime';
 import { REGION } from './settings';
 
 // CORS is answered by our own gate, so the platform's wrapper must stay out of the way (the
-// emulator would otherwise switch it on for every origin).
+// emulator would otherwise switch it on for every origin). Every function has an instance cap, so
+// a flood of calls costs a bounded amount; each user's share is bounded by the quotas.
 const HTTP_OPTIONS: HttpsOptions = { region: REGION, cors: false };
 
 // Provider keys are Secret Manager secrets once deployed. The emulator is not given them as
@@ -31,43 +34,53 @@ const PROVIDER_SECRETS =
 
 const PROVIDER_OPTIONS: HttpsOptions = { ...HTTP_OPTIONS, secrets: PROVIDER_SECRETS };
 
+// A chat call waits on the provider most of its time and holds little memory, so one instance
+// serves many at once; the app waits up to 300 s for an answer.
 export const chatWithModel = onRequest(
-  { ...PROVIDER_OPTIONS, timeoutSeconds: 300 },
-  chatWithModelHandler(defaultGateConfig, defaultChatProvider),
+  { ...PROVIDER_OPTIONS, memory: '512MiB', timeoutSeconds: 300, concurrency: 40, maxInstances: 20 },
+  chatWithModelHandler(defaultGateConfig, currentSettings().chatCaps, defaultChatServices),
 );
 
 export const updateLastLogin = onRequest(
-  HTTP_OPTIONS,
+  { ...HTTP_OPTIONS, memory: '256MiB', timeoutSeconds: 30, concurrency: 80, maxInstances: 10 },
   updateLastLoginHandler(defaultGateConfig, defaultSignInPolicy),
 );
 
-// Pictures are drawn, decoded and encoded in memory; the app waits up to 180 s for them.
-const IMAGE_OPTIONS: HttpsOptions = { ...PROVIDER_OPTIONS, memory: '1GiB', timeoutSeconds: 180 };
+// Generated pictures are encoded in memory (a 1792 × 1024 picture is 7 MB of pixels); the app
+// waits up to 180 s for them.
+const GENERATION_OPTIONS: HttpsOptions = {
+  ...PROVIDER_OPTIONS,
+  memory: '1GiB',
+  timeoutSeconds: 180,
+  concurrency: 8,
+  maxInstances: 10,
+};
+// A picture sent in is up to 20 MB of Base64 text and up to 16.7 million pixels decoded (67 MB),
+// so a few at a time fit in one instance.
+const PICTURE_INPUT_OPTIONS: HttpsOptions = { ...GENERATION_OPTIONS, concurrency: 4 };
 
 export const generateImageOpenAi = onRequest(
-  IMAGE_OPTIONS,
+  GENERATION_OPTIONS,
   generateImageOpenAiHandler(defaultGateConfig, defaultImageServices),
 );
 
 export const generateImageStabilityAi = onRequest(
-  IMAGE_OPTIONS,
+  GENERATION_OPTIONS,
   generateImageStabilityAiHandler(defaultGateConfig, defaultImageServices),
 );
 
 export const imageQuestion = onRequest(
-  IMAGE_OPTIONS,
+  PICTURE_INPUT_OPTIONS,
   imageQuestionHandler(defaultGateConfig, defaultImageServices),
 );
 
 export const generateVariantImageOpenAi = onRequest(
-  IMAGE_OPTIONS,
+  PICTURE_INPUT_OPTIONS,
   generateVariantImageOpenAiHandler(defaultGateConfig, defaultImageServices),
 );
 
+// Serves the emulator's pictures; deployed, Cloud Storage serves them by signed address.
 export const generatedImage = onRequest(
-  HTTP_OPTIONS,
-  generatedImageHandler(
-    () => defaultImageServices().files,
-    () => defaultGateConfig().isOriginAllowed,
-  ),
+  { ...HTTP_OPTIONS, memory: '256MiB', timeoutSeconds: 30, concurrency: 80, maxInstances: 5 },
+  generatedImageHandler(defaultLocalPictures, () => defaultGateConfig().isOriginAllowed),
 );

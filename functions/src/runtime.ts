@@ -1,66 +1,93 @@
+import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
+
+import { adminApp } from './admin_app';
+import type { ChatServices } from './chat/chat_with_model';
 import { isLoopbackOrigin, listedOrigins } from './http/cors';
 import type { GateConfig } from './http/request_gate';
 import { emulatorVerifiers, productionVerifiers } from './http/verifiers';
+import { cloudStoragePictures } from './images/cloud_storage_pictures';
+import { GENERATED_IMAGE_FUNCTION, type ImageServices } from './images/image_functions';
+import { localPictures, type LocalPictures } from './images/local_pictures';
+import { firestoreDefaultLimits, firestoreQuotaStore } from './limits/firestore_quota_store';
+import { costOf } from './limits/model_prices';
+import { auditToLog, type PaidCallServices } from './limits/paid_call';
 import { firestoreSignInStore } from './login/firestore_sign_in_store';
-import { InMemorySignInStore } from './login/sign_in_store';
 import type { SignInPolicy } from './login/update_last_login';
-import { directoryImageFiles } from './images/image_files';
-import type { ImageServices } from './images/image_functions';
-import type { ChatModelProvider } from './chat/chat_models';
 import { liveChatProvider, type ProviderConfig } from './providers/live_chat_provider';
 import { liveImageProvider } from './providers/live_image_provider';
 import { readSettings, type FunctionSettings } from './settings';
 
-let settings: FunctionSettings | undefined;
-let gateConfig: GateConfig | undefined;
-let signInPolicy: SignInPolicy | undefined;
-let imageServices: ImageServices | undefined;
-let chatProvider: ChatModelProvider | undefined;
+/** Operators' changes to the default limits reach every instance within this time. */
+const QUOTA_DEFAULTS_TTL_MS = 60_000;
 
-/** Read once per instance: the environment of a function does not change while it runs. */
-export function currentSettings(): FunctionSettings {
-  settings ??= readSettings();
-  return settings;
+/** Made on first use and kept: the environment of a function does not change while it runs. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
 }
 
-function gateConfigFor(current: FunctionSettings): GateConfig {
+export const currentSettings = once((): FunctionSettings => readSettings());
+
+export const defaultGateConfig = once((): GateConfig => {
+  const current = currentSettings();
   return current.isEmulator
     ? {
         verifiers: emulatorVerifiers(current.appCheckDebugToken),
         isOriginAllowed: isLoopbackOrigin,
+        blockedEmails: current.blockedEmails,
       }
-    : { verifiers: productionVerifiers, isOriginAllowed: listedOrigins(current.allowedOrigins) };
-}
+    : {
+        verifiers: productionVerifiers(),
+        isOriginAllowed: listedOrigins(current.allowedOrigins),
+        blockedEmails: current.blockedEmails,
+      };
+});
 
-export function defaultGateConfig(): GateConfig {
-  gateConfig ??= gateConfigFor(currentSettings());
-  return gateConfig;
-}
+export const defaultSignInPolicy = once((): SignInPolicy => ({
+  store: firestoreSignInStore,
+  now: () => new Date(),
+}));
 
-export function defaultSignInPolicy(): SignInPolicy {
-  const current = currentSettings();
-  signInPolicy ??= {
-    store: current.isEmulator ? new InMemorySignInStore() : firestoreSignInStore,
-    blockedEmails: current.blockedEmails,
+const paidCallServices = once((): PaidCallServices => {
+  const db = getFirestore(adminApp());
+  return {
+    quotas: firestoreQuotaStore(db, firestoreDefaultLimits(db, QUOTA_DEFAULTS_TTL_MS)),
     now: () => new Date(),
+    audit: auditToLog,
+    costOf,
   };
-  return signInPolicy;
-}
+});
 
 function providerConfig(current: FunctionSettings): ProviderConfig {
   return { accesses: current.providerAccesses, overrides: current.registryOverrides };
 }
 
-export function defaultChatProvider(): ChatModelProvider {
-  chatProvider ??= liveChatProvider(providerConfig(currentSettings()));
-  return chatProvider;
-}
+export const defaultChatServices = once((): ChatServices => ({
+  provider: liveChatProvider(providerConfig(currentSettings())),
+  paid: paidCallServices(),
+}));
 
-export function defaultImageServices(): ImageServices {
-  imageServices ??= {
-    provider: liveImageProvider(providerConfig(currentSettings())),
-    files: directoryImageFiles(),
-    functionsBaseUrl: currentSettings().functionsBaseUrl,
+/** The emulator's pictures; deployed, Cloud Storage keeps and serves them. */
+export const defaultLocalPictures = once((): LocalPictures | undefined => {
+  const current = currentSettings();
+  if (!current.isEmulator) return undefined;
+  return localPictures(
+    current.localPicturesDirectory,
+    `${current.functionsBaseUrl}/${GENERATED_IMAGE_FUNCTION}`,
+  );
+});
+
+export const defaultImageServices = once((): ImageServices => {
+  const current = currentSettings();
+  return {
+    provider: liveImageProvider(providerConfig(current)),
+    pictures:
+      defaultLocalPictures() ??
+      cloudStoragePictures(
+        () => getStorage(adminApp()).bucket(current.pictureBucket || undefined),
+        () => new Date(),
+      ),
+    paid: paidCallServices(),
   };
-  return imageServices;
-}
+});

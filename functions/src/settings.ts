@@ -1,3 +1,7 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { ChatCaps } from './chat/chat_request';
 import type { RegistryOverrides } from './providers/model_registry';
 import {
   localSecrets,
@@ -15,8 +19,13 @@ export interface FunctionSettings {
   blockedEmails: ReadonlySet<string>;
   /** Browser origins of the deployed web app; the emulator accepts any page of this machine instead. */
   allowedOrigins: readonly string[];
-  /** Where this project's functions are reached from outside, for the addresses of demo pictures. */
+  /** Where this project's functions are reached from outside, for the addresses of local pictures. */
   functionsBaseUrl: string;
+  chatCaps: ChatCaps;
+  /** The emulator's picture folder, one per run, shared by every worker. */
+  localPicturesDirectory: string;
+  /** Cloud Storage bucket of the generated pictures; empty means the project's default bucket. */
+  pictureBucket: string;
   /** Keys and addresses of the model providers that are configured. */
   providerAccesses: ProviderAccesses;
   /** The operator's changes to the model registry (`MODEL_OVERRIDES`). */
@@ -27,12 +36,19 @@ export interface FunctionSettings {
 const LOCAL_SECRETS_FILE = '.secret.local';
 
 const REGION = 'europe-west1';
+const DEFAULT_CHAT_CAPS: ChatCaps = { maxMessages: 500, maxCharacters: 400_000 };
 
 function commaList(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+/** A positive whole number from the environment, or the default when unset or malformed. */
+function positiveInteger(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && Number.isSafeInteger(parsed) && parsed > 0 ? parsed : fallback;
 }
 
 function defaultFunctionsBaseUrl(env: NodeJS.ProcessEnv, isEmulator: boolean): string {
@@ -51,6 +67,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): FunctionSett
     blockedEmails: new Set(commaList(env.BLOCKED_EMAILS).map((email) => email.toLowerCase())),
     allowedOrigins: commaList(env.ALLOWED_ORIGINS),
     functionsBaseUrl: env.FUNCTIONS_BASE_URL || defaultFunctionsBaseUrl(env, isEmulator),
+    chatCaps: {
+      maxMessages: positiveInteger(env.CHAT_MAX_MESSAGES, DEFAULT_CHAT_CAPS.maxMessages),
+      maxCharacters: positiveInteger(env.CHAT_MAX_CHARACTERS, DEFAULT_CHAT_CAPS.maxCharacters),
+    },
+    localPicturesDirectory: env.LOCAL_PICTURES_DIR || path.join(tmpdir(), 'zorva-generated-images'),
+    pictureBucket: env.PICTURE_BUCKET ?? '',
     providerAccesses: readProviderAccesses(providerEnv),
     registryOverrides: parseRegistryOverrides(env.MODEL_OVERRIDES),
   };

@@ -1,4 +1,4 @@
-import type { TextStream } from '../providers/text_stream';
+import type { TextStream, TextUsage } from '../providers/text_stream';
 
 /** The model texts the app's chat sends; each names one language model of a provider. */
 export const CHAT_MODELS = [
@@ -49,6 +49,8 @@ export interface ModelAnswer {
   text: string;
   /** The upstream model that produced the answer, for the app's `X-Served-Model` header. */
   servedModel: string;
+  /** Tokens as the provider counted them, where it did. */
+  usage?: TextUsage;
 }
 
 /** Answers a conversation with one model, as the text arrives. */

@@ -1,7 +1,7 @@
-import { isLoopbackOrigin } from '../http/cors';
 import { callFunction } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
+import { testGate, testPaidServices } from '../testing/test_services';
 
 import { CHAT_MODELS } from './chat_models';
 import { chatWithModelHandler } from './chat_with_model';
@@ -9,13 +9,15 @@ import { demoChatProvider } from './demo_chat_provider';
 
 const auth = new FakeAuth();
 const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid: 'u1' }) };
+const CAPS = { maxMessages: 6, maxCharacters: 100 };
+const paid = testPaidServices();
 let server: LoopbackServer;
 
 beforeAll(async () => {
-  const handler = chatWithModelHandler(
-    () => ({ verifiers: auth, isOriginAllowed: isLoopbackOrigin }),
-    () => demoChatProvider,
-  );
+  const handler = chatWithModelHandler(testGate(auth), CAPS, () => ({
+    provider: demoChatProvider,
+    paid,
+  }));
   server = await serveOnLoopback({ chatWithModel: handler });
 });
 
@@ -101,5 +103,52 @@ describe('chatWithModel', () => {
     expect(response.status).toBe(400);
     expect(response.headers.get('content-type')).toContain('text/plain');
     expect(await response.text()).toBe(text);
+  });
+
+  test.each<[string, unknown[], string]>([
+    [
+      'more messages than the cap',
+      Array.from({ length: 7 }, () => SYSTEM),
+      'The conversation has more than 6 messages; please start a new chat.',
+    ],
+    [
+      'more characters than the cap',
+      [SYSTEM, { role: 'user', content: 'x'.repeat(80) }],
+      'The conversation is longer than 100 characters; please start a new chat.',
+    ],
+  ])('refuses %s with 413 and counts nothing', async (_case, messages, text) => {
+    const before = paid.lines.length;
+    const response = await chat({ messages, model: 'gpt-4o' });
+    expect(response.status).toBe(413);
+    expect(paid.lines.length).toBe(before);
+    expect(response.headers.get('content-type')).toContain('text/plain');
+    expect(await response.text()).toBe(text);
+  });
+
+  test('over the quota answers 429 with when to go on, and each call leaves an audit line without its text', async () => {
+    const counted = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid: 'counted' }) };
+    paid.quotas.setUserLimits('counted', { chat: { perMinute: 2 } });
+    const before = paid.lines.length;
+    const question = { role: 'user', content: 'my secret plan' };
+    const responses = [];
+    for (let call = 0; call < 3; call += 1) {
+      const body = { userID: 'counted', messages: [SYSTEM, question], model: 'gpt-4o' };
+      responses.push(await callFunction(server.url('chatWithModel'), body, counted));
+    }
+    expect(responses.map((response) => response.status)).toEqual([200, 200, 429]);
+    const refused = responses[2];
+    expect(await refused.text()).toMatch(
+      /^You have reached the limit per minute for the chat; you can go on in \d+ seconds\.$/,
+    );
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    const lines = paid.lines.slice(before);
+    expect(lines.map((line) => [line.uid, line.function, line.model, line.status])).toEqual([
+      ['counted', 'chatWithModel', 'gpt-4o', 200],
+      ['counted', 'chatWithModel', 'gpt-4o', 200],
+      ['counted', 'chatWithModel', 'gpt-4o', 429],
+    ]);
+    expect(lines[1].quotaLeft).toMatchObject({ minute: 0 });
+    expect(JSON.stringify(lines)).not.toContain('secret');
   });
 });

@@ -4,44 +4,57 @@ import { callFunction, type CallOptions } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 
-import { isLoopbackOrigin } from './cors';
+import { BLOCKED_EMAIL, testGate } from '../testing/test_services';
+
 import { Refusal } from './refusal';
-import { withRequestGate, type GateConfig } from './request_gate';
+import {
+  BLOCKED,
+  CALL_CONTENT_TYPE,
+  NOT_VERIFIED,
+  withRequestGate,
+  type GateRules,
+} from './request_gate';
 
 const auth = new FakeAuth();
-const gate: GateConfig = { verifiers: auth, isOriginAllowed: isLoopbackOrigin };
-const alice = auth.signIn({ uid: 'alice' });
+const gate = testGate(auth);
+const alice = auth.signIn({ uid: 'alice', email: 'alice@zorva.test' });
+const PAID: GateRules = { userIdField: 'userID', maxBodyBytes: 4096, isPaid: true };
 let server: LoopbackServer;
 
 beforeAll(async () => {
   server = await serveOnLoopback({
-    echo: withRequestGate(
-      () => gate,
-      async ({ caller }) => ({ status: 200, json: { uid: caller.uid } }),
-    ),
+    echo: withRequestGate(gate, PAID, async ({ caller }) => ({
+      status: 200,
+      json: { uid: caller.uid },
+    })),
     login: withRequestGate(
-      () => gate,
+      gate,
+      { ...PAID, userIdField: 'szUserId_firebase', isPaid: false },
       async () => ({ status: 200, text: 'ok' }),
-      'szUserId_firebase',
     ),
-    crash: withRequestGate(
-      () => gate,
-      async () => {
-        throw new Error('database password is hunter2');
-      },
-    ),
-    refuse: withRequestGate(
-      () => gate,
-      async () => {
-        throw new Refusal(413, 'Too big.');
-      },
-    ),
+    crash: withRequestGate(gate, PAID, async () => {
+      throw new Error('database password is hunter2');
+    }),
+    refuse: withRequestGate(gate, PAID, async () => {
+      throw new Refusal(413, 'Too big.');
+    }),
   });
 });
 
 afterAll(() => server.close());
 
 const signedIn: CallOptions = { appCheck: TEST_APP_CHECK_TOKEN, idToken: alice };
+
+function revokedToken(): string {
+  const token = auth.signIn({ uid: 'revoked' });
+  auth.revoke('revoked');
+  return token;
+}
+
+const consumedAppCheckToken = auth.limitedUseAppCheckToken();
+beforeAll(async () => {
+  await auth.verifyAppCheckToken(consumedAppCheckToken, true);
+});
 
 describe('request gate', () => {
   test.each<[string, string, unknown, CallOptions, number, string]>([
@@ -151,6 +164,86 @@ describe('request gate', () => {
       'The request was made for another user than the one signed in.',
     ],
     ['a refusal of the handler', 'refuse', { userID: 'alice' }, signedIn, 413, 'Too big.'],
+    [
+      'an unverified e-mail',
+      'echo',
+      { userID: 'fresh' },
+      { ...signedIn, idToken: auth.signIn({ uid: 'fresh', emailVerified: false }) },
+      403,
+      NOT_VERIFIED,
+    ],
+    [
+      'a blocked account',
+      'echo',
+      { userID: 'mallory' },
+      { ...signedIn, idToken: auth.signIn({ uid: 'mallory', email: BLOCKED_EMAIL }) },
+      403,
+      BLOCKED,
+    ],
+    [
+      'a blocked account in other letter case',
+      'login',
+      { szUserId_firebase: 'mallory2' },
+      { ...signedIn, idToken: auth.signIn({ uid: 'mallory2', email: 'Blocked@Zorva.TEST' }) },
+      403,
+      BLOCKED,
+    ],
+    [
+      'a revoked session',
+      'echo',
+      { userID: 'revoked' },
+      { ...signedIn, idToken: revokedToken() },
+      401,
+      'You are not signed in, please sign in again.',
+    ],
+    [
+      'a replayed App Check token',
+      'echo',
+      { userID: 'alice' },
+      { ...signedIn, appCheck: consumedAppCheckToken },
+      401,
+      'The app could not be verified, please update the app.',
+    ],
+    [
+      'a body over the limit',
+      'echo',
+      { userID: 'alice', padding: 'x'.repeat(4096) },
+      signedIn,
+      413,
+      'The request is larger than 4 KB.',
+    ],
+    [
+      'a body over the limit, before its tokens',
+      'echo',
+      { userID: 'alice', padding: 'x'.repeat(4096) },
+      { contentType: CALL_CONTENT_TYPE },
+      413,
+      'The request is larger than 4 KB.',
+    ],
+    [
+      'the raw call type',
+      'echo',
+      { userID: 'alice' },
+      { ...signedIn, contentType: CALL_CONTENT_TYPE },
+      200,
+      '{"uid":"alice"}',
+    ],
+    [
+      'malformed JSON in the raw call type',
+      'echo',
+      '{"userID": "alice"',
+      { ...signedIn, contentType: CALL_CONTENT_TYPE },
+      400,
+      'The request body is not valid JSON.',
+    ],
+    [
+      'a raw call of another user',
+      'echo',
+      { userID: 'bob' },
+      { ...signedIn, contentType: CALL_CONTENT_TYPE },
+      403,
+      'The request was made for another user than the one signed in.',
+    ],
   ])('%s', async (_case, name, body, options, status, text) => {
     const response = await callFunction(server.url(name), body, options);
     expect(response.status).toBe(status);
@@ -171,6 +264,18 @@ describe('request gate', () => {
     } finally {
       logged.mockRestore();
     }
+  });
+
+  test('a limited-use App Check token passes once for a paid call and any number of times for a free one', async () => {
+    const token = auth.limitedUseAppCheckToken();
+    const statuses = [];
+    for (const name of ['login', 'login', 'echo', 'echo']) {
+      const body = name === 'login' ? { szUserId_firebase: 'alice' } : { userID: 'alice' };
+      statuses.push(
+        (await callFunction(server.url(name), body, { ...signedIn, appCheck: token })).status,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 401]);
   });
 
   test('the ID token is checked before anything about the user is revealed', async () => {

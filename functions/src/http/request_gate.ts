@@ -1,5 +1,6 @@
-import type { Request, Response } from 'express';
+import type { Response } from 'express';
 import { logger } from 'firebase-functions';
+import type { Request } from 'firebase-functions/v2/https';
 
 import { isJsonObject, type JsonObject } from './body_fields';
 import { applyCors, type OriginPolicy } from './cors';
@@ -10,6 +11,18 @@ import type { CallerVerifiers, IdTokenClaims } from './verifiers';
 export interface GateConfig {
   verifiers: CallerVerifiers;
   isOriginAllowed: OriginPolicy;
+  /** Lower-cased e-mail addresses whose accounts may not use the backend. */
+  blockedEmails: ReadonlySet<string>;
+}
+
+/** What one function lets through. */
+export interface GateRules {
+  /** The body field that names the caller, checked against the ID token. */
+  userIdField: string;
+  /** The largest body the function reads. */
+  maxBodyBytes: number;
+  /** Paid calls consume their App Check token, so a captured request cannot be sent again. */
+  isPaid: boolean;
 }
 
 /** A request that passed every check: its body names the very user its ID token proves. */
@@ -21,21 +34,46 @@ export interface VerifiedCall {
 }
 
 export type CallHandler = (call: VerifiedCall) => Promise<Reply>;
-
 export type HttpHandler = (req: Request, res: Response) => Promise<void>;
 
-const INTERNAL_ERROR = 'The server could not handle the request, please try again later.';
+/**
+ * The runtime parses an application/json body before any function code runs, whoever sent it.
+ * Bodies of this type it keeps as bytes, so the app sends it and the gate parses the body only once
+ * the tokens in the headers have passed.
+ */
+export const CALL_CONTENT_TYPE = 'application/vnd.zorva.call+json';
 
-function requireJsonPost(req: Request): JsonObject {
+export const NOT_VERIFIED =
+  'Your email address is not verified, please check your inbox for the activation email.';
+export const BLOCKED = 'This account has been blocked, please contact support.';
+const INTERNAL_ERROR = 'The server could not handle the request, please try again later.';
+const APP_NOT_VERIFIED = 'The app could not be verified, please update the app.';
+const NOT_SIGNED_IN = 'You are not signed in, please sign in again.';
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${Math.round(bytes / (1024 * 1024))} MB`
+    : `${Math.round(bytes / 1024)} KB`;
+}
+
+function mediaType(req: Request): string {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** Everything about the request that needs neither a token check nor a parse. */
+function requireAcceptableRequest(req: Request, maxBodyBytes: number): void {
   if (req.method !== 'POST') {
     throw new Refusal(405, 'Only POST requests are accepted.', { Allow: 'POST, OPTIONS' });
   }
-  const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (mediaType !== 'application/json') {
+  const type = mediaType(req);
+  if (type !== 'application/json' && type !== CALL_CONTENT_TYPE) {
     throw new Refusal(415, 'The request body must be sent as application/json.');
   }
-  if (!isJsonObject(req.body)) throw new Refusal(400, 'The request body must be a JSON object.');
-  return req.body;
+  const declared = Number(req.headers['content-length'] ?? 0);
+  const received = Buffer.isBuffer(req.rawBody) ? req.rawBody.length : 0;
+  if (declared > maxBodyBytes || received > maxBodyBytes) {
+    throw new Refusal(413, `The request is larger than ${sizeText(maxBodyBytes)}.`);
+  }
 }
 
 function bearerToken(req: Request): string {
@@ -43,15 +81,20 @@ function bearerToken(req: Request): string {
   return match ? match[1] : '';
 }
 
-async function requireAppCheck(req: Request, verifiers: CallerVerifiers): Promise<void> {
+async function requireAppCheck(
+  req: Request,
+  verifiers: CallerVerifiers,
+  consume: boolean,
+): Promise<void> {
   const token = req.headers['x-firebase-appcheck'];
-  const refusal = new Refusal(401, 'The app could not be verified, please update the app.');
-  if (typeof token !== 'string' || token === '') throw refusal;
+  if (typeof token !== 'string' || token === '') throw new Refusal(401, APP_NOT_VERIFIED);
+  let alreadyConsumed: boolean;
   try {
-    await verifiers.verifyAppCheckToken(token);
+    ({ alreadyConsumed } = await verifiers.verifyAppCheckToken(token, consume));
   } catch {
-    throw refusal;
+    throw new Refusal(401, APP_NOT_VERIFIED);
   }
+  if (alreadyConsumed) throw new Refusal(401, APP_NOT_VERIFIED);
 }
 
 async function requireSignedInUser(
@@ -59,12 +102,29 @@ async function requireSignedInUser(
   verifiers: CallerVerifiers,
 ): Promise<IdTokenClaims> {
   const token = bearerToken(req);
-  const refusal = new Refusal(401, 'You are not signed in, please sign in again.');
-  if (token === '') throw refusal;
+  if (token === '') throw new Refusal(401, NOT_SIGNED_IN);
   try {
     return await verifiers.verifyIdToken(token);
   } catch {
-    throw refusal;
+    throw new Refusal(401, NOT_SIGNED_IN);
+  }
+}
+
+function requireAdmitted(caller: IdTokenClaims, blockedEmails: ReadonlySet<string>): void {
+  if (!caller.emailVerified) throw new Refusal(403, NOT_VERIFIED);
+  if (caller.email !== undefined && blockedEmails.has(caller.email.toLowerCase())) {
+    throw new Refusal(403, BLOCKED);
+  }
+}
+
+function parsedBody(req: Request): unknown {
+  if (mediaType(req) === 'application/json') return req.body;
+  const bytes: unknown = req.body;
+  if (!Buffer.isBuffer(bytes)) return undefined;
+  try {
+    return JSON.parse(bytes.toString('utf8'));
+  } catch {
+    throw new Refusal(400, 'The request body is not valid JSON.');
   }
 }
 
@@ -90,12 +150,15 @@ async function admit(
   req: Request,
   res: Response,
   config: GateConfig,
-  userIdField: string,
+  rules: GateRules,
 ): Promise<VerifiedCall> {
-  const body = requireJsonPost(req);
-  await requireAppCheck(req, config.verifiers);
+  requireAcceptableRequest(req, rules.maxBodyBytes);
+  await requireAppCheck(req, config.verifiers, rules.isPaid);
   const caller = await requireSignedInUser(req, config.verifiers);
-  requireSameUser(body, userIdField, caller);
+  requireAdmitted(caller, config.blockedEmails);
+  const body = parsedBody(req);
+  if (!isJsonObject(body)) throw new Refusal(400, 'The request body must be a JSON object.');
+  requireSameUser(body, rules.userIdField, caller);
   return { body, caller, signal: connectionSignal(res) };
 }
 
@@ -111,13 +174,14 @@ export function sendFailure(res: Response, error: unknown): void {
 }
 
 /**
- * Every function of the app runs behind this: CORS for the web app, then a JSON POST whose App Check
- * token and Firebase ID token both verify and whose user-id field names the token's user.
+ * Every function of the app runs behind this: CORS for the web app, then a JSON POST of bounded size
+ * whose App Check token and Firebase ID token both verify, of a verified and unblocked account, whose
+ * user-id field names the token's user.
  */
 export function withRequestGate(
   config: () => GateConfig,
+  rules: GateRules,
   handle: CallHandler,
-  userIdField = 'userID',
 ): HttpHandler {
   return async (req, res) => {
     try {
@@ -127,7 +191,7 @@ export function withRequestGate(
         res.status(204).end();
         return;
       }
-      sendReply(res, await handle(await admit(req, res, gate, userIdField)));
+      sendReply(res, await handle(await admit(req, res, gate, rules)));
     } catch (error) {
       sendFailure(res, error);
     }

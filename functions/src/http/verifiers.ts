@@ -13,29 +13,71 @@ export interface IdTokenClaims {
   signInProvider?: string;
 }
 
+export interface AppCheckVerdict {
+  /** A limited-use token seen before: the same request made again. */
+  alreadyConsumed: boolean;
+}
+
 /** Each check throws when the token does not prove what it should. */
 export interface CallerVerifiers {
-  verifyAppCheckToken(token: string): Promise<void>;
+  /** `consume` marks the token as used, so that a second request with it is known as a replay. */
+  verifyAppCheckToken(token: string, consume: boolean): Promise<AppCheckVerdict>;
+  /** Refuses revoked sessions and disabled accounts as well as bad tokens. */
   verifyIdToken(token: string): Promise<IdTokenClaims>;
 }
 
-async function verifyIdTokenWithAdmin(token: string): Promise<IdTokenClaims> {
-  const decoded = await getAuth(adminApp()).verifyIdToken(token);
+/** Verifies an ID token; with `checkRevoked`, also asks the Auth service whether it was revoked. */
+export type IdTokenCheck = (token: string, checkRevoked: boolean) => Promise<IdTokenClaims>;
+
+const verifyIdTokenWithAdmin: IdTokenCheck = async (token, checkRevoked) => {
+  const decoded = await getAuth(adminApp()).verifyIdToken(token, checkRevoked);
   return {
     uid: decoded.uid,
     email: decoded.email,
     emailVerified: decoded.email_verified === true,
     signInProvider: decoded.firebase.sign_in_provider,
   };
-}
+};
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
+export interface RevocationCacheOptions {
+  /** How long a token, once checked against the Auth service, is trusted without asking again. */
+  ttlMs: number;
+  /** Users remembered at once; the longest unseen is forgotten first. */
+  maxUsers: number;
+  now(): number;
+}
+
+/**
+ * The revocation check is a round trip to the Auth service on every call, so each user's latest
+ * token is remembered for a short while once it has passed. A revocation thus takes effect within
+ * `ttlMs`; the signature and expiry of every token are still checked on every call.
+ */
+export function withRevocationCache(
+  check: IdTokenCheck,
+  { ttlMs, maxUsers, now }: RevocationCacheOptions,
+): CallerVerifiers['verifyIdToken'] {
+  const checked = new Map<string, { token: Buffer; until: number }>();
+  return async (token) => {
+    const claims = await check(token, false);
+    const entry = checked.get(claims.uid);
+    const tokenDigest = digest(token);
+    if (entry && entry.until > now() && timingSafeEqual(entry.token, tokenDigest)) return claims;
+    const current = await check(token, true);
+    checked.delete(current.uid);
+    checked.set(current.uid, { token: tokenDigest, until: now() + ttlMs });
+    if (checked.size > maxUsers) checked.delete(checked.keys().next().value as string);
+    return current;
+  };
+}
+
 /**
  * App Check cannot attest anything offline, so the emulator compares with a local debug token instead.
- * Hashing first gives equal lengths, which a constant-time comparison needs.
+ * Hashing first gives equal lengths, which a constant-time comparison needs. The debug token is a
+ * standing one, never a limited-use token, so it cannot be consumed.
  */
 export function debugAppCheckVerifier(debugToken: string): CallerVerifiers['verifyAppCheckToken'] {
   const expected = digest(debugToken);
@@ -43,21 +85,27 @@ export function debugAppCheckVerifier(debugToken: string): CallerVerifiers['veri
     if (debugToken === '' || !timingSafeEqual(digest(token), expected)) {
       throw new Error('App Check token does not match the debug token');
     }
+    return { alreadyConsumed: false };
   };
 }
 
-export const productionVerifiers: CallerVerifiers = {
-  async verifyAppCheckToken(token) {
-    await getAppCheck(adminApp()).verifyToken(token);
-  },
-  verifyIdToken: verifyIdTokenWithAdmin,
-};
+const REVOCATION_CACHE = { ttlMs: 60_000, maxUsers: 10_000, now: () => Date.now() };
+
+export function productionVerifiers(): CallerVerifiers {
+  return {
+    async verifyAppCheckToken(token, consume) {
+      const verdict = await getAppCheck(adminApp()).verifyToken(token, { consume });
+      return { alreadyConsumed: verdict.alreadyConsumed === true };
+    },
+    verifyIdToken: withRevocationCache(verifyIdTokenWithAdmin, REVOCATION_CACHE),
+  };
+}
 
 export function emulatorVerifiers(debugToken: string): CallerVerifiers {
   // The Auth emulator issues real (unsigned) ID tokens, which firebase-admin accepts while
   // FIREBASE_AUTH_EMULATOR_HOST is set, so only App Check needs a stand-in.
   return {
     verifyAppCheckToken: debugAppCheckVerifier(debugToken),
-    verifyIdToken: verifyIdTokenWithAdmin,
+    verifyIdToken: withRevocationCache(verifyIdTokenWithAdmin, REVOCATION_CACHE),
   };
 }

@@ -3,14 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { isLoopbackOrigin } from '../http/cors';
-import type { GateConfig } from '../http/request_gate';
 import { callFunction } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
+import { testGate, testPaidServices } from '../testing/test_services';
 import { pngClaimingSize, readPng, solidPngBase64, twoColourRaster } from '../testing/pictures';
 
 import { demoImageProvider } from './demo_image_provider';
-import { directoryImageFiles } from './image_files';
 import {
   GENERATED_IMAGE_FUNCTION,
   generatedImageHandler,
@@ -21,29 +20,33 @@ import {
   type ImageServices,
 } from './image_functions';
 import { STABILITY_ASPECT_RATIOS } from './image_models';
+import { localPictures, type LocalPictures } from './local_pictures';
 import { encodePng } from './picture_codec';
+import { ADDRESS_LIFETIME_MS } from './picture_store';
 
 const auth = new FakeAuth();
 const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid: 'u1' }) };
-const gate = (): GateConfig => ({ verifiers: auth, isOriginAllowed: isLoopbackOrigin });
+const gate = testGate(auth);
+let clock = Date.now();
 let server: LoopbackServer;
 let directory: string;
 let services: ImageServices;
 
 beforeAll(async () => {
   directory = await mkdtemp(path.join(tmpdir(), 'zorva-images-test-'));
-  const files = directoryImageFiles(directory);
+  let pictures: LocalPictures | undefined;
   server = await serveOnLoopback({
     generateImageOpenAi: generateImageOpenAiHandler(gate, () => services),
     generateImageStabilityAi: generateImageStabilityAiHandler(gate, () => services),
     imageQuestion: imageQuestionHandler(gate, () => services),
     generateVariantImageOpenAi: generateVariantImageOpenAiHandler(gate, () => services),
     [GENERATED_IMAGE_FUNCTION]: generatedImageHandler(
-      () => files,
+      () => pictures,
       () => isLoopbackOrigin,
     ),
   });
-  services = { provider: demoImageProvider, files, functionsBaseUrl: server.url('').slice(0, -1) };
+  pictures = localPictures(directory, server.url(GENERATED_IMAGE_FUNCTION), () => clock);
+  services = { provider: demoImageProvider, pictures, paid: testPaidServices() };
 });
 
 afterAll(async () => {
@@ -65,10 +68,11 @@ async function images(name: string, body: Record<string, unknown>): Promise<stri
 }
 
 async function download(address: string): Promise<Buffer> {
-  expect(address.startsWith(services.functionsBaseUrl)).toBe(true);
+  expect(address.startsWith(server.url(GENERATED_IMAGE_FUNCTION))).toBe(true);
   const response = await fetch(address, { headers: { Origin: 'http://localhost:8081' } });
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toBe('image/png');
+  expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   return Buffer.from(await response.arrayBuffer());
 }
@@ -94,8 +98,10 @@ describe('generateImageOpenAi', () => {
   test('answers with the address of a PNG of the requested size', async () => {
     const [address, ...rest] = await images('generateImageOpenAi', OPENAI);
     expect(rest).toEqual([]);
-    expect(address).toMatch(/\/generatedImage\/[0-9a-f]{32}\.png$/);
-    const picture = readPng(await download(address));
+    expect(address).toMatch(
+      /\/generatedImage\/u1\/[0-9a-f]{32}\.png\?expires=\d+&signature=[\w-]+$/,
+    );
+    const picture = await readPng(await download(address));
     expect([picture.width, picture.height]).toEqual([1792, 1024]);
   });
 
@@ -112,7 +118,7 @@ describe('generateImageOpenAi', () => {
     const [other] = await images('generateImageOpenAi', { ...small, prompt: 'A green field' });
     expect(again).toBe(first);
     expect(other).not.toBe(first);
-    expect(readPng(Buffer.from(first, 'base64')).width).toBe(256);
+    expect((await readPng(Buffer.from(first, 'base64'))).width).toBe(256);
   });
 
   test('draws several distinct pictures for dall-e-2', async () => {
@@ -135,7 +141,7 @@ describe('generateImageStabilityAi', () => {
         ...STABILITY,
         aspect_ratio: ratio,
       });
-      const picture = readPng(Buffer.from(base64, 'base64'));
+      const picture = await readPng(Buffer.from(base64, 'base64'));
       expect([picture.width, picture.height]).toEqual([width, height]);
     },
   );
@@ -295,7 +301,7 @@ describe('generateVariantImageOpenAi', () => {
       image: source,
       binaryResponse: false,
     });
-    const variant = readPng(await download(address));
+    const variant = await readPng(await download(address));
     expect([variant.width, variant.height]).toEqual([1024, 1024]);
     // Mirrored: the blue half is now on the left; recoloured: blue became green and red blue.
     expect(variant.pixel(100, 500)).toEqual([0, 255, 0]);
@@ -304,13 +310,75 @@ describe('generateVariantImageOpenAi', () => {
 });
 
 describe('generatedImage', () => {
-  test.each([
-    ['an unknown picture', `${'0'.repeat(32)}.png`, 404],
-    ['a path out of the folder', '..%2F..%2Fetc%2Fpasswd', 404],
-  ])('answers %s with %p', async (_case, name, status) => {
-    const response = await fetch(`${server.url(GENERATED_IMAGE_FUNCTION)}/${name}`);
+  let address: URL;
+  beforeAll(async () => {
+    const [made] = await images('generateImageOpenAi', {
+      ...OPENAI,
+      model: 'dall-e-2',
+      size: '256x256',
+      quality: '',
+    });
+    address = new URL(made);
+  });
+
+  afterEach(() => {
+    clock = Date.now();
+  });
+
+  const flipFirst = (text: string) => (text.startsWith('A') ? 'B' : 'A') + text.slice(1);
+
+  const edited = (edit: (url: URL) => void) => () => {
+    const url = new URL(address);
+    edit(url);
+    return url.toString();
+  };
+
+  test.each<[string, () => string, number]>([
+    ['the address as handed out', () => address.toString(), 200],
+    [
+      'the address once it has expired',
+      () => {
+        clock += ADDRESS_LIFETIME_MS + 1;
+        return address.toString();
+      },
+      403,
+    ],
+    [
+      'the picture under another user',
+      edited((url) => (url.pathname = url.pathname.replace('/u1/', '/u2/'))),
+      403,
+    ],
+    [
+      'a later expiry than signed',
+      edited((url) => url.searchParams.set('expires', String(Date.now() + 86_400_000))),
+      403,
+    ],
+    [
+      'a tampered signature',
+      edited((url) =>
+        url.searchParams.set('signature', flipFirst(url.searchParams.get('signature')!)),
+      ),
+      403,
+    ],
+    ['no signature', edited((url) => url.searchParams.delete('signature')), 403],
+    [
+      'a path out of the folder',
+      edited((url) => (url.pathname = url.pathname.replace(/[^/]+$/, '..%2F..%2Fetc%2Fpasswd'))),
+      403,
+    ],
+  ])('answers %s with its status', async (_case, target, status) => {
+    const response = await fetch(target());
     expect(response.status).toBe(status);
-    expect(await response.text()).toBe('This picture does not exist or has expired.');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    if (status !== 200) {
+      expect(await response.text()).toBe('This picture address is not valid or has expired.');
+    }
+  });
+
+  test('a valid address of a picture that is gone answers 404', async () => {
+    await rm(path.join(directory, 'u1', address.pathname.split('/').pop()!));
+    const response = await fetch(address);
+    expect(response.status).toBe(404);
   });
 
   test('refuses a POST', async () => {

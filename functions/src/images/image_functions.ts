@@ -1,4 +1,5 @@
-import type { Request, Response } from 'express';
+import type { Response } from 'express';
+import type { Request } from 'firebase-functions/v2/https';
 
 import type { JsonObject } from '../http/body_fields';
 import { applyCors, type OriginPolicy } from '../http/cors';
@@ -10,83 +11,108 @@ import {
   type GateConfig,
   type HttpHandler,
 } from '../http/request_gate';
-
-import type { CallContext } from '../chat/chat_models';
 import { SERVED_MODEL_HEADER } from '../http/cors';
+import type { CallContext } from '../chat/chat_models';
+import { runPaidCall, type PaidCallServices } from '../limits/paid_call';
+import type { Tool } from '../limits/quota_rules';
 
-import type { ImageFiles } from './image_files';
+import type { LocalPictures } from './local_pictures';
+import type { PictureStore } from './picture_store';
 import type { GeneratedPictures, ImageModelProvider } from './image_provider';
 import {
   parseImageQuestion,
   parseOpenAiGeneration,
   parseStabilityGeneration,
   parseVariantRequest,
+  QUESTION_PICTURE_LIMITS,
+  VARIANT_PICTURE_LIMITS,
 } from './image_requests';
 
 export interface ImageServices {
   provider: ImageModelProvider;
-  files: ImageFiles;
-  /** Base address of this project's functions as the app reaches them. */
-  functionsBaseUrl: string;
+  pictures: PictureStore;
+  paid: PaidCallServices;
 }
 
 export const GENERATED_IMAGE_FUNCTION = 'generatedImage';
 
-/** Pictures go back either inline as Base64 text or as addresses of the generatedImage function. */
+const KB = 1024;
+/** Base64 takes four characters for three bytes. */
+const base64Of = (bytes: number) => Math.ceil(bytes / 3) * 4;
+const PROMPT_BODY = 64 * KB;
+
+/** Pictures go back either inline as Base64 text or as short-lived addresses of the stored files. */
 async function publish(
   pngs: Buffer[],
-  services: ImageServices,
+  uid: string,
+  pictures: PictureStore,
   inline: boolean,
 ): Promise<string[]> {
   if (inline) return pngs.map((png) => png.toString('base64'));
-  return Promise.all(
-    pngs.map(
-      async (png) =>
-        `${services.functionsBaseUrl}/${GENERATED_IMAGE_FUNCTION}/${await services.files.save(png)}`,
-    ),
-  );
+  return Promise.all(pngs.map((png) => pictures.save(uid, png)));
 }
 
 type ServicesSupplier = () => ImageServices;
 
-/** The shape of every function that answers with pictures: check, produce, publish. */
-function picturesHandler<T>(
-  gate: () => GateConfig,
-  services: ServicesSupplier,
-  functionName: string,
-  parse: (body: JsonObject) => T,
+interface PictureTool<T> {
+  functionName: string;
+  tool: Tool;
+  maxBodyBytes: number;
+  parse: (body: JsonObject) => T | Promise<T>;
+  model: (request: T) => string;
   produce: (
     provider: ImageModelProvider,
     request: T,
     context: CallContext,
-  ) => Promise<GeneratedPictures>,
-  isInline: (request: T) => boolean,
+  ) => Promise<GeneratedPictures>;
+  isInline: (request: T) => boolean;
+}
+
+/** The shape of every function that answers with pictures: check, count, produce, publish. */
+function picturesHandler<T>(
+  gate: () => GateConfig,
+  services: ServicesSupplier,
+  tool: PictureTool<T>,
 ): HttpHandler {
-  return withRequestGate(gate, async ({ body, caller, signal }) => {
-    const request = parse(body);
-    const current = services();
-    const { pngs, servedModel } = await produce(current.provider, request, {
-      functionName,
-      uid: caller.uid,
-      signal,
-    });
-    return {
-      status: 200,
-      json: { images: await publish(pngs, current, isInline(request)) },
-      headers: { [SERVED_MODEL_HEADER]: servedModel },
-    };
+  const rules = { userIdField: 'userID', maxBodyBytes: tool.maxBodyBytes, isPaid: true };
+  return withRequestGate(gate, rules, async ({ body, caller, signal }) => {
+    const request = await tool.parse(body);
+    const { provider, pictures, paid } = services();
+    return runPaidCall(
+      paid,
+      {
+        uid: caller.uid,
+        tool: tool.tool,
+        functionName: tool.functionName,
+        model: tool.model(request),
+      },
+      async () => {
+        const { pngs, servedModel } = await tool.produce(provider, request, {
+          functionName: tool.functionName,
+          uid: caller.uid,
+          signal,
+        });
+        const images = await publish(pngs, caller.uid, pictures, tool.isInline(request));
+        return {
+          reply: { status: 200, json: { images }, headers: { [SERVED_MODEL_HEADER]: servedModel } },
+          usage: { images: pngs.length },
+          servedModel,
+        };
+      },
+    );
   });
 }
 
 export function generateImageOpenAiHandler(gate: () => GateConfig, services: ServicesSupplier) {
-  return picturesHandler(
-    gate,
-    services,
-    'generateImageOpenAi',
-    parseOpenAiGeneration,
-    (provider, request, context) => provider.generate(request, context),
-    (request) => request.binaryResponse,
-  );
+  return picturesHandler(gate, services, {
+    functionName: 'generateImageOpenAi',
+    tool: 'imageGeneration',
+    maxBodyBytes: PROMPT_BODY,
+    parse: parseOpenAiGeneration,
+    model: (request) => request.model,
+    produce: (provider, request, context) => provider.generate(request, context),
+    isInline: (request) => request.binaryResponse,
+  });
 }
 
 /** Stability's own API answers with picture data, and so does this function. */
@@ -94,60 +120,82 @@ export function generateImageStabilityAiHandler(
   gate: () => GateConfig,
   services: ServicesSupplier,
 ) {
-  return picturesHandler(
-    gate,
-    services,
-    'generateImageStabilityAi',
-    parseStabilityGeneration,
-    (provider, request, context) => provider.generate(request, context),
-    () => true,
-  );
+  return picturesHandler(gate, services, {
+    functionName: 'generateImageStabilityAi',
+    tool: 'imageGeneration',
+    maxBodyBytes: PROMPT_BODY,
+    parse: parseStabilityGeneration,
+    model: (request) => request.model,
+    produce: (provider, request, context) => provider.generate(request, context),
+    isInline: () => true,
+  });
 }
 
 export function generateVariantImageOpenAiHandler(
   gate: () => GateConfig,
   services: ServicesSupplier,
 ) {
-  return picturesHandler(
-    gate,
-    services,
-    'generateVariantImageOpenAi',
-    parseVariantRequest,
-    (provider, request, context) => provider.makeVariants(request, context),
-    (request) => request.binaryResponse,
-  );
+  return picturesHandler(gate, services, {
+    functionName: 'generateVariantImageOpenAi',
+    tool: 'variant',
+    maxBodyBytes: base64Of(VARIANT_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
+    parse: parseVariantRequest,
+    model: () => 'dall-e-2',
+    produce: (provider, request, context) => provider.makeVariants(request, context),
+    isInline: (request) => request.binaryResponse,
+  });
 }
 
 export function imageQuestionHandler(
   gate: () => GateConfig,
   services: ServicesSupplier,
 ): HttpHandler {
-  return withRequestGate(gate, async ({ body, caller, signal }) => {
-    const answer = await services().provider.answerQuestion(parseImageQuestion(body), {
-      functionName: 'imageQuestion',
-      uid: caller.uid,
-      signal,
-    });
-    return {
-      status: 200,
-      json: answer.text,
-      headers: { [SERVED_MODEL_HEADER]: answer.servedModel },
-    };
+  const rules = {
+    userIdField: 'userID',
+    maxBodyBytes: base64Of(QUESTION_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
+    isPaid: true,
+  };
+  return withRequestGate(gate, rules, async ({ body, caller, signal }) => {
+    const request = await parseImageQuestion(body);
+    const { provider, paid } = services();
+    return runPaidCall(
+      paid,
+      { uid: caller.uid, tool: 'question', functionName: 'imageQuestion', model: request.model },
+      async () => {
+        const answer = await provider.answerQuestion(request, {
+          functionName: 'imageQuestion',
+          uid: caller.uid,
+          signal,
+        });
+        return {
+          reply: {
+            status: 200,
+            json: answer.text,
+            headers: { [SERVED_MODEL_HEADER]: answer.servedModel },
+          },
+          usage: answer.usage ?? {},
+          servedModel: answer.servedModel,
+        };
+      },
+    );
   });
 }
 
+const NOT_SERVED = 'This picture address is not valid or has expired.';
+
 /**
- * Serves a generated picture by the address handed out above. The unguessable name is the only
- * credential, as with a provider's signed picture address, so browsers and image views fetch it
- * with a plain GET.
+ * Serves a generated picture by the signed address handed out above, as a Cloud Storage signed
+ * address would: a plain GET, so browsers and image views can fetch it, but only as long as the
+ * address is valid. Deployed, pictures are served by Cloud Storage and this has none to serve.
  */
 export function generatedImageHandler(
-  files: () => ImageFiles,
+  pictures: () => LocalPictures | undefined,
   isOriginAllowed: () => OriginPolicy,
 ): HttpHandler {
   return async (req: Request, res: Response) => {
     try {
       applyCors(req, res, isOriginAllowed(), 'GET, OPTIONS');
+      res.set('X-Content-Type-Options', 'nosniff');
       if (req.method === 'OPTIONS') {
         res.status(204).end();
         return;
@@ -155,10 +203,17 @@ export function generatedImageHandler(
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         throw new Refusal(405, 'Only GET requests are accepted.', { Allow: 'GET, HEAD, OPTIONS' });
       }
-      const png = await files().load(req.path.split('/').pop() ?? '');
-      if (png === undefined) throw new Refusal(404, 'This picture does not exist or has expired.');
-      res.set('Cache-Control', 'private, max-age=86400, immutable');
-      sendReply(res, { status: 200, png });
+      const store = pictures();
+      const found = store
+        ? await store.open(new URL(req.originalUrl, 'http://localhost'))
+        : undefined;
+      if (found === undefined || (!found.found && found.reason === 'invalid')) {
+        throw new Refusal(403, NOT_SERVED);
+      }
+      if (!found.found) throw new Refusal(404, 'This picture does not exist or has expired.');
+      const maxAge = Math.max(0, Math.floor((found.expiresAt - Date.now()) / 1000));
+      res.set('Cache-Control', `private, max-age=${maxAge}`);
+      sendReply(res, { status: 200, png: found.png });
     } catch (error) {
       sendFailure(res, error);
     }

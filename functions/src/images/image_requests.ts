@@ -58,11 +58,11 @@ export interface ImageVariantRequest {
 const MAX_PICTURE_PIXELS = 4096 * 4096;
 const MB = 1024 * 1024;
 // The vision providers take pictures up to 20 MB; the variant provider only square PNGs up to 4 MB.
-const QUESTION_PICTURE_LIMITS: PictureLimits = {
+export const QUESTION_PICTURE_LIMITS: PictureLimits = {
   maxBytes: 20 * MB,
   maxPixels: MAX_PICTURE_PIXELS,
 };
-const VARIANT_PICTURE_LIMITS: PictureLimits = {
+export const VARIANT_PICTURE_LIMITS: PictureLimits = {
   maxBytes: 4 * MB,
   maxPixels: MAX_PICTURE_PIXELS,
 };
@@ -112,19 +112,22 @@ export function parseStabilityGeneration(body: JsonObject): ImageGeneration {
   };
 }
 
-export function parseImageQuestion(body: JsonObject): ImageQuestion {
+export async function parseImageQuestion(body: JsonObject): Promise<ImageQuestion> {
   const model = requireOneOf(body, 'modelName', VISION_MODELS, 'vision model');
   const prompt = requireText(body, 'prompt', LONG_TEXT);
-  const picture = decodeBase64Picture(requireString(body, 'imageBase64'), QUESTION_PICTURE_LIMITS);
+  const picture = await decodeBase64Picture(
+    requireString(body, 'imageBase64'),
+    QUESTION_PICTURE_LIMITS,
+  );
   return { model, prompt, picture };
 }
 
-export function parseVariantRequest(body: JsonObject): ImageVariantRequest {
+export async function parseVariantRequest(body: JsonObject): Promise<ImageVariantRequest> {
   requireOneOf(body, 'model', ['dall-e-2'], 'variant model');
   const size = requireOneOf(body, 'size', VARIANT_SIZES, 'variant size');
   const count = requireInteger(body, 'n', 1, 10);
   const binaryResponse = requireBoolean(body, 'binaryResponse');
-  const picture = decodeBase64Picture(requireString(body, 'image'), VARIANT_PICTURE_LIMITS);
+  const picture = await decodeBase64Picture(requireString(body, 'image'), VARIANT_PICTURE_LIMITS);
   if (picture.raster.width !== picture.raster.height) {
     throw new Refusal(400, 'The picture for a variant must be square.');
   }

@@ -1,18 +1,24 @@
-import jpeg from 'jpeg-js';
-
 import { Refusal } from '../http/refusal';
-import { pngClaimingSize, solidPngBase64, twoColourRaster } from '../testing/pictures';
+import {
+  jpegOf,
+  pngChunks,
+  pngClaimingSize,
+  pngFromChunks,
+  solidPngBase64,
+  twoColourRaster,
+} from '../testing/pictures';
 
 import { decodeBase64Picture, encodePng, type PictureLimits } from './picture_codec';
 
 const LIMITS: PictureLimits = { maxBytes: 1024 * 1024, maxPixels: 100 * 100 };
+const PHOTO_LIMITS: PictureLimits = { maxBytes: 20 * 1024 * 1024, maxPixels: 4096 * 4096 };
 
-function refusalOf(
+async function refusalOf(
   base64: string,
   limits = LIMITS,
-): { status: number; message: string } | undefined {
+): Promise<{ status: number; message: string } | undefined> {
   try {
-    decodeBase64Picture(base64, limits);
+    await decodeBase64Picture(base64, limits);
     return undefined;
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
@@ -20,30 +26,38 @@ function refusalOf(
   }
 }
 
+function header(width: number, height: number): Buffer {
+  const data = Buffer.alloc(13);
+  data.writeUInt32BE(width, 0);
+  data.writeUInt32BE(height, 4);
+  data.set([8, 6, 0, 0, 0], 8);
+  return data;
+}
+
+/** A small valid PNG with its chunks rearranged by `edit`. */
+function rechunked(
+  edit: (chunks: { type: string; data: Buffer }[]) => { type: string; data: Buffer }[],
+): string {
+  return pngFromChunks(edit(pngChunks(solidPngBase64(2, 2, [0, 0, 0]))));
+}
+
 describe('decodeBase64Picture', () => {
-  test('gives back the pixels of a PNG it encoded', () => {
+  test('gives back the pixels of a PNG it encoded', async () => {
     const raster = twoColourRaster(6, 3, [255, 0, 0], [0, 0, 255]);
-    const decoded = decodeBase64Picture(encodePng(raster).toString('base64'), LIMITS);
-    expect(decoded.raster.width).toBe(6);
-    expect(decoded.raster.height).toBe(3);
-    expect(decoded.raster.data).toEqual(raster.data);
+    const decoded = await decodeBase64Picture(encodePng(raster).toString('base64'), LIMITS);
+    expect([decoded.raster.width, decoded.raster.height]).toEqual([6, 3]);
+    expect(Buffer.from(decoded.raster.data)).toEqual(Buffer.from(raster.data));
   });
 
-  test('decodes a JPEG', () => {
-    const source = twoColourRaster(16, 8, [0, 200, 0], [0, 200, 0]);
-    const file = jpeg.encode({ ...source, data: Buffer.from(source.data) }, 95).data;
-    const { raster } = decodeBase64Picture(file.toString('base64'), LIMITS);
-    expect([raster.width, raster.height]).toEqual([16, 8]);
+  test('decodes an ordinary phone photo of 4032 × 3024 pixels', async () => {
+    const photo = await jpegOf(twoColourRaster(4032, 3024, [0, 200, 0], [0, 200, 0]));
+    const { raster } = await decodeBase64Picture(photo.toString('base64'), PHOTO_LIMITS);
+    expect([raster.width, raster.height]).toEqual([4032, 3024]);
     expect(raster.data[1]).toBeGreaterThan(180);
     expect(raster.data[0]).toBeLessThan(30);
   });
 
-  const bigJpeg = () => {
-    const source = twoColourRaster(120, 100, [9, 9, 9], [9, 9, 9]);
-    return jpeg.encode({ ...source, data: Buffer.from(source.data) }, 50).data.toString('base64');
-  };
-
-  test.each<[string, () => string, number, string]>([
+  test.each<[string, () => string | Promise<string>, number, string]>([
     [
       'text with characters outside Base64',
       () => 'iVBORw0K$$$$',
@@ -59,7 +73,7 @@ describe('decodeBase64Picture', () => {
       'The picture must be a PNG or JPEG image.',
     ],
     [
-      'a broken PNG',
+      'a truncated PNG',
       () => solidPngBase64(4, 4, [1, 2, 3]).slice(0, 60),
       400,
       'The picture could not be decoded.',
@@ -71,13 +85,83 @@ describe('decodeBase64Picture', () => {
       'The picture is larger than 1 MB.',
     ],
     [
-      'a PNG claiming too many pixels',
+      'a PNG header claiming too many pixels',
       () => pngClaimingSize(50_000, 50_000),
       413,
       'The picture has more than 10,000 pixels.',
     ],
-    ['a JPEG with too many pixels', bigJpeg, 413, 'The picture has more than 10,000 pixels.'],
-  ])('refuses %s', (_case, picture, status, message) => {
-    expect(refusalOf(picture())).toEqual({ status, message });
+    [
+      'a second, huge header after a small one',
+      () =>
+        rechunked(([first, ...rest]) => [
+          first,
+          { type: 'IHDR', data: header(16_000, 16_000) },
+          ...rest,
+        ]),
+      400,
+      'The picture could not be decoded.',
+    ],
+    [
+      'a header that does not come first',
+      () =>
+        rechunked(([first, ...rest]) => [
+          { type: 'tEXt', data: Buffer.from('a\0b') },
+          first,
+          ...rest,
+        ]),
+      400,
+      'The picture could not be decoded.',
+    ],
+    [
+      'no header at all',
+      () => rechunked(([, ...rest]) => rest),
+      400,
+      'The picture could not be decoded.',
+    ],
+    [
+      'a header of the wrong length',
+      () =>
+        rechunked(([first, ...rest]) => [
+          { ...first, data: Buffer.concat([first.data, Buffer.alloc(4)]) },
+          ...rest,
+        ]),
+      400,
+      'The picture could not be decoded.',
+    ],
+    [
+      'no end chunk',
+      () => rechunked((chunks) => chunks.slice(0, -1)),
+      400,
+      'The picture could not be decoded.',
+    ],
+    [
+      'a JPEG with too many pixels',
+      async () =>
+        (await jpegOf(twoColourRaster(120, 100, [9, 9, 9], [9, 9, 9]), 50)).toString('base64'),
+      413,
+      'The picture has more than 10,000 pixels.',
+    ],
+    [
+      'a JPEG cut short',
+      async () =>
+        (await jpegOf(twoColourRaster(60, 60, [9, 90, 9], [200, 9, 9])))
+          .subarray(0, 300)
+          .toString('base64'),
+      400,
+      'The picture could not be decoded.',
+    ],
+  ])('refuses %s', async (_case, picture, status, message) => {
+    expect(await refusalOf(await picture())).toEqual({ status, message });
+  });
+
+  test('refuses the double-header file before decoding anything big', async () => {
+    const bomb = rechunked(([first, ...rest]) => [
+      first,
+      { type: 'IHDR', data: header(16_000, 16_000) },
+      ...rest,
+    ]);
+    const before = process.memoryUsage().rss;
+    await refusalOf(bomb, PHOTO_LIMITS);
+    expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
   });
 });

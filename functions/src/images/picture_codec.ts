@@ -1,7 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import { Refusal } from '../http/refusal';
 
@@ -21,6 +20,9 @@ export interface DecodedPicture {
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Length, type and CRC around every chunk's data. */
+const CHUNK_FRAME = 12;
+const IHDR_LENGTH = 13;
 
 function megabytes(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MB`;
@@ -42,37 +44,53 @@ function decodedLength(base64: string): number {
   return (base64.length / 4) * 3 - padding;
 }
 
-function decodePng(bytes: Buffer, limits: PictureLimits): Raster {
-  if (bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR') throw undecodable();
-  if (bytes.readUInt32BE(16) * bytes.readUInt32BE(20) > limits.maxPixels)
-    throw tooManyPixels(limits);
-  try {
-    const png = PNG.sync.read(bytes);
-    return { width: png.width, height: png.height, data: new Uint8Array(png.data) };
-  } catch {
-    throw undecodable();
+/**
+ * Walks the chunks of a PNG file up to its end and gives the size its one header states. A decoder
+ * may take its size from any later header, so a file with a second one, or with its header anywhere
+ * but first, is refused rather than guessed at.
+ */
+export function pngHeaderSize(bytes: Buffer): { width: number; height: number } {
+  let size: { width: number; height: number } | undefined;
+  let offset = PNG_SIGNATURE.length;
+  while (offset + CHUNK_FRAME <= bytes.length) {
+    const length = bytes.readUInt32BE(offset);
+    const type = bytes.toString('latin1', offset + 4, offset + 8);
+    const next = offset + CHUNK_FRAME + length;
+    if (next > bytes.length) break;
+    const isFirst = offset === PNG_SIGNATURE.length;
+    if ((type === 'IHDR') !== isFirst) throw undecodable();
+    if (isFirst) {
+      if (length !== IHDR_LENGTH) throw undecodable();
+      size = { width: bytes.readUInt32BE(offset + 8), height: bytes.readUInt32BE(offset + 12) };
+    }
+    if (type === 'IEND') {
+      if (size === undefined || size.width === 0 || size.height === 0) throw undecodable();
+      return size;
+    }
+    offset = next;
   }
+  throw undecodable();
 }
 
-function decodeJpeg(bytes: Buffer, limits: PictureLimits): Raster {
+/** libvips checks the stated size against the limit before it allocates anything for the pixels. */
+async function decodeWithinLimit(bytes: Buffer, limits: PictureLimits): Promise<Raster> {
   try {
-    const image = jpeg.decode(bytes, {
-      useTArray: true,
-      formatAsRGBA: true,
-      maxResolutionInMP: limits.maxPixels / 1_000_000,
-      maxMemoryUsageInMB: Math.ceil((limits.maxPixels * 8) / (1024 * 1024)),
-    });
-    return { width: image.width, height: image.height, data: image.data };
+    const { data, info } = await sharp(bytes, { limitInputPixels: limits.maxPixels })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { width: info.width, height: info.height, data };
   } catch (error) {
-    if (error instanceof Error && /maxResolutionInMP|maxMemoryUsageInMB/.test(error.message)) {
-      throw tooManyPixels(limits);
-    }
+    if (error instanceof Error && /pixel limit/i.test(error.message)) throw tooManyPixels(limits);
     throw undecodable();
   }
 }
 
 /** Checks and decodes a picture sent as Base64 text of a PNG or JPEG file. */
-export function decodeBase64Picture(base64: string, limits: PictureLimits): DecodedPicture {
+export async function decodeBase64Picture(
+  base64: string,
+  limits: PictureLimits,
+): Promise<DecodedPicture> {
   if (base64 === '' || base64.length % 4 !== 0 || !BASE64.test(base64)) {
     throw new Refusal(400, 'The picture is not valid Base64 text.');
   }
@@ -81,9 +99,13 @@ export function decodeBase64Picture(base64: string, limits: PictureLimits): Deco
   }
   const bytes = Buffer.from(base64, 'base64');
   const hasSignature = (signature: Buffer) => bytes.subarray(0, signature.length).equals(signature);
-  if (hasSignature(PNG_SIGNATURE)) return { bytes, raster: decodePng(bytes, limits) };
-  if (hasSignature(JPEG_START)) return { bytes, raster: decodeJpeg(bytes, limits) };
-  throw new Refusal(400, 'The picture must be a PNG or JPEG image.');
+  if (hasSignature(PNG_SIGNATURE)) {
+    const { width, height } = pngHeaderSize(bytes);
+    if (width * height > limits.maxPixels) throw tooManyPixels(limits);
+  } else if (!hasSignature(JPEG_START)) {
+    throw new Refusal(400, 'The picture must be a PNG or JPEG image.');
+  }
+  return { bytes, raster: await decodeWithinLimit(bytes, limits) };
 }
 
 function chunk(type: string, data: Buffer): Buffer {

@@ -1,11 +1,12 @@
-import { isLoopbackOrigin } from '../http/cors';
+import { BLOCKED, NOT_VERIFIED } from '../http/request_gate';
 import { signInBody } from '../testing/app_requests';
 import { callFunction } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
+import { testGate } from '../testing/test_services';
 
-import { InMemorySignInStore } from './sign_in_store';
-import { BLOCKED, NOT_VERIFIED, RECORDED, updateLastLoginHandler } from './update_last_login';
+import { InMemorySignInStore } from '../testing/memory_sign_in_store';
+import { RECORDED, updateLastLoginHandler } from './update_last_login';
 
 const auth = new FakeAuth();
 const store = new InMemorySignInStore();
@@ -13,10 +14,7 @@ const NOW = new Date('2026-03-01T12:00:00Z');
 let server: LoopbackServer;
 
 beforeAll(async () => {
-  const handler = updateLastLoginHandler(
-    () => ({ verifiers: auth, isOriginAllowed: isLoopbackOrigin }),
-    () => ({ store, blockedEmails: new Set(['blocked@zorva.test']), now: () => NOW }),
-  );
+  const handler = updateLastLoginHandler(testGate(auth), () => ({ store, now: () => NOW }));
   server = await serveOnLoopback({ updateLastLogin: handler });
 });
 

@@ -1,5 +1,4 @@
 import { requireBoolean, requireString, type JsonObject } from '../http/body_fields';
-import { Refusal } from '../http/refusal';
 import { withRequestGate, type GateConfig, type HttpHandler } from '../http/request_gate';
 import type { IdTokenClaims } from '../http/verifiers';
 
@@ -7,13 +6,11 @@ import type { SignInRecord, SignInStore } from './sign_in_store';
 
 export interface SignInPolicy {
   store: SignInStore;
-  blockedEmails: ReadonlySet<string>;
   now(): Date;
 }
 
-export const NOT_VERIFIED =
-  'Your email address is not verified, please check your inbox for the activation email.';
-export const BLOCKED = 'This account has been blocked, please contact support.';
+const RULES = { userIdField: 'szUserId_firebase', maxBodyBytes: 16 * 1024, isPaid: false };
+
 export const RECORDED = 'Sign-in recorded.';
 
 function toSignInRecord(body: JsonObject, caller: IdTokenClaims, signedInAt: Date): SignInRecord {
@@ -34,27 +31,14 @@ function toSignInRecord(body: JsonObject, caller: IdTokenClaims, signedInAt: Dat
   };
 }
 
-function requireAdmitted(caller: IdTokenClaims, blockedEmails: ReadonlySet<string>): void {
-  if (!caller.emailVerified) throw new Refusal(403, NOT_VERIFIED);
-  if (caller.email !== undefined && blockedEmails.has(caller.email.toLowerCase())) {
-    throw new Refusal(403, BLOCKED);
-  }
-}
-
 /** Registers a sign-in the app has just made; the app undoes any sign-in this refuses. */
 export function updateLastLoginHandler(
   gate: () => GateConfig,
   policy: () => SignInPolicy,
 ): HttpHandler {
-  return withRequestGate(
-    gate,
-    async ({ body, caller }) => {
-      const { store, blockedEmails, now } = policy();
-      const record = toSignInRecord(body, caller, now());
-      requireAdmitted(caller, blockedEmails);
-      await store.recordSignIn(record);
-      return { status: 200, text: RECORDED };
-    },
-    'szUserId_firebase',
-  );
+  return withRequestGate(gate, RULES, async ({ body, caller }) => {
+    const { store, now } = policy();
+    await store.recordSignIn(toSignInRecord(body, caller, now()));
+    return { status: 200, text: RECORDED };
+  });
 }

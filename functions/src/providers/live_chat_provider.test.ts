@@ -2,7 +2,6 @@ import { logger } from 'firebase-functions';
 
 import type { ChatModel } from '../chat/chat_models';
 import { chatWithModelHandler } from '../chat/chat_with_model';
-import { isLoopbackOrigin } from '../http/cors';
 import { callFunction } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import {
@@ -12,6 +11,7 @@ import {
   type ReceivedRequest,
 } from '../testing/fake_providers';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
+import { testGate, testPaidServices } from '../testing/test_services';
 
 import type { CallPolicy } from './call_policy';
 import { liveChatProvider } from './live_chat_provider';
@@ -179,8 +179,9 @@ beforeAll(async () => {
   });
   server = await serveOnLoopback({
     chatWithModel: chatWithModelHandler(
-      () => ({ verifiers: auth, isOriginAllowed: isLoopbackOrigin }),
-      () => provider,
+      testGate(auth),
+      { maxMessages: 500, maxCharacters: 400_000 },
+      () => ({ provider, paid: testPaidServices() }),
     ),
   });
 });
@@ -373,8 +374,9 @@ describe('chat without a configured provider', () => {
     });
     bare = await serveOnLoopback({
       chatWithModel: chatWithModelHandler(
-        () => ({ verifiers: auth, isOriginAllowed: isLoopbackOrigin }),
-        () => provider,
+        testGate(auth),
+        { maxMessages: 500, maxCharacters: 400_000 },
+        () => ({ provider, paid: testPaidServices() }),
       ),
     });
   });

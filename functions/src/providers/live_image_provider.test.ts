@@ -4,9 +4,7 @@ import path from 'node:path';
 
 import { logger } from 'firebase-functions';
 
-import { isLoopbackOrigin } from '../http/cors';
-import type { GateConfig } from '../http/request_gate';
-import { directoryImageFiles } from '../images/image_files';
+import { localPictures } from '../images/local_pictures';
 import {
   generateImageOpenAiHandler,
   generateImageStabilityAiHandler,
@@ -23,6 +21,7 @@ import {
   type Plan,
 } from '../testing/fake_providers';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
+import { testGate, testPaidServices } from '../testing/test_services';
 import { solidPngBase64 } from '../testing/pictures';
 
 import type { CallPolicy } from './call_policy';
@@ -34,7 +33,7 @@ import { BUSY_TEXT, DECLINED_TEXT, SLOW_TEXT } from './upstream_failure';
 
 const auth = new FakeAuth();
 const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid: 'u1' }) };
-const gate = (): GateConfig => ({ verifiers: auth, isOriginAllowed: isLoopbackOrigin });
+const gate = testGate(auth);
 const TEST_POLICY: CallPolicy = {
   timeLimitMs: 1500,
   attempts: 3,
@@ -75,8 +74,8 @@ beforeAll(async () => {
   }
   const services: ImageServices = {
     provider: liveImageProvider({ accesses, overrides: {}, policy: TEST_POLICY }),
-    files: directoryImageFiles(directory),
-    functionsBaseUrl: 'http://127.0.0.1:1',
+    pictures: localPictures(directory, 'http://127.0.0.1:1/generatedImage'),
+    paid: testPaidServices(),
   };
   server = await serveOnLoopback({
     generateImageOpenAi: generateImageOpenAiHandler(gate, () => services),

@@ -149,7 +149,10 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
           note,
         );
         const { text, end } = await collectText(stream);
-        return { value: { text, servedModel: end.servedModel }, usage: end.usage };
+        return {
+          value: { text, servedModel: end.servedModel, usage: end.usage },
+          usage: end.usage,
+        };
       });
     },
   };

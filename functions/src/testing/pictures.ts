@@ -1,4 +1,6 @@
-import { PNG } from 'pngjs';
+import { crc32 } from 'node:zlib';
+
+import sharp from 'sharp';
 
 import { encodePng } from '../images/picture_codec';
 import { createRaster, type Raster, type Rgb } from '../images/raster';
@@ -27,18 +29,60 @@ export function pngClaimingSize(width: number, height: number): string {
   return png.toString('base64');
 }
 
-export function readPng(bytes: Buffer): {
+/** The chunks of a PNG file, in order, with their data. */
+export function pngChunks(base64: string): { type: string; data: Buffer }[] {
+  const bytes = Buffer.from(base64, 'base64');
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let offset = 8; offset < bytes.length;) {
+    const length = bytes.readUInt32BE(offset);
+    chunks.push({
+      type: bytes.toString('latin1', offset + 4, offset + 8),
+      data: bytes.subarray(offset + 8, offset + 8 + length),
+    });
+    offset += 12 + length;
+  }
+  return chunks;
+}
+
+/** Frames chunks into a PNG file with correct CRCs, whatever their order or number. */
+export function pngFromChunks(chunks: readonly { type: string; data: Buffer }[]): string {
+  const framed = chunks.map(({ type, data }) => {
+    const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(typeAndData.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    typeAndData.copy(out, 4);
+    out.writeUInt32BE(crc32(typeAndData), typeAndData.length + 4);
+    return out;
+  });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    ...framed,
+  ]).toString('base64');
+}
+
+export function jpegOf(raster: Raster, quality = 90): Promise<Buffer> {
+  const { width, height } = raster;
+  return sharp(Buffer.from(raster.data), { raw: { width, height, channels: 4 } })
+    .jpeg({ quality })
+    .toBuffer();
+}
+
+export async function readPng(bytes: Buffer): Promise<{
   width: number;
   height: number;
   pixel(x: number, y: number): Rgb;
-} {
-  const png = PNG.sync.read(bytes);
+}> {
+  if ((await sharp(bytes).metadata()).format !== 'png') throw new Error('not a PNG file');
+  const { data, info } = await sharp(bytes)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return {
-    width: png.width,
-    height: png.height,
+    width: info.width,
+    height: info.height,
     pixel: (x, y) => {
-      const offset = (y * png.width + x) * 4;
-      return [png.data[offset], png.data[offset + 1], png.data[offset + 2]];
+      const offset = (y * info.width + x) * 4;
+      return [data[offset], data[offset + 1], data[offset + 2]];
     },
   };
 }

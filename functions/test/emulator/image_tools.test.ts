@@ -30,7 +30,7 @@ async function downloadPicture(address: string) {
   const response = await fetch(address, { headers: { Origin: 'http://localhost:8081' } });
   expect(response.status).toBe(200);
   expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-  return readPng(Buffer.from(await response.arrayBuffer()));
+  return await readPng(Buffer.from(await response.arrayBuffer()));
 }
 
 describe('image tools in the emulator', () => {
@@ -56,7 +56,7 @@ describe('image tools in the emulator', () => {
       model: 'stabilityAi-stable-ultra',
       aspect_ratio: '9:21',
     })) as { images: string[] };
-    const picture = readPng(Buffer.from(answer.images[0], 'base64'));
+    const picture = await readPng(Buffer.from(answer.images[0], 'base64'));
     expect([picture.width, picture.height]).toEqual([640, 1536]);
   });
 

@@ -1,3 +1,6 @@
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+
 import { signInBody } from '../../src/testing/app_requests';
 import { callFunction } from '../../src/testing/call_function';
 
@@ -20,11 +23,16 @@ async function register(session: Session, email: string) {
 }
 
 describe('updateLastLogin in the emulator', () => {
-  test('accepts the demo account', async () => {
-    expect(await register(await signInDemo(), 'demo@zorva.test')).toEqual({
+  test('accepts the demo account and keeps the sign-in in Firestore', async () => {
+    const demo = await signInDemo();
+    expect(await register(demo, 'demo@zorva.test')).toEqual({
       status: 200,
       text: 'Sign-in recorded.',
     });
+    const app = getApps()[0] ?? initializeApp({ projectId: 'demo-zorva' });
+    const record = await getFirestore(app).collection('users').doc(demo.uid).get();
+    expect(record.get('email')).toBe('demo@zorva.test');
+    expect(record.get('loginCount')).toBeGreaterThanOrEqual(1);
   });
 
   test('refuses an account whose e-mail is not verified yet', async () => {

@@ -51,7 +51,7 @@ describe('ChatClient.sendMessage', () => {
     expect(result).toEqual({ ok: true, value: 'Hello!' });
     const request = server.requests[0];
     expect(request.path).toBe('/chatWithModel');
-    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers['content-type']).toBe('application/vnd.zorva.call+json; charset=utf-8');
     expect(request.headers['x-firebase-appcheck']).toBe('app-check-token');
     expect(request.body.toString('utf8')).toBe(
       JSON.stringify({

@@ -1,7 +1,7 @@
 import { describeFailure } from '@/lib/errors';
 import { appConfig } from '@/config';
 import { checkInternetConnectivity } from '@/services/connectivity/connectivity';
-import { getAppCheckToken } from '@/services/firebase/app_check_token';
+import { getAppCheckToken, getLimitedUseAppCheckToken } from '@/services/firebase/app_check_token';
 import { type LoginService } from '@/services/login/login_functions';
 import { backendIssuesText, type ClientColumn } from './client_columns';
 import { failure, type Result, success } from './result';
@@ -37,6 +37,11 @@ export type BackendServices = {
 
 const tokenTimeLimitMs = 20_000;
 
+/** What came back over HTTP: the status and the body as text, by the charset it names. */
+export type BackendReply = { status: number; text: string };
+
+export const BACKEND_CALL_CONTENT_TYPE = 'application/vnd.zorva.call+json; charset=utf-8';
+
 /**
  * The envelope of every tool request: a quick connectivity check, an App Check token, a JSON POST
  * with the ID token and the token, and one `Result` for every outcome. Expected failures never
@@ -54,7 +59,7 @@ export async function backendRequest<T>(
   let appCheckToken: string;
   try {
     appCheckToken = await withinTimeLimit(services.tokenTimeLimitMs ?? tokenTimeLimitMs, () =>
-      (services.getAppCheckToken ?? getAppCheckToken)(),
+      (services.getAppCheckToken ?? getLimitedUseAppCheckToken)(),
     );
   } catch (error) {
     const isTimeout = error instanceof TimeLimitExceeded;
@@ -92,14 +97,70 @@ async function exchange<T>(
   signal: AbortSignal,
 ): Promise<Result<T>> {
   if (!appCheckToken) throw new Error('No App Check token came back.');
-  const body = JSON.stringify(call.body(userId));
-  const idToken = await services.loginService.getIdToken();
-  const baseUrl = services.backendBaseUrl ?? appConfig().backendBaseUrl;
-  const response = await fetch(`${baseUrl}/${call.functionName}`, {
+  const reply = await post(
+    {
+      functionName: call.functionName,
+      body: call.body(userId),
+      appCheckToken,
+      // JSON under a type of its own: the functions' runtime leaves such a body as bytes, so the
+      // backend parses it only after the tokens have passed.
+      contentType: BACKEND_CALL_CONTENT_TYPE,
+      getIdToken: () => services.loginService.getIdToken(),
+      backendBaseUrl: services.backendBaseUrl,
+    },
+    signal,
+  );
+  if (reply.status !== 200) {
+    return failure(`${reply.text} [Error code ${reply.status}]`);
+  }
+  if (call.column.logsResponseBody) console.log('Response body: ' + reply.text);
+  return success(call.decode(JSON.parse(reply.text)));
+}
+
+/** A request sent as it is, outside the tools' envelope. */
+export type PlainBackendCall = {
+  functionName: string;
+  body: unknown;
+  getIdToken(): Promise<string>;
+  /** Logged, followed by the failure, when no App Check token can be had. */
+  tokenFailureLogLine: string;
+  getAppCheckToken?: () => Promise<string>;
+  backendBaseUrl?: string;
+};
+
+/**
+ * The same POST without the envelope's rules: no connectivity check and no time limits, an empty
+ * App Check token when none can be had, and the reply whatever its status. A failure without an
+ * HTTP answer is thrown.
+ */
+export async function plainBackendRequest(call: PlainBackendCall): Promise<BackendReply> {
+  let appCheckToken: string;
+  try {
+    appCheckToken = await (call.getAppCheckToken ?? getAppCheckToken)();
+  } catch (error) {
+    console.log(call.tokenFailureLogLine + String(error));
+    appCheckToken = '';
+  }
+  // A provider that answers without a token cannot be worked around.
+  if (typeof appCheckToken !== 'string') throw new Error('App Check gave no token.');
+  return post({ ...call, appCheckToken, contentType: 'application/json; charset=utf-8' });
+}
+
+type Post = Pick<PlainBackendCall, 'functionName' | 'body' | 'getIdToken' | 'backendBaseUrl'> & {
+  appCheckToken: string;
+  contentType: string;
+};
+
+/** The one POST of every call: the JSON body, with the App Check token and the ID token. */
+async function post(request: Post, signal?: AbortSignal): Promise<BackendReply> {
+  const body = JSON.stringify(request.body);
+  const idToken = await request.getIdToken();
+  const baseUrl = request.backendBaseUrl ?? appConfig().backendBaseUrl;
+  const response = await fetch(`${baseUrl}/${request.functionName}`, {
     method: 'POST',
     headers: {
-      'Content-Type': 'application/json; charset=utf-8',
-      'X-Firebase-AppCheck': appCheckToken,
+      'Content-Type': request.contentType,
+      'X-Firebase-AppCheck': request.appCheckToken,
       // Who is asking: the backend trusts the verified ID token, not the body's "userID".
       Authorization: `Bearer ${idToken}`,
     },
@@ -110,9 +171,5 @@ async function exchange<T>(
     new Uint8Array(await response.arrayBuffer()),
     response.headers.get('Content-Type'),
   );
-  if (response.status !== 200) {
-    return failure(`${text} [Error code ${response.status}]`);
-  }
-  if (call.column.logsResponseBody) console.log('Response body: ' + text);
-  return success(call.decode(JSON.parse(text)));
+  return { status: response.status, text };
 }

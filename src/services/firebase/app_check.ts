@@ -33,4 +33,8 @@ export const appCheckPlatform = {
     if (!appCheck || !nativeAppCheck) return localAppCheckToken(debugToken);
     return (await nativeAppCheck.getToken(appCheck)).token;
   },
+  getLimitedUseToken: async () => {
+    if (!appCheck || !nativeAppCheck) return localAppCheckToken(debugToken);
+    return (await nativeAppCheck.getLimitedUseToken(appCheck)).token;
+  },
 } satisfies AppCheckPlatform;

@@ -1,6 +1,7 @@
 import { type FirebaseApp } from 'firebase/app';
 import {
   type AppCheck,
+  getLimitedUseToken,
   getToken,
   initializeAppCheck,
   ReCaptchaEnterpriseProvider,
@@ -33,5 +34,9 @@ export const appCheckPlatform = {
   getToken: async () => {
     if (!appCheck) return localAppCheckToken(debugToken);
     return (await getToken(appCheck)).token;
+  },
+  getLimitedUseToken: async () => {
+    if (!appCheck) return localAppCheckToken(debugToken);
+    return (await getLimitedUseToken(appCheck)).token;
   },
 } satisfies AppCheckPlatform;

@@ -8,4 +8,9 @@ export type AppCheckPlatform = {
   activate(app: FirebaseApp, config: AppConfig): Promise<void>;
   /** A current App Check token for the "X-Firebase-AppCheck" header. */
   getToken(): Promise<string>;
+  /**
+   * A token for one paid request: the backend consumes it, so a captured request cannot be sent
+   * again. Locally the debug token stands in, which is never consumed.
+   */
+  getLimitedUseToken(): Promise<string>;
 };

@@ -4,3 +4,8 @@ import { appCheckPlatform } from './app_check';
 export function getAppCheckToken(): Promise<string> {
   return appCheckPlatform.getToken();
 }
+
+/** A one-time App Check token for a paid request, which the backend consumes. */
+export function getLimitedUseAppCheckToken(): Promise<string> {
+  return appCheckPlatform.getLimitedUseToken();
+}

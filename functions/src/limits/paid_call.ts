@@ -1,0 +1,122 @@
+import { logger } from 'firebase-functions';
+
+import { Refusal } from '../http/refusal';
+import type { Reply } from '../http/replies';
+
+import type { QuotaDecision, Tool } from './quota_rules';
+import type { QuotaStore } from './quota_store';
+
+/** What a provider reported for one call; absent figures were not reported. */
+export interface ProviderUsage {
+  inputTokens?: number;
+  outputTokens?: number;
+  images?: number;
+}
+
+export interface PaidOutcome {
+  reply: Reply;
+  usage: ProviderUsage;
+  /** The upstream model that did the work, whose prices apply. */
+  servedModel: string;
+}
+
+/** Thrown by a provider call that failed before anything was sent to the provider. */
+export class ProviderNotStarted extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProviderNotStarted';
+  }
+}
+
+/** One line per paid call for the operator: who, what, how it went. Never prompts, answers or keys. */
+export interface AuditLine {
+  uid: string;
+  function: string;
+  model: string;
+  servedModel?: string;
+  status: number;
+  latencyMs: number;
+  usage?: ProviderUsage;
+  quotaLeft?: { minute: number; day: number; budgetUsd: number };
+}
+
+export interface PaidCallServices {
+  quotas: QuotaStore;
+  now(): Date;
+  audit(line: AuditLine): void;
+  /** What a call cost in US dollars, from the served model's prices and the usage reported. */
+  costOf(modelText: string, servedModel: string, usage: ProviderUsage): number;
+}
+
+export const auditToLog = (line: AuditLine): void => logger.info('paid call', line);
+
+const TOOL_NAMES: Record<Tool, string> = {
+  chat: 'the chat',
+  imageGeneration: 'image creation',
+  question: 'questions about pictures',
+  variant: 'image variants',
+};
+
+export function quotaRefusal(
+  tool: Tool,
+  decision: Extract<QuotaDecision, { granted: false }>,
+  now: Date,
+): Refusal {
+  const retryAfter = Math.max(1, Math.ceil((decision.resetsAt.getTime() - now.getTime()) / 1000));
+  const text =
+    decision.scope === 'minute'
+      ? `You have reached the limit per minute for ${TOOL_NAMES[tool]}; you can go on in ${retryAfter} seconds.`
+      : decision.scope === 'day'
+        ? `You have reached today's limit for ${TOOL_NAMES[tool]}; it resets at 00:00 UTC.`
+        : "You have used up today's budget for paid requests; it resets at 00:00 UTC.";
+  return new Refusal(429, text, { 'Retry-After': String(retryAfter) });
+}
+
+function statusOf(error: unknown): number {
+  return error instanceof Refusal ? error.status : 500;
+}
+
+/**
+ * Counts the call against the user's quota before the provider is asked, and gives the count back
+ * when the provider call never started. Every outcome leaves one audit line.
+ */
+export async function runPaidCall(
+  services: PaidCallServices,
+  call: { uid: string; tool: Tool; functionName: string; model: string },
+  run: () => Promise<PaidOutcome>,
+): Promise<Reply> {
+  const started = Date.now();
+  const now = services.now();
+  const line = { uid: call.uid, function: call.functionName, model: call.model };
+  const latencyMs = () => Date.now() - started;
+  const decision = await services.quotas.consume(call.uid, call.tool, now);
+  if (!decision.granted) {
+    services.audit({ ...line, status: 429, latencyMs: latencyMs() });
+    throw quotaRefusal(call.tool, decision, now);
+  }
+  let outcome: PaidOutcome;
+  try {
+    outcome = await run();
+  } catch (error) {
+    if (error instanceof ProviderNotStarted)
+      await services.quotas.refund(decision.grant, services.now());
+    services.audit({
+      ...line,
+      status: statusOf(error),
+      latencyMs: latencyMs(),
+      quotaLeft: decision.left,
+    });
+    throw error;
+  }
+  const costUsd = services.costOf(call.model, outcome.servedModel, outcome.usage);
+  if (costUsd > 0) await services.quotas.addCost(call.uid, services.now(), costUsd);
+  services.audit({
+    ...line,
+    servedModel: outcome.servedModel,
+    status: outcome.reply.status,
+    latencyMs: latencyMs(),
+    usage: outcome.usage,
+    quotaLeft: { ...decision.left, budgetUsd: decision.left.budgetUsd - costUsd },
+  });
+  return outcome.reply;
+}
