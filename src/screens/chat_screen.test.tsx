@@ -132,7 +132,7 @@ function bubbles(): [string, boolean][] {
 }
 
 async function storedConversation(): Promise<[string, string][]> {
-  const stored = await readSecureValue('chatHistory');
+  const stored = await readSecureValue('chatHistory', 'user-1');
   return stored === undefined ? [] : decodeChatHistory(stored).map((m) => [m.sender, m.text]);
 }
 
@@ -179,7 +179,9 @@ test('with the switch off only the question goes out, and only the last exchange
 test('with the switch on every shown message goes out, the empty answers of failures too', async () => {
   await openChat();
   fireEvent.press(screen.getByLabelText('Click to enable chat history'));
-  await waitFor(async () => expect(await AsyncStorage.getItem('includeChatHistory')).toBe('true'));
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem('includeChatHistory.user-1')).toBe('true'),
+  );
   await ask('please fail');
   await ask('again');
   expect(sentBodies()[1].messages.slice(1)).toEqual([
@@ -236,7 +238,7 @@ test('clearing: an empty chat without a dialog, a full one after confirmation', 
   fireEvent.press(screen.getByLabelText('Clear Chat'));
   fireEvent.press(await screen.findByText('Clear'));
   await waitFor(() => expect(bubbles()).toEqual([]));
-  await waitFor(async () => expect(await readSecureValue('chatHistory')).toBe('[]'));
+  await waitFor(async () => expect(await readSecureValue('chatHistory', 'user-1')).toBe('[]'));
 });
 
 test('a model picked in the dialog is stored and used for the next question', async () => {
@@ -244,7 +246,9 @@ test('a model picked in the dialog is stored and used for the next question', as
   fireEvent.press(await screen.findByLabelText('Chat model: DeepSeek R1'));
   fireEvent.press(await screen.findByLabelText('Mistral Small'));
   await screen.findByLabelText('Chat model: Mistral Small');
-  expect(await AsyncStorage.getItem('selectedChatModel')).toBe('ChatServiceType.mistral_small');
+  expect(await AsyncStorage.getItem('selectedChatModel.user-1')).toBe(
+    'ChatServiceType.mistral_small',
+  );
   await ask('hi');
   expect(sentBodies()[0].model).toBe('mistral-small-latest');
 });
@@ -268,7 +272,7 @@ test('a question sent before the stored conversation has loaded waits in the fie
     new ChatMessage('old question', 'user', '2025-01-01 00:00:00.000'),
     new ChatMessage('old answer', 'assistant', '2025-01-01 00:00:01.000'),
   ];
-  await writeSecureValue('chatHistory', encodeChatHistory(earlier));
+  await writeSecureValue('chatHistory', encodeChatHistory(earlier), 'user-1');
   renderWithApp(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>

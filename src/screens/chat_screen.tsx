@@ -37,6 +37,8 @@ function logFailure(what: string) {
 export function ChatScreen() {
   const navigation = useNavigation();
   const loginService = useLoginService();
+  // Fixed for the screen's life: what it stores belongs to the account it was opened for.
+  const [account] = useState(() => loginService.getCurrentUser().userId);
   const insets = useSafeAreaInsets();
   const [_historyService] = useState(() => new ConversationHistoryService());
   const [_chatApi] = useState(() => new ChatApiLangchain());
@@ -62,10 +64,10 @@ export function ChatScreen() {
   }, []);
 
   const _storeChatHistory = useCallback(() => {
-    storeChatHistory(_historyService.getConversation()).catch(
+    storeChatHistory(_historyService.getConversation(), account).catch(
       logFailure('Storing the chat history failed'),
     );
-  }, [_historyService]);
+  }, [_historyService, account]);
 
   useEffect(() => {
     isShown.current = true;
@@ -73,11 +75,11 @@ export function ChatScreen() {
     const keyboard = Keyboard.addListener('keyboardDidShow', () => _scrollToBottom(100));
 
     const _loadLastSelectedModel = async () => {
-      const model = await loadSelectedChatModel();
+      const model = await loadSelectedChatModel(account);
       if (isShown.current && !hasChosenModel.current) setSelectedModel(model);
     };
     const _loadChatHistory = async () => {
-      const messages = await loadStoredChatHistory().catch((error: unknown) => {
+      const messages = await loadStoredChatHistory(account).catch((error: unknown) => {
         logFailure('Loading the chat history failed')(error);
         return undefined;
       });
@@ -88,7 +90,7 @@ export function ChatScreen() {
       _scrollToBottom(1000);
     };
     const _loadIncludeChatHistory = async () => {
-      const include = await loadIncludeChatHistory();
+      const include = await loadIncludeChatHistory(account);
       if (isShown.current && !hasToggledHistory.current) setIncludeChatHistory(include);
     };
     _loadLastSelectedModel().catch(logFailure('Loading the chat model failed'));
@@ -101,7 +103,7 @@ export function ChatScreen() {
       keyboard.remove();
       cancelAnimationFrame(firstFrame);
     };
-  }, [_historyService, _scrollToBottom]);
+  }, [_historyService, _scrollToBottom, account]);
 
   const _handleTextInputChange = () => _scrollToBottom(300);
 
@@ -147,7 +149,7 @@ export function ChatScreen() {
 
   const _selectModel = async (model: ChatServiceType) => {
     hasChosenModel.current = true;
-    await storeSelectedChatModel(model).catch(logFailure('Storing the chat model failed'));
+    await storeSelectedChatModel(model, account).catch(logFailure('Storing the chat model failed'));
     if (isShown.current) setSelectedModel(model);
   };
 
@@ -155,7 +157,9 @@ export function ChatScreen() {
     hasToggledHistory.current = true;
     const include = !_includeChatHistory;
     setIncludeChatHistory(include);
-    storeIncludeChatHistory(include).catch(logFailure('Storing the history switch failed'));
+    storeIncludeChatHistory(include, account).catch(
+      logFailure('Storing the history switch failed'),
+    );
   };
 
   const _clearChat = () => {

@@ -124,6 +124,8 @@ function AspectRatioRow({
 /** Text to image: a description and a model in, one picture out, kept across runs. */
 export function ImageCreationScreen() {
   const loginService = useLoginService();
+  // Fixed for the screen's life: what it stores belongs to the account it was opened for.
+  const [account] = useState(() => loginService.getCurrentUser().userId);
   const isShown = useIsShown();
   const { snackBar, showSnackBar } = useSnackBar();
   const [prompt, setPrompt] = useState('');
@@ -138,26 +140,35 @@ export function ImageCreationScreen() {
   const [isDialogOpen, setIsDialogOpen] = useState(false);
 
   useEffect(() => {
-    startLoad(isShown, 'the style', readPreferenceBool('isVivid'), (stored) =>
+    startLoad(isShown, 'the style', readPreferenceBool('isVivid', account), (stored) =>
       setIsVivid(stored ?? true),
     );
-    startLoad(isShown, 'the recent image', loadBigString('recentImageCreation'), (stored) =>
-      setImage(stored ?? null),
+    startLoad(
+      isShown,
+      'the recent image',
+      loadBigString('recentImageCreation', account),
+      (stored) => setImage(stored ?? null),
     );
     startLoad(
       isShown,
       'the model choice',
-      readPreferenceString('selectedImageCreationModel'),
+      readPreferenceString('selectedImageCreationModel', account),
       (stored) =>
         setSelectedModel((current) => imageCreationServiceTypeFromStored(stored, current)),
     );
-    startLoad(isShown, 'the recent prompt', loadBigString('recentImageCreationPrompt'), (stored) =>
-      setRecentPrompt(stored ?? ''),
+    startLoad(
+      isShown,
+      'the recent prompt',
+      loadBigString('recentImageCreationPrompt', account),
+      (stored) => setRecentPrompt(stored ?? ''),
     );
-    startLoad(isShown, 'the aspect ratio', readPreferenceString('imageCreationRatio'), (stored) =>
-      setAspectRatio(stored ?? '1:1'),
+    startLoad(
+      isShown,
+      'the aspect ratio',
+      readPreferenceString('imageCreationRatio', account),
+      (stored) => setAspectRatio(stored ?? '1:1'),
     );
-  }, [isShown]);
+  }, [isShown, account]);
 
   const modelText = models.backendModel(selectedModel);
 
@@ -165,8 +176,8 @@ export function ImageCreationScreen() {
     setImage(picture);
     setIsLoading(false);
     setRecentPrompt(usedPrompt);
-    storeInBackground('recentImageCreationPrompt', usedPrompt);
-    storeInBackground('recentImageCreation', picture);
+    storeInBackground('recentImageCreationPrompt', usedPrompt, account);
+    storeInBackground('recentImageCreation', picture, account);
   };
 
   const _endWithError = (message: string) => {
@@ -216,22 +227,22 @@ export function ImageCreationScreen() {
 
   const _chooseModel = (model: ImageCreationServiceType) => {
     setSelectedModel(model);
-    void writePreferenceString('selectedImageCreationModel', models.storedForm(model));
+    void writePreferenceString('selectedImageCreationModel', models.storedForm(model), account);
   };
 
   const _chooseRatio = (ratio: string) => {
     setAspectRatio(ratio);
-    void writePreferenceString('imageCreationRatio', ratio);
+    void writePreferenceString('imageCreationRatio', ratio, account);
   };
 
   const _toggleStyle = (value: boolean) => {
     setIsVivid(value);
-    void writePreferenceBool('isVivid', value);
+    void writePreferenceBool('isVivid', value, account);
   };
 
   const _clear = () => {
-    deleteInBackground('recentImageCreation');
-    deleteInBackground('recentImageCreationPrompt');
+    deleteInBackground('recentImageCreation', account);
+    deleteInBackground('recentImageCreationPrompt', account);
     setImage(null);
     setRecentPrompt('');
     setPrompt('');

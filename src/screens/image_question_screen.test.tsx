@@ -64,9 +64,9 @@ async function ask(question: string) {
 }
 
 const stored = async () => ({
-  picture: await readSecureValue('recentImageQuestionLoaded'),
-  question: await readSecureValue('recentImageQuestionPrompt'),
-  answer: await readSecureValue('recentImageQuestionResult'),
+  picture: await readSecureValue('recentImageQuestionLoaded', 'user-1'),
+  question: await readSecureValue('recentImageQuestionPrompt', 'user-1'),
+  answer: await readSecureValue('recentImageQuestionResult', 'user-1'),
 });
 
 test('a question needs two characters and a picture', async () => {
@@ -143,7 +143,7 @@ test('a new picture and Clear each remove the picture, question and answer, on s
 });
 
 test('cancelling, a refused camera or a broken picker leave the screen usable', async () => {
-  await writeSecureValue('recentImageQuestionLoaded', 'iVBORw0KGgo=');
+  await writeSecureValue('recentImageQuestionLoaded', 'iVBORw0KGgo=', 'user-1');
   await openScreen();
   await screen.findByTestId('question-picture');
 

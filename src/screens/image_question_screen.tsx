@@ -93,6 +93,8 @@ function PictureButton({
 /** Questions about a picture: load or take one, crop it, ask, and read the answer. */
 export function ImageQuestionScreen() {
   const loginService = useLoginService();
+  // Fixed for the screen's life: what it stores belongs to the account it was opened for.
+  const [account] = useState(() => loginService.getCurrentUser().userId);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const isShown = useIsShown();
   const { snackBar, showSnackBar } = useSnackBar();
@@ -109,26 +111,32 @@ export function ImageQuestionScreen() {
   const [isDialogOpen, setIsDialogOpen] = useState(false);
 
   useEffect(() => {
-    startLoad(isShown, 'the picture', loadBigString('recentImageQuestionLoaded'), (stored) =>
-      setPicture(stored ?? null),
+    startLoad(
+      isShown,
+      'the picture',
+      loadBigString('recentImageQuestionLoaded', account),
+      (stored) => setPicture(stored ?? null),
     );
     startLoad(
       isShown,
       'the model choice',
-      readPreferenceString('selectedImageQuestionModel'),
+      readPreferenceString('selectedImageQuestionModel', account),
       (stored) =>
         setSelectedModel((current) => imageQuestionServiceTypeFromStored(stored, current)),
     );
     startLoad(
       isShown,
       'the recent question',
-      loadBigString('recentImageQuestionPrompt'),
+      loadBigString('recentImageQuestionPrompt', account),
       (stored) => setRecentQuestion(stored ?? ''),
     );
-    startLoad(isShown, 'the recent answer', loadBigString('recentImageQuestionResult'), (stored) =>
-      setRecentAnswer(stored ?? ''),
+    startLoad(
+      isShown,
+      'the recent answer',
+      loadBigString('recentImageQuestionResult', account),
+      (stored) => setRecentAnswer(stored ?? ''),
     );
-  }, [isShown]);
+  }, [isShown, account]);
 
   const _changeQuestion = (text: string) => {
     questionNow.current = text;
@@ -136,9 +144,9 @@ export function ImageQuestionScreen() {
   };
 
   const _clear = () => {
-    deleteInBackground('recentImageQuestionLoaded');
-    deleteInBackground('recentImageQuestionPrompt');
-    deleteInBackground('recentImageQuestionResult');
+    deleteInBackground('recentImageQuestionLoaded', account);
+    deleteInBackground('recentImageQuestionPrompt', account);
+    deleteInBackground('recentImageQuestionResult', account);
     setPicture(null);
     setRecentQuestion('');
     setRecentAnswer('');
@@ -155,7 +163,7 @@ export function ImageQuestionScreen() {
       const converted = await pictureFileToPngBase64(cropped.uri);
       if (!isShown()) return;
       setPicture(converted);
-      storeInBackground('recentImageQuestionLoaded', converted);
+      storeInBackground('recentImageQuestionLoaded', converted, account);
     } catch (error) {
       console.log('Error picking image: ' + describeFailure(error));
       if (error instanceof CameraAccessRefused && isShown()) showSnackBar(CAMERA_REFUSED, true);
@@ -164,8 +172,8 @@ export function ImageQuestionScreen() {
 
   /** Shows (when still shown) and stores the outcome of a question. */
   const _keepOutcome = (asked: string, answer: string) => {
-    storeInBackground('recentImageQuestionPrompt', asked);
-    storeInBackground('recentImageQuestionResult', answer);
+    storeInBackground('recentImageQuestionPrompt', asked, account);
+    storeInBackground('recentImageQuestionResult', answer, account);
     if (!isShown()) return;
     setRecentQuestion(asked);
     setRecentAnswer(answer);
@@ -210,7 +218,7 @@ export function ImageQuestionScreen() {
   const _chooseModel = (model: ImageQuestionServiceType) => {
     if (!isShown()) return;
     setSelectedModel(model);
-    void writePreferenceString('selectedImageQuestionModel', models.storedForm(model));
+    void writePreferenceString('selectedImageQuestionModel', models.storedForm(model), account);
   };
 
   return (

@@ -32,6 +32,8 @@ const dimmed = 'rgba(255, 255, 255, 0.6)';
 /** A variant of a square crop of a gallery picture, the last one kept across runs. */
 export function ImageVariantScreen() {
   const loginService = useLoginService();
+  // Fixed for the screen's life: what it stores belongs to the account it was opened for.
+  const [account] = useState(() => loginService.getCurrentUser().userId);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const isShown = useIsShown();
   const { snackBar, showSnackBar } = useSnackBar();
@@ -40,10 +42,13 @@ export function ImageVariantScreen() {
   const [isLoading, setIsLoading] = useState(false);
 
   useEffect(() => {
-    startLoad(isShown, 'the recent variant', loadBigString('recentImageVariant'), (stored) =>
-      setVariant(stored ?? null),
+    startLoad(
+      isShown,
+      'the recent variant',
+      loadBigString('recentImageVariant', account),
+      (stored) => setVariant(stored ?? null),
     );
-  }, [isShown]);
+  }, [isShown, account]);
 
   const _loadImage = async () => {
     try {
@@ -87,7 +92,7 @@ export function ImageVariantScreen() {
       }
       const made = await fetchImageAsBase64(address);
       if (!isShown()) return;
-      storeInBackground('recentImageVariant', made);
+      storeInBackground('recentImageVariant', made, account);
       setVariant(made);
       setIsLoading(false);
     } catch (error) {
@@ -104,7 +109,7 @@ export function ImageVariantScreen() {
 
   const _clear = async () => {
     try {
-      await deleteBigString('recentImageVariant');
+      await deleteBigString('recentImageVariant', account);
     } catch (error) {
       console.log('Deleting the variant failed: ' + describeFailure(error));
     }

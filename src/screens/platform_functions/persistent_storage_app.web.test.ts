@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 
 import {
   deleteBigStringImplementation,
+  eraseImplementation,
   loadBigStringImplementation,
   storeBigStringImplementation,
 } from './persistent_storage_app.web';
@@ -130,5 +131,40 @@ describe('the encrypted store in the browser', () => {
     await expect(reloaded?.loadBigStringImplementation('recentImageVariant')).resolves.toBe(
       'kept across loads',
     );
+  });
+
+  test('a data key that fails to load once leaves the value where it is', async () => {
+    await storeBigStringImplementation('chatHistory.kept', '[{"text":"kept"}]');
+    let reloaded: typeof WebStore | undefined;
+    jest.isolateModules(() => {
+      reloaded = jest.requireActual<typeof WebStore>('./persistent_storage_app.web');
+    });
+    // One IndexedDB hiccup, on the transaction that reads the key.
+    const { transaction } = IDBDatabase.prototype;
+    let hiccups = 1;
+    const hiccup = jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args
+    ) {
+      if (String(args[0]) !== 'keys' || hiccups-- <= 0) return transaction.apply(this, args);
+      throw new DOMException('The database is busy.', 'UnknownError');
+    });
+
+    await expect(reloaded!.loadBigStringImplementation('chatHistory.kept')).rejects.toThrow('busy');
+    hiccup.mockRestore();
+    expect(await rawRecord('unreadable', 'chatHistory.kept')).toBeUndefined();
+    await expect(reloaded!.loadBigStringImplementation('chatHistory.kept')).resolves.toBe(
+      '[{"text":"kept"}]',
+    );
+  });
+
+  test('erasing removes the value and its set-aside copy', async () => {
+    await putRaw('values', 'chatHistory.ada', 'plain text');
+    await expect(loadBigStringImplementation('chatHistory.ada')).resolves.toBeUndefined();
+    await storeBigStringImplementation('chatHistory.ada', '[]');
+    await eraseImplementation('chatHistory.ada');
+
+    expect(await rawRecord('values', 'chatHistory.ada')).toBeUndefined();
+    expect(await rawRecord('unreadable', 'chatHistory.ada')).toBeUndefined();
   });
 });
