@@ -25,6 +25,7 @@ import {
   routeTrackerObserver,
 } from './screens/navigation';
 import { preloadScreensWhenIdle, rootScreens } from './screens/root_screens';
+import { adoptStoredData } from './screens/platform_functions/account_data';
 import { routeChange } from './screens/transition_route_observer';
 import { ErrorToastHost } from './screens/widgets/showErrorToast';
 import { LoginServiceProvider, useLoginService } from './services/login/login_service_context';
@@ -71,8 +72,17 @@ export function ZorvaApp() {
   useEffect(() => {
     let isMounted = true;
     const unsubscribe = loginService.authStateChanges.listen((event) => {
-      if (event.success || !isMounted) return;
-      returnToLoginScreen();
+      if (!isMounted) return;
+      if (!event.success) {
+        returnToLoginScreen();
+        return;
+      }
+      // The first account to get in after an upgrade takes over what was stored before; an
+      // unverified one stays at the login page and takes nothing.
+      if (!event.emailVerified) return;
+      adoptStoredData(event.userId).catch((error: unknown) =>
+        console.log('Stored data could not be taken over: ' + String(error)),
+      );
     });
     return () => {
       isMounted = false;

@@ -9,7 +9,7 @@ import { AppTheme } from '../app_theme';
 import { appConfig } from '../config';
 import { useLoginService } from '../services/login/login_service_context';
 import { type RootStackParamList } from './navigation';
-import { readSecureValue } from './platform_functions/persistent_storage';
+import { savedCredentials } from './platform_functions/saved_credentials';
 import { InitialLoginOptions } from './widgets/initial_login_options';
 import { LoginForm } from './widgets/login_form/login_form';
 import {
@@ -23,14 +23,6 @@ import { showErrorToast } from './widgets/showErrorToast';
 const timeDilation = 1;
 export const loginTime = 1000 * Math.ceil(timeDilation);
 const SWITCH_MS = 500;
-
-export async function getSavedEmail(): Promise<string> {
-  return (await readSecureValue('savedEmail')) ?? '';
-}
-
-export async function getSavedPassword(): Promise<string> {
-  return (await readSecureValue('savedPassword')) ?? '';
-}
 
 export function validateEmail(value: string): string | null {
   return value.includes('@') ? null : "Email must contain '@'";
@@ -117,8 +109,9 @@ function useSavedCredentials(): SavedCredentials {
   const [saved, setSaved] = useState<SavedCredentials>({ status: 'reading' });
   useEffect(() => {
     let isMounted = true;
-    Promise.all([getSavedEmail(), getSavedPassword()])
-      .then(([email, password]) => isMounted && setSaved({ status: 'read', email, password }))
+    savedCredentials
+      .read()
+      .then(({ email, password }) => isMounted && setSaved({ status: 'read', email, password }))
       .catch((error: unknown) => isMounted && setSaved({ status: 'failed', error: String(error) }));
     return () => {
       isMounted = false;

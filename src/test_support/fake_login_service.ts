@@ -69,6 +69,10 @@ export class FakeLoginService implements LoginService {
     return Promise.resolve();
   }
 
+  logout(): Promise<void> {
+    return this.signOut();
+  }
+
   private refuse(): Promise<LoginResultStd> {
     const result = new LoginResultStd();
     result.message = 'Not supported by the fake login service.';
@@ -80,6 +84,8 @@ export class FakeLoginService implements LoginService {
   signInGoogle = () => this.refuse();
   resetPassword = () => Promise.resolve('Not supported by the fake login service.');
   deleteUser = () => this.refuse();
+  reauthenticationMethod = () => 'password' as const;
+  reauthenticate = () => Promise.resolve('Not supported by the fake login service.');
   dispose(): void {
     this.listeners.clear();
   }

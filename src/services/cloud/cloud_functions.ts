@@ -1,6 +1,7 @@
 import { type User } from 'firebase/auth';
 
 import { appConfig } from '../../config';
+import { withinTimeLimit } from '../backend/time_limit';
 import { getAppCheckToken } from '../firebase/app_check_token';
 
 /** The backend's answer to a sign-in registration. */
@@ -36,31 +37,41 @@ function registrationBody(user: User, deviceId: string) {
   };
 }
 
+async function register(
+  user: User,
+  deviceId: string,
+  signal: AbortSignal,
+): Promise<MsFunctionResponse> {
+  const reply = new MsFunctionResponse();
+  const appCheckToken = await appCheckTokenOrEmpty();
+  // The backend trusts no user id in a body: the ID token proves who signed in.
+  const idToken = await user.getIdToken();
+  const response = await fetch(`${appConfig().backendBaseUrl}/updateLastLogin`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Firebase-AppCheck': appCheckToken,
+      Authorization: `Bearer ${idToken}`,
+    },
+    body: JSON.stringify(registrationBody(user, deviceId)),
+    signal,
+  });
+  reply.body = await response.text();
+  reply.statusCode = response.status;
+  reply.success = response.status >= 200 && response.status <= 299;
+  if (!reply.success) {
+    console.log('error updating verified email:', response.status, reply.body);
+  }
+  return reply;
+}
+
 export const CloudFunctions = {
   /**
-   * Registers a sign-in with the backend, which may refuse it. A failure without any HTTP answer is
-   * thrown to the sign-in, which undoes itself.
+   * Registers a sign-in with the backend, which may refuse it. A failure without any HTTP answer,
+   * or no answer within the time limit (a `TimeLimitExceeded`), is thrown to the sign-in, which
+   * undoes itself.
    */
-  async updateLastLogin(user: User, deviceId: string): Promise<MsFunctionResponse> {
-    const reply = new MsFunctionResponse();
-    const appCheckToken = await appCheckTokenOrEmpty();
-    // The backend trusts no user id in a body: the ID token proves who signed in.
-    const idToken = await user.getIdToken();
-    const response = await fetch(`${appConfig().backendBaseUrl}/updateLastLogin`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        'X-Firebase-AppCheck': appCheckToken,
-        Authorization: `Bearer ${idToken}`,
-      },
-      body: JSON.stringify(registrationBody(user, deviceId)),
-    });
-    reply.body = await response.text();
-    reply.statusCode = response.status;
-    reply.success = response.status >= 200 && response.status <= 299;
-    if (!reply.success) {
-      console.log('error updating verified email:', response.status, reply.body);
-    }
-    return reply;
+  updateLastLogin(user: User, deviceId: string, timeLimitMs: number): Promise<MsFunctionResponse> {
+    return withinTimeLimit(timeLimitMs, (signal) => register(user, deviceId, signal));
   },
 };
