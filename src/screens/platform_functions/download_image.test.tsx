@@ -3,6 +3,7 @@ import { Alert, type AlertButton, Linking } from 'react-native';
 
 import {
   albumContents,
+  albumCount,
   grantPermissions,
   looseAssets,
   permissionRequests,
@@ -87,6 +88,21 @@ describe('downloadImage on a device', () => {
       'Zorva_ImageVariant.jpg',
     ]);
     expect(looseAssets).toEqual([]);
+  });
+
+  test('two overlapping saves of one name both land, in one album', async () => {
+    grantPermissions('storage');
+    const snackBar: string[] = [];
+    await act(() =>
+      Promise.all([
+        downloadImage(png.toString('base64'), 'Zorva_ImageVariant', (text) => snackBar.push(text)),
+        downloadImage(jpeg.toString('base64'), 'Zorva_ImageVariant', (text) => snackBar.push(text)),
+      ]),
+    );
+
+    expect(albumCount('Zorva')).toBe(1);
+    expect(albumContents('Zorva')?.map((asset) => Buffer.from(asset.bytes))).toEqual([png, jpeg]);
+    expect(snackBar).toHaveLength(2);
   });
 
   test('with every permission denied nothing is saved and the dialog shows on each press', async () => {
