@@ -6,9 +6,19 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './app_theme';
@@ -124,6 +134,42 @@ export function ZorvaApp() {
   );
 }
 
+type AppErrorBoundaryState = { error: Error | null };
+
+/**
+ * Catches what a screen throws while rendering, which would otherwise unmount the whole app and
+ * leave a blank page, and offers to draw it again.
+ */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, AppErrorBoundaryState> {
+  override state: AppErrorBoundaryState = { error: null };
+
+  static getDerivedStateFromError(error: unknown): AppErrorBoundaryState {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.log('The app ran into an error: ' + error.message + (info.componentStack ?? ''));
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <View style={styles.centered} testID="app-error">
+        <Text style={styles.failureTitle}>Something went wrong</Text>
+        <Text style={styles.failureText}>{error.message}</Text>
+        <Button
+          mode="contained"
+          style={styles.retry}
+          onPress={() => this.setState({ error: null })}
+        >
+          Try again
+        </Button>
+      </View>
+    );
+  }
+}
+
 type StartUpState =
   { status: 'starting' } | { status: 'ready' } | { status: 'failed'; error: string };
 
@@ -178,13 +224,15 @@ export function createMain(starting: Promise<void>): ComponentType {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
             <StatusBar style="dark" />
-            {isWidgetGalleryRequested() ? (
-              <Suspense fallback={null}>
-                <WidgetGallery />
-              </Suspense>
-            ) : (
-              <StartUp starting={starting} />
-            )}
+            <AppErrorBoundary>
+              {isWidgetGalleryRequested() ? (
+                <Suspense fallback={null}>
+                  <WidgetGallery />
+                </Suspense>
+              ) : (
+                <StartUp starting={starting} />
+              )}
+            </AppErrorBoundary>
           </PaperProvider>
           {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
           <ErrorToastHost />
@@ -205,4 +253,5 @@ const styles = StyleSheet.create({
   },
   failureTitle: { color: '#ffffff', fontSize: 20, fontWeight: '700', marginBottom: 12 },
   failureText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  retry: { marginTop: 16 },
 });
