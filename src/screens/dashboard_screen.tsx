@@ -15,6 +15,7 @@ import { useLoginService } from '../services/login/login_service_context';
 import { observedRoute, type RootStackParamList } from './navigation';
 import { useOverlayRoutes } from './overlay_routes';
 import { _showSettingsMenu } from './settings_menu';
+import { useOneAtATime } from './widgets/one_at_a_time';
 import { TransitionRouteObserver, type TransitionRouteAware } from './transition_route_observer';
 import { FadeIn } from './widgets/fade_in';
 import { HeroLogo, HeroTitle } from './widgets/hero';
@@ -200,8 +201,9 @@ export function DashboardScreen() {
     </View>
   );
 
+  const oneAtATime = useOneAtATime();
   const openSettings = () =>
-    void _showSettingsMenu({ routes, loginService, publisher: appConfig().publisher });
+    oneAtATime(() => _showSettingsMenu({ routes, loginService, publisher: appConfig().publisher }));
 
   return (
     <View style={styles.page} testID="dashboard-screen">
