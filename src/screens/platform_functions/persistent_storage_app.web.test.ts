@@ -167,4 +167,20 @@ describe('the encrypted store in the browser', () => {
     expect(await rawRecord('values', 'chatHistory.ada')).toBeUndefined();
     expect(await rawRecord('unreadable', 'chatHistory.ada')).toBeUndefined();
   });
+
+  test('a data key record that is no key is replaced; what it sealed is set aside', async () => {
+    await storeBigStringImplementation('chatHistory.lost', '[]');
+    await putRaw('keys', 'dataKey', 'not a key');
+    let reloaded: typeof WebStore | undefined;
+    jest.isolateModules(() => {
+      reloaded = jest.requireActual<typeof WebStore>('./persistent_storage_app.web');
+    });
+
+    await expect(
+      reloaded!.loadBigStringImplementation('chatHistory.lost'),
+    ).resolves.toBeUndefined();
+    expect(await rawRecord('unreadable', 'chatHistory.lost')).toBeDefined();
+    await reloaded!.storeBigStringImplementation('chatHistory.lost', '[1]');
+    await expect(reloaded!.loadBigStringImplementation('chatHistory.lost')).resolves.toBe('[1]');
+  });
 });

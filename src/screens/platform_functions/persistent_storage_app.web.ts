@@ -70,6 +70,15 @@ async function readOrCreateDataKey(): Promise<CryptoKey> {
     'encrypt',
     'decrypt',
   ]);
+  if (stored !== undefined) {
+    // Something that is no key can never open a value: it is replaced, and the values sealed
+    // under the lost key are set aside as they are read.
+    console.log('The stored data key is unusable; values sealed with it will be set aside.');
+    await transaction([keyStore], 'readwrite', (tx) =>
+      tx.objectStore(keyStore).put(fresh, dataKeyName),
+    );
+    return fresh;
+  }
   try {
     // `add`, not `put`: when another tab made a key meanwhile, its key stays and is the one used.
     await transaction([keyStore], 'readwrite', (tx) =>
