@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Directory, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { StyleSheet } from 'react-native';
 import { type ReactTestInstance } from 'react-test-renderer';
 
@@ -22,7 +22,10 @@ import { ErrorToastHost } from './widgets/showErrorToast';
 
 // The real client and envelope, over real HTTP, against the backend stand-in below: only the
 // surroundings a device would supply (address, App Check token, connectivity) are the test's.
-const mockBackend = { baseUrl: '' };
+const mockBackend = {
+  baseUrl: '',
+  isOnline: (): Promise<boolean> => Promise.resolve(true),
+};
 // Under Jest an animation frame is a zero-delay timer, so the typing dots' endless bounce would
 // keep the event loop busy; a still dot does here.
 jest.mock('./widgets/animated_dot', () => ({ AnimatedDot: () => null }));
@@ -33,7 +36,7 @@ jest.mock('../services/chat/chat_api_langchain', () => {
       super({
         backendBaseUrl: mockBackend.baseUrl,
         getAppCheckToken: () => Promise.resolve('app-check-token'),
-        checkInternetConnectivity: () => Promise.resolve(true),
+        checkInternetConnectivity: () => mockBackend.isOnline(),
       });
     }
   }
@@ -65,6 +68,7 @@ afterAll(() => server.close());
 const storeFolder = new Directory(Paths.document, 'encrypted_store');
 let log: jest.SpyInstance;
 beforeEach(async () => {
+  mockBackend.isOnline = () => Promise.resolve(true);
   if (storeFolder.exists) storeFolder.delete();
   await AsyncStorage.clear();
   server.requests.length = 0;
@@ -297,4 +301,67 @@ test('a question sent before the stored conversation has loaded waits in the fie
       ['assistant', 'Answer to early'],
     ]),
   );
+});
+
+function renderChat() {
+  return renderWithApp(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="ChatScreen" component={ChatScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ErrorToastHost />
+    </>,
+    { loginService },
+  );
+}
+
+test('a history that cannot be read keeps sending off until a new attempt reads it', async () => {
+  const earlier = [
+    new ChatMessage('kept question', 'user', '2025-01-01 00:00:00.000'),
+    new ChatMessage('kept answer', 'assistant', '2025-01-01 00:00:01.000'),
+  ];
+  await writeSecureValue('chatHistory', encodeChatHistory(earlier), 'user-1');
+  // The file is there, but reading it fails once, as a busy or failing disk does.
+  jest
+    .spyOn(File.prototype, 'bytes')
+    .mockRejectedValueOnce(new Error('EIO: the file could not be read'));
+  renderChat();
+
+  expect(await screen.findByTestId('history-read-failure')).toBeOnTheScreen();
+  typeQuestion('overwrite?');
+  fireEvent.press(screen.getByLabelText('Send'));
+  fireEvent(screen.getByLabelText('Message'), 'submitEditing');
+  expect(screen.getByLabelText('Send')).toBeDisabled();
+  expect(server.requests).toHaveLength(0);
+  expect(await storedConversation()).toEqual([
+    ['user', 'kept question'],
+    ['assistant', 'kept answer'],
+  ]);
+
+  fireEvent.press(screen.getByText('Try again'));
+  await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
+  expect(screen.queryByTestId('history-read-failure')).toBeNull();
+  expect(bubbles().map(([text]) => text)).toEqual(['kept question', 'kept answer']);
+});
+
+test('a connectivity query that throws still ends in an error bubble and a usable chat', async () => {
+  await openChat();
+  mockBackend.isOnline = () => Promise.reject(new Error('the network service is gone'));
+  await ask('hello');
+
+  expect(bubbles().map(([text]) => text)).toEqual(['hello', '[something went wrong]']);
+  expect(
+    await screen.findByText(
+      'Error occurred while processing your request ( the network service is gone).',
+    ),
+  ).toBeOnTheScreen();
+  mockBackend.isOnline = () => Promise.resolve(true);
+  await ask('again');
+  expect(
+    bubbles()
+      .map(([text]) => text)
+      .slice(-1),
+  ).toEqual(['Answer to again']);
 });

@@ -21,7 +21,11 @@ import {
   storeSelectedChatModel,
 } from '../services/chat/chat_storage';
 import { useLoginService } from '../services/login/login_service_context';
+import { clientColumns } from '../services/backend/client_columns';
+import { describeFailure } from '../services/backend/backend_request';
+import { type Result } from '../services/backend/result';
 import { ChatInputArea } from './widgets/chat/chat_input_area';
+import { HistoryReadFailure } from './widgets/chat/history_read_failure';
 import { ChatMessageList, type ChatMessageListHandle } from './widgets/chat/chat_message_list';
 import { ChatSnackBarProvider } from './widgets/chat/chat_snack_bar';
 import { ChatTitleBar } from './widgets/chat/chat_title_bar';
@@ -48,8 +52,9 @@ export function ChatScreen() {
   const [_selectedModel, setSelectedModel] = useState<ChatServiceType>(chatServiceTypeBeforeRead);
   const [_includeChatHistory, setIncludeChatHistory] = useState(false);
   // A question is accepted only once the stored conversation is in: sent earlier, it would be
-  // replaced by the loaded history, or its store would overwrite that history.
-  const [isHistoryLoaded, setHistoryLoaded] = useState(false);
+  // replaced by the loaded history, or its store would overwrite that history. A read that failed
+  // keeps it that way until a new attempt succeeds.
+  const [historyRead, setHistoryRead] = useState<'reading' | 'read' | 'failed'>('reading');
   const [isPickingModel, setPickingModel] = useState(false);
   const [isAskingToClear, setAskingToClear] = useState(false);
   const messageList = useRef<ChatMessageListHandle>(null);
@@ -69,6 +74,23 @@ export function ChatScreen() {
     );
   }, [_historyService, account]);
 
+  const _loadChatHistory = useCallback(async () => {
+    let messages;
+    try {
+      messages = await loadStoredChatHistory(account);
+    } catch (error) {
+      // Nothing may be written over a conversation that was never read: sending stays off.
+      logFailure('Loading the chat history failed')(error);
+      if (isShown.current) setHistoryRead('failed');
+      return;
+    }
+    if (!isShown.current) return;
+    if (messages) _historyService.setConversation(messages);
+    setHistoryRead('read');
+    refresh();
+    _scrollToBottom(1000);
+  }, [_historyService, _scrollToBottom, account]);
+
   useEffect(() => {
     isShown.current = true;
     // The keyboard opening changes the window's metrics; the newest message stays in view.
@@ -77,17 +99,6 @@ export function ChatScreen() {
     const _loadLastSelectedModel = async () => {
       const model = await loadSelectedChatModel(account);
       if (isShown.current && !hasChosenModel.current) setSelectedModel(model);
-    };
-    const _loadChatHistory = async () => {
-      const messages = await loadStoredChatHistory(account).catch((error: unknown) => {
-        logFailure('Loading the chat history failed')(error);
-        return undefined;
-      });
-      if (!isShown.current) return;
-      if (messages) _historyService.setConversation(messages);
-      setHistoryLoaded(true);
-      refresh();
-      _scrollToBottom(1000);
     };
     const _loadIncludeChatHistory = async () => {
       const include = await loadIncludeChatHistory(account);
@@ -103,11 +114,16 @@ export function ChatScreen() {
       keyboard.remove();
       cancelAnimationFrame(firstFrame);
     };
-  }, [_historyService, _scrollToBottom, account]);
+  }, [_loadChatHistory, _scrollToBottom, account]);
 
   const _handleTextInputChange = () => _scrollToBottom(300);
 
-  const canSend = isHistoryLoaded && !_isWaitingForResponse;
+  const _retryHistoryRead = () => {
+    setHistoryRead('reading');
+    void _loadChatHistory();
+  };
+
+  const canSend = historyRead === 'read' && !_isWaitingForResponse;
 
   const _sendMessage = async (text: string) => {
     _historyService.addMessage(text, 'user');
@@ -119,18 +135,20 @@ export function ChatScreen() {
     const messages = _includeChatHistory
       ? _historyService.getConversation()
       : _historyService.getLatestMessage();
-    const result = await _chatApi.sendMessage(messages, _selectedModel, { loginService });
-    if (!isShown.current) return;
-    if (result.error !== '') {
-      _historyService.addMessage('', 'assistant');
-      setWaitingForResponse(false);
-      refresh();
-      showErrorToast('Error:', result.error);
-    } else {
-      _historyService.addMessage(result.value, 'assistant');
-      setWaitingForResponse(false);
-      refresh();
+    let result: Result<string>;
+    try {
+      result = await _chatApi.sendMessage(messages, _selectedModel, { loginService });
+    } catch (error) {
+      // The client answers every expected failure itself; anything else still ends in an answer.
+      logFailure('The chat request failed')(error);
+      result = { value: '', error: clientColumns.chat.otherFailureText(describeFailure(error)) };
+    } finally {
+      if (isShown.current) setWaitingForResponse(false);
     }
+    if (!isShown.current) return;
+    _historyService.addMessage(result.error !== '' ? '' : result.value, 'assistant');
+    refresh();
+    if (result.error !== '') showErrorToast('Error:', result.error);
     _storeChatHistory();
     _scrollToBottom(100);
   };
@@ -197,6 +215,7 @@ export function ChatScreen() {
             isWaitingForResponse={_isWaitingForResponse}
             includeChatHistory={_includeChatHistory}
           />
+          {historyRead === 'failed' && <HistoryReadFailure onRetry={_retryHistoryRead} />}
           <ChatInputArea
             ref={textField}
             text={typedText}

@@ -1,4 +1,9 @@
-import { LoginResultStd, type LoginService, type Stream } from '../services/login/login_functions';
+import {
+  LoginResultStd,
+  type LoginService,
+  type ReauthenticationMethod,
+  type Stream,
+} from '../services/login/login_functions';
 
 export type FakeUser = {
   uid: string;
@@ -84,7 +89,7 @@ export class FakeLoginService implements LoginService {
   signInGoogle = () => this.refuse();
   resetPassword = () => Promise.resolve('Not supported by the fake login service.');
   deleteUser = () => this.refuse();
-  reauthenticationMethod = () => 'password' as const;
+  reauthenticationMethod = (): ReauthenticationMethod => 'password';
   reauthenticate = () => Promise.resolve('Not supported by the fake login service.');
   dispose(): void {
     this.listeners.clear();
