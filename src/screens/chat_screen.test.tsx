@@ -80,8 +80,8 @@ afterEach(() => log.mockRestore());
 const Stack = createStackNavigator<RootStackParamList>();
 const loginService = new FakeLoginService({ uid: 'user-1', email: 'u@x.y', emailVerified: true });
 
-async function openChat() {
-  const rendered = renderWithApp(
+function renderChat() {
+  return renderWithApp(
     <>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -92,6 +92,10 @@ async function openChat() {
     </>,
     { loginService },
   );
+}
+
+async function openChat() {
+  const rendered = renderChat();
   await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
   return rendered;
 }
@@ -302,20 +306,6 @@ test('a question sent before the stored conversation has loaded waits in the fie
     ]),
   );
 });
-
-function renderChat() {
-  return renderWithApp(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="ChatScreen" component={ChatScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <ErrorToastHost />
-    </>,
-    { loginService },
-  );
-}
 
 test('a history that cannot be read keeps sending off until a new attempt reads it', async () => {
   const earlier = [
