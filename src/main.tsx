@@ -23,6 +23,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppTheme } from './app_theme';
 import { paperSettings } from './paper_settings';
+import { keyboardPlatform } from './platform/keyboard/keyboard';
 import { routeOptions } from './screens/custom_route';
 import { GestureRoot } from './screens/gesture_root';
 import { isWidgetGalleryRequested } from './screens/dev/gallery_request';
@@ -43,6 +44,7 @@ import { LoginServiceRouter } from './services/login/login_service_router';
 import { firstRouteName } from './start_up';
 
 const Stack = createStackNavigator<RootStackParamList>();
+const { KeyboardRoot } = keyboardPlatform;
 
 // A development page only: release builds drop it, so its code is not even a download of its own
 // there (it would share the tools' code and pull that into every start).
@@ -222,20 +224,22 @@ export function createMain(starting: Promise<void>): ComponentType {
     return (
       <GestureRoot style={styles.fill}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
-            <StatusBar style="dark" />
-            <AppErrorBoundary>
-              {isWidgetGalleryRequested() ? (
-                <Suspense fallback={null}>
-                  <WidgetGallery />
-                </Suspense>
-              ) : (
-                <StartUp starting={starting} />
-              )}
-            </AppErrorBoundary>
-          </PaperProvider>
-          {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
-          <ErrorToastHost />
+          <KeyboardRoot>
+            <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
+              <StatusBar style="dark" />
+              <AppErrorBoundary>
+                {isWidgetGalleryRequested() ? (
+                  <Suspense fallback={null}>
+                    <WidgetGallery />
+                  </Suspense>
+                ) : (
+                  <StartUp starting={starting} />
+                )}
+              </AppErrorBoundary>
+            </PaperProvider>
+            {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
+            <ErrorToastHost />
+          </KeyboardRoot>
         </SafeAreaProvider>
       </GestureRoot>
     );

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, type TextInput } from 'react-native';
+import { Keyboard, StyleSheet, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../app_theme';
@@ -10,6 +10,7 @@ import {
   type ChatServiceType,
   ChatServiceTypeExtension,
 } from '../constants';
+import { keyboardPlatform } from '../platform/keyboard/keyboard';
 import { ChatApiLangchain } from '../services/chat/chat_api_langchain';
 import { ConversationHistoryService } from '../services/chat/chat_manager_service';
 import {
@@ -32,6 +33,8 @@ import { ChatTitleBar } from './widgets/chat/chat_title_bar';
 import { ChoiceDialog } from './widgets/chat/choice_dialog';
 import { ModelSelectDialog } from './widgets/model_select_dialog';
 import { showErrorToast } from './widgets/showErrorToast';
+
+const { KeyboardAvoiding } = keyboardPlatform;
 
 function logFailure(what: string) {
   return (error: unknown) => console.log(`${what}: ${String(error)}`);
@@ -204,10 +207,7 @@ export function ChatScreen() {
           isWaitingForResponse={_isWaitingForResponse}
           onModelStripPress={_modelSelectPopup}
         />
-        <KeyboardAvoidingView
-          style={[styles.body, { paddingBottom: insets.bottom }]}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
+        <KeyboardAvoiding style={[styles.body, { paddingBottom: insets.bottom }]}>
           <ChatMessageList
             ref={messageList}
             messages={_historyService.getConversation()}
@@ -231,7 +231,7 @@ export function ChatScreen() {
             onClearChat={_clearChat}
             onToggleIncludeChatHistory={_toggleIncludeChatHistory}
           />
-        </KeyboardAvoidingView>
+        </KeyboardAvoiding>
         <ModelSelectDialog
           visible={isPickingModel}
           title="Select chat model:"
