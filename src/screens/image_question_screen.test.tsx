@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
+import { setClipboardRefusing } from '../../jest/fakes/clipboard';
 import { decodePng } from '../../jest/fakes/png_file';
 import { setCameraAllowed, setNextPick, setNextPickedPng } from '../../jest/fakes/image_picker';
 import { type LoopbackServer } from '../services/backend/testing/loopback_server';
@@ -100,6 +101,14 @@ test('load, crop, ask: the answer shows its marks as styles, is copied raw, and 
   fireEvent.press(screen.getByTestId('answer'));
   expect(await screen.findByText('Answer copied to clipboard!')).toBeTruthy();
   await expect(Clipboard.getStringAsync()).resolves.toBe('It is **300** by _200_ pixels.');
+  // A browser that refuses the copy is reported as such, not as a copy.
+  setClipboardRefusing(true);
+  try {
+    fireEvent.press(screen.getByTestId('answer'));
+    expect(await screen.findByText('Copying to the clipboard failed.')).toBeTruthy();
+  } finally {
+    setClipboardRefusing(false);
+  }
 
   unmount();
   await openScreen();

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { type StackNavigationProp } from '@react-navigation/stack';
-import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -39,6 +38,7 @@ import { readPreferenceString, writePreferenceString } from './platform_function
 import { ModelSelectDialog } from './widgets/model_select_dialog';
 import { showErrorToast } from './widgets/showErrorToast';
 import { _parseMarkdown } from './widgets/images/answer_markdown';
+import { copyWithNotice } from './widgets/chat/clipboard_copy';
 import { deleteInBackground, storeInBackground } from './widgets/images/background_store';
 import { cropPicture, questionCropSettings } from './widgets/images/crop_request';
 import { disabledColor } from './widgets/images/image_actions_row';
@@ -210,8 +210,8 @@ export function ImageQuestionScreen() {
   };
 
   const _copyAnswer = () => {
-    void Clipboard.setStringAsync(recentAnswer ?? '').then(() => {
-      if (isShown()) showSnackBar('Answer copied to clipboard!');
+    void copyWithNotice(recentAnswer ?? '', 'Answer copied to clipboard!', (text) => {
+      if (isShown()) showSnackBar(text);
     });
   };
 
