@@ -4,7 +4,7 @@
 // grow with their size and no faster.
 import MarkdownIt from 'markdown-it';
 
-import { parseText, splitMessage } from '../../src/screens/widgets/chat/chat_markup.ts';
+import { parseText, splitMessage } from '../../src/features/chat/chat_markup.ts';
 import { conversation, hostileInputs } from '../lib/corpus.mjs';
 import { bounded, medianMs, ms, ratio, report } from '../lib/stats.mjs';
 

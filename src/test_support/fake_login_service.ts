@@ -3,7 +3,7 @@ import {
   type LoginService,
   type ReauthenticationMethod,
   type Stream,
-} from '../services/login/login_functions';
+} from '@/services/login/login_functions';
 
 export type FakeUser = {
   uid: string;

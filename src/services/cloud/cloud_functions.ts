@@ -1,8 +1,8 @@
 import { type User } from 'firebase/auth';
 
-import { appConfig } from '../../config';
-import { withinTimeLimit } from '../backend/time_limit';
-import { getAppCheckToken } from '../firebase/app_check_token';
+import { appConfig } from '@/config';
+import { withinTimeLimit } from '@/services/backend/time_limit';
+import { getAppCheckToken } from '@/services/firebase/app_check_token';
 
 /** The backend's answer to a sign-in registration. */
 export class MsFunctionResponse {

@@ -13,20 +13,20 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { eraseAccountData } from '../../../screens/platform_functions/account_data';
-import { savedCredentials } from '../../../screens/platform_functions/saved_credentials';
-import { type SavedCredentials } from '../../../screens/platform_functions/saved_credentials_contract';
-import { connectivitySentence } from '../../backend/client_columns';
-import { TimeLimitExceeded } from '../../backend/time_limit';
-import { CloudFunctions } from '../../cloud/cloud_functions';
+import { eraseAccountData } from '@/platform/account_data';
+import { deviceIdPlatform } from '@/platform/device_id/device_id';
+import { UNKNOWN_DEVICE } from '@/platform/device_id/types';
+import { savedCredentials } from '@/platform/saved_credentials/saved_credentials';
+import { type SavedCredentials } from '@/platform/saved_credentials/types';
+import { connectivitySentence } from '@/services/backend/client_columns';
+import { TimeLimitExceeded } from '@/services/backend/time_limit';
+import { CloudFunctions } from '@/services/cloud/cloud_functions';
 import {
   LoginResultStd,
   type LoginService,
   type ReauthenticationMethod,
   type Stream,
-} from '../login_functions';
-import { deviceIdPlatform } from './device_id';
-import { UNKNOWN_DEVICE } from './device_id_contract';
+} from '@/services/login/login_functions';
 import { googleSignIn } from './google_sign_in';
 import { type TimerScheduler, TimerControl } from './timer_control';
 

@@ -10,7 +10,7 @@ import {
   signInWithCredential,
 } from 'firebase/auth';
 
-import { appConfig } from '../../../config';
+import { appConfig } from '@/config';
 import { type GoogleSignInPlatform } from './google_sign_in_contract';
 
 let isConfigured = false;
