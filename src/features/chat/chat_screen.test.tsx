@@ -355,3 +355,37 @@ test('a connectivity query that throws still ends in an error bubble and a usabl
       .slice(-1),
   ).toEqual(['Answer to again']);
 });
+
+describe('what a screen reader is told', () => {
+  test('the history switch says whether it is on', async () => {
+    await openChat();
+    expect(screen.getByRole('switch', { name: 'Click to enable chat history' })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('switch'));
+    expect(screen.getByRole('switch', { name: 'Click to disable chat history' })).toBeChecked();
+  });
+
+  test('while an answer is awaited, sending and the model strip are disabled and the wait is busy', async () => {
+    await openChat();
+    heldAnswers = [];
+    typeQuestion('hello');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await screen.findByRole('progressbar', { name: 'Awaiting the answer', busy: true });
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Chat model: DeepSeek R1' })).toBeDisabled();
+
+    await waitFor(() => expect(heldAnswers).toHaveLength(1));
+    heldAnswers.forEach((release) => release());
+    await waitFor(() => expect(isAwaitingAnswer()).toBe(false));
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Chat model: DeepSeek R1' })).toBeEnabled();
+  });
+
+  test('each message says who wrote it', async () => {
+    await openChat();
+    await ask('hello');
+    // The newest message comes first: the list starts at the end of the conversation.
+    expect(
+      screen.getAllByText(/^(You|Assistant):$/).map((speaker) => speaker.props.children),
+    ).toEqual(['Assistant:', 'You:']);
+  });
+});

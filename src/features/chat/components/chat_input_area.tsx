@@ -61,7 +61,7 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
             )}
             accessibilityLabel={historyTooltip}
             accessibilityRole="switch"
-            accessibilityState={{ checked: includeChatHistory }}
+            aria-checked={includeChatHistory}
             onPress={onToggleIncludeChatHistory}
             size={22}
             style={styles.sideButton}
@@ -94,7 +94,7 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
           <MaterialIcons name="send" size={size} color={canSend ? 'white' : colorTokens.disabled} />
         )}
         accessibilityLabel="Send"
-        accessibilityState={{ disabled: !canSend }}
+        aria-disabled={!canSend}
         disabled={!canSend}
         onPress={onSend}
       />

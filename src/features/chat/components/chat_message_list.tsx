@@ -4,6 +4,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
+  Text,
   View,
   VirtualizedList,
 } from 'react-native';
@@ -103,19 +104,22 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const renderItem = ({ item }: { item: Row }) => {
       if (item.kind === 'typing') {
         return (
-          <View style={styles.typing}>
+          <View style={styles.typing} role="listitem">
             <AnimatedChatBubble />
           </View>
         );
       }
       const isUser = item.message.sender === 'user';
       return (
-        <ChatBubble
-          message={item.message.text}
-          color={isUser ? userBubbleColor : answerBubbleColor}
-          isUser={isUser}
-          isDimmed={isDimmed(item.position, count, includeChatHistory, isWaitingForResponse)}
-        />
+        <View role="listitem" aria-posinset={item.position + 1} aria-setsize={count}>
+          <Text style={styles.speaker}>{isUser ? 'You:' : 'Assistant:'}</Text>
+          <ChatBubble
+            message={item.message.text}
+            color={isUser ? userBubbleColor : answerBubbleColor}
+            isUser={isUser}
+            isDimmed={isDimmed(item.position, count, includeChatHistory, isWaitingForResponse)}
+          />
+        </View>
       );
     };
 
@@ -126,6 +130,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     return (
       <VirtualizedList<Row>
         ref={list}
+        role="list"
+        aria-label="Messages"
         inverted
         data={messages}
         getItemCount={() => rowCount}
@@ -150,4 +156,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: 4 },
   typing: { margin: 8, alignSelf: 'flex-start' },
+  // Read out before the message, out of sight: who wrote it.
+  speaker: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent' },
 });

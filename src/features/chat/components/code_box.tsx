@@ -28,7 +28,14 @@ export function CodeBox({ language, code }: CodeBoxProps) {
   );
   return (
     <View style={styles.box}>
-      <ScrollView horizontal contentContainerStyle={styles.scrollContent}>
+      {/* Focusable, so that a keyboard can scroll the long lines sideways. */}
+      <ScrollView
+        horizontal
+        focusable
+        role="group"
+        aria-label={`Code: ${language}`}
+        contentContainerStyle={styles.scrollContent}
+      >
         <Text style={styles.code} selectable>
           {runs}
         </Text>
