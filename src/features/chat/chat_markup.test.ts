@@ -115,6 +115,25 @@ describe('splitMessage', () => {
   ])('%j', (message, pieces) => {
     expect(splitMessage(message)).toEqual(pieces);
   });
+
+  // The fence's pattern is spelt for the phones' regex engine; it must cut as the plain spelling does.
+  test.each([
+    '```js ````',
+    '```js\n``` ```',
+    '```a b```c```d e```',
+    '````x y````',
+    '```x\u2028y\n```',
+    '```x\n\n```',
+    'a```b c',
+    '```x ',
+  ])('cuts %j as [\\s\\S] would', (message) => {
+    const plain = Array.from(message.matchAll(/```(\w+)\s([\s\S]+?)```|([^`]+)/g), (match) =>
+      match[3] === undefined
+        ? { kind: 'code', language: match[1], code: match[2] }
+        : { kind: 'text', text: match[0] },
+    );
+    expect(splitMessage(message)).toEqual(plain);
+  });
 });
 
 describe('cleanMessageForPlainText', () => {

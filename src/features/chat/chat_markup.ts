@@ -6,8 +6,13 @@ import {
   type TextMatch,
 } from './markup_patterns';
 
-/** A fenced code block: three backticks, a language name, one white-space character, code, fence. */
-const codeBlockSource = '```(\\w+)\\s([\\s\\S]+?)```';
+/**
+ * A fenced code block: three backticks, a language name, one white-space character, code, fence.
+ * The code's "any character" is spelt `(?:[^`]|`)`, not `[\s\S]`: Hermes' regex engine spends time
+ * in proportion to the rest of the text on each lazy `[\s\S]` loop, so a long message with many
+ * fences took quadratic time on a phone.
+ */
+const codeBlockSource = '```(\\w+)\\s((?:[^`]|`)+?)```';
 
 export type MessagePiece =
   { kind: 'code'; language: string; code: string } | { kind: 'text'; text: string };

@@ -48,30 +48,25 @@ function positions(length: number): Int32Array {
   return length === 0 ? noPositions : new Int32Array(length);
 }
 
-function keepsAll(_at: number): boolean {
-  return true;
-}
+/** Where a search collects what it finds; searches never overlap, so they all share it. */
+let found = new Int32Array(1024);
 
 /**
- * Every start of `needle` in `text` that `keeps` accepts, overlapping ones included, ascending.
- * Index lists live in typed arrays of their exact size, counted first: a plain array grown one entry
- * at a time gets dearer per entry once it is large, and a message can hold tens of thousands of
- * marks.
+ * Every start of `needle` in `text` that `keeps` accepts (all when it is left out), overlapping ones
+ * included, ascending. Index lists live in typed arrays of their exact size: a plain array grown one
+ * entry at a time gets dearer per entry once it is large, and a message can hold tens of thousands
+ * of marks. One pass collects them and one copy sizes them, as Hermes pays for every call.
  */
-function occurrences(
-  text: string,
-  needle: string,
-  keeps: (at: number) => boolean = keepsAll,
-): Int32Array {
+function occurrences(text: string, needle: string, keeps?: (at: number) => boolean): Int32Array {
+  const first = text.indexOf(needle);
+  if (first === -1) return noPositions;
+  const most = text.length - first - needle.length + 1;
+  if (found.length < most) found = new Int32Array(Math.max(most, found.length * 2));
   let count = 0;
-  for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
-    if (keeps(at)) count++;
+  for (let at = first; at !== -1; at = text.indexOf(needle, at + 1)) {
+    if (keeps === undefined || keeps(at)) found[count++] = at;
   }
-  const found = positions(count);
-  for (let at = text.indexOf(needle), index = 0; at !== -1; at = text.indexOf(needle, at + 1)) {
-    if (keeps(at)) found[index++] = at;
-  }
-  return found;
+  return count === 0 ? noPositions : found.slice(0, count);
 }
 
 /** Index of the first element >= value in an ascending list (its length when none). */
@@ -100,41 +95,50 @@ type FixedMatches = {
   groupsAt(index: number): string[];
 };
 
-function firstFixedMatch(table: FixedMatches, from: number, to: number): TextMatch | undefined {
-  const index = lowerBound(table.starts, from, table.count);
-  if (index === table.count || table.ends[index] > to) return undefined;
-  return { start: table.starts[index], end: table.ends[index], groups: table.groupsAt(index) };
-}
-
-function addMatch(table: FixedMatches, start: number, end: number): number {
-  table.starts[table.count] = start;
-  table.ends[table.count] = end;
-  return table.count++;
-}
-
-/** mark(.*?)mark: each opening closes at the next mark on the same line, or not at all. */
-function fencedPattern(text: string, mark: string, breaks: Int32Array): MarkupPattern {
-  const marks = occurrences(text, mark);
-  const table: FixedMatches = {
-    starts: positions(marks.length),
-    ends: positions(marks.length),
-    count: 0,
-    groupsAt: (index) => {
-      const open = table.starts[index];
-      const end = table.ends[index];
-      return [text.slice(open, end), text.slice(open + mark.length, end - mark.length)];
+function fixedPattern(table: FixedMatches): MarkupPattern {
+  const { starts, ends, count, groupsAt } = table;
+  return {
+    firstMatch(from, to) {
+      if (count === 0) return undefined;
+      const index = lowerBound(starts, from, count);
+      if (index === count || ends[index] > to) return undefined;
+      return { start: starts[index], end: ends[index], groups: groupsAt(index) };
     },
   };
+}
+
+/**
+ * mark(.*?)mark: each opening closes at the next mark on the same line, or not at all. The loops
+ * keep their state in locals and index the lists (no iterator): Hermes interprets them, and pays
+ * for every member read and call there.
+ */
+function fencedPattern(text: string, mark: string, breaks: Int32Array): MarkupPattern {
+  const marks = occurrences(text, mark);
+  const total = marks.length;
+  const width = mark.length;
+  const starts = positions(total);
+  const ends = positions(total);
+  let count = 0;
   let next = 0;
-  for (const open of marks) {
-    const groupStart = open + mark.length;
-    while (next < marks.length && marks[next] < groupStart) next++;
-    if (next === marks.length) break;
+  for (let index = 0; index < total; index++) {
+    const open = marks[index];
+    const groupStart = open + width;
+    while (next < total && marks[next] < groupStart) next++;
+    if (next === total) break;
     const close = marks[next];
     if (breaks[groupStart] < close) continue;
-    addMatch(table, open, close + mark.length);
+    starts[count] = open;
+    ends[count++] = close + width;
   }
-  return { firstMatch: (from, to) => firstFixedMatch(table, from, to) };
+  return fixedPattern({
+    starts,
+    ends,
+    count,
+    groupsAt: (index) => [
+      text.slice(starts[index], ends[index]),
+      text.slice(starts[index] + width, ends[index] - width),
+    ],
+  });
 }
 
 /** \[(.*?)\]\((.*?)\): the first "](" after the bracket, then the first ")" after it, one line. */
@@ -142,21 +146,14 @@ function linkPattern(text: string, breaks: Int32Array): MarkupPattern {
   const opens = occurrences(text, '[');
   const middles = occurrences(text, '](');
   const closes = occurrences(text, ')');
+  const starts = positions(opens.length);
+  const ends = positions(opens.length);
   const splits = positions(opens.length);
-  const table: FixedMatches = {
-    starts: positions(opens.length),
-    ends: positions(opens.length),
-    count: 0,
-    groupsAt: (index) => {
-      const open = table.starts[index];
-      const end = table.ends[index];
-      const split = splits[index];
-      return [text.slice(open, end), text.slice(open + 1, split), text.slice(split + 2, end - 1)];
-    },
-  };
+  let count = 0;
   let middle = 0;
   let close = 0;
-  for (const open of opens) {
+  for (let index = 0; index < opens.length; index++) {
+    const open = opens[index];
     while (middle < middles.length && middles[middle] < open + 1) middle++;
     if (middle === middles.length) break;
     const split = middles[middle];
@@ -165,9 +162,20 @@ function linkPattern(text: string, breaks: Int32Array): MarkupPattern {
     if (close === closes.length) break;
     const end = closes[close];
     if (breaks[split + 2] < end) continue;
-    splits[addMatch(table, open, end + 1)] = split;
+    starts[count] = open;
+    ends[count] = end + 1;
+    splits[count++] = split;
   }
-  return { firstMatch: (from, to) => firstFixedMatch(table, from, to) };
+  return fixedPattern({
+    starts,
+    ends,
+    count,
+    groupsAt: (index) => [
+      text.slice(starts[index], ends[index]),
+      text.slice(starts[index] + 1, splits[index]),
+      text.slice(splits[index] + 2, ends[index] - 1),
+    ],
+  });
 }
 
 /** marks\s(.*): the heading runs to the end of its line or of the searched range. */
@@ -196,15 +204,36 @@ const builders: Record<PatternName, (text: string, breaks: Int32Array) => Markup
   heading4: (text, breaks) => headingPattern(text, '####', breaks),
 };
 
-/** Builds the named patterns over one text; each is searched by ranges of that same text. */
+/**
+ * The named patterns over one text; each is searched by ranges of that same text. A pattern's index
+ * is built when it is first searched: in a text full of one mark, the rules after the one that
+ * keeps matching are never asked.
+ */
 export function markupPatterns<Name extends PatternName>(
   text: string,
   names: readonly Name[],
 ): Record<Name, MarkupPattern> {
   const breaks = lineBreakTable(text);
   const patterns = {} as Record<Name, MarkupPattern>;
-  for (const name of names) patterns[name] = builders[name](text, breaks);
+  for (let index = 0; index < names.length; index++) {
+    patterns[names[index]] = lazyPattern(builders[names[index]], text, breaks);
+  }
   return patterns;
+}
+
+function lazyPattern(
+  build: (text: string, breaks: Int32Array) => MarkupPattern,
+  text: string,
+  breaks: Int32Array,
+): MarkupPattern {
+  const pattern: MarkupPattern = {
+    firstMatch(from, to) {
+      // Once built, the index answers directly, one call fewer on each search.
+      pattern.firstMatch = build(text, breaks).firstMatch;
+      return pattern.firstMatch(from, to);
+    },
+  };
+  return pattern;
 }
 
 /** Every match left to right, each search resuming where the previous match ended. */

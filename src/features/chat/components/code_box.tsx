@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { copyWithNotice } from '@/components/clipboard_copy';
+import { IconButton } from '@/components/icon_button';
 import { useSnackBar } from '@/components/snack_bar';
 import { codeBoxRoot } from './code_box_style';
 import { useHighlightedCode } from './load_highlighted_code';
@@ -40,15 +40,14 @@ export function CodeBox({ language, code }: CodeBoxProps) {
           {runs}
         </Text>
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
+      <IconButton
+        icon="content-copy"
+        size={20}
         accessibilityLabel="Copy code"
         onPress={() => void copyWithNotice(code, 'Code copied to clipboard', showSnackBar)}
         style={styles.copy}
         hitSlop={8}
-      >
-        <MaterialIcons name="content-copy" size={20} color="#ffffff" />
-      </Pressable>
+      />
     </View>
   );
 }
