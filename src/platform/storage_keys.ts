@@ -6,6 +6,9 @@
  * - encrypted: the encrypted key-value store, used directly by the chat and the sign-in code;
  * - bigString: the same encrypted store, reached through the big-string facade by the image tools;
  * - stringPreference / boolPreference: the plain preferences.
+ *
+ * Everything but the saved sign-in belongs to the account that is signed in: it is stored under a
+ * name that carries the account's user id, so another account on the same device never sees it.
  */
 export const storageKeys = {
   chatHistory: 'encrypted',
@@ -36,3 +39,32 @@ export type BigStringKey = KeysOfKind<'bigString'>;
 export type SecureKey = KeysOfKind<'encrypted' | 'bigString'>;
 export type StringPreferenceKey = KeysOfKind<'stringPreference'>;
 export type BoolPreferenceKey = KeysOfKind<'boolPreference'>;
+
+/** The saved sign-in pre-fills the login form, before anyone is signed in: it is the device's. */
+export type DeviceKey = 'savedEmail' | 'savedPassword';
+export type AccountKey = Exclude<keyof typeof storageKeys, DeviceKey>;
+
+export const accountKeys = (Object.keys(storageKeys) as (keyof typeof storageKeys)[]).filter(
+  (key): key is AccountKey => key !== 'savedEmail' && key !== 'savedPassword',
+);
+
+export type AccountSecureKey = Exclude<SecureKey, DeviceKey>;
+
+export const accountSecureKeys = accountKeys.filter(
+  (key): key is AccountSecureKey =>
+    storageKeys[key] === 'encrypted' || storageKeys[key] === 'bigString',
+);
+
+/** What an operation on the key needs besides it: nothing for the device's keys, else the user id. */
+export type OwnerOf<Key> = Key extends DeviceKey ? [] : [account: string];
+
+/**
+ * The name a value is stored under. Values written before the store knew accounts sit under the
+ * bare key; the first account that signs in adopts them (see `adoptedByAccount`).
+ */
+export function storedName(key: keyof typeof storageKeys, owner: readonly string[]): string {
+  if (key === 'savedEmail' || key === 'savedPassword') return key;
+  const [account] = owner;
+  if (!account) throw new Error(`"${key}" belongs to an account, and none is signed in.`);
+  return `${key}.${account}`;
+}

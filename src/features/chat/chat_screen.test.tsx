@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Directory, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { StyleSheet } from 'react-native';
 import { type ReactTestInstance } from 'react-test-renderer';
 
@@ -22,7 +22,10 @@ import { ChatMessage } from './chat_message';
 
 // The real client and envelope, over real HTTP, against the backend stand-in below: only the
 // surroundings a device would supply (address, App Check token, connectivity) are the test's.
-const mockBackend = { baseUrl: '' };
+const mockBackend = {
+  baseUrl: '',
+  isOnline: (): Promise<boolean> => Promise.resolve(true),
+};
 // Under Jest an animation frame is a zero-delay timer, so the typing dots' endless bounce would
 // keep the event loop busy; a still dot does here.
 jest.mock('@/features/chat/components/animated_dot', () => ({ AnimatedDot: () => null }));
@@ -33,7 +36,7 @@ jest.mock('./chat_client', () => {
       super({
         backendBaseUrl: mockBackend.baseUrl,
         getAppCheckToken: () => Promise.resolve('app-check-token'),
-        checkInternetConnectivity: () => Promise.resolve(true),
+        checkInternetConnectivity: () => mockBackend.isOnline(),
       });
     }
   }
@@ -65,6 +68,7 @@ afterAll(() => server.close());
 const storeFolder = new Directory(Paths.document, 'encrypted_store');
 let log: jest.SpyInstance;
 beforeEach(async () => {
+  mockBackend.isOnline = () => Promise.resolve(true);
   if (storeFolder.exists) storeFolder.delete();
   await AsyncStorage.clear();
   server.requests.length = 0;
@@ -76,8 +80,8 @@ afterEach(() => log.mockRestore());
 const Stack = createStackNavigator<RootStackParamList>();
 const loginService = new FakeLoginService({ uid: 'user-1', email: 'u@x.y', emailVerified: true });
 
-async function openChat() {
-  const rendered = renderWithApp(
+function renderChat() {
+  return renderWithApp(
     <>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -88,6 +92,10 @@ async function openChat() {
     </>,
     { loginService },
   );
+}
+
+async function openChat() {
+  const rendered = renderChat();
   await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
   return rendered;
 }
@@ -132,7 +140,7 @@ function bubbles(): [string, boolean][] {
 }
 
 async function storedConversation(): Promise<[string, string][]> {
-  const stored = await readSecureValue('chatHistory');
+  const stored = await readSecureValue('chatHistory', 'user-1');
   return stored === undefined ? [] : decodeChatHistory(stored).map((m) => [m.sender, m.text]);
 }
 
@@ -179,7 +187,9 @@ test('with the switch off only the question goes out, and only the last exchange
 test('with the switch on every shown message goes out, the empty answers of failures too', async () => {
   await openChat();
   fireEvent.press(screen.getByLabelText('Click to enable chat history'));
-  await waitFor(async () => expect(await AsyncStorage.getItem('includeChatHistory')).toBe('true'));
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem('includeChatHistory.user-1')).toBe('true'),
+  );
   await ask('please fail');
   await ask('again');
   expect(sentBodies()[1].messages.slice(1)).toEqual([
@@ -236,7 +246,7 @@ test('clearing: an empty chat without a dialog, a full one after confirmation', 
   fireEvent.press(screen.getByLabelText('Clear Chat'));
   fireEvent.press(await screen.findByText('Clear'));
   await waitFor(() => expect(bubbles()).toEqual([]));
-  await waitFor(async () => expect(await readSecureValue('chatHistory')).toBe('[]'));
+  await waitFor(async () => expect(await readSecureValue('chatHistory', 'user-1')).toBe('[]'));
 });
 
 test('a model picked in the dialog is stored and used for the next question', async () => {
@@ -244,7 +254,9 @@ test('a model picked in the dialog is stored and used for the next question', as
   fireEvent.press(await screen.findByLabelText('Chat model: DeepSeek R1'));
   fireEvent.press(await screen.findByLabelText('Mistral Small'));
   await screen.findByLabelText('Chat model: Mistral Small');
-  expect(await AsyncStorage.getItem('selectedChatModel')).toBe('ChatServiceType.mistral_small');
+  expect(await AsyncStorage.getItem('selectedChatModel.user-1')).toBe(
+    'ChatServiceType.mistral_small',
+  );
   await ask('hi');
   expect(sentBodies()[0].model).toBe('mistral-small-latest');
 });
@@ -268,7 +280,7 @@ test('a question sent before the stored conversation has loaded waits in the fie
     new ChatMessage('old question', 'user', '2025-01-01 00:00:00.000'),
     new ChatMessage('old answer', 'assistant', '2025-01-01 00:00:01.000'),
   ];
-  await writeSecureValue('chatHistory', encodeChatHistory(earlier));
+  await writeSecureValue('chatHistory', encodeChatHistory(earlier), 'user-1');
   renderWithApp(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -293,6 +305,55 @@ test('a question sent before the stored conversation has loaded waits in the fie
       ['assistant', 'Answer to early'],
     ]),
   );
+});
+
+test('a history that cannot be read keeps sending off until a new attempt reads it', async () => {
+  const earlier = [
+    new ChatMessage('kept question', 'user', '2025-01-01 00:00:00.000'),
+    new ChatMessage('kept answer', 'assistant', '2025-01-01 00:00:01.000'),
+  ];
+  await writeSecureValue('chatHistory', encodeChatHistory(earlier), 'user-1');
+  // The file is there, but reading it fails once, as a busy or failing disk does.
+  jest
+    .spyOn(File.prototype, 'bytes')
+    .mockRejectedValueOnce(new Error('EIO: the file could not be read'));
+  renderChat();
+
+  expect(await screen.findByTestId('history-read-failure')).toBeOnTheScreen();
+  typeQuestion('overwrite?');
+  fireEvent.press(screen.getByLabelText('Send'));
+  fireEvent(screen.getByLabelText('Message'), 'submitEditing');
+  expect(screen.getByLabelText('Send')).toBeDisabled();
+  expect(server.requests).toHaveLength(0);
+  expect(await storedConversation()).toEqual([
+    ['user', 'kept question'],
+    ['assistant', 'kept answer'],
+  ]);
+
+  fireEvent.press(screen.getByText('Try again'));
+  await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
+  expect(screen.queryByTestId('history-read-failure')).toBeNull();
+  expect(bubbles().map(([text]) => text)).toEqual(['kept question', 'kept answer']);
+});
+
+test('a connectivity query that throws still ends in an error bubble and a usable chat', async () => {
+  await openChat();
+  mockBackend.isOnline = () => Promise.reject(new Error('the network service is gone'));
+  await ask('hello');
+
+  expect(bubbles().map(([text]) => text)).toEqual(['hello', '[something went wrong]']);
+  expect(
+    await screen.findByText(
+      'Error occurred while processing your request ( the network service is gone).',
+    ),
+  ).toBeOnTheScreen();
+  mockBackend.isOnline = () => Promise.resolve(true);
+  await ask('again');
+  expect(
+    bubbles()
+      .map(([text]) => text)
+      .slice(-1),
+  ).toEqual(['Answer to again']);
 });
 
 describe('what a screen reader is told', () => {

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatServiceTypeExtension } from '@/catalogue';
@@ -7,10 +7,14 @@ import { ModelSelectDialog } from '@/components/model_select_dialog';
 import { SnackBarProvider } from '@/components/snack_bar';
 import { TitleBar } from '@/components/title_bar';
 import { AppTheme } from '@/theme';
+import { keyboardPlatform } from '@/platform/keyboard/keyboard';
 import { ChatInputArea } from './components/chat_input_area';
 import { ChatMessageList } from './components/chat_message_list';
 import { ChoiceDialog } from './components/choice_dialog';
+import { HistoryReadFailure } from './components/history_read_failure';
 import { useChatConversation } from './use_chat_conversation';
+
+const { KeyboardAvoiding } = keyboardPlatform;
 
 /** The chat tool: the conversation, the question field, and the choice of model and history. */
 export function ChatScreen() {
@@ -36,16 +40,14 @@ export function ChatScreen() {
             accessibilityLabel: `Chat model: ${modelName}`,
           }}
         />
-        <KeyboardAvoidingView
-          style={[styles.body, { paddingBottom: insets.bottom }]}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
+        <KeyboardAvoiding style={[styles.body, { paddingBottom: insets.bottom }]}>
           <ChatMessageList
             ref={messageList}
             messages={chat.conversation}
             isWaitingForResponse={chat.isWaitingForResponse}
             includeChatHistory={chat.includeChatHistory}
           />
+          {chat.isHistoryUnreadable && <HistoryReadFailure onRetry={chat.retryHistoryRead} />}
           <ChatInputArea
             ref={textField}
             text={chat.typedText}
@@ -58,7 +60,7 @@ export function ChatScreen() {
             onClearChat={chat.clearChat}
             onToggleIncludeChatHistory={chat.toggleIncludeChatHistory}
           />
-        </KeyboardAvoidingView>
+        </KeyboardAvoiding>
         <ModelSelectDialog
           visible={chat.isPickingModel}
           title="Select chat model:"

@@ -23,9 +23,9 @@ beforeEach(async () => {
 afterEach(() => log.mockRestore());
 
 test('nothing stored: no history, history switch off, DeepSeek R1', async () => {
-  await expect(loadStoredChatHistory()).resolves.toBeUndefined();
-  await expect(loadIncludeChatHistory()).resolves.toBe(false);
-  await expect(loadSelectedChatModel()).resolves.toBe('deepseek_r1');
+  await expect(loadStoredChatHistory('ada')).resolves.toBeUndefined();
+  await expect(loadIncludeChatHistory('ada')).resolves.toBe(false);
+  await expect(loadSelectedChatModel('ada')).resolves.toBe('deepseek_r1');
 });
 
 test('the conversation survives the encrypted store, double encoded', async () => {
@@ -33,18 +33,18 @@ test('the conversation survives the encrypted store, double encoded', async () =
     new ChatMessage('a "quoted" \\ path\nline two — 中文 🙂', 'user', '2025-03-01 10:00:00.001'),
     new ChatMessage('**answer**', 'assistant', '2025-03-01 10:00:02.250500'),
   ];
-  await storeChatHistory(messages);
-  await expect(loadStoredChatHistory()).resolves.toEqual(messages);
-  const raw = JSON.parse((await readSecureValue('chatHistory')) ?? '') as string[];
+  await storeChatHistory(messages, 'ada');
+  await expect(loadStoredChatHistory('ada')).resolves.toEqual(messages);
+  const raw = JSON.parse((await readSecureValue('chatHistory', 'ada')) ?? '') as string[];
   expect(raw.map((element) => JSON.parse(element) as unknown)).toEqual(
     messages.map((message) => message.toJson()),
   );
 });
 
 test('a cleared chat is stored as an empty array', async () => {
-  await storeChatHistory([new ChatMessage('x', 'user', 't')]);
-  await storeChatHistory([]);
-  await expect(readSecureValue('chatHistory')).resolves.toBe('[]');
+  await storeChatHistory([new ChatMessage('x', 'user', 't')], 'ada');
+  await storeChatHistory([], 'ada');
+  await expect(readSecureValue('chatHistory', 'ada')).resolves.toBe('[]');
 });
 
 test.each([
@@ -52,10 +52,10 @@ test.each([
   ['not an array', '"text"'],
   ['a bad message', JSON.stringify([JSON.stringify({ text: 'a', sender: 'user' })])],
 ])('an unreadable history (%s) is set aside and the chat opens empty', async (_, stored) => {
-  await writeSecureValue('chatHistory', stored);
-  await expect(loadStoredChatHistory()).resolves.toBeUndefined();
-  await expect(readSecureValue('chatHistory')).resolves.toBeUndefined();
-  expect(new File(storeFolder, 'chatHistory.unreadable').exists).toBe(true);
+  await writeSecureValue('chatHistory', stored, 'ada');
+  await expect(loadStoredChatHistory('ada')).resolves.toBeUndefined();
+  await expect(readSecureValue('chatHistory', 'ada')).resolves.toBeUndefined();
+  expect(new File(storeFolder, 'chatHistory.ada.unreadable').exists).toBe(true);
 });
 
 test.each([
@@ -64,16 +64,16 @@ test.each([
   ['ImageQuestionServiceType.claude_3_5_sonnet', 'deepseek_r1'],
   ['ChatServiceType.mistral_small', 'mistral_small'],
 ])('a stored model %j selects %s', async (stored, model) => {
-  await AsyncStorage.setItem('selectedChatModel', stored);
-  await expect(loadSelectedChatModel()).resolves.toBe(model);
+  await AsyncStorage.setItem('selectedChatModel.ada', stored);
+  await expect(loadSelectedChatModel('ada')).resolves.toBe(model);
 });
 
 test('model and history switch read back what was written', async () => {
-  await storeSelectedChatModel('claude_3_opus');
-  await storeIncludeChatHistory(true);
-  await expect(AsyncStorage.getItem('selectedChatModel')).resolves.toBe(
+  await storeSelectedChatModel('claude_3_opus', 'ada');
+  await storeIncludeChatHistory(true, 'ada');
+  await expect(AsyncStorage.getItem('selectedChatModel.ada')).resolves.toBe(
     'ChatServiceType.claude_3_opus',
   );
-  await expect(loadSelectedChatModel()).resolves.toBe('claude_3_opus');
-  await expect(loadIncludeChatHistory()).resolves.toBe(true);
+  await expect(loadSelectedChatModel('ada')).resolves.toBe('claude_3_opus');
+  await expect(loadIncludeChatHistory('ada')).resolves.toBe(true);
 });

@@ -21,36 +21,40 @@ import { decodeChatHistory, encodeChatHistory } from './chat_history_codec';
  * The stored conversation, or none when nothing usable is stored. An unreadable one is set aside,
  * not lost, and the chat starts empty; the next store writes a fresh history.
  */
-export async function loadStoredChatHistory(): Promise<ChatMessage[] | undefined> {
-  const stored = await readSecureValue('chatHistory');
+export async function loadStoredChatHistory(account: string): Promise<ChatMessage[] | undefined> {
+  const stored = await readSecureValue('chatHistory', account);
   if (stored === undefined) return undefined;
   try {
     return decodeChatHistory(stored);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     console.log('The stored chat history could not be read: ' + reason);
-    await setAsideSecureValue('chatHistory', reason);
+    await setAsideSecureValue('chatHistory', reason, account);
     return undefined;
   }
 }
 
 /** Writes the whole conversation; of overlapping stores the one started last wins. */
-export function storeChatHistory(messages: readonly ChatMessage[]): Promise<void> {
-  return writeSecureValue('chatHistory', encodeChatHistory(messages));
+export function storeChatHistory(messages: readonly ChatMessage[], account: string): Promise<void> {
+  return writeSecureValue('chatHistory', encodeChatHistory(messages), account);
 }
 
-export async function loadIncludeChatHistory(): Promise<boolean> {
-  return (await readPreferenceBool('includeChatHistory')) ?? false;
+export async function loadIncludeChatHistory(account: string): Promise<boolean> {
+  return (await readPreferenceBool('includeChatHistory', account)) ?? false;
 }
 
-export function storeIncludeChatHistory(include: boolean): Promise<void> {
-  return writePreferenceBool('includeChatHistory', include);
+export function storeIncludeChatHistory(include: boolean, account: string): Promise<void> {
+  return writePreferenceBool('includeChatHistory', include, account);
 }
 
-export async function loadSelectedChatModel(): Promise<ChatServiceType> {
-  return chatServiceTypeFromStored(await readPreferenceString('selectedChatModel'));
+export async function loadSelectedChatModel(account: string): Promise<ChatServiceType> {
+  return chatServiceTypeFromStored(await readPreferenceString('selectedChatModel', account));
 }
 
-export function storeSelectedChatModel(model: ChatServiceType): Promise<void> {
-  return writePreferenceString('selectedChatModel', ChatServiceTypeExtension.storedForm(model));
+export function storeSelectedChatModel(model: ChatServiceType, account: string): Promise<void> {
+  return writePreferenceString(
+    'selectedChatModel',
+    ChatServiceTypeExtension.storedForm(model),
+    account,
+  );
 }

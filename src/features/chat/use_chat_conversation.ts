@@ -4,6 +4,9 @@ import { Keyboard, type TextInput } from 'react-native';
 import { chatServiceTypeBeforeRead, type ChatServiceType } from '@/catalogue';
 import { showErrorToast } from '@/components/error_toast';
 import { useIsShown } from '@/components/use_screen_state';
+import { describeFailure } from '@/lib/errors';
+import { chatColumn } from '@/services/backend/client_columns';
+import { failure, type Result } from '@/services/backend/result';
 import { useLoginService } from '@/services/login/login_service_context';
 import {
   loadIncludeChatHistory,
@@ -44,6 +47,8 @@ function useConversation(): [Conversation, (action: ConversationAction) => Conve
 /** The chat's state and flows: loading what was stored, asking the model, the choices. */
 export function useChatConversation() {
   const loginService = useLoginService();
+  // Fixed for the screen's life: what it stores belongs to the account it was opened for.
+  const [account] = useState(() => loginService.getCurrentUser().userId);
   const [chatClient] = useState(() => new ChatClient());
   const [conversation, applyToConversation] = useConversation();
   const [typedText, setTypedText] = useState('');
@@ -51,8 +56,9 @@ export function useChatConversation() {
   const [selectedModel, setSelectedModel] = useState<ChatServiceType>(chatServiceTypeBeforeRead);
   const [includeChatHistory, setIncludeChatHistory] = useState(false);
   // A question is accepted only once the stored conversation is in: sent earlier, it would be
-  // replaced by the loaded history, or its store would overwrite that history.
-  const [isHistoryLoaded, setHistoryLoaded] = useState(false);
+  // replaced by the loaded history, or its store would overwrite that history. A read that failed
+  // keeps it that way until a new attempt succeeds.
+  const [historyRead, setHistoryRead] = useState<'reading' | 'read' | 'failed'>('reading');
   const [isPickingModel, setPickingModel] = useState(false);
   const [isAskingToClear, setAskingToClear] = useState(false);
   const messageList = useRef<ChatMessageListHandle>(null);
@@ -66,34 +72,43 @@ export function useChatConversation() {
     messageList.current?.scrollToBottom(milliseconds);
   }, []);
 
-  const store = useCallback((messages: Conversation) => {
-    storeChatHistory(messages).catch(logFailure('Storing the chat history failed'));
-  }, []);
+  const store = useCallback(
+    (messages: Conversation) => {
+      storeChatHistory(messages, account).catch(logFailure('Storing the chat history failed'));
+    },
+    [account],
+  );
+
+  const loadChatHistory = useCallback(() => {
+    loadStoredChatHistory(account).then(
+      (messages) => {
+        if (!isShown()) return;
+        if (messages) applyToConversation({ type: 'loaded', messages });
+        setHistoryRead('read');
+        scrollToBottom(1000);
+      },
+      (error: unknown) => {
+        // Nothing may be written over a conversation that was never read: sending stays off.
+        logFailure('Loading the chat history failed')(error);
+        if (isShown()) setHistoryRead('failed');
+      },
+    );
+  }, [account, applyToConversation, isShown, scrollToBottom]);
 
   useEffect(() => {
     // The keyboard opening changes the window's metrics; the newest message stays in view.
     const keyboard = Keyboard.addListener('keyboardDidShow', () => scrollToBottom(100));
 
     const loadLastSelectedModel = async () => {
-      const model = await loadSelectedChatModel();
+      const model = await loadSelectedChatModel(account);
       if (isShown() && !hasChosenModel.current) setSelectedModel(model);
     };
-    const loadChatHistory = async () => {
-      const messages = await loadStoredChatHistory().catch((error: unknown) => {
-        logFailure('Loading the chat history failed')(error);
-        return undefined;
-      });
-      if (!isShown()) return;
-      if (messages) applyToConversation({ type: 'loaded', messages });
-      setHistoryLoaded(true);
-      scrollToBottom(1000);
-    };
     const loadIncludeHistory = async () => {
-      const include = await loadIncludeChatHistory();
+      const include = await loadIncludeChatHistory(account);
       if (isShown() && !hasToggledHistory.current) setIncludeChatHistory(include);
     };
     loadLastSelectedModel().catch(logFailure('Loading the chat model failed'));
-    void loadChatHistory();
+    loadChatHistory();
     loadIncludeHistory().catch(logFailure('Loading the history switch failed'));
     const firstFrame = requestAnimationFrame(() => scrollToBottom(1000));
 
@@ -101,9 +116,14 @@ export function useChatConversation() {
       keyboard.remove();
       cancelAnimationFrame(firstFrame);
     };
-  }, [applyToConversation, isShown, scrollToBottom]);
+  }, [account, isShown, loadChatHistory, scrollToBottom]);
 
-  const canSend = isHistoryLoaded && !isWaitingForResponse;
+  const retryHistoryRead = () => {
+    setHistoryRead('reading');
+    loadChatHistory();
+  };
+
+  const canSend = historyRead === 'read' && !isWaitingForResponse;
 
   const sendMessage = async (text: string) => {
     const asked = applyToConversation({ type: 'added', text, sender: 'user', at: new Date() });
@@ -112,7 +132,16 @@ export function useChatConversation() {
     scrollToBottom(300);
     textField.current?.blur();
     const messages = includeChatHistory ? asked : latestMessage(asked);
-    const result = await chatClient.sendMessage(messages, selectedModel, { loginService });
+    let result: Result<string>;
+    try {
+      result = await chatClient.sendMessage(messages, selectedModel, { loginService });
+    } catch (error) {
+      // The client answers every expected failure itself; anything else still ends in an answer.
+      logFailure('The chat request failed')(error);
+      result = failure(chatColumn.otherFailureText(describeFailure(error)));
+    } finally {
+      if (isShown()) setWaitingForResponse(false);
+    }
     if (!isShown()) return;
     const answered = applyToConversation({
       type: 'added',
@@ -120,7 +149,6 @@ export function useChatConversation() {
       sender: 'assistant',
       at: new Date(),
     });
-    setWaitingForResponse(false);
     if (!result.ok) showErrorToast('Error:', result.error);
     store(answered);
     scrollToBottom(100);
@@ -145,7 +173,7 @@ export function useChatConversation() {
 
   const selectModel = async (model: ChatServiceType) => {
     hasChosenModel.current = true;
-    await storeSelectedChatModel(model).catch(logFailure('Storing the chat model failed'));
+    await storeSelectedChatModel(model, account).catch(logFailure('Storing the chat model failed'));
     if (isShown()) setSelectedModel(model);
   };
 
@@ -153,7 +181,9 @@ export function useChatConversation() {
     hasToggledHistory.current = true;
     const include = !includeChatHistory;
     setIncludeChatHistory(include);
-    storeIncludeChatHistory(include).catch(logFailure('Storing the history switch failed'));
+    storeIncludeChatHistory(include, account).catch(
+      logFailure('Storing the history switch failed'),
+    );
   };
 
   // An empty chat has nothing to clear, so nothing to confirm.
@@ -175,6 +205,8 @@ export function useChatConversation() {
     onSelectionChange: () => scrollToBottom(300),
     canSend,
     send,
+    isHistoryUnreadable: historyRead === 'failed',
+    retryHistoryRead,
     isWaitingForResponse,
     selectedModel,
     includeChatHistory,

@@ -1,58 +1,125 @@
-import { type BigStringKey, type SecureKey } from '@/platform/storage_keys';
+import { adoptedByAccount } from '@/platform/adoption';
+import {
+  type AccountSecureKey,
+  accountSecureKeys,
+  type BigStringKey,
+  type OwnerOf,
+  type SecureKey,
+  storedName,
+} from '@/platform/storage_keys';
 import {
   deleteBigStringImplementation,
+  eraseImplementation,
   loadBigStringImplementation,
   setAsideImplementation,
   storeBigStringImplementation,
 } from './persistent_storage_app';
 
-// The operations on one key run in the order they were started, so of two overlapping writes the
+// The operations on one name run in the order they were started, so of two overlapping writes the
 // later one always wins and a read sees every write started before it.
-const pendingByKey = new Map<SecureKey, Promise<unknown>>();
+const pendingByName = new Map<string, Promise<unknown>>();
 
-function inStartOrder<T>(key: SecureKey, operation: () => Promise<T>): Promise<T> {
-  const previous = pendingByKey.get(key) ?? Promise.resolve();
+function inStartOrder<T>(name: string, operation: () => Promise<T>): Promise<T> {
+  const previous = pendingByName.get(name) ?? Promise.resolve();
   const result = previous.then(operation, operation);
   const settled = result.then(
     () => undefined,
     () => undefined,
   );
-  pendingByKey.set(key, settled);
+  pendingByName.set(name, settled);
   void settled.then(() => {
-    if (pendingByKey.get(key) === settled) pendingByKey.delete(key);
+    if (pendingByName.get(name) === settled) pendingByName.delete(name);
   });
   return result;
 }
 
-export function readSecureValue(key: SecureKey): Promise<string | undefined> {
-  return inStartOrder(key, () => loadBigStringImplementation(key));
+/** Moves the value stored under the bare key to the account's name, unless the account has one. */
+async function adoptSecureValue(key: AccountSecureKey, account: string): Promise<void> {
+  const unowned = await inStartOrder(key, () => loadBigStringImplementation(key));
+  if (unowned === undefined) return;
+  const name = storedName(key, [account]);
+  await inStartOrder(name, async () => {
+    if ((await loadBigStringImplementation(name)) === undefined) {
+      await storeBigStringImplementation(name, unowned);
+    }
+  });
+  await inStartOrder(key, () => deleteBigStringImplementation(key));
+  console.log(`The stored "${key}" now belongs to the signed-in account.`);
 }
 
-export function writeSecureValue(key: SecureKey, value: string): Promise<void> {
-  return inStartOrder(key, () => storeBigStringImplementation(key, value));
+/** Runs the operation on the key's stored name, in start order, once the name is settled. */
+async function onStoredValue<K extends SecureKey, T>(
+  key: K,
+  owner: OwnerOf<K>,
+  operation: (name: string) => Promise<T>,
+): Promise<T> {
+  const name = storedName(key, owner);
+  const [account] = owner as readonly string[];
+  if (account) {
+    await adoptedByAccount(key, account, () => adoptSecureValue(key as AccountSecureKey, account));
+  }
+  return inStartOrder(name, () => operation(name));
 }
 
-export function deleteSecureValue(key: SecureKey): Promise<void> {
-  return inStartOrder(key, () => deleteBigStringImplementation(key));
+export function readSecureValue<K extends SecureKey>(
+  key: K,
+  ...owner: OwnerOf<K>
+): Promise<string | undefined> {
+  return onStoredValue(key, owner, loadBigStringImplementation);
+}
+
+export function writeSecureValue<K extends SecureKey>(
+  key: K,
+  value: string,
+  ...owner: OwnerOf<K>
+): Promise<void> {
+  return onStoredValue(key, owner, (name) => storeBigStringImplementation(name, value));
+}
+
+export function deleteSecureValue<K extends SecureKey>(
+  key: K,
+  ...owner: OwnerOf<K>
+): Promise<void> {
+  return onStoredValue(key, owner, deleteBigStringImplementation);
 }
 
 /**
  * For a reader that found the stored text unusable (for example a conversation that is no longer
  * valid JSON): keeps it aside, logged, so that the screen can start clean without destroying it.
  */
-export function setAsideSecureValue(key: SecureKey, reason: string): Promise<void> {
-  return inStartOrder(key, () => setAsideImplementation(key, reason));
+export function setAsideSecureValue<K extends SecureKey>(
+  key: K,
+  reason: string,
+  ...owner: OwnerOf<K>
+): Promise<void> {
+  return onStoredValue(key, owner, (name) => setAsideImplementation(name, reason));
 }
 
-export function storeBigString(key: BigStringKey, value: string): Promise<void> {
-  return writeSecureValue(key, value);
+/** Takes over the values stored before accounts were known, when this account is the first. */
+export async function adoptSecureValues(account: string): Promise<void> {
+  await Promise.all(
+    accountSecureKeys.map((key) =>
+      adoptedByAccount(key, account, () => adoptSecureValue(key, account)),
+    ),
+  );
 }
 
-export function loadBigString(key: BigStringKey): Promise<string | undefined> {
-  return readSecureValue(key);
+/** Deletes every encrypted value of the account, set-aside copies included. */
+export async function eraseSecureValues(account: string): Promise<void> {
+  await Promise.all(
+    accountSecureKeys.map((key) => onStoredValue(key, [account], eraseImplementation)),
+  );
 }
 
-export async function deleteBigString(key: BigStringKey): Promise<void> {
-  await deleteSecureValue(key);
+export function storeBigString(key: BigStringKey, value: string, account: string): Promise<void> {
+  return writeSecureValue(key, value, account);
+}
+
+export function loadBigString(key: BigStringKey, account: string): Promise<string | undefined> {
+  return readSecureValue(key, account);
+}
+
+export async function deleteBigString(key: BigStringKey, account: string): Promise<void> {
+  await deleteSecureValue(key, account);
   console.log('Deleted key: ' + key);
 }

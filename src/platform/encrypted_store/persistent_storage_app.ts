@@ -10,7 +10,6 @@ import * as SecureStore from 'expo-secure-store';
 
 import { base64ToBytes, bytesToBase64 } from '@/lib/encoding/base64';
 import { decodeUtf8, encodeUtf8 } from '@/lib/encoding/utf8';
-import { type SecureKey } from '@/platform/storage_keys';
 import { type EncryptedStoreImplementation } from './types';
 
 /*
@@ -22,10 +21,14 @@ import { type EncryptedStoreImplementation } from './types';
  * name (UTF-8) is bound in as associated data, so a file copied under another name does not open.
  */
 
-const dataKeyItem = 'zorvaStorageDataKey';
-// Readable while the device is unlocked and never synchronised to another device.
+const dataKeyItem = 'zorvaDataKey';
+// Earlier versions kept the key "this device only": a phone restored from a backup lost it and with
+// it every value. It moves to the item above the first time it is read.
+const deviceOnlyDataKeyItem = 'zorvaStorageDataKey';
+// Readable while the device is unlocked, never synchronised to another device, and carried over by
+// an encrypted backup, so a restored phone opens what it restored.
 const dataKeyOptions: SecureStore.SecureStoreOptions = {
-  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+  keychainAccessible: SecureStore.WHEN_UNLOCKED,
 };
 const dataKeyLength = 32;
 const formatVersion = 1;
@@ -37,8 +40,36 @@ const valueFolder = new Directory(Paths.document, 'encrypted_store');
 // The platform's handle on the data key, made once per run: each import crosses to native code.
 let dataKey: Promise<AESEncryptionKey> | undefined;
 
+/**
+ * Android's secure store answers this way once its own keystore key is gone, and then on every
+ * read of the item until it is written again. A locked iPhone answers otherwise, and that passes.
+ */
+function isPermanentlyUnreadable(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'ERR_DECRYPT';
+}
+
+async function readKeyItem(item: string): Promise<string | null> {
+  try {
+    return await SecureStore.getItemAsync(item, dataKeyOptions);
+  } catch (error) {
+    if (!isPermanentlyUnreadable(error)) throw error;
+    console.log('The data key can no longer be read; values sealed with it will be set aside.');
+    return null;
+  }
+}
+
+async function readStoredKey(): Promise<string | null> {
+  const stored = await readKeyItem(dataKeyItem);
+  if (stored !== null) return stored;
+  const deviceOnly = await readKeyItem(deviceOnlyDataKeyItem);
+  if (deviceOnly === null) return null;
+  await SecureStore.setItemAsync(dataKeyItem, deviceOnly, dataKeyOptions);
+  await SecureStore.deleteItemAsync(deviceOnlyDataKeyItem);
+  return deviceOnly;
+}
+
 async function readOrCreateKeyBytes(): Promise<Uint8Array> {
-  const stored = await SecureStore.getItemAsync(dataKeyItem, dataKeyOptions);
+  const stored = await readStoredKey();
   if (stored !== null) {
     const bytes = base64ToBytes(stored);
     if (bytes.length === dataKeyLength) return bytes;
@@ -60,23 +91,19 @@ function loadDataKey(): Promise<AESEncryptionKey> {
   return dataKey;
 }
 
-function valueFile(key: SecureKey, suffix: string): File {
-  return new File(valueFolder, encodeURIComponent(key) + suffix);
+function valueFile(name: string, suffix: string): File {
+  return new File(valueFolder, encodeURIComponent(name) + suffix);
 }
 
 const sealedSuffix = '.sealed';
 const temporarySuffix = '.tmp';
 const setAsideSuffix = '.unreadable';
 
-async function seal(
-  cipherKey: AESEncryptionKey,
-  key: SecureKey,
-  value: string,
-): Promise<Uint8Array> {
+async function seal(cipherKey: AESEncryptionKey, name: string, value: string): Promise<Uint8Array> {
   const sealedData = await aesEncryptAsync(encodeUtf8(value), cipherKey, {
     nonce: { bytes: getRandomBytes(nonceLength) },
     tagLength,
-    additionalData: encodeUtf8(key),
+    additionalData: encodeUtf8(name),
   });
   // Nonce, ciphertext and tag, in the order the file keeps them after its format byte.
   const combined = await sealedData.combined();
@@ -89,7 +116,7 @@ async function seal(
 /** The stored text, or the reason why these bytes are not one. */
 async function open(
   cipherKey: AESEncryptionKey,
-  key: SecureKey,
+  name: string,
   sealed: Uint8Array,
 ): Promise<string | Error> {
   if (sealed.length < 1 + nonceLength + tagLength || sealed[0] !== formatVersion) {
@@ -101,7 +128,7 @@ async function open(
       tagLength,
     });
     const plaintext = await aesDecryptAsync(sealedData, cipherKey, {
-      additionalData: encodeUtf8(key),
+      additionalData: encodeUtf8(name),
     });
     return decodeUtf8(plaintext);
   } catch (error) {
@@ -109,39 +136,54 @@ async function open(
   }
 }
 
-async function setAside(key: SecureKey, reason: string): Promise<void> {
-  const file = valueFile(key, sealedSuffix);
+async function setAside(name: string, reason: string): Promise<void> {
+  const file = valueFile(name, sealedSuffix);
   if (!file.exists) return;
-  await file.move(valueFile(key, setAsideSuffix), { overwrite: true });
-  console.log(`The stored value of "${key}" could not be used and was set aside (${reason}).`);
+  await file.move(valueFile(name, setAsideSuffix), { overwrite: true });
+  console.log(`The stored value of "${name}" could not be used and was set aside (${reason}).`);
+}
+
+function deleteFiles(name: string, suffixes: string[]): Promise<void> {
+  return new Promise<void>((resolve) => {
+    for (const suffix of suffixes) {
+      const file = valueFile(name, suffix);
+      if (file.exists) file.delete();
+    }
+    resolve();
+  });
 }
 
 type Contract = EncryptedStoreImplementation;
 
-export const storeBigStringImplementation = (async (key, value) => {
-  const sealed = await seal(await loadDataKey(), key, value);
+export const storeBigStringImplementation = (async (name, value) => {
+  const sealed = await seal(await loadDataKey(), name, value);
   valueFolder.create({ intermediates: true, idempotent: true });
   // Written beside the old value and renamed over it, so a crash leaves the old or the new value.
-  const temporary = valueFile(key, temporarySuffix);
+  const temporary = valueFile(name, temporarySuffix);
   temporary.write(sealed);
-  await temporary.move(valueFile(key, sealedSuffix), { overwrite: true });
+  await temporary.move(valueFile(name, sealedSuffix), { overwrite: true });
 }) satisfies Contract['storeBigStringImplementation'];
 
-export const loadBigStringImplementation = (async (key) => {
-  const file = valueFile(key, sealedSuffix);
+export const loadBigStringImplementation = (async (name) => {
+  const file = valueFile(name, sealedSuffix);
   if (!file.exists) return undefined;
-  const value = await open(await loadDataKey(), key, await file.bytes());
+  const value = await open(await loadDataKey(), name, await file.bytes());
   if (typeof value === 'string') return value;
-  await setAside(key, value.message);
+  await setAside(name, value.message);
   return undefined;
 }) satisfies Contract['loadBigStringImplementation'];
 
-export const deleteBigStringImplementation = ((key) =>
-  new Promise<void>((resolve) => {
-    for (const file of [valueFile(key, sealedSuffix), valueFile(key, temporarySuffix)]) {
-      if (file.exists) file.delete();
-    }
-    resolve();
-  })) satisfies Contract['deleteBigStringImplementation'];
+export const deleteBigStringImplementation = ((name) =>
+  deleteFiles(name, [
+    sealedSuffix,
+    temporarySuffix,
+  ])) satisfies Contract['deleteBigStringImplementation'];
 
 export const setAsideImplementation = setAside satisfies Contract['setAsideImplementation'];
+
+export const eraseImplementation = ((name) =>
+  deleteFiles(name, [
+    sealedSuffix,
+    temporarySuffix,
+    setAsideSuffix,
+  ])) satisfies Contract['eraseImplementation'];

@@ -1,5 +1,4 @@
 import { decodeUtf8, encodeUtf8 } from '@/lib/encoding/utf8';
-import { type SecureKey } from '@/platform/storage_keys';
 import { type EncryptedStoreImplementation } from './types';
 
 /*
@@ -71,6 +70,15 @@ async function readOrCreateDataKey(): Promise<CryptoKey> {
     'encrypt',
     'decrypt',
   ]);
+  if (stored !== undefined) {
+    // Something that is no key can never open a value: it is replaced, and the values sealed
+    // under the lost key are set aside as they are read.
+    console.log('The stored data key is unusable; values sealed with it will be set aside.');
+    await transaction([keyStore], 'readwrite', (tx) =>
+      tx.objectStore(keyStore).put(fresh, dataKeyName),
+    );
+    return fresh;
+  }
   try {
     // `add`, not `put`: when another tab made a key meanwhile, its key stays and is the one used.
     await transaction([keyStore], 'readwrite', (tx) =>
@@ -94,22 +102,26 @@ function loadDataKey(): Promise<CryptoKey> {
   return dataKey;
 }
 
-async function seal(key: SecureKey, value: string): Promise<SealedRecord> {
+async function seal(name: string, value: string): Promise<SealedRecord> {
   const nonce = crypto.getRandomValues(new Uint8Array(nonceLength));
   const ciphertext = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv: nonce, additionalData: encodeUtf8(key) },
+    { name: 'AES-GCM', iv: nonce, additionalData: encodeUtf8(name) },
     await loadDataKey(),
     encodeUtf8(value),
   );
   return { nonce, ciphertext };
 }
 
-async function open(key: SecureKey, record: unknown): Promise<string | Error> {
+/**
+ * The stored text, or why the record is not one. The key is loaded by the caller: a key that
+ * cannot be loaded says nothing about the record, which must then stay where it is.
+ */
+async function open(cipherKey: CryptoKey, name: string, record: unknown): Promise<string | Error> {
   if (!isSealedRecord(record)) return new Error('not a sealed value of this app');
   try {
     const plaintext = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: record.nonce, additionalData: encodeUtf8(key) },
-      await loadDataKey(),
+      { name: 'AES-GCM', iv: record.nonce, additionalData: encodeUtf8(name) },
+      cipherKey,
       record.ciphertext,
     );
     return decodeUtf8(new Uint8Array(plaintext));
@@ -119,41 +131,50 @@ async function open(key: SecureKey, record: unknown): Promise<string | Error> {
   }
 }
 
-async function setAside(key: SecureKey, reason: string): Promise<void> {
+async function setAside(name: string, reason: string): Promise<void> {
   const wasStored = await transaction([valueStore, setAsideStore], 'readwrite', (tx) => {
     const values = tx.objectStore(valueStore);
-    const request = values.get(key);
+    const request = values.get(name);
     request.onsuccess = () => {
       if (request.result === undefined) return;
-      tx.objectStore(setAsideStore).put({ reason, record: request.result as unknown }, key);
-      values.delete(key);
+      tx.objectStore(setAsideStore).put({ reason, record: request.result as unknown }, name);
+      values.delete(name);
     };
     return request;
   });
   if (wasStored === undefined) return;
-  console.log(`The stored value of "${key}" could not be used and was set aside (${reason}).`);
+  console.log(`The stored value of "${name}" could not be used and was set aside (${reason}).`);
 }
 
 type Contract = EncryptedStoreImplementation;
 
-export const storeBigStringImplementation = (async (key, value) => {
-  const record = await seal(key, value);
-  await transaction([valueStore], 'readwrite', (tx) => tx.objectStore(valueStore).put(record, key));
+export const storeBigStringImplementation = (async (name, value) => {
+  const record = await seal(name, value);
+  await transaction([valueStore], 'readwrite', (tx) =>
+    tx.objectStore(valueStore).put(record, name),
+  );
 }) satisfies Contract['storeBigStringImplementation'];
 
-export const loadBigStringImplementation = (async (key) => {
+export const loadBigStringImplementation = (async (name) => {
   const record: unknown = await transaction([valueStore], 'readonly', (tx) =>
-    tx.objectStore(valueStore).get(key),
+    tx.objectStore(valueStore).get(name),
   );
   if (record === undefined) return undefined;
-  const value = await open(key, record);
+  const value = await open(await loadDataKey(), name, record);
   if (typeof value === 'string') return value;
-  await setAside(key, value.message);
+  await setAside(name, value.message);
   return undefined;
 }) satisfies Contract['loadBigStringImplementation'];
 
-export const deleteBigStringImplementation = (async (key) => {
-  await transaction([valueStore], 'readwrite', (tx) => tx.objectStore(valueStore).delete(key));
+export const deleteBigStringImplementation = (async (name) => {
+  await transaction([valueStore], 'readwrite', (tx) => tx.objectStore(valueStore).delete(name));
 }) satisfies Contract['deleteBigStringImplementation'];
 
 export const setAsideImplementation = setAside satisfies Contract['setAsideImplementation'];
+
+export const eraseImplementation = (async (name) => {
+  await transaction([valueStore, setAsideStore], 'readwrite', (tx) => {
+    tx.objectStore(setAsideStore).delete(name);
+    return tx.objectStore(valueStore).delete(name);
+  });
+}) satisfies Contract['eraseImplementation'];

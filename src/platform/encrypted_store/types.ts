@@ -1,14 +1,15 @@
-import { type SecureKey } from '@/platform/storage_keys';
-
 /**
- * The device implementation of the encrypted key-value store. Values are texts of any length; a
- * stored value that cannot be read back (it does not decrypt, or is not a text) is set aside under
- * another name, logged, and reads as absent.
+ * The device implementation of the encrypted key-value store, by stored name. Values are texts of
+ * any length; a stored value that cannot be read back (it does not decrypt, or is not a text) is
+ * set aside under another name, logged, and reads as absent. A read that fails (the store or its
+ * key cannot be reached) rejects and sets nothing aside.
  */
 export type EncryptedStoreImplementation = {
-  storeBigStringImplementation(key: SecureKey, value: string): Promise<void>;
-  loadBigStringImplementation(key: SecureKey): Promise<string | undefined>;
-  deleteBigStringImplementation(key: SecureKey): Promise<void>;
+  storeBigStringImplementation(name: string, value: string): Promise<void>;
+  loadBigStringImplementation(name: string): Promise<string | undefined>;
+  deleteBigStringImplementation(name: string): Promise<void>;
   /** Moves a value that its reader cannot use out of the way, keeping it for inspection. */
-  setAsideImplementation(key: SecureKey, reason: string): Promise<void>;
+  setAsideImplementation(name: string, reason: string): Promise<void>;
+  /** Deletes the value and the copy of it that was set aside, if any. */
+  eraseImplementation(name: string): Promise<void>;
 };

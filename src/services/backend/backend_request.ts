@@ -126,6 +126,8 @@ export type PlainBackendCall = {
   tokenFailureLogLine: string;
   getAppCheckToken?: () => Promise<string>;
   backendBaseUrl?: string;
+  /** Stops the request, for a caller that sets its own time limit. */
+  signal?: AbortSignal;
 };
 
 /**
@@ -143,7 +145,10 @@ export async function plainBackendRequest(call: PlainBackendCall): Promise<Backe
   }
   // A provider that answers without a token cannot be worked around.
   if (typeof appCheckToken !== 'string') throw new Error('App Check gave no token.');
-  return post({ ...call, appCheckToken, contentType: 'application/json; charset=utf-8' });
+  return post(
+    { ...call, appCheckToken, contentType: 'application/json; charset=utf-8' },
+    call.signal,
+  );
 }
 
 type Post = Pick<PlainBackendCall, 'functionName' | 'body' | 'getIdToken' | 'backendBaseUrl'> & {

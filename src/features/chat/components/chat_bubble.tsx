@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { argb } from '@/theme';
 import { cleanMessageForPlainText, splitMessage } from '@/features/chat/chat_markup';
 import { useSnackBar } from '@/components/snack_bar';
-import { copyWithNotice } from '@/features/chat/clipboard_copy';
+import { copyWithNotice } from '@/components/clipboard_copy';
 import { ChoiceDialog } from './choice_dialog';
 import { AnimatedDot } from './animated_dot';
 import { CodeBox } from './code_box';
