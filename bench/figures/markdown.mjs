@@ -1,20 +1,12 @@
-// markdown: the chat bubble's work on a message (cutting out code blocks, then parsing the markup of
-// each text run) over a corpus of answers, with markdown-it's parse of the same texts as the
-// reference for throughput; then hostile runs of marks at 1, 4, 16 and 64 KB, whose time should
-// grow with their size and no faster.
+// markdown: the chat bubble's work on a message (parsing it into the tree its views are drawn from)
+// over a corpus of answers, with markdown-it's own parse of the same texts as the reference for
+// throughput; then hostile runs of marks at 1, 4, 16 and 64 KB, whose time should grow with their
+// size and no faster.
 import MarkdownIt from 'markdown-it';
 
-import { parseText, splitMessage } from '../../src/screens/widgets/chat/chat_markup.ts';
 import { conversation, hostileInputs } from '../lib/corpus.mjs';
+import { bubbleWork } from '../lib/markdown_work.mjs';
 import { bounded, medianMs, ms, ratio, report } from '../lib/stats.mjs';
-
-function bubbleWork(message) {
-  let spans = 0;
-  for (const piece of splitMessage(message)) {
-    if (piece.kind === 'text') spans += parseText(piece.text).length;
-  }
-  return spans;
-}
 
 const markdownIt = new MarkdownIt();
 const corpus = conversation(2000).map((message) => message.text);
