@@ -1,7 +1,64 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+// Arrows point one way: app -> features -> components / services -> platform -> lib. Each layer
+// lists what it may not import; a feature may not import another feature either.
+const features = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const layerRestrictions = {
+  'src/lib': ['@/*', '!@/lib', '!@/lib/*'],
+  'src/platform': ['@/app', '@/app/*', '@/features/*', '@/components/*', '@/services/*'],
+  'src/services': ['@/app', '@/app/*', '@/features/*', '@/components/*'],
+  'src/components': ['@/app', '@/app/*', '@/features/*'],
+  ...Object.fromEntries(
+    features.map((feature) => [
+      `src/features/${feature}`,
+      ['@/app', '@/app/*', '@/features/*', `!@/features/${feature}`, `!@/features/${feature}/*`],
+    ]),
+  ),
+};
+// The stores' own libraries are the platform layer's to wrap; everything else uses the wrappers.
+const storageLibraries = {
+  group: [
+    '@react-native-async-storage/async-storage',
+    '@react-native-async-storage/async-storage/*',
+    'expo-secure-store',
+    'expo-secure-store/*',
+    'expo-file-system',
+    'expo-file-system/*',
+  ],
+  message: 'Only src/platform/ uses the storage libraries; go through its wrappers.',
+};
+// Another folder is reached through the alias, so a move shows in the imports that name it.
+const parentFolders = { regex: '^\\.\\./', message: 'Import from other folders through @/.' };
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/test_support/**'];
+
+function importRule(restricted, folder) {
+  const patterns = [
+    ...(restricted
+      ? [{ group: restricted, message: `${folder}/ may not import this layer.` }]
+      : []),
+    parentFolders,
+    ...(folder === 'src/platform' ? [] : [storageLibraries]),
+  ];
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const layerRules = [
+  { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: testFiles, rules: importRule(null, 'src') },
+  ...Object.entries(layerRestrictions).map(([folder, restricted]) => ({
+    files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
+    ignores: testFiles,
+    rules: importRule(restricted, folder),
+  })),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -23,10 +80,15 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
+  ...layerRules,
   {
     // app.config.ts runs in Node at build time, where process.env is real rather than inlined.
     files: ['app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['jest/**/*.js'],

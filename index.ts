@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { createMain } from './src/main';
-import { startUp } from './src/start_up';
+import { createMain } from './src/app/main';
+import { startUp } from './src/app/start_up';
 
 // Begun before the first render, so the downloads overlap React's set-up.
 registerRootComponent(createMain(startUp()));

@@ -9,7 +9,7 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // Paper falls back to its own icon set only where no icon is configured; the app configures one
-// (src/paper_settings.tsx), so the set's glyph map and font need not ship. Paper looks the set up
+// (src/app/paper_settings.tsx), so the set's glyph map and font need not ship. Paper looks the set up
 // under several names (the bundler maps the older package's name to the same set) inside a try
 // block, which Metro bundles as an optional dependency.
 const paperIconSet = /(MaterialCommunityIcons|material-design-icons)$/;

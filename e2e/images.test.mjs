@@ -4,6 +4,7 @@ import { test } from 'node:test';
 
 import { newAppPage, screenshot } from './support/browser.mjs';
 import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
+import { backToDashboard, openTool, visible } from './support/screens.mjs';
 import { appUnderTest } from './support/tested_app.mjs';
 
 /*
@@ -43,19 +44,6 @@ async function drawnPng(width, height) {
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
-/** Screens left below on the stack stay in the page, hidden; only the shown one is meant. */
-const visible = (locator) => locator.filter({ visible: true }).first();
-
-async function openTool(label, testId) {
-  await visible(page.getByLabel(label, { exact: true })).click();
-  await page.getByTestId(testId).waitFor();
-}
-
-async function backToDashboard() {
-  await visible(page.getByLabel('Back')).click();
-  await page.getByTestId('dashboard-screen').waitFor();
-}
-
 /** Picks a picture through the browser's file chooser and crops it, with a preset if given. */
 async function loadPicture(buttonName, width, height, preset) {
   const chooser = page.waitForEvent('filechooser');
@@ -92,7 +80,7 @@ async function saveAndShare(prefix) {
 }
 
 test('image creation with a Stability and a DALL-E model, saved and shared', async () => {
-  await openTool('Image Creation', 'image-creation-screen');
+  await openTool(page, 'Image Creation', 'image-creation-screen');
   await chooseModel('Stable Diffusion 3 Large');
   await page.getByText('Aspect Ratio:').waitFor();
   assert.equal(await page.getByLabel('Picture style').count(), 0);
@@ -113,11 +101,11 @@ test('image creation with a Stability and a DALL-E model, saved and shared', asy
   await page.getByText('Create Image').click();
   await page.getByText('"A fox in the snow"').waitFor({ timeout: 60_000 });
   await screenshot(page, 'images-creation-dalle');
-  await backToDashboard();
+  await backToDashboard(page);
 });
 
 test('image question: load a file, crop, ask, read the formatted answer', async () => {
-  await openTool('Image Question', 'image-question-screen');
+  await openTool(page, 'Image Question', 'image-question-screen');
   await loadPicture('Load', 300, 200, 'Square');
   await page.getByTestId('question-picture').waitFor();
   await page.getByLabel('Question', { exact: true }).fill('What do you see?');
@@ -139,16 +127,16 @@ test('image question: load a file, crop, ask, read the formatted answer', async 
     );
   assert.ok(boldRuns.length > 0, 'the answer has a bold run');
   await screenshot(page, 'images-question');
-  await backToDashboard();
+  await backToDashboard(page);
 });
 
 test('image variant: load, crop square, make a variant', async () => {
-  await openTool('Image Variant', 'image-variant-screen');
+  await openTool(page, 'Image Variant', 'image-variant-screen');
   await loadPicture('Load Image', 320, 240);
   await page.getByTestId('loaded-picture').waitFor();
   await visible(page.getByText('Create Variant', { exact: true })).click();
   await page.getByTestId('variant-image').waitFor({ timeout: 60_000 });
   await screenshot(page, 'images-variant');
   await saveAndShare('Zorva_ImageVariant');
-  await backToDashboard();
+  await backToDashboard(page);
 });

@@ -20,4 +20,6 @@ for _ in $(seq 1 120); do
   sleep 1
 done
 
-EXPO_OFFLINE=1 npx expo start --web --port "${PORT:-8081}"
+# Headless: otherwise the dev server fetches a native debugger shell from the internet at start-up,
+# which the web app never uses.
+EXPO_OFFLINE=1 EXPO_UNSTABLE_HEADLESS=1 npx expo start --web --port "${PORT:-8081}"

@@ -4,7 +4,7 @@
 // paths it measured: Node 20 decodes through atob, as Hermes does, and has no native encoder.
 import { Buffer } from 'node:buffer';
 
-import { bytesToBase64, base64ToBytes } from '../../src/services/encoding/base64.ts';
+import { bytesToBase64, base64ToBytes } from '../../src/lib/encoding/base64.ts';
 import { withSourcePage } from '../lib/browser.mjs';
 import { imageBytes } from '../lib/image_bytes.mjs';
 import { medianMs, ms, ratio, report } from '../lib/stats.mjs';
@@ -74,7 +74,7 @@ async function nodeTimings() {
  */
 async function chromiumTimings({ sizes, runs }) {
   // URLs on the page's server, not paths of this file system.
-  const [codec, stats] = ['/src/services/encoding/base64.ts', '/bench/lib/stats.mjs'];
+  const [codec, stats] = ['/src/lib/encoding/base64.ts', '/bench/lib/stats.mjs'];
   const { bytesToBase64, base64ToBytes } = await import(codec);
   const { medianMs } = await import(stats);
   const timings = { encode: { app: {}, platform: {} }, decode: { app: {}, platform: {} } };

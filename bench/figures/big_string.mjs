@@ -22,7 +22,7 @@ function reportPair(prefix, { app, baseline }) {
 async function nodeTimings(picture) {
   process.env.BENCH_DOCUMENT_DIR = freshScratch('big_string_documents');
   const { loadBigString, storeBigString } =
-    await import('../../src/screens/platform_functions/persistent_storage.ts');
+    await import('../../src/platform/encrypted_store/persistent_storage.ts');
   const app = await medianMs(async () => {
     await storeBigString('recentImageCreation', picture);
     if ((await loadBigString('recentImageCreation')) !== picture) throw new Error('Not read back.');
@@ -38,7 +38,7 @@ async function nodeTimings(picture) {
 /** In the page: the same text through the facade, then raw into a database of its own. */
 async function chromiumTimings({ picture, runs }) {
   // URLs on the page's server, not paths of this file system.
-  const storage = '/src/screens/platform_functions/persistent_storage.ts';
+  const storage = '/src/platform/encrypted_store/persistent_storage.ts';
   const stats = '/bench/lib/stats.mjs';
   const { loadBigString, storeBigString } = await import(storage);
   const { medianMs } = await import(stats);

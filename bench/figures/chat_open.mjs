@@ -26,9 +26,9 @@ history[storedCount - 1].text += ` ${marker}`;
 async function storeHistory(messages) {
   // URLs on the page's server, not paths of this file system.
   const modules = [
-    '/src/screens/platform_functions/persistent_storage.ts',
-    '/src/services/chat/chat_history_codec.ts',
-    '/src/models/chat/chatmessage.ts',
+    '/src/platform/encrypted_store/persistent_storage.ts',
+    '/src/features/chat/chat_history_codec.ts',
+    '/src/features/chat/chat_message.ts',
   ];
   const [{ writeSecureValue }, { encodeChatHistory }, { ChatMessage }] = await Promise.all(
     modules.map((url) => import(url)),

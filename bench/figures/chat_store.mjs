@@ -7,9 +7,9 @@ import path from 'node:path';
 
 import { aesEncryptAsync, AESEncryptionKey } from 'expo-crypto';
 
-import { ChatMessage } from '../../src/models/chat/chatmessage.ts';
-import { encodeChatHistory } from '../../src/services/chat/chat_history_codec.ts';
-import { encodeUtf8 } from '../../src/services/encoding/utf8.ts';
+import { ChatMessage } from '../../src/features/chat/chat_message.ts';
+import { encodeChatHistory } from '../../src/features/chat/chat_history_codec.ts';
+import { encodeUtf8 } from '../../src/lib/encoding/utf8.ts';
 import { conversation } from '../lib/corpus.mjs';
 import { imageBytes } from '../lib/image_bytes.mjs';
 import { freshScratch } from '../lib/scratch.mjs';
@@ -20,7 +20,7 @@ const runs = { runs: 15, warmup: 3 };
 
 process.env.BENCH_DOCUMENT_DIR = freshScratch('chat_store_documents');
 const { readSecureValue, writeSecureValue } =
-  await import('../../src/screens/platform_functions/persistent_storage.ts');
+  await import('../../src/platform/encrypted_store/persistent_storage.ts');
 const rawFile = path.join(process.env.BENCH_DOCUMENT_DIR, 'raw.json');
 // Sealing as the store does it: the platform's AES-GCM under an imported key, read back as the
 // one run of nonce, ciphertext and tag the file is made of.

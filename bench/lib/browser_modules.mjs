@@ -52,9 +52,14 @@ async function transpiled(file) {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
   return outputText.replace(
-    /(from\s+|import\s*\(\s*)(['"])(\.{1,2}\/[^'"]+)\2/g,
+    /(from\s+|import\s*\(\s*)(['"])(\.{1,2}\/[^'"]+|@\/[^'"]+)\2/g,
     (whole, lead, quote, specifier) => {
-      const target = resolveSource(path.resolve(path.dirname(file), specifier));
+      // "@/x" is the app's alias for "src/x" (tsconfig.json's paths).
+      const target = resolveSource(
+        specifier.startsWith('@/')
+          ? path.join(sourceRoot, specifier.slice(2))
+          : path.resolve(path.dirname(file), specifier),
+      );
       if (!target) throw new Error(`${file}: cannot resolve ${specifier} for the browser.`);
       return `${lead}${quote}${urlPathOf(target)}${quote}`;
     },

@@ -9,6 +9,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 const sourceExtensions = ['.ts', '.tsx', '.js'];
+// The app's import alias: "@/x" is "src/x", as tsconfig.json's paths say.
+const sourceRoot = new URL('../../src/', import.meta.url);
 let standIns = {};
 
 export function initialize(data) {
@@ -24,6 +26,10 @@ function withSourceExtension(url) {
 
 export async function resolve(specifier, context, nextResolve) {
   if (standIns[specifier]) return { url: standIns[specifier], shortCircuit: true };
+  if (specifier.startsWith('@/')) {
+    const url = withSourceExtension(new URL(specifier.slice(2), sourceRoot).href);
+    if (url) return { url, shortCircuit: true };
+  }
   const isRelative = specifier.startsWith('.') || specifier.startsWith('/');
   if (isRelative && context.parentURL?.startsWith('file:')) {
     const url = withSourceExtension(new URL(specifier, context.parentURL).href);

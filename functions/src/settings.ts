@@ -1,3 +1,11 @@
+import type { RegistryOverrides } from './providers/model_registry';
+import {
+  localSecrets,
+  parseRegistryOverrides,
+  readProviderAccesses,
+  type ProviderAccesses,
+} from './providers/provider_settings';
+
 /** What the functions take from their environment (`.env.local` in the emulator, `.env` when deployed). */
 export interface FunctionSettings {
   isEmulator: boolean;
@@ -9,7 +17,14 @@ export interface FunctionSettings {
   allowedOrigins: readonly string[];
   /** Where this project's functions are reached from outside, for the addresses of demo pictures. */
   functionsBaseUrl: string;
+  /** Keys and addresses of the model providers that are configured. */
+  providerAccesses: ProviderAccesses;
+  /** The operator's changes to the model registry (`MODEL_OVERRIDES`). */
+  registryOverrides: RegistryOverrides;
 }
+
+/** Where the emulator's developer keeps provider keys, beside the functions' `.env.local`. */
+const LOCAL_SECRETS_FILE = '.secret.local';
 
 const REGION = 'europe-west1';
 
@@ -29,12 +44,15 @@ function defaultFunctionsBaseUrl(env: NodeJS.ProcessEnv, isEmulator: boolean): s
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): FunctionSettings {
   const isEmulator = env.FUNCTIONS_EMULATOR === 'true';
+  const providerEnv = isEmulator ? { ...localSecrets(LOCAL_SECRETS_FILE), ...env } : env;
   return {
     isEmulator,
     appCheckDebugToken: env.APP_CHECK_DEBUG_TOKEN ?? '',
     blockedEmails: new Set(commaList(env.BLOCKED_EMAILS).map((email) => email.toLowerCase())),
     allowedOrigins: commaList(env.ALLOWED_ORIGINS),
     functionsBaseUrl: env.FUNCTIONS_BASE_URL || defaultFunctionsBaseUrl(env, isEmulator),
+    providerAccesses: readProviderAccesses(providerEnv),
+    registryOverrides: parseRegistryOverrides(env.MODEL_OVERRIDES),
   };
 }
 

@@ -12,4 +12,4 @@ source scripts/emulators/prepare.sh
 
 printf -v command '%q ' "$@"
 exec node_modules/.bin/firebase emulators:exec --only auth,functions --project demo-zorva \
-  "node scripts/emulators/seed_demo_account.mjs && $command"
+  "PATH=$(printf %q "$ZORVA_TOOLING_PATH") && node scripts/emulators/seed_demo_account.mjs && $command"

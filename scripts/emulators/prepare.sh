@@ -6,3 +6,7 @@ if [ ! -d functions/node_modules ]; then
 fi
 export NPM_CONFIG_OFFLINE=true
 npm --prefix functions run build
+# The functions run on the Node of their `engines`, which their own `node` package brings: the
+# emulator takes the first `node` on PATH. The app's tooling keeps the PATH it came with.
+export ZORVA_TOOLING_PATH="$PATH"
+PATH="$PWD/functions/node_modules/.bin:$PATH"

@@ -1,4 +1,4 @@
-import { LoginResultStd, type LoginService, type Stream } from '../services/login/login_functions';
+import { LoginResultStd, type LoginService, type Stream } from '@/services/login/login_functions';
 
 export type FakeUser = {
   uid: string;

@@ -3,10 +3,10 @@ import { type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../app_theme';
-import { paperSettings } from '../paper_settings';
-import { type LoginService } from '../services/login/login_functions';
-import { LoginServiceProvider } from '../services/login/login_service_context';
+import { AppTheme } from '@/theme';
+import { paperSettings } from '@/app/paper_settings';
+import { type LoginService } from '@/services/login/login_functions';
+import { LoginServiceProvider } from '@/services/login/login_service_context';
 import { FakeLoginService } from './fake_login_service';
 
 const safeAreaMetrics = {

@@ -1,3 +1,5 @@
+import type { TextStream } from '../providers/text_stream';
+
 /** The model texts the app's chat sends; each names one language model of a provider. */
 export const CHAT_MODELS = [
   'deepseek-r1',
@@ -36,7 +38,24 @@ export interface ChatTurn {
   content: string;
 }
 
-/** Answers a conversation with one model; implemented per provider. */
+/** Who asks and for how long: the app's connection closing aborts the call. */
+export interface CallContext {
+  functionName: string;
+  uid: string;
+  signal: AbortSignal;
+}
+
+export interface ModelAnswer {
+  text: string;
+  /** The upstream model that produced the answer, for the app's `X-Served-Model` header. */
+  servedModel: string;
+}
+
+/** Answers a conversation with one model, as the text arrives. */
 export interface ChatModelProvider {
-  answer(model: ChatModel, messages: readonly ChatTurn[]): Promise<string>;
+  stream(
+    model: ChatModel,
+    messages: readonly ChatTurn[],
+    context: CallContext,
+  ): Promise<TextStream>;
 }

@@ -1,4 +1,9 @@
+import { completeTextStream, type TextStream } from '../providers/text_stream';
+
 import type { ChatModel, ChatModelProvider, ChatRole, ChatTurn } from './chat_models';
+
+/** What the `X-Served-Model` header says when no provider was asked. */
+export const DEMO_MODEL = 'demo';
 
 function countByRole(messages: readonly ChatTurn[], role: ChatRole): number {
   return messages.filter((message) => message.role === role).length;
@@ -22,25 +27,29 @@ function quoteLastQuestion(messages: readonly ChatTurn[]): string {
  * chat renders.
  */
 export const demoChatProvider: ChatModelProvider = {
-  async answer(model: ChatModel, messages: readonly ChatTurn[]): Promise<string> {
-    const users = countByRole(messages, 'user');
-    const assistants = countByRole(messages, 'assistant');
-    const systems = countByRole(messages, 'system');
-    return [
-      `### Demo answer from ${model}`,
-      '',
-      `This is the **offline demo** of ${model}: no language model was asked, so this text is *made up* from the conversation it received.`,
-      '',
-      `I received **${messages.length}** messages: ${systems} system, ${users} from you and ${assistants} from the assistant.`,
-      '',
-      quoteLastQuestion(messages),
-      '',
-      'Learn more at [example.com](https://example.com).',
-      '',
-      '```ts',
-      `const conversation = { model: '${model}', messages: ${messages.length} };`,
-      'console.log(`${conversation.messages} messages for ${conversation.model}`);',
-      '```',
-    ].join('\n');
+  async stream(model: ChatModel, messages: readonly ChatTurn[]): Promise<TextStream> {
+    return completeTextStream(demoAnswer(model, messages), DEMO_MODEL);
   },
 };
+
+function demoAnswer(model: ChatModel, messages: readonly ChatTurn[]): string {
+  const users = countByRole(messages, 'user');
+  const assistants = countByRole(messages, 'assistant');
+  const systems = countByRole(messages, 'system');
+  return [
+    `### Demo answer from ${model}`,
+    '',
+    `This is the **offline demo** of ${model}: no language model was asked, so this text is *made up* from the conversation it received.`,
+    '',
+    `I received **${messages.length}** messages: ${systems} system, ${users} from you and ${assistants} from the assistant.`,
+    '',
+    quoteLastQuestion(messages),
+    '',
+    'Learn more at [example.com](https://example.com).',
+    '',
+    '```ts',
+    `const conversation = { model: '${model}', messages: ${messages.length} };`,
+    'console.log(`${conversation.messages} messages for ${conversation.model}`);',
+    '```',
+  ].join('\n');
+}

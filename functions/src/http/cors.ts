@@ -2,6 +2,9 @@ import type { Request, Response } from 'express';
 
 export type OriginPolicy = (origin: string) => boolean;
 
+/** Names the upstream model that answered, which differs from the one asked for once it retired. */
+export const SERVED_MODEL_HEADER = 'X-Served-Model';
+
 const REQUEST_HEADERS = 'Content-Type, X-Firebase-AppCheck, Authorization';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -33,6 +36,7 @@ export function applyCors(
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !isAllowed(origin)) return;
   res.set('Access-Control-Allow-Origin', origin);
+  res.set('Access-Control-Expose-Headers', SERVED_MODEL_HEADER);
   if (req.method === 'OPTIONS') {
     res.set('Access-Control-Allow-Methods', methods);
     res.set('Access-Control-Allow-Headers', REQUEST_HEADERS);

@@ -16,6 +16,8 @@ export interface GateConfig {
 export interface VerifiedCall {
   body: JsonObject;
   caller: IdTokenClaims;
+  /** Aborts when the app's connection closes before the reply is sent. */
+  signal: AbortSignal;
 }
 
 export type CallHandler = (call: VerifiedCall) => Promise<Reply>;
@@ -76,12 +78,25 @@ function requireSameUser(body: JsonObject, userIdField: string, caller: IdTokenC
   }
 }
 
-async function admit(req: Request, config: GateConfig, userIdField: string): Promise<VerifiedCall> {
+function connectionSignal(res: Response): AbortSignal {
+  const controller = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
+async function admit(
+  req: Request,
+  res: Response,
+  config: GateConfig,
+  userIdField: string,
+): Promise<VerifiedCall> {
   const body = requireJsonPost(req);
   await requireAppCheck(req, config.verifiers);
   const caller = await requireSignedInUser(req, config.verifiers);
   requireSameUser(body, userIdField, caller);
-  return { body, caller };
+  return { body, caller, signal: connectionSignal(res) };
 }
 
 /** Answers a refusal as its own plain text, and anything unexpected without internals. */
@@ -112,7 +127,7 @@ export function withRequestGate(
         res.status(204).end();
         return;
       }
-      sendReply(res, await handle(await admit(req, gate, userIdField)));
+      sendReply(res, await handle(await admit(req, res, gate, userIdField)));
     } catch (error) {
       sendFailure(res, error);
     }

@@ -1,3 +1,5 @@
+import { DEMO_MODEL } from '../chat/demo_chat_provider';
+
 import type { ImageModelProvider } from './image_provider';
 import type { ImageQuestion } from './image_requests';
 import { encodePng } from './picture_codec';
@@ -30,7 +32,7 @@ function describePicture({ model, prompt, picture }: ImageQuestion): string {
  */
 export const demoImageProvider: ImageModelProvider = {
   async generate(request) {
-    return range(request.count).map((index) =>
+    const pngs = range(request.count).map((index) =>
       encodePng(
         drawPromptPicture(request.prompt, request.width, request.height, {
           vivid: request.vivid,
@@ -38,15 +40,17 @@ export const demoImageProvider: ImageModelProvider = {
         }),
       ),
     );
+    return { pngs, servedModel: DEMO_MODEL };
   },
 
   async answerQuestion(request) {
-    return describePicture(request);
+    return { text: describePicture(request), servedModel: DEMO_MODEL };
   },
 
   async makeVariants(request) {
-    return range(request.count).map((index) =>
+    const pngs = range(request.count).map((index) =>
       encodePng(makeVariant(request.picture.raster, request.size, index)),
     );
+    return { pngs, servedModel: DEMO_MODEL };
   },
 };

@@ -11,8 +11,11 @@ import {
   type HttpHandler,
 } from '../http/request_gate';
 
+import type { CallContext } from '../chat/chat_models';
+import { SERVED_MODEL_HEADER } from '../http/cors';
+
 import type { ImageFiles } from './image_files';
-import type { ImageModelProvider } from './image_provider';
+import type { GeneratedPictures, ImageModelProvider } from './image_provider';
 import {
   parseImageQuestion,
   parseOpenAiGeneration,
@@ -50,15 +53,28 @@ type ServicesSupplier = () => ImageServices;
 function picturesHandler<T>(
   gate: () => GateConfig,
   services: ServicesSupplier,
+  functionName: string,
   parse: (body: JsonObject) => T,
-  produce: (provider: ImageModelProvider, request: T) => Promise<Buffer[]>,
+  produce: (
+    provider: ImageModelProvider,
+    request: T,
+    context: CallContext,
+  ) => Promise<GeneratedPictures>,
   isInline: (request: T) => boolean,
 ): HttpHandler {
-  return withRequestGate(gate, async ({ body }) => {
+  return withRequestGate(gate, async ({ body, caller, signal }) => {
     const request = parse(body);
     const current = services();
-    const pngs = await produce(current.provider, request);
-    return { status: 200, json: { images: await publish(pngs, current, isInline(request)) } };
+    const { pngs, servedModel } = await produce(current.provider, request, {
+      functionName,
+      uid: caller.uid,
+      signal,
+    });
+    return {
+      status: 200,
+      json: { images: await publish(pngs, current, isInline(request)) },
+      headers: { [SERVED_MODEL_HEADER]: servedModel },
+    };
   });
 }
 
@@ -66,8 +82,9 @@ export function generateImageOpenAiHandler(gate: () => GateConfig, services: Ser
   return picturesHandler(
     gate,
     services,
+    'generateImageOpenAi',
     parseOpenAiGeneration,
-    (provider, request) => provider.generate(request),
+    (provider, request, context) => provider.generate(request, context),
     (request) => request.binaryResponse,
   );
 }
@@ -80,8 +97,9 @@ export function generateImageStabilityAiHandler(
   return picturesHandler(
     gate,
     services,
+    'generateImageStabilityAi',
     parseStabilityGeneration,
-    (provider, request) => provider.generate(request),
+    (provider, request, context) => provider.generate(request, context),
     () => true,
   );
 }
@@ -93,8 +111,9 @@ export function generateVariantImageOpenAiHandler(
   return picturesHandler(
     gate,
     services,
+    'generateVariantImageOpenAi',
     parseVariantRequest,
-    (provider, request) => provider.makeVariants(request),
+    (provider, request, context) => provider.makeVariants(request, context),
     (request) => request.binaryResponse,
   );
 }
@@ -103,9 +122,17 @@ export function imageQuestionHandler(
   gate: () => GateConfig,
   services: ServicesSupplier,
 ): HttpHandler {
-  return withRequestGate(gate, async ({ body }) => {
-    const answer = await services().provider.answerQuestion(parseImageQuestion(body));
-    return { status: 200, json: answer };
+  return withRequestGate(gate, async ({ body, caller, signal }) => {
+    const answer = await services().provider.answerQuestion(parseImageQuestion(body), {
+      functionName: 'imageQuestion',
+      uid: caller.uid,
+      signal,
+    });
+    return {
+      status: 200,
+      json: answer.text,
+      headers: { [SERVED_MODEL_HEADER]: answer.servedModel },
+    };
   });
 }
 

@@ -1,8 +1,16 @@
+import type { CallContext, ModelAnswer } from '../chat/chat_models';
+
 import type { ImageGeneration, ImageQuestion, ImageVariantRequest } from './image_requests';
+
+export interface GeneratedPictures {
+  pngs: Buffer[];
+  /** The upstream model that drew them, for the app's `X-Served-Model` header. */
+  servedModel: string;
+}
 
 /** The image models behind the functions; each operation answers with encoded picture files. */
 export interface ImageModelProvider {
-  generate(request: ImageGeneration): Promise<Buffer[]>;
-  answerQuestion(request: ImageQuestion): Promise<string>;
-  makeVariants(request: ImageVariantRequest): Promise<Buffer[]>;
+  generate(request: ImageGeneration, context: CallContext): Promise<GeneratedPictures>;
+  answerQuestion(request: ImageQuestion, context: CallContext): Promise<ModelAnswer>;
+  makeVariants(request: ImageVariantRequest, context: CallContext): Promise<GeneratedPictures>;
 }

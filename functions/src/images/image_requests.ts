@@ -28,7 +28,13 @@ export interface ImageGeneration {
   height: number;
   count: number;
   vivid: boolean;
+  /** High detail, where the model offers it. */
+  isHd: boolean;
   seed: number;
+  /** What the picture should not show; empty for none. */
+  negativePrompt: string;
+  /** The shape asked for, as "16:9", where the model takes one instead of a size. */
+  aspectRatio: string;
 }
 
 export interface OpenAiGeneration extends ImageGeneration {
@@ -68,7 +74,7 @@ export function parseOpenAiGeneration(body: JsonObject): OpenAiGeneration {
   const model = requireOneOf(body, 'model', OPENAI_IMAGE_MODELS, 'image model');
   const size = requireOneOf(body, 'size', OPENAI_IMAGE_SIZES[model], `picture size for ${model}`);
   const [width, height] = parseSize(size);
-  requireOneOf(body, 'quality', ['', 'standard', 'hd'], 'picture quality');
+  const quality = requireOneOf(body, 'quality', ['', 'standard', 'hd'], 'picture quality');
   return {
     model,
     prompt: requireText(body, 'prompt', PROMPT_LIMITS[model]),
@@ -76,7 +82,10 @@ export function parseOpenAiGeneration(body: JsonObject): OpenAiGeneration {
     height,
     count: requireInteger(body, 'n_images', 1, model === 'dall-e-3' ? 1 : 10),
     vivid: requireOneOf(body, 'style', ['vivid', 'natural'], 'picture style') === 'vivid',
+    isHd: quality === 'hd',
     seed: 0,
+    negativePrompt: '',
+    aspectRatio: `${width}:${height}`,
     binaryResponse: requireBoolean(body, 'binaryResponse'),
   };
 }
@@ -85,7 +94,8 @@ export function parseStabilityGeneration(body: JsonObject): ImageGeneration {
   const model = requireOneOf(body, 'model', STABILITY_MODELS, 'image model');
   const ratio = requireOneOf(body, 'aspect_ratio', ASPECT_RATIOS, 'aspect ratio');
   const [width, height] = STABILITY_ASPECT_RATIOS[ratio];
-  if (requireString(body, 'negative_prompt').length > LONG_TEXT) {
+  const negativePrompt = requireString(body, 'negative_prompt');
+  if (negativePrompt.length > LONG_TEXT) {
     throw new Refusal(400, `The field "negative_prompt" is longer than ${LONG_TEXT} characters.`);
   }
   return {
@@ -95,7 +105,10 @@ export function parseStabilityGeneration(body: JsonObject): ImageGeneration {
     height,
     count: 1,
     vivid: true,
+    isHd: false,
     seed: requireInteger(body, 'seed', 0, 4294967294),
+    negativePrompt,
+    aspectRatio: ratio,
   };
 }
 

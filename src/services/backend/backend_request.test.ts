@@ -1,10 +1,18 @@
 import { type ServerResponse } from 'node:http';
 
+import { FakeLoginService } from '@/test_support/fake_login_service';
+import { createConnectivityCheck } from '@/services/connectivity/connectivity';
+import {
+  type LoopbackServer,
+  type ReceivedRequest,
+  refusingAddress,
+  startLoopbackServer,
+} from '@/services/backend/testing/loopback_server';
+import { installNodeFetch } from '@/services/backend/testing/node_fetch';
+import { describeFailure } from '@/lib/errors';
 import { setNetworkConnection } from '../../../jest/fakes/netinfo';
-import { FakeLoginService } from '../../test_support/fake_login_service';
-import { createConnectivityCheck } from '../connectivity/connectivity';
 import { decodeAnswerText, decodeImageList } from './answer_decoders';
-import { describeFailure, backendRequest, type BackendCall } from './backend_request';
+import { backendRequest, type BackendCall } from './backend_request';
 import {
   backendIssuesText,
   chatColumn,
@@ -13,13 +21,6 @@ import {
   imageQuestionColumn,
   imageVariantColumn,
 } from './client_columns';
-import {
-  type LoopbackServer,
-  type ReceivedRequest,
-  refusingAddress,
-  startLoopbackServer,
-} from './testing/loopback_server';
-import { installNodeFetch } from './testing/node_fetch';
 
 /*
  * The envelope against a real HTTP server on loopback, for each client's column. The internet is
@@ -29,7 +30,7 @@ import { installNodeFetch } from './testing/node_fetch';
 
 type Client = {
   name: string;
-  column: ClientColumn<string> | ClientColumn<string[]>;
+  column: ClientColumn;
   decode: (answer: unknown) => string | string[];
   /** A valid 200 body and the value it gives. */
   answer: [body: string, value: string | string[]];
@@ -317,13 +318,13 @@ describe.each(clients)('the $name envelope', (client) => {
     });
 
     const description = testCase.otherFailure?.(client);
-    expect(result).toEqual({
-      value: testCase.value?.(client) ?? client.column.emptyValue(),
-      error:
-        description === undefined
-          ? testCase.error?.(client)
-          : client.column.otherFailureText(description),
-    });
+    const error =
+      description === undefined
+        ? testCase.error?.(client)
+        : client.column.otherFailureText(description);
+    expect(result).toEqual(
+      error === '' ? { ok: true, value: testCase.value?.(client) } : { ok: false, error },
+    );
     expect(backend.requests).toHaveLength(testCase.sends ? 1 : 0);
     if (testCase.network === 'offline') expect(token).not.toHaveBeenCalled();
     const logs = testCase.logs?.(client) ?? [];
@@ -375,7 +376,10 @@ describe.each(clients)('the $name envelope', (client) => {
         backendBaseUrl: backend.address().replace(/\/$/, ''),
       },
     );
-    expect(result.error).toBe(client.column.otherFailureText('Invalid model string format'));
+    expect(result).toEqual({
+      ok: false,
+      error: client.column.otherFailureText('Invalid model string format'),
+    });
     expect(backend.requests).toHaveLength(0);
   });
 
@@ -389,9 +393,6 @@ describe.each(clients)('the $name envelope', (client) => {
       backendBaseUrl: address,
     });
     const description = `fetch failed (connect ECONNREFUSED ${new URL(address).host})`;
-    expect(result).toEqual({
-      value: client.column.emptyValue(),
-      error: client.column.otherFailureText(description),
-    });
+    expect(result).toEqual({ ok: false, error: client.column.otherFailureText(description) });
   });
 });

@@ -1,16 +1,17 @@
-import { appConfig } from '../../config';
-import { checkInternetConnectivity } from '../connectivity/connectivity';
-import { getAppCheckToken } from '../firebase/app_check_token';
-import { type LoginService } from '../login/login_functions';
+import { describeFailure } from '@/lib/errors';
+import { appConfig } from '@/config';
+import { checkInternetConnectivity } from '@/services/connectivity/connectivity';
+import { getAppCheckToken } from '@/services/firebase/app_check_token';
+import { type LoginService } from '@/services/login/login_functions';
 import { backendIssuesText, type ClientColumn } from './client_columns';
-import { type Result } from './result';
+import { failure, type Result, success } from './result';
 import { responseText } from './response_text';
 import { TimeLimitExceeded, withinTimeLimit } from './time_limit';
 
 /** One request of a backend client. */
 export type BackendCall<T> = {
   /** The client's texts, log lines and time limit. */
-  column: ClientColumn<T>;
+  column: ClientColumn;
   /** The function's path under the backend's base address, for example "chatWithModel". */
   functionName: string;
   /**
@@ -36,15 +37,6 @@ export type BackendServices = {
 
 const tokenTimeLimitMs = 20_000;
 
-/** A failure's own description, with its cause where the message alone says little. */
-export function describeFailure(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  // The cause may come from another realm (a platform's network layer): read it by its shape.
-  const { cause } = error as { cause?: { message?: unknown } };
-  const detail = typeof cause?.message === 'string' ? cause.message : '';
-  return detail && !error.message.includes(detail) ? `${error.message} (${detail})` : error.message;
-}
-
 /**
  * The envelope of every tool request: a quick connectivity check, an App Check token, a JSON POST
  * with the ID token and the token, and one `Result` for every outcome. Expected failures never
@@ -56,7 +48,6 @@ export async function backendRequest<T>(
 ): Promise<Result<T>> {
   const { column } = call;
   const isOnline = services.checkInternetConnectivity ?? checkInternetConnectivity;
-  const failure = (error: string): Result<T> => ({ value: column.emptyValue(), error });
 
   if (!(await isOnline(false))) return failure(column.offlineText);
 
@@ -120,8 +111,8 @@ async function exchange<T>(
     response.headers.get('Content-Type'),
   );
   if (response.status !== 200) {
-    return { value: call.column.emptyValue(), error: `${text} [Error code ${response.status}]` };
+    return failure(`${text} [Error code ${response.status}]`);
   }
   if (call.column.logsResponseBody) console.log('Response body: ' + text);
-  return { value: call.decode(JSON.parse(text)), error: '' };
+  return success(call.decode(JSON.parse(text)));
 }

@@ -3,7 +3,7 @@
  * limit, the texts their users see and the lines they log. Several texts begin with a space; it
  * belongs to the text.
  */
-export type ClientColumn<T> = {
+export type ClientColumn = {
   requestTimeLimitMs: number;
   offlineText: string;
   offlineAfterTokenTimeoutText: string;
@@ -18,8 +18,6 @@ export type ClientColumn<T> = {
   timeoutLogLine?: string;
   /** Whether a 200 answer's body is logged as "Response body: " + body. */
   logsResponseBody: boolean;
-  /** The value of a failed call. */
-  emptyValue(): T;
 };
 
 export const backendIssuesText = 'Backend server issues, try again later or contact support.';
@@ -46,7 +44,6 @@ export const clientColumns = {
     otherFailureLogLine: 'An error occurred on chat: ',
     timeoutLogLine: 'The chat request timed out: error ',
     logsResponseBody: false,
-    emptyValue: () => '',
   },
   imageGeneration: {
     requestTimeLimitMs: 180_000,
@@ -58,7 +55,6 @@ export const clientColumns = {
       'Timeout retrieving the generated image, try again later or select a different image model.',
     otherFailureText: anErrorOccurred,
     logsResponseBody: false,
-    emptyValue: () => [],
   },
   imageQuestion: {
     requestTimeLimitMs: 180_000,
@@ -69,7 +65,6 @@ export const clientColumns = {
     timeoutText: 'Timeout retrieving the response from the model, try again later.',
     otherFailureText: anErrorOccurred,
     logsResponseBody: false,
-    emptyValue: () => '',
   },
   imageVariant: {
     requestTimeLimitMs: 180_000,
@@ -80,16 +75,15 @@ export const clientColumns = {
     timeoutText: 'Timeout retrieving the generated image, try again later.',
     otherFailureText: anErrorOccurred,
     logsResponseBody: true,
-    emptyValue: () => [],
   },
 } satisfies {
-  chat: ClientColumn<string>;
-  imageGeneration: ClientColumn<string[]>;
-  imageQuestion: ClientColumn<string>;
-  imageVariant: ClientColumn<string[]>;
+  chat: ClientColumn;
+  imageGeneration: ClientColumn;
+  imageQuestion: ClientColumn;
+  imageVariant: ClientColumn;
 };
 
-export const chatColumn: ClientColumn<string> = clientColumns.chat;
-export const imageGenerationColumn: ClientColumn<string[]> = clientColumns.imageGeneration;
-export const imageQuestionColumn: ClientColumn<string> = clientColumns.imageQuestion;
-export const imageVariantColumn: ClientColumn<string[]> = clientColumns.imageVariant;
+export const chatColumn: ClientColumn = clientColumns.chat;
+export const imageGenerationColumn: ClientColumn = clientColumns.imageGeneration;
+export const imageQuestionColumn: ClientColumn = clientColumns.imageQuestion;
+export const imageVariantColumn: ClientColumn = clientColumns.imageVariant;

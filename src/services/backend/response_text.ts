@@ -1,4 +1,4 @@
-import { decodeLatin1, decodeUtf8 } from '../encoding/utf8';
+import { decodeLatin1, decodeUtf8 } from '@/lib/encoding/utf8';
 
 /** The charset parameter of a Content-Type header, in lower case, if it names one. */
 function charsetOf(contentType: string | null): string | undefined {

@@ -1,10 +1,13 @@
 /**
- * The outcome of one backend call: the answer, or a complete sentence for the user. A call
- * succeeded exactly when `error` is empty; on failure `value` is the client's empty value (the
- * empty text or the empty list).
+ * The outcome of one backend call: the answer, or a complete sentence for the user. Callers narrow
+ * on `ok` before they read either.
  */
-export type Result<T> = { value: T; error: string };
+export type Result<T> = { ok: true; value: T } | { ok: false; error: string };
 
-export function isSuccess<T>(result: Result<T>): boolean {
-  return result.error === '';
+export function success<T>(value: T): Result<T> {
+  return { ok: true, value };
+}
+
+export function failure<T>(error: string): Result<T> {
+  return { ok: false, error };
 }

@@ -1,7 +1,7 @@
 import { type User } from 'firebase/auth';
 
-import { appConfig } from '../../config';
-import { getAppCheckToken } from '../firebase/app_check_token';
+import { appConfig } from '@/config';
+import { getAppCheckToken } from '@/services/firebase/app_check_token';
 
 /** The backend's answer to a sign-in registration. */
 export class MsFunctionResponse {

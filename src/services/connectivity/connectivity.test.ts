@@ -1,11 +1,11 @@
-import { setNetworkConnection, setNetworkStatusFailure } from '../../../jest/fakes/netinfo';
 import {
   type LoopbackServer,
   refusingAddress,
   startLoopbackServer,
-} from '../backend/testing/loopback_server';
+} from '@/services/backend/testing/loopback_server';
+import { probeHost as probeHostInBrowser } from '@/platform/host_probe/host_probe.web';
+import { setNetworkConnection, setNetworkStatusFailure } from '../../../jest/fakes/netinfo';
 import { createConnectivityCheck, defaultConnectivityOptions } from './connectivity';
-import { probeHost as probeHostInBrowser } from './host_probe.web';
 
 const answering = () =>
   startLoopbackServer((_, response) => {

@@ -1,20 +1,13 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { TimeLimitExceeded, withinTimeLimit } from '../backend/time_limit';
-import { probeHost } from './host_probe';
+import { TimeLimitExceeded, withinTimeLimit } from '@/services/backend/time_limit';
+import { probeHost } from '@/platform/host_probe/host_probe';
 
 /**
  * Answers whether the internet can be reached now. Every backend request asks the quick form
  * first (is any connection up?); after a failure the thorough form tells a broken connection from
  * a broken backend by reaching well-known hosts.
  */
-
-/**
- * Reaches the host behind the address once: resolves when it answers at all, rejects with a
- * TypeError when it cannot be reached (no name resolution, no route, refused). Stops when the
- * signal aborts.
- */
-export type HostProbe = (address: string, signal: AbortSignal) => Promise<void>;
 
 export type ConnectivityCheckOptions = {
   /** Tried in this order; the first that answers settles it. */

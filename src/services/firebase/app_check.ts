@@ -1,7 +1,7 @@
 import type * as NativeAppCheckModule from '@react-native-firebase/app-check';
 import { type FirebaseApp } from 'firebase/app';
 
-import { type AppConfig } from '../../config';
+import { type AppConfig } from '@/config';
 import { type AppCheckPlatform } from './app_check_contract';
 import { localAppCheckToken } from './local_app_check';
 

@@ -6,7 +6,7 @@ import {
   ReCaptchaEnterpriseProvider,
 } from 'firebase/app-check';
 
-import { type AppConfig } from '../../config';
+import { type AppConfig } from '@/config';
 import { type AppCheckPlatform } from './app_check_contract';
 import { localAppCheckToken } from './local_app_check';
 

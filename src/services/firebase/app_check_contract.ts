@@ -1,6 +1,6 @@
 import { type FirebaseApp } from 'firebase/app';
 
-import { type AppConfig } from '../../config';
+import { type AppConfig } from '@/config';
 
 /** The platform's App Check client behind the one call the backend clients make. */
 export type AppCheckPlatform = {

@@ -1,8 +1,8 @@
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator } from 'firebase/auth';
 
-import { type AppConfig } from '../../config';
-import { createAuth } from './firebase_auth';
+import { type AppConfig } from '@/config';
+import { createAuth } from '@/platform/firebase_auth/firebase_auth';
 
 type FirebaseServices = { app: FirebaseApp; auth: Auth };
 

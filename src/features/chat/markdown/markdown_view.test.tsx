@@ -1,17 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking, ScrollView, StyleSheet, type TextStyle } from 'react-native';
 
-import { ChatSnackBarProvider } from '../../../screens/widgets/chat/chat_snack_bar';
-import { loadHighlightedCode } from '../../../screens/widgets/chat/load_highlighted_code';
-import { renderWithApp } from '../../../test_support/render';
+import { SnackBarProvider } from '@/components/snack_bar';
+import { loadHighlightedCode } from '@/features/chat/components/load_highlighted_code';
+import { renderWithApp } from '@/test_support/render';
 import { parseMarkdown } from './markdown_tree';
 import { type MarkdownTone, MarkdownView } from './markdown_view';
 
 function renderMarkdown(markdown: string, tone: MarkdownTone = 'answer') {
   return renderWithApp(
-    <ChatSnackBarProvider>
+    <SnackBarProvider>
       <MarkdownView blocks={parseMarkdown(markdown)} tone={tone} />
-    </ChatSnackBarProvider>,
+    </SnackBarProvider>,
   );
 }
 

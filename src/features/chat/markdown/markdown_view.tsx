@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { AppTheme, fontFamilies } from '../../../app_theme';
-import { CodeBox } from '../../../screens/widgets/chat/code_box';
+import { AppTheme, fontFamilies } from '@/theme';
+import { CodeBox } from '@/features/chat/components/code_box';
 import { type Block, type ColumnAlign, type Inline, type ListItem } from './markdown_tree';
 import { isOpenableLink, openLink } from './open_link';
 

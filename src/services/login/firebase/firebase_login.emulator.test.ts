@@ -4,21 +4,21 @@ import { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { signInAnonymously } from 'firebase/auth';
 
-import { setNextGoogleAccount } from '../../../../jest/fakes/google_signin';
-import { type AppConfig, appConfig } from '../../../config';
-import { readSecureValue } from '../../../screens/platform_functions/persistent_storage';
+import { type AppConfig, appConfig } from '@/config';
+import { readSecureValue } from '@/platform/encrypted_store/persistent_storage';
 import {
   createEmulatorUser,
   emulatorAuth,
   EMULATOR_PROJECT_ID,
   uniqueEmail,
-} from '../../../test_support/auth_emulator';
-import { CloudFunctions } from '../../cloud/cloud_functions';
-import { appCheckPlatform } from '../../firebase/app_check';
+} from '@/test_support/auth_emulator';
+import { CloudFunctions } from '@/services/cloud/cloud_functions';
+import { appCheckPlatform } from '@/services/firebase/app_check';
+import { setNextGoogleAccount } from '../../../../jest/fakes/google_signin';
 import { FirebaseLoginService } from './firebase_login';
 import { type TimerScheduler } from './timer_control';
 
-jest.mock('../../../config', () => ({ appConfig: jest.fn() }));
+jest.mock('@/config', () => ({ appConfig: jest.fn() }));
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const functionsUrl = `http://127.0.0.1:5001/${EMULATOR_PROJECT_ID}/europe-west1`;

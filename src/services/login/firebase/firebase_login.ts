@@ -11,11 +11,11 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { writeSecureValue } from '../../../screens/platform_functions/persistent_storage';
-import { CloudFunctions } from '../../cloud/cloud_functions';
-import { LoginResultStd, type LoginService, type Stream } from '../login_functions';
-import { deviceIdPlatform } from './device_id';
-import { UNKNOWN_DEVICE } from './device_id_contract';
+import { writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
+import { CloudFunctions } from '@/services/cloud/cloud_functions';
+import { LoginResultStd, type LoginService, type Stream } from '@/services/login/login_functions';
+import { deviceIdPlatform } from '@/platform/device_id/device_id';
+import { UNKNOWN_DEVICE } from '@/platform/device_id/types';
 import { googleSignIn } from './google_sign_in';
 import { type TimerScheduler, TimerControl } from './timer_control';
 

@@ -6,7 +6,7 @@ import {
 } from '@react-native-google-signin/google-signin';
 import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 
-import { appConfig } from '../../../config';
+import { appConfig } from '@/config';
 import { type GoogleSignInPlatform } from './google_sign_in_contract';
 
 let isConfigured = false;

@@ -1,7 +1,7 @@
 import { signInAnonymously, signInWithEmailAndPassword } from 'firebase/auth';
 
-import { createEmulatorUser, emulatorAuth, uniqueEmail } from '../../../test_support/auth_emulator';
-import { type LoginResultStd } from '../login_functions';
+import { createEmulatorUser, emulatorAuth, uniqueEmail } from '@/test_support/auth_emulator';
+import { type LoginResultStd } from '@/services/login/login_functions';
 import { FirebaseLoginService } from './firebase_login';
 
 const firebase = emulatorAuth('login-state');

@@ -1,0 +1,419 @@
+import { logger } from 'firebase-functions';
+
+import type { ChatModel } from '../chat/chat_models';
+import { chatWithModelHandler } from '../chat/chat_with_model';
+import { isLoopbackOrigin } from '../http/cors';
+import { callFunction } from '../testing/call_function';
+import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
+import {
+  startFakeProvider,
+  type FakeProvider,
+  type Plan,
+  type ReceivedRequest,
+} from '../testing/fake_providers';
+import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
+
+import type { CallPolicy } from './call_policy';
+import { liveChatProvider } from './live_chat_provider';
+import type { ProviderName } from './model_registry';
+import type { ProviderAccesses } from './provider_settings';
+import { BUSY_TEXT, DOWN_TEXT, SERVER_TEXT, SLOW_TEXT } from './upstream_failure';
+
+const auth = new FakeAuth();
+const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid: 'u1' }) };
+const TEST_POLICY: CallPolicy = {
+  timeLimitMs: 1500,
+  attempts: 3,
+  maxRetryWaitMs: 2000,
+  baseBackoffMs: 10,
+  random: () => 0,
+};
+
+type Body = Record<string, unknown>;
+type Turn = { role: string; content?: unknown; parts?: { text: string }[] };
+
+function textOf(content: unknown): string {
+  if (typeof content === 'string') return content;
+  if (Array.isArray(content))
+    return content.map((part: { text?: string }) => part.text ?? '').join('');
+  return '';
+}
+
+/** How each wire format carries what we assert on. */
+interface Reader {
+  model(request: ReceivedRequest): string;
+  system(body: Body): string;
+  roles(body: Body): string[];
+  lastText(body: Body): string;
+  limit(body: Body): unknown;
+}
+
+const openAiReader: Reader = {
+  model: (request) => String(request.json?.model),
+  system: (body) =>
+    textOf(
+      (body.messages as Turn[]).find((turn) => turn.role === 'system' || turn.role === 'developer')
+        ?.content,
+    ),
+  roles: (body) =>
+    (body.messages as Turn[])
+      .filter((turn) => turn.role !== 'system' && turn.role !== 'developer')
+      .map((turn) => turn.role),
+  lastText: (body) => textOf((body.messages as Turn[]).at(-1)?.content),
+  limit: (body) => body.max_tokens ?? body.max_completion_tokens,
+};
+
+const READERS: Record<ProviderCase['dialect'], Reader> = {
+  openai: openAiReader,
+  mistral: openAiReader,
+  anthropic: {
+    model: (request) => String(request.json?.model),
+    system: (body) => textOf(body.system),
+    roles: (body) => (body.messages as Turn[]).map((turn) => turn.role),
+    lastText: (body) => textOf((body.messages as Turn[]).at(-1)?.content),
+    limit: (body) => body.max_tokens,
+  },
+  google: {
+    model: (request) => /models\/([^:]+):/.exec(request.path)?.[1] ?? '',
+    system: (body) => textOf((body.systemInstruction as Turn).parts),
+    roles: (body) =>
+      (body.contents as Turn[]).map((turn) =>
+        turn.role === 'model' ? 'assistant' : String(turn.role),
+      ),
+    lastText: (body) => textOf((body.contents as Turn[]).at(-1)?.parts),
+    limit: (body) => (body.generationConfig as Body).maxOutputTokens,
+  },
+};
+
+interface ProviderCase {
+  provider: ProviderName;
+  dialect: 'openai' | 'mistral' | 'anthropic' | 'google';
+  /** Where the provider's API root sits on its fake. */
+  root: string;
+  modelText: ChatModel;
+  upstream: string;
+  limit: number;
+}
+
+const CASES: ProviderCase[] = [
+  {
+    provider: 'openai',
+    dialect: 'openai',
+    root: '/v1',
+    modelText: 'o1-mini',
+    upstream: 'o4-mini',
+    limit: 16384,
+  },
+  {
+    provider: 'anthropic',
+    dialect: 'anthropic',
+    root: '/v1',
+    modelText: 'claude-3-5-haiku-latest',
+    upstream: 'claude-haiku-4-5',
+    limit: 8192,
+  },
+  {
+    provider: 'google',
+    dialect: 'google',
+    root: '/v1beta',
+    modelText: 'gemini-1.5-pro',
+    upstream: 'gemini-2.5-pro',
+    limit: 8192,
+  },
+  {
+    provider: 'mistral',
+    dialect: 'mistral',
+    root: '/v1',
+    modelText: 'mistral-large-2407',
+    upstream: 'mistral-large-2407',
+    limit: 8192,
+  },
+  {
+    provider: 'fireworks',
+    dialect: 'openai',
+    root: '/inference/v1',
+    modelText: 'llama-v3p1-8b-instruct',
+    upstream: 'accounts/fireworks/models/llama-v3p1-8b-instruct',
+    limit: 4096,
+  },
+  {
+    provider: 'deepseek',
+    dialect: 'openai',
+    root: '',
+    modelText: 'deepseek-v3',
+    upstream: 'deepseek-chat',
+    limit: 8192,
+  },
+  {
+    provider: 'openai-compatible',
+    dialect: 'openai',
+    root: '/v1',
+    modelText: 'llama-v3p2-3b-instruct',
+    upstream: 'llama3.2:3b',
+    limit: 4096,
+  },
+];
+
+const fakes = new Map<ProviderName, FakeProvider>();
+let server: LoopbackServer;
+
+function keyOf(provider: ProviderName): string {
+  return `key-of-${provider}-0123456789`;
+}
+
+beforeAll(async () => {
+  jest.spyOn(logger, 'info').mockImplementation(() => undefined);
+  const accesses: ProviderAccesses = {};
+  for (const { provider, dialect, root } of CASES) {
+    const fake = await startFakeProvider(dialect);
+    fakes.set(provider, fake);
+    accesses[provider] = { apiKey: keyOf(provider), baseUrl: fake.baseUrl + root };
+  }
+  const provider = liveChatProvider({
+    accesses,
+    overrides: {
+      'deepseek-v3': { provider: 'deepseek', upstream: 'deepseek-chat' },
+      'llama-v3p2-3b-instruct': { provider: 'openai-compatible', upstream: 'llama3.2:3b' },
+    },
+    policy: TEST_POLICY,
+  });
+  server = await serveOnLoopback({
+    chatWithModel: chatWithModelHandler(
+      () => ({ verifiers: auth, isOriginAllowed: isLoopbackOrigin }),
+      () => provider,
+    ),
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await Promise.all([...fakes.values()].map((fake) => fake.close()));
+});
+
+const CONVERSATION = [
+  { role: 'system', content: 'Answer briefly.' },
+  { role: 'user', content: 'Hello' },
+  { role: 'assistant', content: 'Hi, how can I help?' },
+  { role: 'user', content: 'What is 天?' },
+  // A failed answer, stored empty and sent back with the history.
+  { role: 'assistant', content: '' },
+  { role: 'user', content: 'Once more: what is 天?' },
+];
+
+function chatBody(modelText: string): Body {
+  return { userID: 'u1', model: modelText, messages: CONVERSATION };
+}
+
+async function chat(modelText: string) {
+  const response = await callFunction(server.url('chatWithModel'), chatBody(modelText), session);
+  return {
+    status: response.status,
+    text: await response.text(),
+    servedModel: response.headers.get('x-served-model'),
+  };
+}
+
+describe.each(CASES)('chat through $provider', (providerCase) => {
+  const fake = () => fakes.get(providerCase.provider) as FakeProvider;
+  const reader = READERS[providerCase.dialect];
+
+  async function chatWith(...plans: Plan[]) {
+    const before = fake().received.length;
+    fake().plan(...plans);
+    const answer = await chat(providerCase.modelText);
+    return { ...answer, requests: fake().received.slice(before) };
+  }
+
+  test('sends the shaped conversation and answers with the text and the served model', async () => {
+    const { status, text, servedModel, requests } = await chatWith({
+      kind: 'answer',
+      chunks: ['Heaven, ', 'or sky.'],
+    });
+    expect({ status, text }).toEqual({ status: 200, text: JSON.stringify('Heaven, or sky.') });
+    expect(servedModel).toBe(providerCase.upstream);
+    expect(requests).toHaveLength(1);
+    const [request] = requests;
+    const body = request.json as Body;
+    expect(reader.model(request)).toBe(providerCase.upstream);
+    expect(reader.system(body)).toBe('Answer briefly.');
+    expect(reader.roles(body)).toEqual(['user', 'assistant', 'user']);
+    expect(reader.lastText(body)).toBe('What is 天?\n\nOnce more: what is 天?');
+    expect(reader.limit(body)).toBe(providerCase.limit);
+    expect(Object.values(request.headers).join(' ')).toContain(keyOf(providerCase.provider));
+  });
+
+  test('keeps a character whose bytes arrive in two pieces', async () => {
+    const { status, text } = await chatWith({ kind: 'split', text: 'Sky: 天空', cutInside: '天' });
+    expect(status).toBe(200);
+    expect(JSON.parse(text)).toBe('Sky: 天空');
+  });
+
+  test('retries a busy provider after its Retry-After', async () => {
+    const { status, text, requests } = await chatWith(
+      {
+        kind: 'status',
+        status: 429,
+        headers: { 'Retry-After': '1' },
+        body: { error: { message: 'Rate limit reached' } },
+      },
+      { kind: 'answer', chunks: ['Done'] },
+    );
+    expect({ status, text }).toEqual({ status: 200, text: '"Done"' });
+    expect(requests).toHaveLength(2);
+  });
+
+  test.each<[string, Plan[], number, string, number]>([
+    [
+      'an error inside the answer, without retrying',
+      [{ kind: 'break', chunks: ['Part of '] }],
+      502,
+      DOWN_TEXT,
+      1,
+    ],
+    [
+      'a Retry-After beyond what is worth waiting',
+      [{ kind: 'status', status: 429, headers: { 'Retry-After': '3600' }, body: {} }],
+      429,
+      BUSY_TEXT,
+      1,
+    ],
+    [
+      'a refused key, without its details',
+      [
+        {
+          kind: 'status',
+          status: 401,
+          body: {
+            error: { message: `Incorrect API key provided: ${keyOf(providerCase.provider)}` },
+          },
+        },
+      ],
+      500,
+      SERVER_TEXT,
+      1,
+    ],
+    [
+      'a provider that stays down',
+      [503, 502, 503].map((code): Plan => ({
+        kind: 'status',
+        status: code,
+        body: { error: { message: 'down' } },
+      })),
+      502,
+      DOWN_TEXT,
+      3,
+    ],
+    ['a first byte slower than the time limit', [{ kind: 'hold', chunks: [] }], 504, SLOW_TEXT, 1],
+  ])('answers %s', async (_case, plans, expectedStatus, expectedText, attempts) => {
+    const { status, text, requests } = await chatWith(...plans);
+    expect({ status, text }).toEqual({ status: expectedStatus, text: expectedText });
+    expect(requests).toHaveLength(attempts);
+    if (plans[0].kind === 'hold') await requests[0].closedEarly;
+  });
+
+  test('closes the upstream call when the app goes away mid-answer', async () => {
+    const before = fake().received.length;
+    fake().plan({ kind: 'hold', chunks: ['The beginning'] });
+    const held = fake().held();
+    const app = new AbortController();
+    const response = fetch(server.url('chatWithModel'), {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Firebase-AppCheck': session.appCheck,
+        Authorization: `Bearer ${session.idToken}`,
+      },
+      body: JSON.stringify(chatBody(providerCase.modelText)),
+      signal: app.signal,
+    });
+    await held;
+    app.abort();
+    await expect(response).rejects.toThrow();
+    await fake().received[before].closedEarly;
+  });
+});
+
+describe('the call log', () => {
+  test('has one line with the call and its usage, and neither the conversation nor the key', async () => {
+    const info = jest.mocked(logger.info);
+    info.mockClear();
+    fakes.get('openai')?.plan({ kind: 'answer', chunks: ['Fine.'] });
+    await chat('o1-mini');
+    const lines = info.mock.calls.filter(([message]) => message === 'provider call');
+    expect(lines).toHaveLength(1);
+    expect(lines[0][1]).toMatchObject({
+      functionName: 'chatWithModel',
+      uid: 'u1',
+      modelText: 'o1-mini',
+      upstream: 'o4-mini',
+      status: 200,
+      usage: { inputTokens: 11, outputTokens: 7 },
+    });
+    const line = JSON.stringify(lines[0]);
+    expect(line).not.toContain('天');
+    expect(line).not.toContain('Fine.');
+    expect(line).not.toContain(keyOf('openai'));
+  });
+});
+
+describe('chat without a configured provider', () => {
+  let bare: LoopbackServer;
+
+  beforeAll(async () => {
+    const provider = liveChatProvider({
+      accesses: {
+        openai: { apiKey: keyOf('openai'), baseUrl: `${fakes.get('openai')?.baseUrl}/v1` },
+      },
+      overrides: {
+        'o1-preview': {
+          refuse: 'o1-preview is no longer offered here; please pick another model.',
+        },
+      },
+      policy: TEST_POLICY,
+    });
+    bare = await serveOnLoopback({
+      chatWithModel: chatWithModelHandler(
+        () => ({ verifiers: auth, isOriginAllowed: isLoopbackOrigin }),
+        () => provider,
+      ),
+    });
+  });
+
+  afterAll(() => bare.close());
+
+  test.each<[string, string, Body[], number, RegExp, string | null]>([
+    [
+      'answers a provider without a key with the demo',
+      'claude-3-opus-20240229',
+      CONVERSATION,
+      200,
+      /^"### Demo answer from claude-3-opus-20240229/,
+      'demo',
+    ],
+    [
+      'refuses a model the operator retired',
+      'o1-preview',
+      CONVERSATION,
+      410,
+      /^o1-preview is no longer offered here; please pick another model\.$/,
+      null,
+    ],
+    [
+      'refuses a conversation without a question',
+      'o1-mini',
+      [CONVERSATION[0], { role: 'assistant', content: '' }],
+      400,
+      /^The conversation has no question to answer yet\.$/,
+      null,
+    ],
+  ])('%s', async (_case, model, messages, status, text, servedModel) => {
+    const response = await callFunction(
+      bare.url('chatWithModel'),
+      { userID: 'u1', model, messages },
+      session,
+    );
+    expect(response.status).toBe(status);
+    expect(await response.text()).toMatch(text);
+    expect(response.headers.get('x-served-model')).toBe(servedModel);
+  });
+});

@@ -1,0 +1,156 @@
+import type { ModelMessage } from 'ai';
+
+import type { ImageModelProvider } from '../images/image_provider';
+import { demoImageProvider } from '../images/demo_image_provider';
+import { Refusal } from '../http/refusal';
+
+import { loggedCall } from './call_log';
+import { IMAGE_POLICY } from './call_policy';
+import { languageModel } from './language_models';
+import type { ProviderConfig } from './live_chat_provider';
+import { resolveModel } from './model_registry';
+import {
+  editGptImage,
+  generateGptImages,
+  gptImageSize,
+  VARIATION_PROMPT,
+  type GptImageQuality,
+} from './openai_images';
+import { generateStabilityImage } from './stability_images';
+import { collectText, streamModelText } from './text_stream';
+
+const JPEG_START = 0xff;
+
+function mediaTypeOf(bytes: Buffer): string {
+  return bytes[0] === JPEG_START ? 'image/jpeg' : 'image/png';
+}
+
+function unsupported(provider: string): Refusal {
+  // Only reachable through an operator's override that names the wrong kind of provider.
+  return new Refusal(
+    502,
+    `Pictures cannot be made by the ${provider} provider configured for this model.`,
+  );
+}
+
+/** The cheap model drew cheap pictures; the newer one kept its "HD" as a step up in detail. */
+function qualityOf(modelText: string, isHd: boolean): GptImageQuality {
+  if (modelText === 'dall-e-2') return 'low';
+  return isHd ? 'high' : 'medium';
+}
+
+/** Pictures and picture questions through the registry, the demo where no provider is configured. */
+export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
+  const policy = config.policy ?? IMAGE_POLICY;
+  return {
+    async generate(request, context) {
+      const model = resolveModel(request.model, config.overrides);
+      const access = config.accesses[model.provider];
+      if (access === undefined) return demoImageProvider.generate(request, context);
+      const base = {
+        functionName: context.functionName,
+        uid: context.uid,
+        modelText: request.model,
+        upstream: model.upstream,
+      };
+      return loggedCall(base, async (note) => {
+        if (model.provider === 'stability') {
+          const png = await generateStabilityImage(
+            access,
+            { ...request, model: model.upstream },
+            context.signal,
+            policy,
+            note,
+          );
+          return { value: { pngs: [png], servedModel: model.upstream } };
+        }
+        if (model.provider !== 'openai') throw unsupported(model.provider);
+        const pngs = await generateGptImages(
+          access,
+          {
+            model: model.upstream,
+            prompt: request.prompt,
+            count: request.count,
+            size: gptImageSize(request.width, request.height),
+            quality: qualityOf(request.model, request.isHd),
+          },
+          context.signal,
+          policy,
+          note,
+        );
+        return { value: { pngs, servedModel: model.upstream } };
+      });
+    },
+
+    async makeVariants(request, context) {
+      const modelText = 'dall-e-2';
+      const model = resolveModel(modelText, config.overrides);
+      const access = config.accesses[model.provider];
+      if (access === undefined) return demoImageProvider.makeVariants(request, context);
+      if (model.provider !== 'openai') throw unsupported(model.provider);
+      const base = {
+        functionName: context.functionName,
+        uid: context.uid,
+        modelText,
+        upstream: model.upstream,
+      };
+      return loggedCall(base, async (note) => {
+        const pngs = await editGptImage(
+          access,
+          {
+            model: model.upstream,
+            prompt: VARIATION_PROMPT,
+            count: request.count,
+            size: gptImageSize(request.size, request.size),
+            quality: qualityOf(modelText, false),
+            png: request.picture.bytes,
+          },
+          context.signal,
+          policy,
+          note,
+        );
+        return { value: { pngs, servedModel: model.upstream } };
+      });
+    },
+
+    async answerQuestion(request, context) {
+      const model = resolveModel(request.model, config.overrides);
+      const access = config.accesses[model.provider];
+      if (access === undefined) return demoImageProvider.answerQuestion(request, context);
+      const messages: ModelMessage[] = [
+        {
+          role: 'user',
+          content: [
+            { type: 'text', text: request.prompt },
+            {
+              type: 'image',
+              image: new Uint8Array(request.picture.bytes),
+              mediaType: mediaTypeOf(request.picture.bytes),
+            },
+          ],
+        },
+      ];
+      const base = {
+        functionName: context.functionName,
+        uid: context.uid,
+        modelText: request.model,
+        upstream: model.upstream,
+      };
+      return loggedCall(base, async (note) => {
+        const stream = await streamModelText(
+          {
+            model: languageModel(model.provider, access, model.upstream),
+            upstream: model.upstream,
+            messages,
+            maxOutputTokens: model.maxOutputTokens,
+          },
+          context.signal,
+          policy,
+          note,
+        );
+        const { text, end } = await collectText(stream);
+        return { value: { text, servedModel: end.servedModel }, usage: end.usage };
+      });
+    },
+  };
+}

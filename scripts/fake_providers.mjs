@@ -1,0 +1,50 @@
+// Usage: node scripts/fake_providers.mjs <command...>
+// Runs the command with OpenAI and Stability AI keys and base addresses that point at loopback
+// fakes of their APIs, so the emulators' functions call "real" providers; exits with its exit code.
+// Needs a Node that runs TypeScript: scripts/with_fake_providers.sh starts it on the functions' own.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+import { startFakeProvider } from '../functions/src/testing/fake_providers.ts';
+
+const { PNG } = createRequire(new URL('../functions/package.json', import.meta.url))('pngjs');
+
+export const FAKE_OPENAI_ANSWER = ['This answer comes from ', 'the **OpenAI fake**.'];
+
+/** A picture no demo provider draws: the fakes' orange square with a teal border. */
+function fakePicture() {
+  const png = new PNG({ width: 256, height: 256 });
+  for (let y = 0; y < 256; y += 1) {
+    for (let x = 0; x < 256; x += 1) {
+      const isBorder = x < 24 || y < 24 || x >= 232 || y >= 232;
+      png.data.set(isBorder ? [0, 128, 128, 255] : [255, 140, 0, 255], (y * 256 + x) * 4);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+const picture = fakePicture();
+const openai = await startFakeProvider('openai', (request) =>
+  request.path.includes('/images/')
+    ? { kind: 'pictures', pngs: [picture] }
+    : { kind: 'answer', chunks: FAKE_OPENAI_ANSWER },
+);
+const stability = await startFakeProvider('stability', () => ({
+  kind: 'pictures',
+  pngs: [picture],
+}));
+
+const [command, ...args] = process.argv.slice(2);
+const child = spawn(command, args, {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    OPENAI_API_KEY: 'fake-openai-key',
+    OPENAI_BASE_URL: `${openai.baseUrl}/v1`,
+    STABILITY_API_KEY: 'fake-stability-key',
+    STABILITY_BASE_URL: stability.baseUrl,
+  },
+});
+const code = await new Promise((resolve) => child.on('exit', (status) => resolve(status ?? 1)));
+await Promise.all([openai.close(), stability.close()]);
+process.exit(code);

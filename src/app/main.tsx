@@ -1,0 +1,198 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '@/theme';
+import { routeOptions } from '@/services/navigation/page_routes';
+import { GestureRoot } from '@/platform/gesture_root/gesture_root';
+import { isWidgetGalleryRequested } from '@/app/dev/gallery_request';
+import {
+  navigatorKey,
+  observedStack,
+  type RootRouteName,
+  type RootStackParamList,
+  rootRoutes,
+  routeTrackerObserver,
+} from '@/services/navigation/routes';
+import { preloadScreensWhenIdle, rootScreens } from '@/app/navigation/root_screens';
+import { routeChange } from '@/services/navigation/route_observer';
+import { ErrorToastHost } from '@/components/error_toast';
+import { LoginServiceProvider, useLoginService } from '@/services/login/login_service_context';
+import { LoginServiceRouter } from '@/services/login/login_service_router';
+import { paperSettings } from './paper_settings';
+import { firstRouteName } from './start_up';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+// A development page only: release builds drop it, so its code is not even a download of its own
+// there (it would share the tools' code and pull that into every start).
+const WidgetGallery = __DEV__
+  ? lazy(() =>
+      import('@/app/dev/widget_gallery').then((module) => ({ default: module.WidgetGallery })),
+    )
+  : () => null;
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#000000' },
+};
+
+/** Feeds the observer the pushes and pops it would get from a navigator that reports them. */
+function trackRouteChanges(
+  before: NavigationState | undefined,
+  after: NavigationState | undefined,
+) {
+  const change = routeChange(observedStack(before), observedStack(after));
+  if (change?.kind === 'push') routeTrackerObserver.didPush(change.route, change.previousRoute);
+  if (change?.kind === 'pop') routeTrackerObserver.didPop(change.route, change.previousRoute);
+}
+
+/** Makes the login screen the only route, unless it already is the current one. */
+function returnToLoginScreen() {
+  if (!navigatorKey.isReady()) return;
+  if (routeTrackerObserver.currentRouteName === '/loginScreen') return;
+  navigatorKey.reset({ index: 0, routes: [{ name: '/loginScreen' }] });
+}
+
+export function ZorvaApp() {
+  const loginService = useLoginService();
+  const [initialRouteName] = useState(() => firstRouteName(loginService));
+  const lastState = useRef<NavigationState | undefined>(undefined);
+
+  useEffect(() => {
+    let isMounted = true;
+    const unsubscribe = loginService.authStateChanges.listen((event) => {
+      if (event.success || !isMounted) return;
+      returnToLoginScreen();
+    });
+    return () => {
+      isMounted = false;
+      unsubscribe();
+    };
+  }, [loginService]);
+
+  useEffect(preloadScreensWhenIdle, []);
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    trackRouteChanges(lastState.current, state);
+    lastState.current = state;
+  };
+
+  return (
+    <NavigationContainer
+      ref={navigatorKey}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Zorva' }}
+      onReady={() => onStateChange(navigatorKey.getRootState() as NavigationState)}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        // A floating header mode keeps each screen to the window's height on the web; otherwise the
+        // stack lets a tall screen grow the browser page, and lists never reach their own end.
+        screenOptions={{ headerShown: false, headerMode: 'float' }}
+      >
+        {(Object.keys(rootRoutes) as RootRouteName[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={rootScreens[name]}
+            options={routeOptions(rootRoutes[name].kind, rootRoutes[name].settingsName)}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+type StartUpState =
+  { status: 'starting' } | { status: 'ready' } | { status: 'failed'; error: string };
+
+function StartupFailure({ error }: { error: string }) {
+  return (
+    <View style={styles.centered} testID="startup-failure">
+      <Text style={styles.failureTitle}>Zorva could not start</Text>
+      <Text style={styles.failureText}>{error}</Text>
+    </View>
+  );
+}
+
+function StartUp({ starting }: { starting: Promise<void> }) {
+  const [state, setState] = useState<StartUpState>({ status: 'starting' });
+
+  useEffect(() => {
+    starting.then(
+      () => setState({ status: 'ready' }),
+      (error: unknown) => {
+        const text = error instanceof Error ? error.message : String(error);
+        console.log('Start-up failed: ' + text);
+        setState({ status: 'failed', error: text });
+      },
+    );
+  }, [starting]);
+
+  if (state.status === 'failed') return <StartupFailure error={state.error} />;
+  if (state.status === 'starting') {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator color={AppTheme.themeData.colors.primary} />
+      </View>
+    );
+  }
+  return (
+    <LoginServiceProvider create={LoginServiceRouter.getLoginService}>
+      <ZorvaApp />
+    </LoginServiceProvider>
+  );
+}
+
+/**
+ * The app's root for a start the caller has begun: system bars, the start-up screen until `starting`
+ * ends, then the login service and the navigator.
+ */
+export function createMain(starting: Promise<void>): ComponentType {
+  // The start-up screen reports a failure; until it mounts, the failure is not an unhandled one.
+  starting.catch(() => undefined);
+  return function Main() {
+    return (
+      <GestureRoot style={styles.fill}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
+            <StatusBar style="dark" />
+            {isWidgetGalleryRequested() ? (
+              <Suspense fallback={null}>
+                <WidgetGallery />
+              </Suspense>
+            ) : (
+              <StartUp starting={starting} />
+            )}
+          </PaperProvider>
+          {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
+          <ErrorToastHost />
+        </SafeAreaProvider>
+      </GestureRoot>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#000000',
+  },
+  failureTitle: { color: '#ffffff', fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  failureText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+});

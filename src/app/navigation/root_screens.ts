@@ -1,0 +1,48 @@
+import { type ComponentType } from 'react';
+
+import { LoginScreen } from '@/features/login/login_screen';
+import { type RootRouteName } from '@/services/navigation/routes';
+import { splitOffScreens } from './split_off_screens';
+
+// Only the login screen is part of the first download. The others (and the settings, markdown,
+// picker and cropping code behind them) are split off: the first screen's code is fetched during
+// start-up, the rest once the first screen is up.
+const signedIn = splitOffScreens(() => import('./signed_in_screens'));
+
+/** The screen behind each route of the root stack. */
+export const rootScreens = {
+  '/loginScreen': LoginScreen,
+  '/dashboard': signedIn.screen((module) => module.DashboardScreen),
+  DashboardPage: signedIn.screen((module) => module.DashboardScreen),
+  ChatScreen: signedIn.screen((module) => module.ChatScreen),
+  ImageCreationScreen: signedIn.screen((module) => module.ImageCreationScreen),
+  ImageQuestionScreen: signedIn.screen((module) => module.ImageQuestionScreen),
+  ImageVariantScreen: signedIn.screen((module) => module.ImageVariantScreen),
+  ImageCropScreen: signedIn.screen((module) => module.ImageCropScreen),
+} satisfies Record<RootRouteName, ComponentType>;
+
+/** Fetches the code of the screen behind `name`, where it was split off. */
+export async function preloadRootScreen(name: RootRouteName): Promise<void> {
+  if (name !== '/loginScreen') await signedIn.preload();
+}
+
+/**
+ * Fetches every split-off screen's code once nothing else waits, so that the first screen shows
+ * first and opening another later does not wait. Answers the cancellation.
+ */
+export function preloadScreensWhenIdle(): () => void {
+  const preload = () => {
+    signedIn
+      .preload()
+      .catch((error: unknown) =>
+        console.log(`The app's screens could not be preloaded: ${String(error)}`),
+      );
+  };
+  // Some browsers have no idle callbacks; a timer runs after the first screen's work all the same.
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(preload);
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(preload, 0);
+  return () => clearTimeout(timer);
+}

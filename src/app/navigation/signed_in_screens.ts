@@ -1,0 +1,8 @@
+// The screens behind the login, split off the first download as one piece: separate pieces would
+// share their common code through a piece that every start loads anyway.
+export { ChatScreen } from '@/features/chat/chat_screen';
+export { DashboardScreen } from '@/features/dashboard/dashboard_screen';
+export { ImageCreationScreen } from '@/features/image_tools/image_creation_screen';
+export { ImageCropScreen } from '@/features/image_tools/image_crop_screen';
+export { ImageQuestionScreen } from '@/features/image_tools/image_question_screen';
+export { ImageVariantScreen } from '@/features/image_tools/image_variant_screen';

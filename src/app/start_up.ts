@@ -1,0 +1,41 @@
+import { loadAsync } from 'expo-font';
+
+import { appConfig } from '@/config';
+import { type RootRouteName } from '@/services/navigation/routes';
+import { preloadRootScreen } from '@/app/navigation/root_screens';
+import { appCheckPlatform } from '@/services/firebase/app_check';
+import { initFirebase } from '@/services/firebase/firebase_app';
+import { type LoginService } from '@/services/login/login_functions';
+import { LoginServiceRouter } from '@/services/login/login_service_router';
+import { appFonts } from './fonts';
+
+/** The route the app opens on: the dashboard for a verified signed-in user, else the login screen. */
+export function firstRouteName(loginService: LoginService): RootRouteName {
+  const user = loginService.getCurrentUser();
+  return user.success && user.emailVerified ? '/dashboard' : '/loginScreen';
+}
+
+/**
+ * The hosted services, in the order the app depends on them. The saved session is restored before
+ * the root reads the current user, so a signed-in user opens on the dashboard.
+ */
+async function startServices(): Promise<void> {
+  // Settings are read inside the start so that a build without them also ends on its failure screen.
+  const config = appConfig();
+  const { app, auth } = initFirebase(config);
+  await appCheckPlatform.activate(app, config);
+  await auth.authStateReady();
+  // The first screen's code arrives before the app shows, so it opens without a loading frame; if
+  // it cannot be fetched, the screen itself offers to try again.
+  await preloadRootScreen(firstRouteName(LoginServiceRouter.getLoginService())).catch(
+    (error: unknown) => console.log(`The first screen could not be preloaded: ${String(error)}`),
+  );
+}
+
+/**
+ * Everything the first screen waits for: the services, the fonts and its code. The entry point
+ * begins it before React's first render, so the downloads overlap the set-up of the rest of the code.
+ */
+export async function startUp(): Promise<void> {
+  await Promise.all([startServices(), loadAsync(appFonts)]);
+}

@@ -1,0 +1,113 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colorTokens } from '@/theme';
+
+export type ModelStripProps = {
+  displayName: string;
+  /** While a request runs the strip ignores taps and turns grey. */
+  isBusy: boolean;
+  onPress: () => void;
+  accessibilityLabel?: string;
+};
+
+/** The image tools' tall teal bar, or the chat's lower translucent one. */
+export type TitleBarLook = 'tool' | 'chat';
+
+export type TitleBarProps = {
+  title: string;
+  look?: TitleBarLook;
+  /** Where the back arrow leads; the previous screen unless told otherwise. */
+  onBack?: () => void;
+  /** The selected model under the title, which opens the model dialog. */
+  modelStrip?: ModelStripProps;
+};
+
+const looks = {
+  tool: {
+    bar: { backgroundColor: colorTokens.toolBar },
+    titleRow: { height: 56 },
+    strip: { height: 30, alignItems: 'flex-start' },
+    model: { lineHeight: 25 },
+    arrowSize: 25,
+    busyColor: colorTokens.busyStrip,
+    // The tools' strip sets the name off from the arrow's box with a leading space.
+    name: (displayName: string) => ' ' + displayName,
+    nameLines: undefined,
+    stripTestID: 'model-strip',
+  },
+  chat: {
+    bar: { backgroundColor: colorTokens.chatBar, paddingBottom: 4 },
+    titleRow: { height: 48 },
+    strip: { height: 20, alignItems: 'center' },
+    model: {},
+    arrowSize: 20,
+    busyColor: colorTokens.disabled,
+    name: (displayName: string) => displayName,
+    nameLines: 1,
+    stripTestID: undefined,
+  },
+} as const;
+
+/** Back arrow, the centred white title, and optionally the model strip under it. */
+export function TitleBar({ title, look = 'tool', onBack, modelStrip }: TitleBarProps) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const shape = looks[look];
+  return (
+    <View style={[shape.bar, { paddingTop: insets.top }]}>
+      <View style={[styles.titleRow, shape.titleRow]}>
+        <Pressable
+          onPress={onBack ?? (() => navigation.goBack())}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.back}
+          hitSlop={8}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="white" />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {modelStrip && <ModelStrip {...modelStrip} look={look} />}
+    </View>
+  );
+}
+
+function ModelStrip({
+  displayName,
+  isBusy,
+  onPress,
+  accessibilityLabel,
+  look,
+}: ModelStripProps & { look: TitleBarLook }) {
+  const shape = looks[look];
+  const color = isBusy ? shape.busyColor : 'white';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={isBusy}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: isBusy }}
+      testID={shape.stripTestID}
+      style={[styles.strip, shape.strip]}
+    >
+      <Text style={[styles.model, shape.model, { color }]} numberOfLines={shape.nameLines}>
+        {shape.name(displayName)}
+      </Text>
+      <MaterialIcons name="arrow-drop-down" size={shape.arrowSize} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { justifyContent: 'center' },
+  back: { position: 'absolute', left: 16, zIndex: 1 },
+  title: { color: 'white', fontSize: 22, textAlign: 'center' },
+  strip: { flexDirection: 'row', justifyContent: 'center' },
+  model: { fontSize: 14 },
+});

@@ -1,0 +1,296 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Directory, Paths } from 'expo-file-system';
+import { StyleSheet } from 'react-native';
+import { type ReactTestInstance } from 'react-test-renderer';
+
+import {
+  type LoopbackServer,
+  startLoopbackServer,
+} from '@/services/backend/testing/loopback_server';
+import { renderWithApp } from '@/test_support/render';
+import { FakeLoginService } from '@/test_support/fake_login_service';
+import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
+import { type RootStackParamList } from '@/services/navigation/routes';
+import { ErrorToastHost } from '@/components/error_toast';
+import { ChatScreen } from './chat_screen';
+import { decodeChatHistory, encodeChatHistory } from './chat_history_codec';
+import type * as ChatClientModule from './chat_client';
+import { ChatMessage } from './chat_message';
+
+// The real client and envelope, over real HTTP, against the backend stand-in below: only the
+// surroundings a device would supply (address, App Check token, connectivity) are the test's.
+const mockBackend = { baseUrl: '' };
+// Under Jest an animation frame is a zero-delay timer, so the typing dots' endless bounce would
+// keep the event loop busy; a still dot does here.
+jest.mock('@/features/chat/components/animated_dot', () => ({ AnimatedDot: () => null }));
+jest.mock('./chat_client', () => {
+  const actual = jest.requireActual<typeof ChatClientModule>('./chat_client');
+  class ChatClientOnLoopback extends actual.ChatClient {
+    constructor() {
+      super({
+        backendBaseUrl: mockBackend.baseUrl,
+        getAppCheckToken: () => Promise.resolve('app-check-token'),
+        checkInternetConnectivity: () => Promise.resolve(true),
+      });
+    }
+  }
+  return { ...actual, ChatClient: ChatClientOnLoopback };
+});
+
+/** Answers each question with "Answer to <question>", or 503 for a question with "fail" in it. */
+let server: LoopbackServer;
+/** While set, answers wait until the test releases them. */
+let heldAnswers: (() => void)[] | null = null;
+
+beforeAll(async () => {
+  server = await startLoopbackServer(async (request, response) => {
+    if (heldAnswers) await new Promise<void>((release) => heldAnswers?.push(release));
+    const body = JSON.parse(request.body.toString('utf8')) as ChatClientModule.ChatRequestBody;
+    const question = body.messages[body.messages.length - 1].content;
+    if (question.includes('fail')) {
+      response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('The model is unavailable.');
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify(`Answer to ${question}`));
+  });
+  mockBackend.baseUrl = server.address().replace(/\/$/, '');
+});
+afterAll(() => server.close());
+
+const storeFolder = new Directory(Paths.document, 'encrypted_store');
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  if (storeFolder.exists) storeFolder.delete();
+  await AsyncStorage.clear();
+  server.requests.length = 0;
+  heldAnswers = null;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+const Stack = createStackNavigator<RootStackParamList>();
+const loginService = new FakeLoginService({ uid: 'user-1', email: 'u@x.y', emailVerified: true });
+
+async function openChat() {
+  const rendered = renderWithApp(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="ChatScreen" component={ChatScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ErrorToastHost />
+    </>,
+    { loginService },
+  );
+  await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
+  return rendered;
+}
+
+const sentBodies = () =>
+  server.requests.map(
+    (request) => JSON.parse(request.body.toString('utf8')) as ChatClientModule.ChatRequestBody,
+  );
+
+function typeQuestion(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Message'), text);
+}
+
+/** Kept to a truth value: a failing wait would otherwise print the whole component tree each time. */
+const isAwaitingAnswer = () => screen.queryByLabelText('Awaiting the answer') !== null;
+
+async function ask(text: string) {
+  typeQuestion(text);
+  fireEvent.press(screen.getByLabelText('Send'));
+  await waitFor(() => expect(isAwaitingAnswer()).toBe(false));
+}
+
+function textOf(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+
+/** Each bubble's text and whether it is drawn faded, oldest first. */
+function bubbles(): [string, boolean][] {
+  return screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type !== 'string' &&
+      node.props.onLongPress !== undefined &&
+      StyleSheet.flatten(node.props.style)?.borderRadius === 20,
+  )
+    .filter((node, index, all) => all.findIndex((other) => other.props === node.props) === index)
+    .map((node): [string, boolean] => {
+      const text = textOf(node);
+      const color = StyleSheet.flatten(node.props.style).backgroundColor as string;
+      return [text, color.length === 9];
+    })
+    .reverse();
+}
+
+async function storedConversation(): Promise<[string, string][]> {
+  const stored = await readSecureValue('chatHistory');
+  return stored === undefined ? [] : decodeChatHistory(stored).map((m) => [m.sender, m.text]);
+}
+
+test('first opening: empty chat, DeepSeek R1, history switch off', async () => {
+  await openChat();
+  await screen.findByLabelText('Chat model: DeepSeek R1');
+  expect(screen.getByLabelText('Click to enable chat history')).toBeTruthy();
+  expect(bubbles()).toEqual([]);
+  expect(screen.getByPlaceholderText('Type a message...')).toBeTruthy();
+});
+
+test('with the switch off only the question goes out, and only the last exchange is opaque', async () => {
+  await openChat();
+  for (const question of ['one', 'two', 'three']) await ask(question);
+  expect(sentBodies().map((body) => body.messages)).toEqual(
+    ['one', 'two', 'three'].map((question) => [
+      { role: 'system', content: 'You are a helpful assistant' },
+      { role: 'user', content: question },
+    ]),
+  );
+  expect(bubbles()).toEqual([
+    ['one', true],
+    ['Answer to one', true],
+    ['two', true],
+    ['Answer to two', true],
+    ['three', false],
+    ['Answer to three', false],
+  ]);
+
+  heldAnswers = [];
+  typeQuestion('four');
+  fireEvent.press(screen.getByLabelText('Send'));
+  await waitFor(() => expect(isAwaitingAnswer()).toBe(true));
+  expect(screen.getByPlaceholderText('Awaiting response...')).toBeTruthy();
+  expect(bubbles().filter(([, dimmed]) => !dimmed)).toEqual([['four', false]]);
+  await waitFor(() => expect(heldAnswers).toHaveLength(1));
+  heldAnswers.forEach((release) => release());
+  await waitFor(() => expect(isAwaitingAnswer()).toBe(false));
+
+  fireEvent.press(screen.getByLabelText('Click to enable chat history'));
+  expect(bubbles().every(([, dimmed]) => !dimmed)).toBe(true);
+});
+
+test('with the switch on every shown message goes out, the empty answers of failures too', async () => {
+  await openChat();
+  fireEvent.press(screen.getByLabelText('Click to enable chat history'));
+  await waitFor(async () => expect(await AsyncStorage.getItem('includeChatHistory')).toBe('true'));
+  await ask('please fail');
+  await ask('again');
+  expect(sentBodies()[1].messages.slice(1)).toEqual([
+    { role: 'user', content: 'please fail' },
+    { role: 'assistant', content: '' },
+    { role: 'user', content: 'again' },
+  ]);
+});
+
+test('a failure shows the error toast and the failure mark, and both survive a reopen', async () => {
+  const { unmount } = await openChat();
+  await ask('this will fail');
+  expect(await screen.findByText('Error:')).toBeTruthy();
+  expect(screen.getByText('The model is unavailable. [Error code 503]')).toBeTruthy();
+  expect(screen.getByText('[something went wrong]')).toBeTruthy();
+  await waitFor(async () =>
+    expect(await storedConversation()).toEqual([
+      ['user', 'this will fail'],
+      ['assistant', ''],
+    ]),
+  );
+  unmount();
+  await openChat();
+  expect(await screen.findByText('[something went wrong]')).toBeTruthy();
+  expect(screen.getByText('this will fail')).toBeTruthy();
+});
+
+test('send with an empty field does nothing', async () => {
+  await openChat();
+  fireEvent.press(screen.getByLabelText('Send'));
+  fireEvent(screen.getByLabelText('Message'), 'submitEditing');
+  expect(isAwaitingAnswer()).toBe(false);
+  expect(server.requests).toHaveLength(0);
+});
+
+test('clearing: an empty chat without a dialog, a full one after confirmation', async () => {
+  await openChat();
+  fireEvent.press(screen.getByLabelText('Clear Chat'));
+  expect(screen.queryByText('Clear chat')).toBeNull();
+
+  await ask('hello');
+  fireEvent.press(screen.getByLabelText('Clear Chat'));
+  expect(
+    await screen.findByText(
+      'Are you sure you want to clear the chat? This action cannot be undone.',
+    ),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByText('Cancel'));
+  await waitFor(() => expect(screen.queryByText('Clear chat') === null).toBe(true), {
+    timeout: 3000,
+  });
+  expect(bubbles()).toHaveLength(2);
+
+  fireEvent.press(screen.getByLabelText('Clear Chat'));
+  fireEvent.press(await screen.findByText('Clear'));
+  await waitFor(() => expect(bubbles()).toEqual([]));
+  await waitFor(async () => expect(await readSecureValue('chatHistory')).toBe('[]'));
+});
+
+test('a model picked in the dialog is stored and used for the next question', async () => {
+  await openChat();
+  fireEvent.press(await screen.findByLabelText('Chat model: DeepSeek R1'));
+  fireEvent.press(await screen.findByLabelText('Mistral Small'));
+  await screen.findByLabelText('Chat model: Mistral Small');
+  expect(await AsyncStorage.getItem('selectedChatModel')).toBe('ChatServiceType.mistral_small');
+  await ask('hi');
+  expect(sentBodies()[0].model).toBe('mistral-small-latest');
+});
+
+test('an answer that arrives after the chat was closed is dropped', async () => {
+  const { unmount } = await openChat();
+  heldAnswers = [];
+  typeQuestion('unanswered');
+  fireEvent.press(screen.getByLabelText('Send'));
+  await waitFor(() => expect(heldAnswers).toHaveLength(1));
+  unmount();
+  await act(async () => {
+    heldAnswers?.forEach((release) => release());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(await storedConversation()).toEqual([['user', 'unanswered']]);
+});
+
+test('a question sent before the stored conversation has loaded waits in the field', async () => {
+  const earlier = [
+    new ChatMessage('old question', 'user', '2025-01-01 00:00:00.000'),
+    new ChatMessage('old answer', 'assistant', '2025-01-01 00:00:01.000'),
+  ];
+  await writeSecureValue('chatHistory', encodeChatHistory(earlier));
+  renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="ChatScreen" component={ChatScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { loginService },
+  );
+  // Before the load has finished: refused, and nothing typed is lost.
+  typeQuestion('early');
+  expect(screen.getByLabelText('Send')).toBeDisabled();
+  fireEvent(screen.getByLabelText('Message'), 'submitEditing');
+  expect(screen.getByDisplayValue('early')).toBeTruthy();
+
+  await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
+  fireEvent.press(screen.getByLabelText('Send'));
+  await waitFor(async () =>
+    expect(await storedConversation()).toEqual([
+      ['user', 'old question'],
+      ['assistant', 'old answer'],
+      ['user', 'early'],
+      ['assistant', 'Answer to early'],
+    ]),
+  );
+});

@@ -1,0 +1,120 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { forwardRef } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { argb, colorTokens } from '@/theme';
+
+export type ChatInputAreaProps = {
+  text: string;
+  onChangeText: (text: string) => void;
+  /** The cursor moved: the list follows the field. */
+  onSelectionChange: () => void;
+  /** The send button or the keyboard's send key. */
+  onSend: () => void;
+  /** Sending is refused: an answer is awaited or the stored conversation is still loading. */
+  canSend: boolean;
+  isWaitingForResponse: boolean;
+  includeChatHistory: boolean;
+  onClearChat: () => void;
+  onToggleIncludeChatHistory: () => void;
+};
+
+/** Clear button and history switch, the question field, and the send button, in one row. */
+export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function ChatInputArea(
+  {
+    text,
+    onChangeText,
+    onSelectionChange,
+    onSend,
+    canSend,
+    isWaitingForResponse,
+    includeChatHistory,
+    onClearChat,
+    onToggleIncludeChatHistory,
+  },
+  field,
+) {
+  const historyTooltip = includeChatHistory
+    ? 'Click to disable chat history'
+    : 'Click to enable chat history';
+  return (
+    <View style={styles.row}>
+      <View>
+        <Tooltip title="Clear Chat">
+          <IconButton
+            icon={({ size }) => <MaterialIcons name="delete" size={size} color="white" />}
+            accessibilityLabel="Clear Chat"
+            onPress={onClearChat}
+            size={22}
+            style={styles.sideButton}
+          />
+        </Tooltip>
+        <Tooltip title={historyTooltip}>
+          <IconButton
+            icon={({ size }) => (
+              <MaterialIcons
+                name={includeChatHistory ? 'forum' : 'chat-bubble'}
+                size={size}
+                color="white"
+              />
+            )}
+            accessibilityLabel={historyTooltip}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: includeChatHistory }}
+            onPress={onToggleIncludeChatHistory}
+            size={22}
+            style={styles.sideButton}
+          />
+        </Tooltip>
+      </View>
+      <TextInput
+        ref={field}
+        value={text}
+        onChangeText={onChangeText}
+        onSelectionChange={onSelectionChange}
+        onSubmitEditing={onSend}
+        placeholder={isWaitingForResponse ? 'Awaiting response...' : 'Type a message...'}
+        placeholderTextColor={argb(0xff616161)}
+        multiline
+        numberOfLines={3}
+        returnKeyType="send"
+        enterKeyHint="send"
+        submitBehavior="blurAndSubmit"
+        blurOnSubmit
+        autoCapitalize="sentences"
+        autoCorrect
+        spellCheck
+        // The hint is italic; typed text is not.
+        style={[styles.field, text === '' && styles.hint]}
+        accessibilityLabel="Message"
+      />
+      <IconButton
+        icon={({ size }) => (
+          <MaterialIcons name="send" size={size} color={canSend ? 'white' : colorTokens.disabled} />
+        )}
+        accessibilityLabel="Send"
+        accessibilityState={{ disabled: !canSend }}
+        disabled={!canSend}
+        onPress={onSend}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 6 },
+  sideButton: { margin: 0 },
+  field: {
+    flex: 1,
+    minHeight: 64,
+    maxHeight: 88,
+    backgroundColor: argb(0xfff2f2f2),
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 15,
+    color: argb(0xff000000),
+  },
+  hint: { fontStyle: 'italic' },
+});

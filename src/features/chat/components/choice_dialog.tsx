@@ -1,0 +1,53 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { AppTheme } from '@/theme';
+
+export type DialogChoice = { label: string; onPress: () => void };
+
+export type ChoiceDialogProps = {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** The buttons, side by side and centred; each closes the dialog through its own handler. */
+  choices: readonly DialogChoice[];
+  /** A tap outside: nothing is chosen. */
+  onDismiss: () => void;
+};
+
+/** The chat's question dialogs: a centred title and text over a row of centred buttons. */
+export function ChoiceDialog({ visible, title, message, choices, onDismiss }: ChoiceDialogProps) {
+  const buttonStyle = AppTheme.dialogButtonStyle;
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.message}>{message}</Text>
+        </Dialog.Content>
+        <View style={styles.buttons}>
+          {choices.map((choice) => (
+            <Button
+              key={choice.label}
+              style={buttonStyle.container}
+              labelStyle={buttonStyle.label}
+              onPress={choice.onPress}
+            >
+              {choice.label}
+            </Button>
+          ))}
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: AppTheme.themeData.dialog.backgroundColor,
+    borderRadius: AppTheme.themeData.dialog.borderRadius,
+  },
+  title: { ...AppTheme.themeData.dialog.titleStyle, fontSize: 18, textAlign: 'center' },
+  message: { ...AppTheme.themeData.dialog.contentStyle, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, paddingBottom: 20 },
+});

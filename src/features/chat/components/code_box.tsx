@@ -1,0 +1,54 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { lazy, Suspense } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { copyWithNotice } from '@/features/chat/clipboard_copy';
+import { useSnackBar } from '@/components/snack_bar';
+import { codeBoxRoot } from './code_box_style';
+import { loadHighlightedCode } from './load_highlighted_code';
+
+const HighlightedCode = lazy(loadHighlightedCode);
+
+export type CodeBoxProps = { language: string; code: string };
+
+/** Tabs are shown as eight blanks; the copy button copies the code as it came. */
+export function codeForDisplay(code: string): string {
+  return code.replace(/\t/g, '        ');
+}
+
+/** A fenced code block: coloured code on a dark box, with its own copy button. */
+export function CodeBox({ language, code }: CodeBoxProps) {
+  const showSnackBar = useSnackBar();
+  const shown = codeForDisplay(code);
+  return (
+    <View style={styles.box}>
+      <ScrollView horizontal contentContainerStyle={styles.scrollContent}>
+        <Text style={styles.code} selectable>
+          <Suspense fallback={shown}>
+            <HighlightedCode code={shown} language={language} />
+          </Suspense>
+        </Text>
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Copy code"
+        onPress={() => void copyWithNotice(code, 'Code copied to clipboard', showSnackBar)}
+        style={styles.copy}
+        hitSlop={8}
+      >
+        <MaterialIcons name="content-copy" size={20} color="#ffffff" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginVertical: 4, backgroundColor: codeBoxRoot.backgroundColor, borderRadius: 6 },
+  scrollContent: { padding: 8, paddingRight: 36 },
+  code: {
+    color: codeBoxRoot.color,
+    fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+    fontSize: 12,
+  },
+  copy: { position: 'absolute', top: 4, right: 4, padding: 2 },
+});

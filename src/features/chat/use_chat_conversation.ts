@@ -1,0 +1,191 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, type TextInput } from 'react-native';
+
+import { chatServiceTypeBeforeRead, type ChatServiceType } from '@/catalogue';
+import { showErrorToast } from '@/components/error_toast';
+import { useIsShown } from '@/components/use_screen_state';
+import { useLoginService } from '@/services/login/login_service_context';
+import {
+  loadIncludeChatHistory,
+  loadSelectedChatModel,
+  loadStoredChatHistory,
+  storeChatHistory,
+  storeIncludeChatHistory,
+  storeSelectedChatModel,
+} from './chat_storage';
+import { ChatClient } from './chat_client';
+import { type ChatMessageListHandle } from './components/chat_message_list';
+import {
+  type Conversation,
+  type ConversationAction,
+  conversationReducer,
+  latestMessage,
+} from './conversation';
+
+function logFailure(what: string) {
+  return (error: unknown) => console.log(`${what}: ${String(error)}`);
+}
+
+/**
+ * The conversation as state: every change goes through the reducer, and the new list is at hand
+ * at once for the store and the request that follow it in the same flow.
+ */
+function useConversation(): [Conversation, (action: ConversationAction) => Conversation] {
+  const [conversation, setConversation] = useState<Conversation>([]);
+  const latest = useRef(conversation);
+  const apply = useCallback((action: ConversationAction) => {
+    latest.current = conversationReducer(latest.current, action);
+    setConversation(latest.current);
+    return latest.current;
+  }, []);
+  return [conversation, apply];
+}
+
+/** The chat's state and flows: loading what was stored, asking the model, the choices. */
+export function useChatConversation() {
+  const loginService = useLoginService();
+  const [chatClient] = useState(() => new ChatClient());
+  const [conversation, applyToConversation] = useConversation();
+  const [typedText, setTypedText] = useState('');
+  const [isWaitingForResponse, setWaitingForResponse] = useState(false);
+  const [selectedModel, setSelectedModel] = useState<ChatServiceType>(chatServiceTypeBeforeRead);
+  const [includeChatHistory, setIncludeChatHistory] = useState(false);
+  // A question is accepted only once the stored conversation is in: sent earlier, it would be
+  // replaced by the loaded history, or its store would overwrite that history.
+  const [isHistoryLoaded, setHistoryLoaded] = useState(false);
+  const [isPickingModel, setPickingModel] = useState(false);
+  const [isAskingToClear, setAskingToClear] = useState(false);
+  const messageList = useRef<ChatMessageListHandle>(null);
+  const textField = useRef<TextInput>(null);
+  const isShown = useIsShown();
+  // A choice the user made before its stored value arrived wins over that value.
+  const hasChosenModel = useRef(false);
+  const hasToggledHistory = useRef(false);
+
+  const scrollToBottom = useCallback((milliseconds: number) => {
+    messageList.current?.scrollToBottom(milliseconds);
+  }, []);
+
+  const store = useCallback((messages: Conversation) => {
+    storeChatHistory(messages).catch(logFailure('Storing the chat history failed'));
+  }, []);
+
+  useEffect(() => {
+    // The keyboard opening changes the window's metrics; the newest message stays in view.
+    const keyboard = Keyboard.addListener('keyboardDidShow', () => scrollToBottom(100));
+
+    const loadLastSelectedModel = async () => {
+      const model = await loadSelectedChatModel();
+      if (isShown() && !hasChosenModel.current) setSelectedModel(model);
+    };
+    const loadChatHistory = async () => {
+      const messages = await loadStoredChatHistory().catch((error: unknown) => {
+        logFailure('Loading the chat history failed')(error);
+        return undefined;
+      });
+      if (!isShown()) return;
+      if (messages) applyToConversation({ type: 'loaded', messages });
+      setHistoryLoaded(true);
+      scrollToBottom(1000);
+    };
+    const loadIncludeHistory = async () => {
+      const include = await loadIncludeChatHistory();
+      if (isShown() && !hasToggledHistory.current) setIncludeChatHistory(include);
+    };
+    loadLastSelectedModel().catch(logFailure('Loading the chat model failed'));
+    void loadChatHistory();
+    loadIncludeHistory().catch(logFailure('Loading the history switch failed'));
+    const firstFrame = requestAnimationFrame(() => scrollToBottom(1000));
+
+    return () => {
+      keyboard.remove();
+      cancelAnimationFrame(firstFrame);
+    };
+  }, [applyToConversation, isShown, scrollToBottom]);
+
+  const canSend = isHistoryLoaded && !isWaitingForResponse;
+
+  const sendMessage = async (text: string) => {
+    const asked = applyToConversation({ type: 'added', text, sender: 'user', at: new Date() });
+    setWaitingForResponse(true);
+    store(asked);
+    scrollToBottom(300);
+    textField.current?.blur();
+    const messages = includeChatHistory ? asked : latestMessage(asked);
+    const result = await chatClient.sendMessage(messages, selectedModel, { loginService });
+    if (!isShown()) return;
+    const answered = applyToConversation({
+      type: 'added',
+      text: result.ok ? result.value : '',
+      sender: 'assistant',
+      at: new Date(),
+    });
+    setWaitingForResponse(false);
+    if (!result.ok) showErrorToast('Error:', result.error);
+    store(answered);
+    scrollToBottom(100);
+  };
+
+  const send = () => {
+    // The text is sent as typed, blanks and all.
+    if (!canSend || typedText === '') return;
+    const text = typedText;
+    setTypedText('');
+    void sendMessage(text);
+  };
+
+  const changeTypedText = (text: string) => {
+    setTypedText(text);
+    scrollToBottom(300);
+  };
+
+  const openModelPicker = () => {
+    if (!isWaitingForResponse) setPickingModel(true);
+  };
+
+  const selectModel = async (model: ChatServiceType) => {
+    hasChosenModel.current = true;
+    await storeSelectedChatModel(model).catch(logFailure('Storing the chat model failed'));
+    if (isShown()) setSelectedModel(model);
+  };
+
+  const toggleIncludeChatHistory = () => {
+    hasToggledHistory.current = true;
+    const include = !includeChatHistory;
+    setIncludeChatHistory(include);
+    storeIncludeChatHistory(include).catch(logFailure('Storing the history switch failed'));
+  };
+
+  // An empty chat has nothing to clear, so nothing to confirm.
+  const clearChat = () => {
+    if (conversation.length > 0) setAskingToClear(true);
+  };
+
+  const confirmClear = () => {
+    setAskingToClear(false);
+    store(applyToConversation({ type: 'cleared' }));
+  };
+
+  return {
+    conversation,
+    messageList,
+    textField,
+    typedText,
+    changeTypedText,
+    onSelectionChange: () => scrollToBottom(300),
+    canSend,
+    send,
+    isWaitingForResponse,
+    selectedModel,
+    includeChatHistory,
+    toggleIncludeChatHistory,
+    isPickingModel,
+    openModelPicker,
+    closeModelPicker: () => setPickingModel(false),
+    selectModel: (model: ChatServiceType) => void selectModel(model),
+    isAskingToClear,
+    clearChat,
+    confirmClear,
+    cancelClear: () => setAskingToClear(false),
+  };
+}

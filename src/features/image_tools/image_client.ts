@@ -1,0 +1,69 @@
+import { decodeAnswerText, decodeImageList } from '@/services/backend/answer_decoders';
+import { type BackendServices, backendRequest } from '@/services/backend/backend_request';
+import {
+  type ClientColumn,
+  imageGenerationColumn,
+  imageQuestionColumn,
+  imageVariantColumn,
+} from '@/services/backend/client_columns';
+import { type Result } from '@/services/backend/result';
+import { generationCall, type ImageCall, questionCall, variantCall } from './image_requests';
+
+/** Who asks (the login service) and, in tests, what replaces the device's surroundings. */
+type ImageRequest = { services: BackendServices };
+
+function send<T>(
+  column: ClientColumn,
+  call: ImageCall,
+  decode: (answer: unknown) => T,
+  services: BackendServices,
+): Promise<Result<T>> {
+  return backendRequest({ column, ...call, decode }, services);
+}
+
+export type GenerationRequest = ImageRequest & {
+  prompt: string;
+  /** The backend model text. */
+  model: string;
+  style: string;
+  aspectRatio: string;
+};
+
+/** One picture for the prompt: addresses from DALL-E models, Base64 text from Stability ones. */
+export function generateImages(request: GenerationRequest): Promise<Result<string[]>> {
+  const { prompt, model, style, aspectRatio, services } = request;
+  return send(
+    imageGenerationColumn,
+    generationCall(prompt, model, style, aspectRatio),
+    decodeImageList,
+    services,
+  );
+}
+
+export type QuestionRequest = ImageRequest & {
+  /** A Base64 PNG picture. */
+  image: string;
+  modelName: string;
+  prompt: string;
+};
+
+/** The vision model's answer to a question about a picture. */
+export function askImageQuestion(request: QuestionRequest): Promise<Result<string>> {
+  const { image, modelName, prompt, services } = request;
+  return send(
+    imageQuestionColumn,
+    questionCall(prompt, modelName, image),
+    decodeAnswerText,
+    services,
+  );
+}
+
+export type VariantRequest = ImageRequest & {
+  /** A Base64 PNG picture. */
+  image: string;
+};
+
+/** The addresses of variants of a picture. */
+export function getVariantImage(request: VariantRequest): Promise<Result<string[]>> {
+  return send(imageVariantColumn, variantCall(request.image), decodeImageList, request.services);
+}

@@ -1,0 +1,170 @@
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import {
+  defaultImageCreationServiceType,
+  type ImageCreationServiceType,
+  ImageCreationServiceTypeExtension,
+  imageCreationServiceTypeFromStored,
+} from '@/catalogue';
+import { showErrorToast } from '@/components/error_toast';
+import { useSnackBar } from '@/components/snack_bar';
+import { startLoad, useIsShown } from '@/components/use_screen_state';
+import { describeFailure } from '@/lib/errors';
+import { loadBigString } from '@/platform/encrypted_store/persistent_storage';
+import { downloadImage } from '@/platform/image_export/download_image';
+import { shareImage } from '@/platform/image_export/share_image';
+import {
+  readPreferenceBool,
+  readPreferenceString,
+  writePreferenceBool,
+  writePreferenceString,
+} from '@/platform/preferences/preferences';
+import { useLoginService } from '@/services/login/login_service_context';
+import { deleteInBackground, storeInBackground } from './background_store';
+import { generateImages } from './image_client';
+import { fetchImageAsBase64 } from './image_download';
+
+const models = ImageCreationServiceTypeExtension;
+
+/** Text to image: the choices, the latest picture and its prompt, and the flows that change them. */
+export function useImageCreation() {
+  const loginService = useLoginService();
+  const isShown = useIsShown();
+  const showSnackBar = useSnackBar();
+  const [prompt, setPrompt] = useState('');
+  const [image, setImage] = useState<string | null>(null);
+  const [recentPrompt, setRecentPrompt] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [selectedModel, setSelectedModel] = useState<ImageCreationServiceType>(
+    defaultImageCreationServiceType,
+  );
+  const [isVivid, setIsVivid] = useState(true);
+  const [aspectRatio, setAspectRatio] = useState('1:1');
+
+  useEffect(() => {
+    startLoad(isShown, 'the style', readPreferenceBool('isVivid'), (stored) =>
+      setIsVivid(stored ?? true),
+    );
+    startLoad(isShown, 'the recent image', loadBigString('recentImageCreation'), (stored) =>
+      setImage(stored ?? null),
+    );
+    startLoad(
+      isShown,
+      'the model choice',
+      readPreferenceString('selectedImageCreationModel'),
+      (stored) =>
+        setSelectedModel((current) => imageCreationServiceTypeFromStored(stored, current)),
+    );
+    startLoad(isShown, 'the recent prompt', loadBigString('recentImageCreationPrompt'), (stored) =>
+      setRecentPrompt(stored ?? ''),
+    );
+    startLoad(isShown, 'the aspect ratio', readPreferenceString('imageCreationRatio'), (stored) =>
+      setAspectRatio(stored ?? '1:1'),
+    );
+  }, [isShown]);
+
+  const modelText = models.backendModel(selectedModel);
+  const provider = models.imageProvider(selectedModel);
+
+  const showImage = (picture: string, usedPrompt: string) => {
+    setImage(picture);
+    setIsLoading(false);
+    setRecentPrompt(usedPrompt);
+    storeInBackground('recentImageCreationPrompt', usedPrompt);
+    storeInBackground('recentImageCreation', picture);
+  };
+
+  const endWithError = (message: string) => {
+    if (!isShown()) return;
+    setIsLoading(false);
+    showErrorToast('Error:', message);
+  };
+
+  const generateImage = async () => {
+    if (prompt.length < 2) {
+      showSnackBar('Please enter a prompt', true);
+      return;
+    }
+    Keyboard.dismiss();
+    if (isShown()) setIsLoading(true);
+    const usedPrompt = prompt;
+    setImage(null);
+    const style = isVivid ? 'vivid' : 'natural';
+    try {
+      const result = await generateImages({
+        prompt: usedPrompt,
+        model: modelText,
+        style,
+        aspectRatio,
+        services: { loginService },
+      });
+      if (!result.ok) {
+        endWithError(result.error);
+        return;
+      }
+      if (!isShown()) return;
+      const [first] = result.value;
+      if (first === undefined) {
+        setIsLoading(false);
+        return;
+      }
+      // Stability models answer with the picture itself, the others with its address.
+      const picture = provider === 'stabilityAi' ? first : await fetchImageAsBase64(first);
+      if (isShown()) showImage(picture, usedPrompt);
+    } catch (error) {
+      console.log('Error generating image: ' + describeFailure(error));
+      endWithError(
+        `Error retrieving the generated image, try again later. (${describeFailure(error)})`,
+      );
+    }
+  };
+
+  const chooseModel = (model: ImageCreationServiceType) => {
+    setSelectedModel(model);
+    void writePreferenceString('selectedImageCreationModel', models.storedForm(model));
+  };
+
+  const chooseRatio = (ratio: string) => {
+    setAspectRatio(ratio);
+    void writePreferenceString('imageCreationRatio', ratio);
+  };
+
+  const toggleStyle = (value: boolean) => {
+    setIsVivid(value);
+    void writePreferenceBool('isVivid', value);
+  };
+
+  const clear = () => {
+    deleteInBackground('recentImageCreation');
+    deleteInBackground('recentImageCreationPrompt');
+    setImage(null);
+    setRecentPrompt('');
+    setPrompt('');
+  };
+
+  return {
+    prompt,
+    setPrompt,
+    image,
+    recentPrompt,
+    isLoading,
+    selectedModel,
+    chooseModel,
+    // Only Stability models take an aspect ratio, only DALL-E 3 a style.
+    hasAspectRatio: provider === 'stabilityAi',
+    hasStyle: modelText.includes('dall-e-3'),
+    aspectRatio,
+    chooseRatio,
+    isVivid,
+    toggleStyle,
+    generateImage: () => void generateImage(),
+    clear,
+    share: () => void shareImage(image, showErrorToast),
+    download: () =>
+      void downloadImage(image, 'Zorva_ImageCreation_' + (recentPrompt ?? ''), {
+        showSnackBar,
+        showError: showErrorToast,
+      }),
+  };
+}

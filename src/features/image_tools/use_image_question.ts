@@ -1,0 +1,172 @@
+import { useNavigation } from '@react-navigation/native';
+import { type StackNavigationProp } from '@react-navigation/stack';
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import {
+  defaultImageQuestionServiceType,
+  ImageAskServiceTypeExtension,
+  type ImageQuestionServiceType,
+  imageQuestionServiceTypeFromStored,
+} from '@/catalogue';
+import { showErrorToast } from '@/components/error_toast';
+import { useSnackBar } from '@/components/snack_bar';
+import { startLoad, useIsShown } from '@/components/use_screen_state';
+import { describeFailure } from '@/lib/errors';
+import { loadBigString } from '@/platform/encrypted_store/persistent_storage';
+import { readPreferenceString, writePreferenceString } from '@/platform/preferences/preferences';
+import { useLoginService } from '@/services/login/login_service_context';
+import { type RootStackParamList } from '@/services/navigation/routes';
+import { deleteInBackground, storeInBackground } from './background_store';
+import { cropPicture, questionCropSettings } from './crop_request';
+import { askImageQuestion } from './image_client';
+import {
+  CameraAccessRefused,
+  pickPicture,
+  pictureFileToPngBase64,
+  type PictureSource,
+} from './picture_files';
+
+const models = ImageAskServiceTypeExtension;
+
+const CAMERA_REFUSED =
+  'Camera access was refused. Allow it in the system settings to take a picture.';
+
+/** Questions about a picture: the picture, the latest question and answer, and their flows. */
+export function useImageQuestion() {
+  const loginService = useLoginService();
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const isShown = useIsShown();
+  const showSnackBar = useSnackBar();
+  const [question, setQuestion] = useState('');
+  // The field's text at the moment an answer arrives, which may differ from the one sent.
+  const questionNow = useRef('');
+  const [picture, setPicture] = useState<string | null>(null);
+  const [recentQuestion, setRecentQuestion] = useState<string | null>(null);
+  const [recentAnswer, setRecentAnswer] = useState<string | null>(null);
+  const [isGenerating, setIsGenerating] = useState(false);
+  const [selectedModel, setSelectedModel] = useState<ImageQuestionServiceType>(
+    defaultImageQuestionServiceType,
+  );
+
+  useEffect(() => {
+    startLoad(isShown, 'the picture', loadBigString('recentImageQuestionLoaded'), (stored) =>
+      setPicture(stored ?? null),
+    );
+    startLoad(
+      isShown,
+      'the model choice',
+      readPreferenceString('selectedImageQuestionModel'),
+      (stored) =>
+        setSelectedModel((current) => imageQuestionServiceTypeFromStored(stored, current)),
+    );
+    startLoad(
+      isShown,
+      'the recent question',
+      loadBigString('recentImageQuestionPrompt'),
+      (stored) => setRecentQuestion(stored ?? ''),
+    );
+    startLoad(isShown, 'the recent answer', loadBigString('recentImageQuestionResult'), (stored) =>
+      setRecentAnswer(stored ?? ''),
+    );
+  }, [isShown]);
+
+  const changeQuestion = (text: string) => {
+    questionNow.current = text;
+    setQuestion(text);
+  };
+
+  const clear = () => {
+    deleteInBackground('recentImageQuestionLoaded');
+    deleteInBackground('recentImageQuestionPrompt');
+    deleteInBackground('recentImageQuestionResult');
+    setPicture(null);
+    setRecentQuestion('');
+    setRecentAnswer('');
+    changeQuestion('');
+  };
+
+  const pickImage = async (source: PictureSource) => {
+    try {
+      const picked = await pickPicture(source);
+      if (!picked || !isShown()) return;
+      const cropped = await cropPicture(navigation, picked, questionCropSettings);
+      if (!cropped || !isShown()) return;
+      clear();
+      const converted = await pictureFileToPngBase64(cropped.uri);
+      if (!isShown()) return;
+      setPicture(converted);
+      storeInBackground('recentImageQuestionLoaded', converted);
+    } catch (error) {
+      console.log('Error picking image: ' + describeFailure(error));
+      if (error instanceof CameraAccessRefused && isShown()) showSnackBar(CAMERA_REFUSED, true);
+    }
+  };
+
+  /** Shows (when still shown) and stores the outcome of a question. */
+  const keepOutcome = (asked: string, answer: string) => {
+    storeInBackground('recentImageQuestionPrompt', asked);
+    storeInBackground('recentImageQuestionResult', answer);
+    if (!isShown()) return;
+    setRecentQuestion(asked);
+    setRecentAnswer(answer);
+  };
+
+  const failWith = (title: string, message: string) => {
+    keepOutcome('', '');
+    if (isShown()) showErrorToast(title, message);
+  };
+
+  const askQuestion = async () => {
+    if (question.length < 2) {
+      showSnackBar('Please type a question', true);
+      return;
+    }
+    Keyboard.dismiss();
+    if (picture === null) return;
+    if (isShown()) setIsGenerating(true);
+    try {
+      const result = await askImageQuestion({
+        image: picture,
+        modelName: models.backendModel(selectedModel),
+        prompt: question,
+        services: { loginService },
+      });
+      if (!result.ok) failWith('Error:', result.error);
+      else if (result.value === '') failWith('Error processing image:', 'no result available');
+      else keepOutcome(questionNow.current, result.value);
+    } catch (error) {
+      failWith('Error:', 'An error occurred: ' + describeFailure(error));
+    } finally {
+      if (isShown()) setIsGenerating(false);
+    }
+  };
+
+  const copyAnswer = () => {
+    void Clipboard.setStringAsync(recentAnswer ?? '').then(() => {
+      if (isShown()) showSnackBar('Answer copied to clipboard!');
+    });
+  };
+
+  const chooseModel = (model: ImageQuestionServiceType) => {
+    if (!isShown()) return;
+    setSelectedModel(model);
+    void writePreferenceString('selectedImageQuestionModel', models.storedForm(model));
+  };
+
+  return {
+    picture,
+    question,
+    changeQuestion,
+    recentQuestion,
+    recentAnswer,
+    isGenerating,
+    selectedModel,
+    chooseModel,
+    pickImage: (source: PictureSource) => void pickImage(source),
+    clear,
+    askQuestion: () => void askQuestion(),
+    copyAnswer,
+  };
+}

@@ -1,0 +1,134 @@
+import 'fake-indexeddb/auto';
+
+import { type SecureKey } from '@/platform/storage_keys';
+import {
+  deleteBigStringImplementation,
+  loadBigStringImplementation,
+  storeBigStringImplementation,
+} from './persistent_storage_app.web';
+import type * as WebStore from './persistent_storage_app.web';
+
+/* The browser variant against a full IndexedDB implementation and Node's WebCrypto. */
+
+// Expo's native runtime replaces structuredClone with a script version that cannot copy a
+// CryptoKey; a browser's own, which IndexedDB uses, can. Node's is the browser's equal.
+const { originalstructuredClone } = globalThis as {
+  originalstructuredClone?: typeof structuredClone;
+};
+if (originalstructuredClone) globalThis.structuredClone = originalstructuredClone;
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('zorva_encrypted_store');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function rawRecord(store: string, key: string): Promise<unknown> {
+  const db = await openDatabase();
+  return new Promise((resolve, reject) => {
+    const request = db.transaction(store).objectStore(store).get(key);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function putRaw(store: string, key: string, value: unknown): Promise<void> {
+  const db = await openDatabase();
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(store, 'readwrite');
+    tx.objectStore(store).put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+describe('the encrypted store in the browser', () => {
+  test('a key never written reads as absent', async () => {
+    await expect(loadBigStringImplementation('recentImageQuestionLoaded')).resolves.toBeUndefined();
+  });
+
+  test('a value of more than 10 MB round-trips unchanged and is stored sealed', async () => {
+    const value = 'iVBORw0KGgo Grüße 🙂 '.repeat(530_000);
+    expect(value.length).toBeGreaterThan(10 * 1024 * 1024);
+    await storeBigStringImplementation('recentImageCreation', value);
+
+    expect((await loadBigStringImplementation('recentImageCreation')) === value).toBe(true);
+    const record = (await rawRecord('values', 'recentImageCreation')) as {
+      ciphertext: ArrayBuffer;
+    };
+    expect(Buffer.from(record.ciphertext).includes('iVBORw0KGgo')).toBe(false);
+  });
+
+  test('the data key is kept as a key object that cannot be exported', async () => {
+    await storeBigStringImplementation('savedPassword', 'secret');
+    const key = (await rawRecord('keys', 'dataKey')) as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  test('overwriting and deleting', async () => {
+    await storeBigStringImplementation('savedEmail', 'ada@example.com');
+    await storeBigStringImplementation('savedEmail', '');
+    await expect(loadBigStringImplementation('savedEmail')).resolves.toBe('');
+    await deleteBigStringImplementation('savedEmail');
+    await deleteBigStringImplementation('savedEmail');
+    await expect(loadBigStringImplementation('savedEmail')).resolves.toBeUndefined();
+  });
+
+  test.each<[string, (key: SecureKey) => Promise<void>]>([
+    [
+      'a tampered ciphertext',
+      async (key) => {
+        const record = (await rawRecord('values', key)) as {
+          nonce: Uint8Array;
+          ciphertext: ArrayBuffer;
+        };
+        const bytes = new Uint8Array(record.ciphertext.slice(0));
+        bytes[0] ^= 1;
+        await putRaw('values', key, { nonce: record.nonce, ciphertext: bytes.buffer });
+      },
+    ],
+    ['a record of another shape', (key) => putRaw('values', key, 'plain text')],
+    [
+      'a record moved from another key',
+      async (key) => {
+        await storeBigStringImplementation('savedPassword', 'secret');
+        await putRaw('values', key, await rawRecord('values', 'savedPassword'));
+      },
+    ],
+  ])('%s is set aside, logged and reads as absent', async (_, corrupt) => {
+    await storeBigStringImplementation('chatHistory', '[]');
+    await corrupt('chatHistory');
+
+    await expect(loadBigStringImplementation('chatHistory')).resolves.toBeUndefined();
+    expect(await rawRecord('unreadable', 'chatHistory')).toEqual(
+      expect.objectContaining({ reason: expect.any(String) }),
+    );
+    expect(log).toHaveBeenCalledWith(
+      expect.stringContaining(
+        'The stored value of "chatHistory" could not be used and was set aside',
+      ),
+    );
+    await storeBigStringImplementation('chatHistory', '[1]');
+    await expect(loadBigStringImplementation('chatHistory')).resolves.toBe('[1]');
+  });
+
+  test('a new page load reads back what the last one wrote', async () => {
+    await storeBigStringImplementation('recentImageVariant', 'kept across loads');
+    let reloaded: typeof WebStore | undefined;
+    jest.isolateModules(() => {
+      reloaded = jest.requireActual<typeof WebStore>('./persistent_storage_app.web');
+    });
+    await expect(reloaded?.loadBigStringImplementation('recentImageVariant')).resolves.toBe(
+      'kept across loads',
+    );
+  });
+});

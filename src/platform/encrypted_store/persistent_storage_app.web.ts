@@ -1,0 +1,159 @@
+import { decodeUtf8, encodeUtf8 } from '@/lib/encoding/utf8';
+import { type SecureKey } from '@/platform/storage_keys';
+import { type EncryptedStoreImplementation } from './types';
+
+/*
+ * In the browser the values live in IndexedDB, sealed with AES-GCM under a 256-bit key that
+ * WebCrypto made non-extractable: the page's scripts can use it but never read it, and it is kept
+ * in IndexedDB as a key object, not as bytes. The key name is bound in as associated data, so a
+ * record copied under another name does not open.
+ */
+
+const databaseName = 'zorva_encrypted_store';
+const keyStore = 'keys';
+const valueStore = 'values';
+const setAsideStore = 'unreadable';
+const dataKeyName = 'dataKey';
+const nonceLength = 12;
+
+type SealedRecord = { nonce: Uint8Array<ArrayBuffer>; ciphertext: ArrayBuffer };
+
+function isSealedRecord(value: unknown): value is SealedRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<SealedRecord>;
+  return record.nonce instanceof Uint8Array && record.ciphertext instanceof ArrayBuffer;
+}
+
+let database: Promise<IDBDatabase> | undefined;
+
+function openDatabase(): Promise<IDBDatabase> {
+  database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(databaseName, 1);
+    request.onupgradeneeded = () => {
+      for (const store of [keyStore, valueStore, setAsideStore]) {
+        if (!request.result.objectStoreNames.contains(store))
+          request.result.createObjectStore(store);
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('The encrypted store did not open.'));
+  }).catch((error: unknown) => {
+    database = undefined;
+    throw error;
+  });
+  return database;
+}
+
+/** Runs requests in one transaction and answers once it has committed. */
+async function transaction<T>(
+  stores: string[],
+  mode: IDBTransactionMode,
+  run: (transaction: IDBTransaction) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDatabase();
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(stores, mode);
+    const request = run(tx);
+    tx.oncomplete = () => resolve(request.result);
+    tx.onerror = () =>
+      reject(tx.error ?? request.error ?? new Error('The encrypted store failed.'));
+    tx.onabort = () => reject(tx.error ?? new Error('The encrypted store gave up a transaction.'));
+  });
+}
+
+const readDataKey = () =>
+  transaction([keyStore], 'readonly', (tx) => tx.objectStore(keyStore).get(dataKeyName));
+
+async function readOrCreateDataKey(): Promise<CryptoKey> {
+  const stored: unknown = await readDataKey();
+  if (stored instanceof CryptoKey) return stored;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  try {
+    // `add`, not `put`: when another tab made a key meanwhile, its key stays and is the one used.
+    await transaction([keyStore], 'readwrite', (tx) =>
+      tx.objectStore(keyStore).add(fresh, dataKeyName),
+    );
+    return fresh;
+  } catch (error) {
+    const winner: unknown = await readDataKey();
+    if (winner instanceof CryptoKey) return winner;
+    throw error;
+  }
+}
+
+let dataKey: Promise<CryptoKey> | undefined;
+
+function loadDataKey(): Promise<CryptoKey> {
+  dataKey ??= readOrCreateDataKey().catch((error: unknown) => {
+    dataKey = undefined;
+    throw error;
+  });
+  return dataKey;
+}
+
+async function seal(key: SecureKey, value: string): Promise<SealedRecord> {
+  const nonce = crypto.getRandomValues(new Uint8Array(nonceLength));
+  const ciphertext = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv: nonce, additionalData: encodeUtf8(key) },
+    await loadDataKey(),
+    encodeUtf8(value),
+  );
+  return { nonce, ciphertext };
+}
+
+async function open(key: SecureKey, record: unknown): Promise<string | Error> {
+  if (!isSealedRecord(record)) return new Error('not a sealed value of this app');
+  try {
+    const plaintext = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: record.nonce, additionalData: encodeUtf8(key) },
+      await loadDataKey(),
+      record.ciphertext,
+    );
+    return decodeUtf8(new Uint8Array(plaintext));
+  } catch (error) {
+    if (error instanceof Error && error.message) return error;
+    return new Error('the value does not decrypt');
+  }
+}
+
+async function setAside(key: SecureKey, reason: string): Promise<void> {
+  const wasStored = await transaction([valueStore, setAsideStore], 'readwrite', (tx) => {
+    const values = tx.objectStore(valueStore);
+    const request = values.get(key);
+    request.onsuccess = () => {
+      if (request.result === undefined) return;
+      tx.objectStore(setAsideStore).put({ reason, record: request.result as unknown }, key);
+      values.delete(key);
+    };
+    return request;
+  });
+  if (wasStored === undefined) return;
+  console.log(`The stored value of "${key}" could not be used and was set aside (${reason}).`);
+}
+
+type Contract = EncryptedStoreImplementation;
+
+export const storeBigStringImplementation = (async (key, value) => {
+  const record = await seal(key, value);
+  await transaction([valueStore], 'readwrite', (tx) => tx.objectStore(valueStore).put(record, key));
+}) satisfies Contract['storeBigStringImplementation'];
+
+export const loadBigStringImplementation = (async (key) => {
+  const record: unknown = await transaction([valueStore], 'readonly', (tx) =>
+    tx.objectStore(valueStore).get(key),
+  );
+  if (record === undefined) return undefined;
+  const value = await open(key, record);
+  if (typeof value === 'string') return value;
+  await setAside(key, value.message);
+  return undefined;
+}) satisfies Contract['loadBigStringImplementation'];
+
+export const deleteBigStringImplementation = (async (key) => {
+  await transaction([valueStore], 'readwrite', (tx) => tx.objectStore(valueStore).delete(key));
+}) satisfies Contract['deleteBigStringImplementation'];
+
+export const setAsideImplementation = setAside satisfies Contract['setAsideImplementation'];

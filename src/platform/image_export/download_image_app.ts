@@ -1,0 +1,64 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import * as MediaLibrary from 'expo-media-library';
+import { Alert, Linking } from 'react-native';
+
+import { describeFailure } from '@/lib/errors';
+import { type DownloadImageImplementation } from './types';
+import { imageFile } from './image_bytes';
+
+const albumName = 'Zorva';
+
+// Which of these the system knows and reports as granted depends on its version; one is enough.
+const permissionRequests = [
+  () => MediaLibrary.requestPermissionsAsync(true),
+  () => MediaLibrary.requestPermissionsAsync(false),
+  () => MediaLibrary.requestPermissionsAsync(false, ['photo']),
+];
+
+async function isAnyPermissionGranted(): Promise<boolean> {
+  let isGranted = false;
+  for (const request of permissionRequests) {
+    if ((await request()).granted) isGranted = true;
+  }
+  return isGranted;
+}
+
+function showStoragePermissionDialog(): void {
+  Alert.alert('Storage Permission', 'This app needs storage access to download images.', [
+    { text: 'Settings', onPress: () => void Linking.openSettings() },
+    { text: 'Cancel' },
+  ]);
+}
+
+/** Hands the bytes to the gallery as a file of the cleaned name, in the app's album. */
+async function saveToAlbum(image: string, fileName: string): Promise<void> {
+  const { bytes, extension } = imageFile(image);
+  const folder = new Directory(Paths.cache, 'gallery_export');
+  folder.create({ intermediates: true, idempotent: true });
+  const file = new File(folder, `${fileName}.${extension}`);
+  try {
+    file.write(bytes);
+    const album = await MediaLibrary.Album.get(albumName);
+    if (album) await MediaLibrary.Asset.create(file.uri, album);
+    else await MediaLibrary.Album.create(albumName, [file.uri]);
+  } finally {
+    if (file.exists) file.delete();
+  }
+}
+
+export const downloadImageImplementation = (async (
+  image,
+  fileName,
+  { showSnackBar, showError },
+) => {
+  try {
+    if (!(await isAnyPermissionGranted())) {
+      showStoragePermissionDialog();
+      return;
+    }
+    await saveToAlbum(image, fileName);
+    showSnackBar('Image saved to gallery in the Zorva album');
+  } catch (error) {
+    showError('Error', 'Error saving image ' + describeFailure(error));
+  }
+}) satisfies DownloadImageImplementation;

@@ -1,6 +1,0 @@
-import { type HostProbe } from './connectivity';
-
-// Any answer, whatever its status, shows the host was reached; HEAD keeps it to the headers.
-export const probeHost = (async (address, signal) => {
-  await fetch(address, { method: 'HEAD', cache: 'no-store', signal });
-}) satisfies HostProbe;

@@ -1,9 +1,0 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getReactNativePersistence, initializeAuth } from 'firebase/auth';
-
-import { type CreateAuth } from './firebase_auth_contract';
-
-export const createAuth = ((app) =>
-  initializeAuth(app, {
-    persistence: getReactNativePersistence(AsyncStorage),
-  })) satisfies CreateAuth;

@@ -1,8 +1,0 @@
-import * as Application from 'expo-application';
-
-import { type DeviceIdPlatform, UNKNOWN_DEVICE } from './device_id_contract';
-
-// Android: the id that is unique per app signing key, user and device.
-export const deviceIdPlatform = {
-  deviceId: () => Promise.resolve(Application.getAndroidId() || UNKNOWN_DEVICE),
-} satisfies DeviceIdPlatform;

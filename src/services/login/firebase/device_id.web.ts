@@ -1,6 +1,0 @@
-import { type DeviceIdPlatform, UNKNOWN_DEVICE } from './device_id_contract';
-
-// A browser has no device identifier of its own to offer.
-export const deviceIdPlatform = {
-  deviceId: () => Promise.resolve(UNKNOWN_DEVICE),
-} satisfies DeviceIdPlatform;
