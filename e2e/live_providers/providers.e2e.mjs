@@ -69,7 +69,21 @@ test('chat answers from the OpenAI fake, and from the demo where no key is set',
   await page.getByLabel('Message', { exact: true }).fill('Who answers?');
   await page.getByLabel('Message', { exact: true }).press('Enter');
   await page.getByText('OpenAI fake', { exact: true }).waitFor({ timeout: 30_000 });
+  // GPT-4o has retired upstream: its successor answered, and the answer says so.
+  await page.getByText('Answered by gpt-4.1', { exact: true }).waitFor();
   await screenshot(page, 'providers-chat-openai');
+
+  // A model that has not said a word yet can be stopped all the same.
+  await chooseModel(page.getByLabel(/^Chat model: /), 'OpenAI o1-mini');
+  await page.getByLabel('Message', { exact: true }).fill('Think hard.');
+  await page.getByLabel('Message', { exact: true }).press('Enter');
+  await page.getByLabel('Awaiting the answer').waitFor();
+  await page.waitForTimeout(1000);
+  await page.getByLabel('Stop', { exact: true }).click();
+  await page.getByLabel('Send', { exact: true }).waitFor();
+  await page.getByLabel('Awaiting the answer').waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('[something went wrong]').count(), 0);
+  assert.equal(await page.getByText('Error:').count(), 0);
 
   await chooseModel(page.getByLabel(/^Chat model: /), 'Mistral Small');
   await page.getByLabel('Message', { exact: true }).fill('And who now?');

@@ -20,11 +20,6 @@ afterEach(() => {
   keepAliveMs = 60_000;
 });
 
-/** Resolves when the signal aborts, so a test can wait for the server to notice. */
-function whenAborted(signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => signal.addEventListener('abort', () => resolve()));
-}
-
 describe('openEventStream', () => {
   test('writes each event as one data line, and ends', async () => {
     play = async (stream) => {
@@ -52,34 +47,6 @@ describe('openEventStream', () => {
     const text = await (await fetch(server.url('events'))).text();
     expect(text.match(/^: keep-alive\n\n/gm)?.length).toBeGreaterThanOrEqual(2);
     expect(text.endsWith('data: {"type":"finish"}\n\n')).toBe(true);
-  });
-
-  test.each([
-    ['before the first event', 0],
-    ['after the first event', 1],
-  ])('tells the handler at once when the caller leaves %s', async (_, eventsFirst) => {
-    let noticed!: Promise<void>;
-    play = async (stream) => {
-      noticed = whenAborted(stream.callerGone);
-      for (let index = 0; index < eventsFirst; index++) stream.send({ type: 'text', text: 'x' });
-    };
-    const caller = new AbortController();
-    const response = await fetch(server.url('events'), { signal: caller.signal });
-    const reader = response.body!.getReader();
-    if (eventsFirst > 0) await reader.read();
-    caller.abort();
-    await expect(noticed).resolves.toBeUndefined();
-  });
-
-  test('an ended stream does not count as the caller leaving', async () => {
-    let signal!: AbortSignal;
-    play = async (stream) => {
-      signal = stream.callerGone;
-      stream.end();
-    };
-    await (await fetch(server.url('events'))).text();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(signal.aborted).toBe(false);
   });
 });
 

@@ -5,8 +5,6 @@ export interface EventStream {
   /** Writes one event: its data is the JSON text of `event`. Ignored once the stream ended. */
   send(event: object): void;
   end(): void;
-  /** Aborts when the caller's connection closes before the stream was ended. */
-  readonly callerGone: AbortSignal;
 }
 
 /** Proxies on the way close a connection that stays quiet; reasoning models can think for minutes. */
@@ -22,7 +20,6 @@ export function wantsEventStream(req: Request): boolean {
  * keeps it alive with a comment line whenever nothing was written for `keepAliveMs`.
  */
 export function openEventStream(res: Response, keepAliveMs = KEEP_ALIVE_MS): EventStream {
-  const gone = new AbortController();
   res.status(200).set({
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache, no-transform',
@@ -43,10 +40,8 @@ export function openEventStream(res: Response, keepAliveMs = KEEP_ALIVE_MS): Eve
     ended = true;
     clearTimeout(keepAlive);
   };
-  res.on('close', () => {
-    if (!ended) gone.abort(new Error('The caller closed the connection.'));
-    finish();
-  });
+  // A caller that went away is the request's own signal to stop; here only the writing stops.
+  res.on('close', finish);
   quietFor();
   return {
     send(event) {
@@ -59,6 +54,5 @@ export function openEventStream(res: Response, keepAliveMs = KEEP_ALIVE_MS): Eve
       finish();
       res.end();
     },
-    callerGone: gone.signal,
   };
 }

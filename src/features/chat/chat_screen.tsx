@@ -39,6 +39,7 @@ export function ChatScreen() {
             ref={messageList}
             messages={chat.conversation}
             isWaitingForResponse={chat.isWaitingForResponse}
+            pendingAnswer={chat.pendingAnswer}
             includeChatHistory={chat.includeChatHistory}
           />
           <ChatInputArea
@@ -49,6 +50,7 @@ export function ChatScreen() {
             onSend={chat.send}
             canSend={chat.canSend}
             isWaitingForResponse={chat.isWaitingForResponse}
+            onStop={chat.stop}
             includeChatHistory={chat.includeChatHistory}
             onClearChat={chat.clearChat}
             onToggleIncludeChatHistory={chat.toggleIncludeChatHistory}

@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
-import { chatServiceTypeBeforeRead, type ChatServiceType } from '@/catalogue';
+import {
+  chatServiceTypeBeforeRead,
+  type ChatServiceType,
+  ChatServiceTypeExtension,
+} from '@/catalogue';
 import { showErrorToast } from '@/components/error_toast';
 import { useIsShown } from '@/components/use_screen_state';
 import { useLoginService } from '@/services/login/login_service_context';
@@ -13,7 +17,10 @@ import {
   storeIncludeChatHistory,
   storeSelectedChatModel,
 } from './chat_storage';
-import { ChatClient } from './chat_client';
+import { type ChatAnswer, ChatClient } from './chat_client';
+import { type AnswerNotes } from './chat_message';
+import { type DrawBatcher, drawBatcher } from './draw_batcher';
+import { createPendingAnswer, type PendingAnswer } from './pending_answer';
 import { type ChatMessageListHandle } from './components/chat_message_list';
 import {
   type Conversation,
@@ -21,6 +28,38 @@ import {
   conversationReducer,
   latestMessage,
 } from './conversation';
+
+/** A request on its way: how to stop it, and the answer's text so far. */
+type RunningRequest = {
+  stop: AbortController;
+  text: string;
+  /** What the bubble shows, brought up to `text` by `drawing`. */
+  shown: PendingAnswer;
+  drawing: DrawBatcher;
+};
+
+/**
+ * How often a growing answer is redrawn at most. Each redraw lays out the whole bubble again, so
+ * drawing every frame would keep a phone busy for as long as a long answer streams; ten times a
+ * second still reads as writing, for a small share of that work.
+ */
+const answerDrawIntervalMs = 100;
+
+/**
+ * Whether `served` names another model than the one asked for: not the same id, nor a dated or
+ * provider-namespaced form of it ("gpt-4o-2024-08-06", "accounts/fireworks/models/…").
+ */
+export function isOtherModel(asked: string, served: string): boolean {
+  if (served === '') return false;
+  const name = served.slice(served.lastIndexOf('/') + 1);
+  const base = asked.replace(/-latest$/, '');
+  return name !== asked && name !== base && !name.startsWith(`${base}-`);
+}
+
+function answerNotes(model: ChatServiceType, answer: ChatAnswer): AnswerNotes {
+  const asked = ChatServiceTypeExtension.backendModel(model);
+  return isOtherModel(asked, answer.servedModel) ? { servedModel: answer.servedModel } : {};
+}
 
 function logFailure(what: string) {
   return (error: unknown) => console.log(`${what}: ${String(error)}`);
@@ -48,6 +87,9 @@ export function useChatConversation() {
   const [conversation, applyToConversation] = useConversation();
   const [typedText, setTypedText] = useState('');
   const [isWaitingForResponse, setWaitingForResponse] = useState(false);
+  // The answer while it arrives, from its first piece on; drawn by its own bubble alone.
+  const [pendingAnswer, setPendingAnswer] = useState<PendingAnswer | undefined>(undefined);
+  const running = useRef<RunningRequest | undefined>(undefined);
   const [selectedModel, setSelectedModel] = useState<ChatServiceType>(chatServiceTypeBeforeRead);
   const [includeChatHistory, setIncludeChatHistory] = useState(false);
   // A question is accepted only once the stored conversation is in: sent earlier, it would be
@@ -100,8 +142,24 @@ export function useChatConversation() {
     return () => {
       keyboard.remove();
       cancelAnimationFrame(firstFrame);
+      // Leaving the screen stops the answer; what had arrived is kept as a stopped answer.
+      const request = running.current;
+      if (!request) return;
+      request.stop.abort();
+      request.drawing.cancel();
+      if (request.text === '') return;
+      const notes: AnswerNotes = { ending: 'stopped' };
+      store(
+        applyToConversation({
+          type: 'added',
+          text: request.text,
+          sender: 'assistant',
+          at: new Date(),
+          notes,
+        }),
+      );
     };
-  }, [applyToConversation, isShown, scrollToBottom]);
+  }, [applyToConversation, isShown, scrollToBottom, store]);
 
   const canSend = isHistoryLoaded && !isWaitingForResponse;
 
@@ -112,19 +170,57 @@ export function useChatConversation() {
     scrollToBottom(300);
     textField.current?.blur();
     const messages = includeChatHistory ? asked : latestMessage(asked);
-    const result = await chatClient.sendMessage(messages, selectedModel, { loginService });
+    const shown = createPendingAnswer();
+    const request: RunningRequest = {
+      stop: new AbortController(),
+      text: '',
+      shown,
+      drawing: drawBatcher(() => {
+        if (shown.text() === '') setPendingAnswer(shown);
+        shown.set(request.text);
+      }, answerDrawIntervalMs),
+    };
+    running.current = request;
+    const onText = (piece: string) => {
+      if (piece === '') return;
+      request.text += piece;
+      request.drawing.request();
+    };
+    const result = await chatClient.sendMessage(
+      messages,
+      selectedModel,
+      { loginService },
+      { onText, stop: request.stop.signal },
+    );
     if (!isShown()) return;
-    const answered = applyToConversation({
-      type: 'added',
-      text: result.ok ? result.value : '',
-      sender: 'assistant',
-      at: new Date(),
-    });
+    running.current = undefined;
+    request.drawing.cancel();
+    const isStopped = request.stop.signal.aborted;
+    // A stopped answer keeps what had arrived; one that broke off keeps it too, marked incomplete.
+    let answer: { text: string; notes: AnswerNotes } | undefined;
+    let error: string | undefined;
+    if (isStopped) {
+      if (request.text !== '') answer = { text: request.text, notes: { ending: 'stopped' } };
+    } else if (!result.ok) {
+      error = result.error;
+      answer =
+        request.text === ''
+          ? { text: '', notes: {} }
+          : { text: request.text, notes: { ending: 'incomplete' } };
+    } else {
+      answer = { text: result.value.text, notes: answerNotes(selectedModel, result.value) };
+    }
+    const answered = answer
+      ? applyToConversation({ type: 'added', sender: 'assistant', at: new Date(), ...answer })
+      : asked;
+    setPendingAnswer(undefined);
     setWaitingForResponse(false);
-    if (!result.ok) showErrorToast('Error:', result.error);
-    store(answered);
+    if (error !== undefined) showErrorToast('Error:', error);
+    if (answer) store(answered);
     scrollToBottom(100);
   };
+
+  const stop = () => running.current?.stop.abort();
 
   const send = () => {
     // The text is sent as typed, blanks and all.
@@ -176,6 +272,8 @@ export function useChatConversation() {
     canSend,
     send,
     isWaitingForResponse,
+    pendingAnswer,
+    stop,
     selectedModel,
     includeChatHistory,
     toggleIncludeChatHistory,

@@ -19,8 +19,16 @@ export type BackendCall<T> = {
    * failure here (an unusable model text, say) becomes the client's text for other failures.
    */
   body(userId: string): unknown;
-  /** Takes the answer from a 200 body's JSON value; throws when the value has the wrong shape. */
-  decode(answer: unknown): T;
+  /**
+   * Takes the answer from a 200 body's JSON value (and, where it says more, the answer's headers);
+   * throws when the value has the wrong shape.
+   */
+  decode(answer: unknown, headers: Headers): T;
+  /**
+   * Reads an answer that arrives as Server-Sent Events, as its bytes arrive. With it the request
+   * asks for such an answer; a backend that answers in one piece is read by `decode` as before.
+   */
+  readStream?(chunks: AsyncIterable<Uint8Array>): Promise<Result<T>>;
 };
 
 /** What the envelope works with. Everything but the login service has the app's own default. */
@@ -31,9 +39,16 @@ export type BackendServices = {
   backendBaseUrl?: string;
   /** Replaces the App Check token's limit of 20 s. */
   tokenTimeLimitMs?: number;
-  /** Replaces the column's limit for the whole exchange. */
+  /** Replaces the column's limit for the whole exchange, or for the longest silence of a stream. */
   requestTimeLimitMs?: number;
+  /** Stops the request: it is aborted at once, and the outcome is `stoppedText`. */
+  stop?: AbortSignal;
 };
+
+/** The outcome of a request the caller stopped, which the caller knows of and need not show. */
+export const stoppedText = 'The request was stopped.';
+
+const eventStreamType = /^\s*text\/event-stream\s*(;|$)/i;
 
 const tokenTimeLimitMs = 20_000;
 
@@ -53,10 +68,13 @@ export async function backendRequest<T>(
 
   let appCheckToken: string;
   try {
-    appCheckToken = await withinTimeLimit(services.tokenTimeLimitMs ?? tokenTimeLimitMs, () =>
-      (services.getAppCheckToken ?? getAppCheckToken)(),
+    appCheckToken = await withinTimeLimit(
+      services.tokenTimeLimitMs ?? tokenTimeLimitMs,
+      () => (services.getAppCheckToken ?? getAppCheckToken)(),
+      services.stop,
     );
   } catch (error) {
+    if (services.stop?.aborted) return failure(stoppedText);
     const isTimeout = error instanceof TimeLimitExceeded;
     if (!isTimeout) console.log(column.tokenFailureLogLine + describeFailure(error));
     if (await isOnline(true)) return failure(backendIssuesText);
@@ -71,9 +89,11 @@ export async function backendRequest<T>(
   try {
     return await withinTimeLimit(
       services.requestTimeLimitMs ?? column.requestTimeLimitMs,
-      (signal) => exchange(call, services, appCheckToken, userId, signal),
+      (signal, restart) => exchange(call, services, appCheckToken, userId, signal, restart),
+      services.stop,
     );
   } catch (error) {
+    if (services.stop?.aborted) return failure(stoppedText);
     const description = describeFailure(error);
     if (error instanceof TimeLimitExceeded) {
       if (column.timeoutLogLine) console.log(column.timeoutLogLine + description);
@@ -90,6 +110,7 @@ async function exchange<T>(
   appCheckToken: string,
   userId: string,
   signal: AbortSignal,
+  restartTimeLimit: () => void,
 ): Promise<Result<T>> {
   if (!appCheckToken) throw new Error('No App Check token came back.');
   const body = JSON.stringify(call.body(userId));
@@ -102,17 +123,45 @@ async function exchange<T>(
       'X-Firebase-AppCheck': appCheckToken,
       // Who is asking: the backend trusts the verified ID token, not the body's "userID".
       Authorization: `Bearer ${idToken}`,
+      ...(call.readStream && { Accept: 'text/event-stream' }),
     },
     body,
     signal,
   });
-  const text = responseText(
-    new Uint8Array(await response.arrayBuffer()),
-    response.headers.get('Content-Type'),
-  );
+  const contentType = response.headers.get('Content-Type');
+  if (
+    response.status === 200 &&
+    call.readStream &&
+    response.body &&
+    eventStreamType.test(contentType ?? '')
+  ) {
+    restartTimeLimit();
+    return call.readStream(chunksOf(response.body, restartTimeLimit));
+  }
+  const text = responseText(new Uint8Array(await response.arrayBuffer()), contentType);
   if (response.status !== 200) {
     return failure(`${text} [Error code ${response.status}]`);
   }
   if (call.column.logsResponseBody) console.log('Response body: ' + text);
-  return success(call.decode(JSON.parse(text)));
+  return success(call.decode(JSON.parse(text), response.headers));
+}
+
+/** A body's chunks as they arrive, each one telling `onChunk`; leaving early cancels the body. */
+async function* chunksOf(
+  body: ReadableStream<Uint8Array>,
+  onChunk: () => void,
+): AsyncGenerator<Uint8Array> {
+  const reader = body.getReader();
+  let isDone = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      onChunk();
+      yield value;
+    }
+    isDone = true;
+  } finally {
+    if (!isDone) reader.cancel().catch(() => undefined);
+  }
 }

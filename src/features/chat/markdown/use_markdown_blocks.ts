@@ -16,8 +16,9 @@ function parse(previous: Parsed | undefined, text: string, isGrowing: boolean): 
     const progress = continueMarkdown(previous?.progress, text);
     return { text, isGrowing, progress, blocks: progress.blocks };
   }
+  // The last pieces may not have been drawn yet: the parse carries on through them.
   const last = previous?.progress;
-  const blocks = last?.text === text ? finishMarkdown(last) : parseMarkdown(text);
+  const blocks = last ? finishMarkdown(continueMarkdown(last, text)) : parseMarkdown(text);
   return { text, isGrowing, blocks };
 }
 
