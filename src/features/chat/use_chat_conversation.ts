@@ -1,11 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 
-import {
-  chatServiceTypeBeforeRead,
-  type ChatServiceType,
-  ChatServiceTypeExtension,
-} from '@/catalogue';
+import { chatServiceTypeBeforeRead, type ChatServiceType } from '@/catalogue';
 import { showErrorToast } from '@/components/error_toast';
 import { useIsShown } from '@/components/use_screen_state';
 import { useLoginService } from '@/services/login/login_service_context';
@@ -17,9 +13,10 @@ import {
   storeIncludeChatHistory,
   storeSelectedChatModel,
 } from './chat_storage';
-import { type ChatAnswer, ChatClient } from './chat_client';
+import { ChatClient } from './chat_client';
 import { type AnswerNotes } from './chat_message';
 import { type DrawBatcher, drawBatcher } from './draw_batcher';
+import { answerNotes } from './served_model';
 import { createPendingAnswer, type PendingAnswer } from './pending_answer';
 import { type ChatMessageListHandle } from './components/chat_message_list';
 import {
@@ -44,22 +41,6 @@ type RunningRequest = {
  * second still reads as writing, for a small share of that work.
  */
 const answerDrawIntervalMs = 100;
-
-/**
- * Whether `served` names another model than the one asked for: not the same id, nor a dated or
- * provider-namespaced form of it ("gpt-4o-2024-08-06", "accounts/fireworks/models/…").
- */
-export function isOtherModel(asked: string, served: string): boolean {
-  if (served === '') return false;
-  const name = served.slice(served.lastIndexOf('/') + 1);
-  const base = asked.replace(/-latest$/, '');
-  return name !== asked && name !== base && !name.startsWith(`${base}-`);
-}
-
-function answerNotes(model: ChatServiceType, answer: ChatAnswer): AnswerNotes {
-  const asked = ChatServiceTypeExtension.backendModel(model);
-  return isOtherModel(asked, answer.servedModel) ? { servedModel: answer.servedModel } : {};
-}
 
 function logFailure(what: string) {
   return (error: unknown) => console.log(`${what}: ${String(error)}`);
