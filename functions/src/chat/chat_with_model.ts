@@ -57,6 +57,7 @@ export function chatWithModelHandler(
         functionName: CHAT_FUNCTION,
         uid: caller.uid,
         signal,
+        isStreamed: wantsEventStream,
       });
     if (wantsEventStream) {
       // The stream starts before the model is asked, so a model that thinks long before its first

@@ -35,7 +35,7 @@ export function wordByWord(
   async function* deltas(): AsyncGenerator<string> {
     const words = text.match(/\s*\S+\s*/g) ?? [];
     for (const [index, word] of words.entries()) {
-      if (index > 0) await sleep(pauseMs, signal);
+      if (index > 0 && pauseMs > 0) await sleep(pauseMs, signal);
       yield word;
     }
   }
@@ -48,12 +48,14 @@ export function wordByWord(
 /**
  * Stands in for the model providers while no provider key is configured, so the app can be used and
  * tested offline. The answer is built only from what was sent, shows every kind of markup the chat
- * renders, and arrives word by word like a model's.
+ * renders, and arrives word by word like a model's, `pauseMs` apart when the app streams it.
  */
 export function pacedDemoChatProvider(pauseMs: number): ChatModelProvider {
   return {
     async stream(model: ChatModel, messages: readonly ChatTurn[], context: CallContext) {
-      return wordByWord(demoAnswer(model, messages), DEMO_MODEL, pauseMs, context.signal);
+      // Pausing only shows when the app reads the words as they come; one piece is sent at once.
+      const pause = context.isStreamed ? pauseMs : 0;
+      return wordByWord(demoAnswer(model, messages), DEMO_MODEL, pause, context.signal);
     },
   };
 }
