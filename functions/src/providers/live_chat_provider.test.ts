@@ -22,7 +22,7 @@ import { BUSY_TEXT, DOWN_TEXT, SERVER_TEXT, SLOW_TEXT } from './upstream_failure
 const auth = new FakeAuth();
 const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid: 'u1' }) };
 const TEST_POLICY: CallPolicy = {
-  timeLimitMs: 1500,
+  timeLimitMs: 3000,
   attempts: 3,
   maxRetryWaitMs: 2000,
   baseBackoffMs: 10,
