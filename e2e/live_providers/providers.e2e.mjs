@@ -69,9 +69,14 @@ test('chat answers from the OpenAI fake, and from the demo where no key is set',
   await page.getByLabel('Message', { exact: true }).fill('Who answers?');
   await page.getByLabel('Message', { exact: true }).press('Enter');
   await page.getByText('OpenAI fake', { exact: true }).waitFor({ timeout: 30_000 });
-  // GPT-4o has retired upstream: its successor answered, and the answer says so.
-  await page.getByText('Answered by gpt-4.1', { exact: true }).waitFor();
   await screenshot(page, 'providers-chat-openai');
+
+  // o1-preview has retired upstream: its successor answers, and the answer says so.
+  await chooseModel(page.getByLabel(/^Chat model: /), 'OpenAI o1-preview');
+  await page.getByLabel('Message', { exact: true }).fill('Who answers now?');
+  await page.getByLabel('Message', { exact: true }).press('Enter');
+  await page.getByText('Answered by o3', { exact: true }).waitFor({ timeout: 30_000 });
+  await screenshot(page, 'providers-chat-successor');
 
   // A model that has not said a word yet can be stopped all the same.
   await chooseModel(page.getByLabel(/^Chat model: /), 'OpenAI o1-mini');
