@@ -50,7 +50,20 @@ async function ask(question) {
   await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
 }
 
-const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+/**
+ * The app's own pages may not read the clipboard (its Permissions-Policy denies it), so the text is
+ * read where a user would paste it: in a page of another site, here the Auth emulator's.
+ */
+async function clipboard() {
+  const elsewhere = await page.context().newPage();
+  try {
+    await elsewhere.goto(`http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/`);
+    return await elsewhere.evaluate(() => navigator.clipboard.readText());
+  } finally {
+    await elsewhere.close();
+    await page.bringToFront();
+  }
+}
 
 test('ask with the history switch off and on, read the rendered answer, copy, clear, reopen', async () => {
   await openChat();

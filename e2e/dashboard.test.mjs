@@ -53,6 +53,20 @@ test('the demo account: dashboard entrance, about, terms, account details, logou
   await about.getByText('Terms and Conditions').click();
   const frame = page.frameLocator('[data-testid="web-page-view"]');
   await frame.getByRole('heading', { name: 'Terms and Conditions' }).waitFor();
+  // Shown, yet kept apart from the app: the page has no origin, so the app's page and storage are
+  // out of its reach.
+  const terms = page.frame({ url: /\/legal\/terms\.html$/ });
+  assert.equal(await terms.evaluate(() => window.origin), 'null');
+  assert.equal(
+    await terms.evaluate(() => {
+      try {
+        return window.parent.document.title;
+      } catch {
+        return 'refused';
+      }
+    }),
+    'refused',
+  );
   await page.getByText(/^Loading\.\.\. /).waitFor({ state: 'detached' });
   await page.waitForTimeout(400);
   assert.equal(await about.count(), 0);

@@ -2,16 +2,19 @@
 # The browser tests: exports the web build for the local emulators, then runs the tests in Chromium
 # inside a fresh set of emulators with the demo account seeded: first against the demo providers,
 # then (unless test files are named) against loopback fakes of the OpenAI and Stability AI APIs.
+# The Hosting emulator serves the export with the headers and the Content-Security-Policy a
+# deployed one gets.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 CHROMIUM_PATH=$(bash scripts/ensure_chromium.sh)
 export CHROMIUM_PATH
-# E2E_DIST lets two checkouts export side by side. --clear: Metro caches the inlined app config
-# across builds, so a changed setting would otherwise not reach the bundle.
+# E2E_DIST lets two checkouts export side by side.
 export E2E_DIST="${E2E_DIST:-dist}"
-EXPO_OFFLINE=1 npx expo export -p web --clear --output-dir "$E2E_DIST" >/dev/null
+hosting_config="firebase.$(basename "$E2E_DIST").json"
+node scripts/hosting/build_web.mjs "$E2E_DIST" "$hosting_config"
 mkdir -p e2e/artifacts
+export EMULATOR_CONFIG="$hosting_config" EMULATORS=auth,functions,hosting
 bash scripts/emulators/exec.sh node --test --test-concurrency=1 "${@:-e2e/}"
 if [ $# -eq 0 ]; then
   bash scripts/with_fake_providers.sh bash scripts/emulators/exec.sh \

@@ -117,7 +117,8 @@ function buildThemeData(): ZorvaTheme {
     },
     cursorColor: argb(0xff8b0c0c),
     dialog: {
-      backgroundColor: argb(0xff559191),
+      // A darker shade of the dialogs' grey teal, so that their white text reads at 4.5:1.
+      backgroundColor: argb(0xff467b7b),
       borderRadius: 20,
       titleStyle: { color: argb(0xffffffff), fontSize: 18, fontWeight: '700' },
       contentStyle: { color: argb(0xffffffff), fontSize: 16 },
@@ -167,7 +168,7 @@ function buildLoginTheme(): LoginTheme {
       primaryColorAsInputLabel: false,
     },
     submitButton: {
-      backgroundColor: tealPalette[500],
+      backgroundColor: tealPalette[700],
       highlightColor: argb(0xff6474a1),
       splashColor: argb(0xff59faca),
       elevation: 8,
@@ -196,14 +197,17 @@ const dialogButtonStyle = lazy((): DialogButtonStyle => ({
 
 /** Colours the screens share by name: bars, disabled controls, and secondary text on the gradient. */
 export const colorTokens = {
-  toolBar: argb(0xff67aaad),
-  chatBar: argb(0x6634585b),
+  // The bars carry white titles: both are dark enough for 4.5:1 over the gradient's light top.
+  toolBar: argb(0xff427a7d),
+  chatBar: argb(0xcc34585b),
+  /** Teal under white text and symbols. */
+  tealUnderText: tealPalette[700],
   /** A control that cannot be used now. */
   disabled: argb(0xff9e9e9e),
   /** The model strip while its tool is busy. */
   busyStrip: argb(0xffe0e0e0),
   /** Hints and empty states on the gradient. */
-  dimmedText: 'rgba(255, 255, 255, 0.6)',
+  dimmedText: 'rgba(255, 255, 255, 0.75)',
 } as const;
 
 /** The app's shared look; each member is built on first read and the same object returned after. */

@@ -2,7 +2,7 @@
 // time, on the exported web build; the baseline is a one-screen Expo app exported with the same
 // packages and bundler. The two are opened in turns so that drift of the machine hits both alike.
 import { launchBrowser } from '../../e2e/support/browser.mjs';
-import { serveStatic } from '../../e2e/support/static_server.mjs';
+import { serveStatic } from '../lib/static_server.mjs';
 import { coldOpenMs } from '../lib/ready_time.mjs';
 import { median, ms, ratio, report } from '../lib/stats.mjs';
 import { appDist, baselineDist, ensureExports } from '../lib/web_export.mjs';

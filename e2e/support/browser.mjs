@@ -23,11 +23,26 @@ export async function launchBrowser() {
   });
 }
 
-/** A phone-sized page; the console is echoed so a failing test shows what the app logged. */
+const policyViolations = [];
+
+/** The Content-Security-Policy violations pages reported since the last call. */
+export function takePolicyViolations() {
+  return policyViolations.splice(0);
+}
+
+/**
+ * A phone-sized page; errors are echoed so a failing test shows what the app logged, and the
+ * browser's reports of blocked content are kept for `takePolicyViolations`.
+ */
 export async function newAppPage(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log('[page error]', error.message));
+  page.on('console', (message) => {
+    // Cut short: a blocked picture is reported with its whole data address.
+    const text = message.text();
+    if (text.includes('Content Security Policy')) policyViolations.push(text.slice(0, 300));
+  });
   return page;
 }
 

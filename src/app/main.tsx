@@ -26,6 +26,7 @@ import {
 import { preloadScreensWhenIdle, rootScreens } from '@/app/navigation/root_screens';
 import { routeChange } from '@/services/navigation/route_observer';
 import { ErrorToastHost } from '@/components/error_toast';
+import { installFocusRing } from '@/platform/focus_ring/focus_ring';
 import { LoginServiceProvider, useLoginService } from '@/services/login/login_service_context';
 import { LoginServiceRouter } from '@/services/login/login_service_router';
 import { paperSettings } from './paper_settings';
@@ -162,6 +163,7 @@ function StartUp({ starting }: { starting: Promise<void> }) {
 export function createMain(starting: Promise<void>): ComponentType {
   // The start-up screen reports a failure; until it mounts, the failure is not an unhandled one.
   starting.catch(() => undefined);
+  installFocusRing();
   return function Main() {
     return (
       <GestureRoot style={styles.fill}>

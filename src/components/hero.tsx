@@ -31,14 +31,17 @@ export type HeroTitleProps = {
   /** The about dialog shows the name in white on its dark background. */
   color?: string;
   style?: StyleProp<TextStyle>;
+  /** The screen's own title by default; a dialog's title is one level down. */
+  headingLevel?: number;
 };
 
-export function HeroTitle({ fontSize, color, style }: HeroTitleProps) {
+export function HeroTitle({ fontSize, color, style, headingLevel = 1 }: HeroTitleProps) {
   return (
     <Text
       nativeID={titleHeroTag}
       testID={titleHeroTag}
-      accessibilityRole="header"
+      role="heading"
+      aria-level={headingLevel}
       style={[AppTheme.loginTheme.titleStyle, { fontSize }, color ? { color } : null, style]}
     >
       ZORVA

@@ -11,10 +11,12 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Dialog, Portal, RadioButton } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Portal } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
 import { type ServiceTypeExtension } from '@/catalogue';
+import { AppDialog } from './app_dialog';
 import { type PriceLevel, PriceLevelWidget } from './price_level';
 
 export type ModelSelectDialogProps<M extends string> = {
@@ -34,6 +36,8 @@ export type ModelSelectDialogProps<M extends string> = {
   verticalAlignment?: number;
 };
 
+const colors = AppTheme.themeData.colors;
+
 type ModelRowProps = {
   name: string;
   level: PriceLevel;
@@ -42,18 +46,22 @@ type ModelRowProps = {
 };
 
 function ModelRow({ name, level, isSelected, onPress }: ModelRowProps) {
-  const status = isSelected ? 'checked' : 'unchecked';
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: isSelected }}
+      role="radio"
+      aria-checked={isSelected}
       accessibilityLabel={name}
       onPress={onPress}
       style={styles.row}
     >
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <RadioButton.Android value={name} status={status} />
-      </View>
+      {/* The row is the radio; the circle only draws its state. */}
+      <MaterialIcons
+        name={isSelected ? 'radio-button-checked' : 'radio-button-unchecked'}
+        size={24}
+        color={isSelected ? colors.primary : colors.onSurfaceVariant}
+        style={styles.radio}
+        aria-hidden
+      />
       <PriceLevelWidget level={level} />
       <Text style={styles.name}>{name}</Text>
     </Pressable>
@@ -84,8 +92,9 @@ export function ModelSelectDialog<M extends string>({
 
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible={visible}
+        label={title}
         onDismiss={onDismiss}
         style={[styles.panel, style, { transform: [{ translateY: shift }] }]}
       >
@@ -95,18 +104,22 @@ export function ModelSelectDialog<M extends string>({
           contentContainerStyle={styles.content}
           persistentScrollbar
         >
-          <Text style={[styles.title, titleStyle]}>{title}</Text>
-          {models.values.map((member) => (
-            <ModelRow
-              key={member}
-              name={models.displayName(member)}
-              level={models.priceLevel(member)}
-              isSelected={member === selected}
-              onPress={() => choose(member)}
-            />
-          ))}
+          <Text style={[styles.title, titleStyle]} role="heading" aria-level={2}>
+            {title}
+          </Text>
+          <View role="radiogroup" aria-label={title}>
+            {models.values.map((member) => (
+              <ModelRow
+                key={member}
+                name={models.displayName(member)}
+                level={models.priceLevel(member)}
+                isSelected={member === selected}
+                onPress={() => choose(member)}
+              />
+            ))}
+          </View>
         </ScrollView>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -119,5 +132,7 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 16, paddingHorizontal: 8 },
   title: { ...AppTheme.themeData.dialog.titleStyle, marginHorizontal: 8, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  // Where the toolkit's radio button drew its circle.
+  radio: { margin: 6 },
   name: { marginLeft: 10, fontSize: 16, color: '#000000', flexShrink: 1 },
 });

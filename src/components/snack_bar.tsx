@@ -33,6 +33,7 @@ export function SnackBarProvider({ children, duration = 4000 }: SnackBarProvider
           visible={message !== null}
           onDismiss={() => setMessage(null)}
           duration={duration}
+          role="status"
           style={message?.isError ? styles.error : undefined}
         >
           {message?.text ?? ''}

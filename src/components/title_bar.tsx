@@ -28,8 +28,8 @@ export type TitleBarProps = {
 const looks = {
   tool: {
     bar: { backgroundColor: colorTokens.toolBar },
-    titleRow: { height: 56 },
-    strip: { height: 30, alignItems: 'flex-start' },
+    titleRow: { minHeight: 56 },
+    strip: { minHeight: 30, alignItems: 'flex-start' },
     model: { lineHeight: 25 },
     arrowSize: 25,
     busyColor: colorTokens.busyStrip,
@@ -40,8 +40,8 @@ const looks = {
   },
   chat: {
     bar: { backgroundColor: colorTokens.chatBar, paddingBottom: 4 },
-    titleRow: { height: 48 },
-    strip: { height: 20, alignItems: 'center' },
+    titleRow: { minHeight: 48 },
+    strip: { minHeight: 20, alignItems: 'center' },
     model: {},
     arrowSize: 20,
     busyColor: colorTokens.disabled,
@@ -68,7 +68,7 @@ export function TitleBar({ title, look = 'tool', onBack, modelStrip }: TitleBarP
         >
           <MaterialIcons name="arrow-back" size={24} color="white" />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading" aria-level={1}>
           {title}
         </Text>
       </View>
@@ -92,7 +92,7 @@ function ModelStrip({
       disabled={isBusy}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: isBusy }}
+      aria-disabled={isBusy}
       testID={shape.stripTestID}
       style={[styles.strip, shape.strip]}
     >

@@ -451,3 +451,39 @@ describe('a streamed answer', () => {
     expect(await storedNotes()).toEqual([{}, { ending: 'stopped' }]);
   });
 });
+
+describe('what a screen reader is told', () => {
+  test('the history switch says whether it is on', async () => {
+    await openChat();
+    expect(screen.getByRole('switch', { name: 'Click to enable chat history' })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('switch'));
+    expect(screen.getByRole('switch', { name: 'Click to disable chat history' })).toBeChecked();
+  });
+
+  test('while an answer is awaited, sending and the model strip are disabled and the wait is busy', async () => {
+    await openChat();
+    heldAnswers = [];
+    typeQuestion('hello');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await screen.findByRole('progressbar', { name: 'Awaiting the answer', busy: true });
+    // The send button is the Stop button meanwhile.
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Chat model: DeepSeek R1' })).toBeDisabled();
+
+    await waitFor(() => expect(heldAnswers).toHaveLength(1));
+    heldAnswers.forEach((release) => release());
+    await waitFor(() => expect(isAwaitingAnswer()).toBe(false));
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Chat model: DeepSeek R1' })).toBeEnabled();
+  });
+
+  test('each message says who wrote it', async () => {
+    await openChat();
+    await ask('hello');
+    // The newest message comes first: the list starts at the end of the conversation.
+    expect(
+      screen.getAllByText(/^(You|Assistant):$/).map((speaker) => speaker.props.children),
+    ).toEqual(['Assistant:', 'You:']);
+  });
+});

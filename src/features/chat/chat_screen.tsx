@@ -20,7 +20,12 @@ export function ChatScreen() {
 
   return (
     <SnackBarProvider>
-      <LinearGradient style={styles.page} {...AppTheme.appGradient} testID="chat-screen">
+      <LinearGradient
+        style={styles.page}
+        {...AppTheme.appGradient}
+        role="main"
+        testID="chat-screen"
+      >
         <TitleBar
           title="Chat"
           look="chat"

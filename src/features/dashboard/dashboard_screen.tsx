@@ -211,7 +211,7 @@ export function DashboardScreen() {
     void showSettingsMenu({ routes, loginService, publisher: appConfig().publisher });
 
   return (
-    <View style={styles.page} testID="dashboard-screen">
+    <View style={styles.page} role="main" testID="dashboard-screen">
       <LinearGradient style={styles.fill} {...AppTheme.appGradient}>
         <View style={styles.topSpace} />
         <DashboardHeader loadingController={loadingController} scale={headerScaleAnimation} />

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppTheme } from '@/theme';
+import { colorTokens } from '@/theme';
+import { ModalFocusScope } from '@/platform/modal_focus/modal_focus_scope';
 import { WebPageView } from '@/platform/web_page_view/web_page_view';
 import { type OverlayRoutes, useBackPress, useSlideFromBelow } from './overlay_routes';
 
@@ -46,7 +47,14 @@ export function PrivacyPolicyWidget({ url, onClose }: PrivacyPolicyWidgetProps) 
     <View style={[styles.page, { width, height: height * 0.8 }]} testID="web-page">
       <WebPageView url={url} {...reports} />
       {loadingProgress < 100 ? (
-        <View style={styles.progressPanel} pointerEvents="none">
+        <View
+          style={styles.progressPanel}
+          pointerEvents="none"
+          role="progressbar"
+          aria-valuenow={loadingProgress}
+          aria-valuemin={0}
+          aria-valuemax={100}
+        >
           <View style={styles.progressSpace} />
           <Text style={styles.progressText}>{'Loading... ' + loadingProgress + '%'}</Text>
         </View>
@@ -72,7 +80,9 @@ function FullWebPage({ address, close }: { address: string; close: () => void })
     // The barrier takes taps without closing the page: only its close button and back do.
     <View style={styles.barrier} testID="web-page-barrier">
       <Animated.View style={{ transform: [{ translateY }] }}>
-        <PrivacyPolicyWidget url={address} onClose={leave} />
+        <ModalFocusScope label="Web page" onEscape={leave}>
+          <PrivacyPolicyWidget url={address} onClose={leave} />
+        </ModalFocusScope>
       </Animated.View>
     </View>
   );
@@ -97,7 +107,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.7)',
   },
   progressSpace: { height: 20 },
-  progressText: { color: AppTheme.themeData.colors.primary, fontSize: 16, fontWeight: 'bold' },
+  progressText: { color: colorTokens.tealUnderText, fontSize: 16, fontWeight: 'bold' },
   closeButton: {
     position: 'absolute',
     bottom: 16,

@@ -1,11 +1,12 @@
 import { type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { argb, AppTheme } from '@/theme';
 import { type AppConfig } from '@/config';
 import { type LoginService } from '@/services/login/login_functions';
 import { type PackageInfo } from '@/platform/package_info/types';
+import { AppDialog } from '@/components/app_dialog';
 import { HeroLogo, HeroTitle } from '@/components/hero';
 import { showErrorToast } from '@/components/error_toast';
 import { showFullWebPage } from './privacy_policy';
@@ -52,27 +53,28 @@ function confirmDeletion(routes: OverlayRoutes): Promise<boolean> {
         resolve(yes);
       };
       return (
-        <Dialog
+        <AppDialog
           visible
+          label="Delete account"
           onDismiss={() => answer(false)}
           style={styles.confirmation}
           testID="delete-confirmation"
         >
-          <Dialog.Title style={styles.confirmationTitle}>Delete account</Dialog.Title>
-          <Dialog.Content>
+          <AppDialog.Title style={styles.confirmationTitle}>Delete account</AppDialog.Title>
+          <AppDialog.Content>
             <Text style={styles.confirmationText}>
               Are you sure you want to delete your account? This action cannot be undone.
             </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+          </AppDialog.Content>
+          <AppDialog.Actions>
             <Button textColor="black" onPress={() => answer(false)}>
               Cancel
             </Button>
             <Button textColor="red" onPress={() => answer(true)}>
               Delete
             </Button>
-          </Dialog.Actions>
-        </Dialog>
+          </AppDialog.Actions>
+        </AppDialog>
       );
     });
   });
@@ -92,26 +94,29 @@ async function deleteAccount({ routes, loginService }: SettingsMenuContext): Pro
 function SettingsDialog({
   route,
   testID,
+  label,
   title,
   children,
 }: {
   route: OverlayRoute;
   testID: string;
+  /** What a screen reader announces for the dialog. */
+  label: string;
   /** A text, or a whole title block (which a dialog's title text cannot hold). */
   title: string | ReactElement;
   children: ReactNode;
 }) {
   return (
-    <Dialog visible onDismiss={route.close} style={styles.dialog} testID={testID}>
+    <AppDialog visible label={label} onDismiss={route.close} style={styles.dialog} testID={testID}>
       {typeof title === 'string' ? (
-        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+        <AppDialog.Title style={styles.dialogTitle}>{title}</AppDialog.Title>
       ) : (
         <View style={styles.titleBlock}>{title}</View>
       )}
-      <Dialog.Content>
+      <AppDialog.Content>
         <View style={styles.column}>{children}</View>
-      </Dialog.Content>
-    </Dialog>
+      </AppDialog.Content>
+    </AppDialog>
   );
 }
 
@@ -122,6 +127,7 @@ function AccountDialog({ context, route }: { context: SettingsMenuContext; route
     <SettingsDialog
       route={route}
       testID="account-dialog"
+      label="Account details"
       title={isAnonymous ? 'Unregistered user' : 'User Account:'}
     >
       <Text style={styles.email}>{email}</Text>
@@ -175,14 +181,14 @@ function AboutDialog({ context, route }: { context: SettingsMenuContext; route: 
     <View style={styles.aboutTitle}>
       <View style={styles.logoRow}>
         <HeroLogo width={30} />
-        <HeroTitle fontSize={15} color={white} style={styles.aboutName} />
+        <HeroTitle fontSize={15} color={white} style={styles.aboutName} headingLevel={2} />
       </View>
       <Space height={10} />
       <Text style={styles.versionLine}>{versionLine(packageInfo)}</Text>
     </View>
   );
   return (
-    <SettingsDialog route={route} testID="about-dialog" title={title}>
+    <SettingsDialog route={route} testID="about-dialog" label="About the app" title={title}>
       <Text style={styles.blankLine}>{''}</Text>
       <Space height={20} />
       <LegalLink label="Terms and Conditions" onPress={() => openPage(publisher.termsUrl)} />

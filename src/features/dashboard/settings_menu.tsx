@@ -6,6 +6,7 @@ import { List } from 'react-native-paper';
 import { argb } from '@/theme';
 import { type AppConfig } from '@/config';
 import { type LoginService } from '@/services/login/login_functions';
+import { ModalFocusScope } from '@/platform/modal_focus/modal_focus_scope';
 import { readPackageInfo } from '@/platform/package_info/package_info';
 import {
   type OverlayRoute,
@@ -45,25 +46,29 @@ function SettingsSheet({ context, route }: { context: SettingsMenuContext; route
 
   return (
     <View style={styles.fill}>
+      {/* Readers and keyboards close the sheet with their escape or back action instead. */}
       <Pressable
         style={styles.barrier}
         onPress={dismiss}
-        accessibilityLabel="Close menu"
+        aria-hidden
+        focusable={false}
         testID="settings-barrier"
       />
       <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]} testID="settings-menu">
-        <MenuRow
-          icon="quiz"
-          title="User Manual"
-          onPress={() => showFullWebPage(routes, publisher.userManualUrl)}
-        />
-        <MenuRow
-          icon="account-circle"
-          title="Account Details"
-          onPress={() => showAccountDialog(context)}
-        />
-        <MenuRow icon="loupe" title="About the App" onPress={() => showAboutDialog(context)} />
-        <MenuRow icon="exit-to-app" title="Logout" onPress={logout} />
+        <ModalFocusScope label="Settings" onEscape={dismiss}>
+          <MenuRow
+            icon="quiz"
+            title="User Manual"
+            onPress={() => showFullWebPage(routes, publisher.userManualUrl)}
+          />
+          <MenuRow
+            icon="account-circle"
+            title="Account Details"
+            onPress={() => showAccountDialog(context)}
+          />
+          <MenuRow icon="loupe" title="About the App" onPress={() => showAboutDialog(context)} />
+          <MenuRow icon="exit-to-app" title="Logout" onPress={logout} />
+        </ModalFocusScope>
       </Animated.View>
     </View>
   );

@@ -24,8 +24,13 @@ const addressedPicture = encodePng(quarteredRaster(8, 8));
  * "fail" is refused, one with "nothing" answers no picture, one with "lost" an address that is gone.
  */
 let server: LoopbackServer;
+/** While set, requests for pictures wait until the test releases them. */
+let heldRequests: (() => void)[] | null = null;
 beforeAll(async () => {
-  server = await startImageBackend((request, response) => {
+  server = await startImageBackend(async (request, response) => {
+    if (heldRequests && request.method === 'POST') {
+      await new Promise<void>((release) => heldRequests?.push(release));
+    }
     if (request.method === 'GET') {
       if (request.path === '/pictures/1.png') response.writeHead(200).end(addressedPicture);
       else response.writeHead(404).end('gone');
@@ -48,6 +53,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 startEachTestClean(() => server);
+beforeEach(() => {
+  heldRequests = null;
+});
 
 async function openScreen() {
   const rendered = renderToolScreen('ImageCreationScreen', ImageCreationScreen);
@@ -160,4 +168,24 @@ test('no picture in the answer only ends loading; Clear empties screen, field an
   expect(screen.getByLabelText('Prompt').props.value).toBe('');
   await waitFor(async () => expect(await readSecureValue('recentImageCreation')).toBeUndefined());
   expect(await readSecureValue('recentImageCreationPrompt')).toBeUndefined();
+});
+
+test('the style switch says whether it is on, and that it is out of use while a picture is made', async () => {
+  await openScreen();
+  const styleSwitch = () => screen.getByRole('switch', { name: 'Picture style' });
+  expect(styleSwitch()).toBeChecked();
+  fireEvent.press(styleSwitch());
+  expect(styleSwitch()).not.toBeChecked();
+
+  heldRequests = [];
+  fireEvent.changeText(screen.getByLabelText('Prompt'), 'A slow picture');
+  fireEvent.press(screen.getByText('Create Image'));
+  await waitFor(() => expect(heldRequests).toHaveLength(1));
+  expect(styleSwitch()).toBeDisabled();
+  fireEvent.press(styleSwitch());
+  expect(styleSwitch()).not.toBeChecked();
+
+  heldRequests.forEach((release) => release());
+  await waitFor(() => expect(screen.queryByTestId('generating')).toBeNull());
+  expect(styleSwitch()).toBeEnabled();
 });

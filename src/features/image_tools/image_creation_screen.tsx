@@ -12,7 +12,7 @@ import {
 import { Button, Menu } from 'react-native-paper';
 
 import { ImageCreationServiceTypeExtension } from '@/catalogue';
-import { AppTheme, argb, colorTokens } from '@/theme';
+import { argb, colorTokens } from '@/theme';
 import { SnackBarProvider } from '@/components/snack_bar';
 import { ImageActionsRow } from './components/image_actions_row';
 import { ToolScaffold } from './components/tool_scaffold';
@@ -32,7 +32,8 @@ function StyleSwitch({
   return (
     <Pressable
       accessibilityRole="switch"
-      accessibilityState={{ checked: isVivid }}
+      aria-checked={isVivid}
+      aria-disabled={isLoading}
       accessibilityLabel="Picture style"
       onPress={() => {
         if (!isLoading) onToggle(!isVivid);
@@ -202,13 +203,14 @@ const styles = StyleSheet.create({
   switchTrack: {
     flexDirection: 'row',
     alignItems: 'center',
-    width: 100,
-    height: 34,
+    // At least the designed size; larger system text widens it rather than cutting the label.
+    minWidth: 100,
+    minHeight: 34,
     borderRadius: 17,
     paddingHorizontal: 3,
     justifyContent: 'space-between',
   },
-  switchOn: { backgroundColor: AppTheme.themeData.colors.primary },
+  switchOn: { backgroundColor: colorTokens.tealUnderText },
   switchOff: { backgroundColor: '#757575' },
   switchLabel: { color: 'white', fontSize: 14, paddingHorizontal: 6 },
   switchKnob: { width: 28, height: 28, borderRadius: 14, backgroundColor: 'white' },

@@ -156,7 +156,7 @@ export function ImageCropScreen() {
   const placement = area ? fitPicture(area, picture) : null;
 
   return (
-    <View style={styles.page} testID="crop-screen">
+    <View style={styles.page} role="main" testID="crop-screen">
       <StatusBar style="light" />
       {/* The system bars are drawn edge to edge, so the status bar's colour is a view behind it. */}
       <View style={{ height: insets.top, backgroundColor: request.settings.statusBarColor }} />
@@ -169,7 +169,9 @@ export function ImageCropScreen() {
         >
           <MaterialIcons name="close" size={26} color="white" />
         </Pressable>
-        <Text style={styles.title}>{'  Crop your image'}</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          {'  Crop your image'}
+        </Text>
         <Pressable
           onPress={crop.done}
           disabled={isSaving}
@@ -217,8 +219,8 @@ export function ImageCropScreen() {
             <Pressable
               key={choice.label}
               onPress={() => crop.choosePreset(choice)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: choice === preset }}
+              role="radio"
+              aria-checked={choice === preset}
             >
               <Text style={[styles.preset, choice === preset && styles.activePreset]}>
                 {choice.label}

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, fontFamilies } from '@/theme';
+import { AppTheme, colorTokens, fontFamilies } from '@/theme';
 import { HeroLogo } from '@/components/hero';
 
 export type InitialLoginOptionsProps = {
@@ -29,11 +29,13 @@ export function InitialLoginOptions({
     <LinearGradient style={styles.page} {...AppTheme.appGradient} testID="InitialLoginOptions">
       <HeroLogo width={130} />
       <View style={styles.titleBox}>
-        <Text style={styles.title}>ZORVA</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          ZORVA
+        </Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !onGoogleLogin }}
+        aria-disabled={!onGoogleLogin}
         disabled={!onGoogleLogin}
         onPress={() => void continueWithGoogle()}
         style={[styles.button, styles.googleButton]}
@@ -44,11 +46,7 @@ export function InitialLoginOptions({
       <Pressable
         accessibilityRole="button"
         onPress={onEmailLogin}
-        style={[
-          styles.button,
-          styles.emailButton,
-          { backgroundColor: AppTheme.themeData.colors.primary },
-        ]}
+        style={[styles.button, styles.emailButton, { backgroundColor: colorTokens.tealUnderText }]}
       >
         <MaterialIcons name="email" size={24} color="#ffffff" />
         <Text style={styles.emailLabel}>Continue with Email</Text>

@@ -199,7 +199,10 @@ describe('e-mail sign-in', () => {
     await fillIn(user, 'Email', 'new@zorva.test');
     await fillIn(user, 'Password', 'Abcdefg1');
     await fillIn(user, 'Confirm Password', 'Abcdefg1');
-    await user.press(screen.getByRole('checkbox', { name: 'Term of services' }));
+    const terms = screen.getByRole('checkbox', { name: 'Term of services' });
+    expect(terms).not.toBeChecked();
+    await user.press(terms);
+    expect(terms).toBeChecked();
     await user.press(screen.getAllByRole('button', { name: 'SIGNUP' })[0]);
     expect(await screen.findByText('An activation link has been sent')).toBeOnTheScreen();
     expect(screen.getByTestId('login-form-login')).toBeOnTheScreen();

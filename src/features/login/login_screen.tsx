@@ -183,7 +183,7 @@ function EmailLoginPage(props: EmailLoginPageProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Back"
-            accessibilityState={{ disabled: props.isBackDisabled }}
+            aria-disabled={props.isBackDisabled}
             disabled={props.isBackDisabled}
             onPress={props.onBack}
             hitSlop={12}
@@ -261,7 +261,7 @@ function LoginChoices() {
   };
 
   return (
-    <View style={styles.fill} testID="login-screen">
+    <View style={styles.fill} role="main" testID="login-screen">
       <FadeSwitcher switchKey={showEmailLogin ? 'EmailLogin' : 'InitialLoginOptions'}>
         {showEmailLogin ? (
           <EmailLoginPage

@@ -2,6 +2,8 @@ import { fireEvent, screen, act } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { argb } from '@/theme';
+import { contrastRatio } from '@/test_support/contrast';
 import { renderWithApp } from '@/test_support/render';
 import { SnackBarProvider } from '@/components/snack_bar';
 
@@ -159,4 +161,11 @@ describe('copying', () => {
     expect(await Clipboard.getStringAsync()).toBe('before');
     expect(screen.queryByText(/Message copied/)).toBeNull();
   });
+});
+
+test.each([
+  ['a question, white', '#ffffff', userBubbleColor],
+  ['an answer, black', '#000000', answerBubbleColor],
+])('the text of %s, reads at 4.5:1 on its bubble', (_name, text, bubble) => {
+  expect(contrastRatio(text, argb(bubble))).toBeGreaterThanOrEqual(4.5);
 });

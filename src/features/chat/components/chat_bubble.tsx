@@ -15,7 +15,8 @@ import { AnimatedDot } from './animated_dot';
 
 /** The answers' bubble colour, also the typing indicator's. */
 export const answerBubbleColor = 0xffa9f0d1;
-export const userBubbleColor = 0xffff7276;
+// A deeper coral than the first design's 0xffff7276, which held white text at only 2.7:1.
+export const userBubbleColor = 0xffc94449;
 
 /** What an answer bubble shows when the answer is empty: a failed request. */
 export const failedAnswerMarkup = '*[something went wrong]*';
@@ -134,7 +135,13 @@ export const ChatBubble = memo(function ChatBubble({
 /** The typing indicator: three bouncing dots on a small answer-coloured bubble. */
 export function AnimatedChatBubble() {
   return (
-    <View style={styles.typing} accessibilityLabel="Awaiting the answer">
+    <View
+      style={styles.typing}
+      accessible
+      role="progressbar"
+      aria-busy
+      aria-label="Awaiting the answer"
+    >
       {[0, 1, 2].map((index) => (
         <AnimatedDot key={index} index={index} />
       ))}

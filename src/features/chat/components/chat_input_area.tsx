@@ -64,7 +64,7 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
             )}
             accessibilityLabel={historyTooltip}
             accessibilityRole="switch"
-            accessibilityState={{ checked: includeChatHistory }}
+            aria-checked={includeChatHistory}
             onPress={onToggleIncludeChatHistory}
             size={22}
             style={styles.sideButton}
@@ -108,7 +108,7 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
             />
           )}
           accessibilityLabel="Send"
-          accessibilityState={{ disabled: !canSend }}
+          aria-disabled={!canSend}
           disabled={!canSend}
           onPress={onSend}
         />

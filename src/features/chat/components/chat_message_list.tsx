@@ -51,6 +51,9 @@ type MessageRowProps = {
   /** A message of the conversation, or the answer that is arriving. */
   message?: ChatMessage;
   pending?: PendingAnswer;
+  /** Where the message stands in the conversation, and how many there are, for screen readers. */
+  position: number;
+  count: number;
   isDimmed: boolean;
   /** Told the height of the arriving answer as it grows. */
   onGrowingLayout?: (event: LayoutChangeEvent) => void;
@@ -63,12 +66,20 @@ type MessageRowProps = {
 const MessageRow = memo(function MessageRow({
   message,
   pending,
+  position,
+  count,
   isDimmed,
   onGrowingLayout,
 }: MessageRowProps) {
   const isUser = message?.sender === 'user';
   return (
-    <View onLayout={pending ? onGrowingLayout : undefined}>
+    <View
+      role="listitem"
+      aria-posinset={position + 1}
+      aria-setsize={count}
+      onLayout={pending ? onGrowingLayout : undefined}
+    >
+      <Text style={styles.speaker}>{isUser ? 'You:' : 'Assistant:'}</Text>
       <ChatBubble
         message={message?.text ?? ''}
         notes={message?.notes}
@@ -183,7 +194,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
     const renderItem = ({ item }: { item: Row }) => {
       if (item.kind === 'typing') {
         return (
-          <View style={styles.typing}>
+          <View style={styles.typing} role="listitem">
             <AnimatedChatBubble />
           </View>
         );
@@ -192,6 +203,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         <MessageRow
           message={item.kind === 'message' ? item.message : undefined}
           pending={item.kind === 'pending' ? item.pending : undefined}
+          position={item.position}
+          count={count}
           isDimmed={isDimmed(item.position, count, includeChatHistory, isWaitingForResponse)}
           onGrowingLayout={anchorsScrolledContent() ? undefined : onGrowingLayout}
         />
@@ -208,6 +221,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       <View style={styles.list}>
         <VirtualizedList<Row>
           ref={list}
+          role="list"
+          aria-label="Messages"
           inverted
           data={messages}
           getItemCount={() => rowCount}
@@ -257,4 +272,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#000000a0',
   },
   jumpText: { color: '#ffffff', fontSize: 12 },
+  // Read out before the message, out of sight: who wrote it.
+  speaker: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent' },
 });

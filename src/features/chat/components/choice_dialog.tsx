@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
+import { AppDialog } from '@/components/app_dialog';
 
 export type DialogChoice = { label: string; onPress: () => void };
 
@@ -20,11 +21,11 @@ export function ChoiceDialog({ visible, title, message, choices, onDismiss }: Ch
   const buttonStyle = AppTheme.dialogButtonStyle;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog visible={visible} label={title} onDismiss={onDismiss} style={styles.dialog}>
+        <AppDialog.Title style={styles.title}>{title}</AppDialog.Title>
+        <AppDialog.Content>
           <Text style={styles.message}>{message}</Text>
-        </Dialog.Content>
+        </AppDialog.Content>
         <View style={styles.buttons}>
           {choices.map((choice) => (
             <Button
@@ -37,7 +38,7 @@ export function ChoiceDialog({ visible, title, message, choices, onDismiss }: Ch
             </Button>
           ))}
         </View>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -22,7 +22,14 @@ export function CodeBox({ language, code }: CodeBoxProps) {
   const shown = codeForDisplay(code);
   return (
     <View style={styles.box}>
-      <ScrollView horizontal contentContainerStyle={styles.scrollContent}>
+      {/* Focusable, so that a keyboard can scroll the long lines sideways. */}
+      <ScrollView
+        horizontal
+        focusable
+        role="group"
+        aria-label={`Code: ${language}`}
+        contentContainerStyle={styles.scrollContent}
+      >
         <Text style={styles.code} selectable>
           <Suspense fallback={shown}>
             <HighlightedCode code={shown} language={language} />

@@ -39,7 +39,7 @@ export function ToolScaffold<M extends string>({
 }: ToolScaffoldProps<M>) {
   const [isDialogOpen, setIsDialogOpen] = useState(false);
   return (
-    <View style={[styles.page, pageStyle]} testID={testID}>
+    <View style={[styles.page, pageStyle]} role="main" testID={testID}>
       <TitleBar
         title={title}
         modelStrip={

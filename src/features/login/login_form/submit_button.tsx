@@ -39,7 +39,8 @@ export function SubmitButton({ label, state, onPress }: SubmitButtonProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ busy: state === 'busy', disabled: state !== 'idle' }}
+        aria-busy={state === 'busy'}
+        aria-disabled={state !== 'idle'}
         disabled={state !== 'idle'}
         onPress={onPress}
         android_ripple={{ color: submitButton.splashColor }}

@@ -22,7 +22,7 @@ export function TermsCheckbox({ term, isChecked, error, onToggle }: TermsCheckbo
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={term.text}
-        accessibilityState={{ checked: isChecked }}
+        aria-checked={isChecked}
         onPress={onToggle}
         hitSlop={8}
       >
