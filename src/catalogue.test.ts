@@ -1,5 +1,3 @@
-import { isValidElement } from 'react';
-
 import {
   chatServiceTypeFromStored,
   ChatServiceTypeExtension,
@@ -45,10 +43,8 @@ describe('the catalogue', () => {
     ['llama3_1_8b', 1],
     ['mistral_nemo', 1],
     ['claude_3_5_sonnet', 5],
-  ] as const)('chat %s has price level %i, and so has its indicator', (member, level) => {
+  ] as const)('chat %s has price level %i', (member, level) => {
     expect(ChatServiceTypeExtension.priceLevel(member)).toBe(level);
-    const widget = ChatServiceTypeExtension.priceLevelWidget(member);
-    expect(isValidElement(widget) && widget.props).toEqual({ level });
   });
 
   test('the same member name in two enumerations is two models', () => {
@@ -76,15 +72,21 @@ describe('the catalogue', () => {
     }
   });
 
-  test('each picture model names the backend family its text is served by', () => {
+  test('each picture model names the backend family its text is served by, and its style', () => {
     const models = ImageCreationServiceTypeExtension;
     const families = models.values.map((member) => [
       models.backendModel(member),
       models.imageProvider(member),
+      models.hasStyle(member),
     ]);
-    // The backend serves DALL-E texts by its OpenAI function and the rest by its Stability one.
+    // The backend serves DALL-E texts by its OpenAI function and the rest by its Stability one;
+    // only DALL-E 3 takes a style.
     expect(families).toEqual(
-      families.map(([text]) => [text, text.startsWith('dall-e') ? 'openAi' : 'stabilityAi']),
+      families.map(([text]) => [
+        text,
+        String(text).startsWith('dall-e') ? 'openAi' : 'stabilityAi',
+        String(text).startsWith('dall-e-3@'),
+      ]),
     );
     expect(new Set(families.map(([, family]) => family))).toEqual(
       new Set(['openAi', 'stabilityAi']),

@@ -1,13 +1,18 @@
-import { createElement, type ReactElement } from 'react';
-
-import { type PriceLevel, PriceLevelWidget } from '@/components/price_level';
+/** A model's relative cost: 1 is the cheapest, 6 the dearest. */
+export type PriceLevel = 1 | 2 | 3 | 4 | 5 | 6;
 
 /** What the app knows of one model: [display name, backend model text, price level]. */
 type ModelRow = readonly [displayName: string, backendModel: string, priceLevel: PriceLevel];
 
 /** The backend function family that makes a picture with the model. */
 export type ImageProvider = 'openAi' | 'stabilityAi';
-type ImageModelRow = readonly [...ModelRow, provider: ImageProvider];
+/** Who serves a picture model and whether it takes the "vivid" or "natural" style. */
+type ImageFamily = { provider: ImageProvider; hasStyle: boolean };
+type ImageModelRow = readonly [...ModelRow, family: ImageFamily];
+
+const dallE2 = { provider: 'openAi', hasStyle: false } as const satisfies ImageFamily;
+const dallE3 = { provider: 'openAi', hasStyle: true } as const satisfies ImageFamily;
+const stability = { provider: 'stabilityAi', hasStyle: false } as const satisfies ImageFamily;
 
 const chatServiceTypes = {
   deepseek_r1: ['DeepSeek R1', 'deepseek-r1', 5],
@@ -37,24 +42,19 @@ const chatServiceTypes = {
 
 /** A DALL-E text is model "@" width "x" height, with "hd" after it for high detail. */
 const imageCreationServiceTypes = {
-  dallE21024x1024: ['Dall-E2 1024x1024', 'dall-e-2@1024x1024', 3, 'openAi'],
-  dallE2512x512: ['Dall-E2 512x512', 'dall-e-2@512x512', 3, 'openAi'],
-  dallE2256x256: ['Dall-E2 256x256', 'dall-e-2@256x256', 3, 'openAi'],
-  dallE31024x1024: ['Dall-E3 1024x1024', 'dall-e-3@1024x1024', 4, 'openAi'],
-  dallE31024x1792: ['Dall-E3 1024x1792', 'dall-e-3@1024x1792', 5, 'openAi'],
-  dallE31792x1024: ['Dall-E3 1792x1024', 'dall-e-3@1792x1024', 5, 'openAi'],
-  dallE31024x1024hd: ['Dall-E3 1024x1024 HD', 'dall-e-3@1024x1024hd', 5, 'openAi'],
-  dallE31024x1792hd: ['Dall-E3 1024x1792 HD', 'dall-e-3@1024x1792hd', 6, 'openAi'],
-  dallE31792x1024hd: ['Dall-E3 1792x1024 HD', 'dall-e-3@1792x1024hd', 6, 'openAi'],
-  stabilitySd3Medium: ['Stable Diffusion 3 Medium', 'stabilityAi-sd3-medium', 1, 'stabilityAi'],
-  stabilitySd3Large: ['Stable Diffusion 3 Large', 'stabilityAi-sd3-large', 2, 'stabilityAi'],
-  stabilitySd3LargeTurbo: [
-    'Stable Diffusion 3 Turbo',
-    'stabilityAi-sd3-large-turbo',
-    1,
-    'stabilityAi',
-  ],
-  stabilityStableUltra: ['Stable Image Ultra', 'stabilityAi-stable-ultra', 2, 'stabilityAi'],
+  dallE21024x1024: ['Dall-E2 1024x1024', 'dall-e-2@1024x1024', 3, dallE2],
+  dallE2512x512: ['Dall-E2 512x512', 'dall-e-2@512x512', 3, dallE2],
+  dallE2256x256: ['Dall-E2 256x256', 'dall-e-2@256x256', 3, dallE2],
+  dallE31024x1024: ['Dall-E3 1024x1024', 'dall-e-3@1024x1024', 4, dallE3],
+  dallE31024x1792: ['Dall-E3 1024x1792', 'dall-e-3@1024x1792', 5, dallE3],
+  dallE31792x1024: ['Dall-E3 1792x1024', 'dall-e-3@1792x1024', 5, dallE3],
+  dallE31024x1024hd: ['Dall-E3 1024x1024 HD', 'dall-e-3@1024x1024hd', 5, dallE3],
+  dallE31024x1792hd: ['Dall-E3 1024x1792 HD', 'dall-e-3@1024x1792hd', 6, dallE3],
+  dallE31792x1024hd: ['Dall-E3 1792x1024 HD', 'dall-e-3@1792x1024hd', 6, dallE3],
+  stabilitySd3Medium: ['Stable Diffusion 3 Medium', 'stabilityAi-sd3-medium', 1, stability],
+  stabilitySd3Large: ['Stable Diffusion 3 Large', 'stabilityAi-sd3-large', 2, stability],
+  stabilitySd3LargeTurbo: ['Stable Diffusion 3 Turbo', 'stabilityAi-sd3-large-turbo', 1, stability],
+  stabilityStableUltra: ['Stable Image Ultra', 'stabilityAi-stable-ultra', 2, stability],
 } as const satisfies Record<string, ImageModelRow>;
 
 const imageQuestionServiceTypes = {
@@ -85,8 +85,6 @@ export type ServiceTypeExtension<E extends string, M extends string> = {
   storedForm(member: M): `${E}.${M}`;
   /** The first member whose stored form is exactly `stored` (case and all), if any. */
   fromStoredForm(stored: string | null | undefined): M | undefined;
-  /** A new price-level indicator for the member. */
-  priceLevelWidget(member: M): ReactElement;
 };
 
 function serviceTypeExtension<E extends string, M extends string>(
@@ -103,7 +101,6 @@ function serviceTypeExtension<E extends string, M extends string>(
     priceLevel: (member) => rows[member][2],
     storedForm,
     fromStoredForm: (stored) => values.find((member) => storedForm(member) === stored),
-    priceLevelWidget: (member) => createElement(PriceLevelWidget, { level: rows[member][2] }),
   };
 }
 
@@ -111,7 +108,9 @@ export const ChatServiceTypeExtension = serviceTypeExtension('ChatServiceType', 
 export const ImageCreationServiceTypeExtension = {
   ...serviceTypeExtension('ImageCreationServiceType', imageCreationServiceTypes),
   imageProvider: (member: ImageCreationServiceType): ImageProvider =>
-    imageCreationServiceTypes[member][3],
+    imageCreationServiceTypes[member][3].provider,
+  hasStyle: (member: ImageCreationServiceType): boolean =>
+    imageCreationServiceTypes[member][3].hasStyle,
 };
 /** The extension of `ImageQuestionServiceType`. */
 export const ImageAskServiceTypeExtension = serviceTypeExtension(

@@ -1,12 +1,13 @@
 // big-string: storing and loading a 10 MB Base64 picture through the encrypted store's facade, in
 // Node on the device implementation's code path (real files) and in Chromium on the web one
 // (IndexedDB), each against a raw write and read of the same text on the same medium.
+import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { withSourcePage } from '../lib/browser.mjs';
-import { imageBase64 } from '../lib/image_bytes.mjs';
+import { imageBytes } from '../lib/image_bytes.mjs';
 import { freshScratch } from '../lib/scratch.mjs';
 import { medianMs, ms, ratio, report } from '../lib/stats.mjs';
 
@@ -68,7 +69,8 @@ async function chromiumTimings({ picture, runs }) {
   return { app, baseline };
 }
 
-const picture = imageBase64(pictureBytes);
+// The Base64 text of a picture, as the image tools store it.
+const picture = Buffer.from(imageBytes(pictureBytes)).toString('base64');
 reportPair('big_string.node', await nodeTimings(picture));
 reportPair(
   'big_string.chromium',

@@ -1,21 +1,23 @@
 // chat-store: what storing the conversation after a message costs, at 100, 1,000 and 5,000
-// messages: the stored double-JSON form, sealed and written to a real file through the encrypted
-// store, against JSON.stringify of the same messages and a plain file write. The parts (encoding,
-// sealing) are timed alone as well, to show where the time goes.
+// messages: the stored double-JSON form (the newest message new, the others as stored before),
+// sealed and written to a real file through the encrypted store, against JSON.stringify of the
+// same messages and a plain file write. The parts (encoding,
+// sealing) are timed alone as well, to show where the time goes; the codec's part, and decoding
+// the 5,000 (bench/device/chat_store.mjs), on V8 and on Hermes.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { aesEncryptAsync, AESEncryptionKey } from 'expo-crypto';
 
-import { ChatMessage } from '../../src/features/chat/chat_message.ts';
 import { encodeChatHistory } from '../../src/features/chat/chat_history_codec.ts';
 import { encodeUtf8 } from '../../src/lib/encoding/utf8.ts';
+import measureChatHistory, { afterAMessage, counts, toMessages } from '../device/chat_store.mjs';
 import { conversation } from '../lib/corpus.mjs';
+import { measureOnHermes } from '../lib/hermes.mjs';
 import { imageBytes } from '../lib/image_bytes.mjs';
 import { freshScratch } from '../lib/scratch.mjs';
-import { bounded, mebibytes, medianMs, ms, ratio, report } from '../lib/stats.mjs';
+import { bounded, mebibytes, medianMs, ms, ratio, report, reporter } from '../lib/stats.mjs';
 
-const counts = [100, 1000, 5000];
 const runs = { runs: 15, warmup: 3 };
 
 process.env.BENCH_DOCUMENT_DIR = freshScratch('chat_store_documents');
@@ -38,19 +40,17 @@ const seal = async (text) => {
 
 for (const count of counts) {
   const plain = conversation(count);
-  const messages = plain.map(
-    ({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp),
-  );
+  const messages = toMessages(plain);
+  const next = afterAMessage(messages);
   const stored = encodeChatHistory(messages);
   await writeSecureValue('chatHistory', stored);
   if ((await readSecureValue('chatHistory')) !== stored) throw new Error('Not read back.');
 
   const app = await medianMs(
-    () => writeSecureValue('chatHistory', encodeChatHistory(messages)),
+    () => writeSecureValue('chatHistory', encodeChatHistory(next())),
     runs,
   );
   const baseline = await medianMs(() => writeFileSync(rawFile, JSON.stringify(plain)), runs);
-  const encode = await medianMs(() => encodeChatHistory(messages), runs);
   const sealing = await medianMs(() => seal(stored), runs);
 
   const prefix = `chat_store.${count}`;
@@ -58,6 +58,7 @@ for (const count of counts) {
   report(`${prefix}.app`, count === 1000 ? bounded(app, 16) : ms(app));
   report(`${prefix}.baseline`, ms(baseline));
   report(`${prefix}.ratio`, ratio(app, baseline, 1.5));
-  report(`${prefix}.part.encode`, ms(encode));
   report(`${prefix}.part.seal`, ms(sealing));
 }
+await measureChatHistory(reporter('chat_store'));
+await measureOnHermes('chat_store');

@@ -1,6 +1,4 @@
 // Stand-ins for pictures: compressed image data is indistinguishable from random bytes.
-import { Buffer } from 'node:buffer';
-
 import { seededRandom } from './corpus.mjs';
 
 export function imageBytes(length, seed = 1) {
@@ -11,6 +9,3 @@ export function imageBytes(length, seed = 1) {
   for (let index = words.length * 4; index < length; index++) bytes[index] = random() * 256;
   return bytes;
 }
-
-/** The Base64 text of a picture of `bytes` bytes, as the image tools store it. */
-export const imageBase64 = (bytes, seed) => Buffer.from(imageBytes(bytes, seed)).toString('base64');

@@ -118,6 +118,8 @@ test('image question answers from the OpenAI fake', async () => {
   await openTool(page, 'Image Question', 'image-question-screen');
   await chooseModel(visible(page.getByTestId('model-strip')), 'OpenAI GPT 4o');
   await loadPicture('Load');
+  // Send before the cropped picture is in place asks about no picture at all.
+  await page.getByTestId('question-picture').waitFor();
   await page.getByLabel('Question', { exact: true }).fill('What is it?');
   await page.getByLabel('Send', { exact: true }).click();
   const answer = page.getByTestId('answer');

@@ -14,7 +14,7 @@ function routeNames(): string[] {
 }
 
 // The screens behind the login are a download of their own; loaded first, so no query waits on it.
-beforeAll(() => preloadRootScreen('/dashboard'));
+beforeAll(() => preloadRootScreen('DashboardScreen'));
 
 describe('ZorvaApp', () => {
   test.each([
@@ -33,7 +33,7 @@ describe('ZorvaApp', () => {
     expect(routeTrackerObserver.currentRouteName).toBe('/dashboard');
     await act(() => loginService.signOut());
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
-    expect(routeNames()).toEqual(['/loginScreen']);
+    expect(routeNames()).toEqual(['LoginScreen']);
     expect(routeTrackerObserver.currentRouteName).toBe('/loginScreen');
   });
 
@@ -51,6 +51,6 @@ describe('ZorvaApp', () => {
     renderWithApp(<ZorvaApp />, { loginService });
     await screen.findByTestId('login-screen');
     act(() => loginService.setUser(verified));
-    expect(routeNames()).toEqual(['/loginScreen']);
+    expect(routeNames()).toEqual(['LoginScreen']);
   });
 });

@@ -60,8 +60,8 @@ function trackRouteChanges(
 /** Makes the login screen the only route, unless it already is the current one. */
 function returnToLoginScreen() {
   if (!navigatorKey.isReady()) return;
-  if (routeTrackerObserver.currentRouteName === '/loginScreen') return;
-  navigatorKey.reset({ index: 0, routes: [{ name: '/loginScreen' }] });
+  if (routeTrackerObserver.currentRouteName === rootRoutes.LoginScreen.settingsName) return;
+  navigatorKey.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
 }
 
 export function ZorvaApp() {

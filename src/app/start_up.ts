@@ -12,7 +12,7 @@ import { appFonts } from './fonts';
 /** The route the app opens on: the dashboard for a verified signed-in user, else the login screen. */
 export function firstRouteName(loginService: LoginService): RootRouteName {
   const user = loginService.getCurrentUser();
-  return user.success && user.emailVerified ? '/dashboard' : '/loginScreen';
+  return user.success && user.emailVerified ? 'DashboardScreen' : 'LoginScreen';
 }
 
 /**

@@ -15,9 +15,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Portal } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
-import { type ServiceTypeExtension } from '@/catalogue';
+import { type PriceLevel, type ServiceTypeExtension } from '@/catalogue';
 import { AppDialog } from './app_dialog';
-import { type PriceLevel, PriceLevelWidget } from './price_level';
+import { PriceLevelWidget } from './price_level';
 
 export type ModelSelectDialogProps<M extends string> = {
   visible: boolean;

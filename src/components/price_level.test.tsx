@@ -4,7 +4,8 @@ import { loadAsync } from 'expo-font';
 import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { type PriceLevel, PriceLevelWidget } from './price_level';
+import { type PriceLevel } from '@/catalogue';
+import { PriceLevelWidget } from './price_level';
 
 const black = 'rgb(0, 0, 0)';
 const grey = 'rgb(158, 158, 158)';

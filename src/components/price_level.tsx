@@ -4,10 +4,8 @@ import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { animateTo } from '@/components/animation/controller';
+import { type PriceLevel } from '@/catalogue';
 import { argb } from '@/theme';
-
-/** A model's relative cost: 1 is the cheapest, 6 the dearest. */
-export type PriceLevel = 1 | 2 | 3 | 4 | 5 | 6;
 
 const priceLevelColors = {
   1: argb(0xff01a707),

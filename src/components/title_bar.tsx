@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorTokens } from '@/theme';
+import { IconButton } from './icon_button';
 
 export type ModelStripProps = {
   displayName: string;
@@ -59,15 +60,13 @@ export function TitleBar({ title, look = 'tool', onBack, modelStrip }: TitleBarP
   return (
     <View style={[shape.bar, { paddingTop: insets.top }]}>
       <View style={[styles.titleRow, shape.titleRow]}>
-        <Pressable
+        <IconButton
+          icon="arrow-back"
           onPress={onBack ?? (() => navigation.goBack())}
-          accessibilityRole="button"
           accessibilityLabel="Back"
           style={styles.back}
           hitSlop={8}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="white" />
-        </Pressable>
+        />
         <Text style={styles.title} role="heading" aria-level={1}>
           {title}
         </Text>

@@ -9,11 +9,11 @@ import { runController } from '@/components/animation/controller';
 import { easeOut, Interval } from '@/components/animation/curves';
 import { appFonts } from '@/app/fonts';
 import { AppTheme } from '@/theme';
-import { type ChatServiceType, ChatServiceTypeExtension } from '@/catalogue';
+import { type ChatServiceType, ChatServiceTypeExtension, type PriceLevel } from '@/catalogue';
 import { AnimatedDot } from '@/features/chat/components/animated_dot';
 import { FadeIn } from '@/components/fade_in';
 import { ModelSelectDialog } from '@/components/model_select_dialog';
-import { type PriceLevel, PriceLevelWidget } from '@/components/price_level';
+import { PriceLevelWidget } from '@/components/price_level';
 import { RoundButton } from '@/components/round_button';
 import { showErrorToast } from '@/components/error_toast';
 

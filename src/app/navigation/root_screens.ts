@@ -11,9 +11,9 @@ const signedIn = splitOffScreens(() => import('./signed_in_screens'));
 
 /** The screen behind each route of the root stack. */
 export const rootScreens = {
-  '/loginScreen': LoginScreen,
-  '/dashboard': signedIn.screen((module) => module.DashboardScreen),
-  DashboardPage: signedIn.screen((module) => module.DashboardScreen),
+  LoginScreen,
+  DashboardScreen: signedIn.screen((module) => module.DashboardScreen),
+  FadingDashboardScreen: signedIn.screen((module) => module.DashboardScreen),
   ChatScreen: signedIn.screen((module) => module.ChatScreen),
   ImageCreationScreen: signedIn.screen((module) => module.ImageCreationScreen),
   ImageQuestionScreen: signedIn.screen((module) => module.ImageQuestionScreen),
@@ -23,7 +23,7 @@ export const rootScreens = {
 
 /** Fetches the code of the screen behind `name`, where it was split off. */
 export async function preloadRootScreen(name: RootRouteName): Promise<void> {
-  if (name !== '/loginScreen') await signedIn.preload();
+  if (name !== 'LoginScreen') await signedIn.preload();
 }
 
 /**

@@ -58,6 +58,17 @@ describe('chat history codec', () => {
     );
   });
 
+  test('storing again after a message gives the same form as encoding afresh', () => {
+    const doubleJson = (list: ChatMessage[]) =>
+      JSON.stringify(list.map((message) => JSON.stringify(message.toJson())));
+    const conversation = [...messages];
+    expect(encodeChatHistory(conversation)).toBe(doubleJson(conversation));
+    conversation.push(new ChatMessage('"quoted" \\ 🚀', 'assistant', '2025-01-05 07:08:11.000'));
+    conversation.push(conversation[0]);
+    expect(encodeChatHistory(conversation)).toBe(doubleJson(conversation));
+    expect(encodeChatHistory(conversation.slice(1))).toBe(doubleJson(conversation.slice(1)));
+  });
+
   test('an empty conversation is stored as []', () => {
     expect(encodeChatHistory([])).toBe('[]');
   });

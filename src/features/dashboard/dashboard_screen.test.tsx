@@ -45,12 +45,12 @@ function signInToDashboardPage(how: 'replace' | 'push'): FakeLoginService {
   const loginService = new FakeLoginService(null);
   renderWithApp(<ZorvaApp />, { loginService });
   act(() => loginService.setUser(verified));
-  act(() => navigatorKey.dispatch(StackActions[how]('DashboardPage')));
+  act(() => navigatorKey.dispatch(StackActions[how]('FadingDashboardScreen')));
   return loginService;
 }
 
 // The screens behind the login are a download of their own; loaded first, so no query waits on it.
-beforeAll(() => preloadRootScreen('/dashboard'));
+beforeAll(() => preloadRootScreen('DashboardScreen'));
 
 describe('DashboardScreen', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -95,12 +95,12 @@ describe('DashboardScreen', () => {
     advance(300 + 1250);
     fireEvent.press(screen.getByLabelText('Chat'));
     advance(300);
-    expect(routeNames()).toEqual(['/dashboard', 'ChatScreen']);
+    expect(routeNames()).toEqual(['DashboardScreen', 'ChatScreen']);
 
     act(() => navigatorKey.goBack());
     // A replayed entrance would have the header back at its start by now.
     advance(350);
-    expect(routeNames()).toEqual(['/dashboard']);
+    expect(routeNames()).toEqual(['DashboardScreen']);
     expect(headerScale()).toBe(1);
     advance(1250);
     expect(headerScale()).toBe(1);
@@ -110,12 +110,12 @@ describe('DashboardScreen', () => {
     const loginService = signInToDashboardPage('push');
     await fontsLoaded();
     advance(600);
-    expect(routeNames()).toEqual(['/loginScreen', 'DashboardPage']);
+    expect(routeNames()).toEqual(['LoginScreen', 'FadingDashboardScreen']);
 
     act(() => navigatorKey.goBack());
     advance(600);
     expect(isSignedIn(loginService)).toBe(false);
-    expect(routeNames()).toEqual(['/loginScreen']);
+    expect(routeNames()).toEqual(['LoginScreen']);
     expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
   });
 

@@ -76,7 +76,7 @@ afterEach(() => {
 });
 
 // The screens behind the login are a download of their own; loaded first, so no query waits on it.
-beforeAll(() => preloadRootScreen('/dashboard'));
+beforeAll(() => preloadRootScreen('DashboardScreen'));
 
 describe('settings menu', () => {
   test('lists its four entries in order', async () => {

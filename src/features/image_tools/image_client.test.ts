@@ -39,33 +39,38 @@ describe('generateImages', () => {
   test.each([
     [
       'dall-e-3@1024x1024',
+      'openAi',
       'vivid',
       '/generateImageOpenAi',
       '{"prompt":"a cat","userID":"user-7","n_images":1,"size":"1024x1024","model":"dall-e-3","quality":"","style":"vivid","binaryResponse":false}',
     ],
     [
       'dall-e-3@1024x1792hd',
+      'openAi',
       'natural',
       '/generateImageOpenAi',
       '{"prompt":"a cat","userID":"user-7","n_images":1,"size":"1024x1792","model":"dall-e-3","quality":"hd","style":"natural","binaryResponse":false}',
     ],
     [
       'dall-e-2@256x256',
+      'openAi',
       'vivid',
       '/generateImageOpenAi',
       '{"prompt":"a cat","userID":"user-7","n_images":1,"size":"256x256","model":"dall-e-2","quality":"","style":"vivid","binaryResponse":false}',
     ],
     [
       'stabilityAi-sd3-large-turbo',
+      'stabilityAi',
       'vivid',
       '/generateImageStabilityAi',
       '{"prompt":"a cat","userID":"user-7","negative_prompt":"","seed":0,"model":"stabilityAi-sd3-large-turbo","aspect_ratio":"16:9"}',
     ],
-  ])('%s with %s sends its body', async (model, style, path, body) => {
+  ] as const)('%s of %s with %s sends its body', async (model, provider, style, path, body) => {
     reply = { status: 200, body: '{"images":["first","second"]}' };
     const result = await generateImages({
       prompt: 'a cat',
       model: model,
+      provider,
       style: style,
       aspectRatio: '16:9',
       services: services(),
@@ -81,6 +86,7 @@ describe('generateImages', () => {
       const result = await generateImages({
         prompt: 'a cat',
         model: model,
+        provider: 'openAi',
         style: 'vivid',
         aspectRatio: '1:1',
         services: services(),
@@ -112,6 +118,7 @@ describe('generateImages', () => {
       generateImages({
         prompt: 'a cat',
         model: 'stabilityAi-sd3-medium',
+        provider: 'stabilityAi',
         style: 'vivid',
         aspectRatio: '1:1',
         services: services(),

@@ -6,6 +6,7 @@ import {
   imageQuestionColumn,
   imageVariantColumn,
 } from '@/services/backend/client_columns';
+import { type ImageProvider } from '@/catalogue';
 import { type Result } from '@/services/backend/result';
 import { generationCall, type ImageCall, questionCall, variantCall } from './image_requests';
 
@@ -25,16 +26,18 @@ export type GenerationRequest = ImageRequest & {
   prompt: string;
   /** The backend model text. */
   model: string;
+  /** The catalogue's provider of the model, which decides the function and the body. */
+  provider: ImageProvider;
   style: string;
   aspectRatio: string;
 };
 
 /** One picture for the prompt: addresses from DALL-E models, Base64 text from Stability ones. */
 export function generateImages(request: GenerationRequest): Promise<Result<string[]>> {
-  const { prompt, model, style, aspectRatio, services } = request;
+  const { prompt, model, provider, style, aspectRatio, services } = request;
   return send(
     imageGenerationColumn,
-    generationCall(prompt, model, style, aspectRatio),
+    generationCall(prompt, model, provider, style, aspectRatio),
     decodeImageList,
     services,
   );

@@ -1,8 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   type GestureResponderEvent,
   Image,
   type LayoutChangeEvent,
@@ -15,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb } from '@/theme';
+import { IconButton } from '@/components/icon_button';
 import { type PixelRect } from './picture_files';
 import { type CropCorner, moveCrop, resizeCrop, type Size } from './crop_geometry';
 import { useImageCrop } from './use_image_crop';
@@ -161,31 +160,26 @@ export function ImageCropScreen() {
       {/* The system bars are drawn edge to edge, so the status bar's colour is a view behind it. */}
       <View style={{ height: insets.top, backgroundColor: request.settings.statusBarColor }} />
       <View style={styles.toolbar}>
-        <Pressable
+        <IconButton
+          icon="close"
+          size={26}
           onPress={crop.cancel}
-          accessibilityRole="button"
           accessibilityLabel="Cancel"
           hitSlop={8}
-        >
-          <MaterialIcons name="close" size={26} color="white" />
-        </Pressable>
+        />
         <Text style={styles.title} role="heading" aria-level={1}>
           {'  Crop your image'}
         </Text>
-        <Pressable
+        <IconButton
+          icon="check"
+          size={26}
+          isBusy={isSaving}
           onPress={crop.done}
           disabled={isSaving}
-          accessibilityRole="button"
           accessibilityLabel="Done"
           testID="crop-done"
           hitSlop={8}
-        >
-          {isSaving ? (
-            <ActivityIndicator color="white" />
-          ) : (
-            <MaterialIcons name="check" size={26} color="white" />
-          )}
-        </Pressable>
+        />
       </View>
       <View
         style={styles.area}

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   ActivityIndicator,
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import { Button } from 'react-native-paper';
 
 import { ImageAskServiceTypeExtension } from '@/catalogue';
 import { argb, colorTokens } from '@/theme';
+import { IconButton } from '@/components/icon_button';
 import { SnackBarProvider } from '@/components/snack_bar';
 import { parseMarkdown } from './answer_markdown';
 import { ToolScaffold } from './components/tool_scaffold';
@@ -127,19 +127,15 @@ function ImageQuestion() {
           style={[styles.questionField, asking.question === '' && styles.hint]}
           accessibilityLabel="Question"
         />
-        <Pressable
+        <IconButton
+          icon="send"
+          size={26}
+          color={asking.isGenerating ? colorTokens.disabled : 'white'}
           onPress={asking.askQuestion}
           disabled={asking.isGenerating}
-          accessibilityRole="button"
           accessibilityLabel="Send"
           style={styles.send}
-        >
-          <MaterialIcons
-            name="send"
-            size={26}
-            color={asking.isGenerating ? colorTokens.disabled : 'white'}
-          />
-        </Pressable>
+        />
       </View>
       <View style={styles.resultArea}>
         {asking.isGenerating ? (

@@ -1,3 +1,5 @@
+import { type ImageProvider } from '@/catalogue';
+
 /** A request of an image client: the function's name and the body, members in the order sent. */
 export type ImageCall = {
   functionName: string;
@@ -17,14 +19,15 @@ export function parseModelString(modelString: string): DallEModel {
     : { model: match[1], size: match[2] };
 }
 
-/** DALL-E texts go to the OpenAI function, every other text as it is to the Stability one. */
+/** OpenAI models' texts are split and sent to its function; Stability texts go as they are. */
 export function generationCall(
   prompt: string,
   modelString: string,
+  provider: ImageProvider,
   style: string,
   aspectRatio: string,
 ): ImageCall {
-  if (modelString.includes('dall-e')) {
+  if (provider === 'openAi') {
     return {
       functionName: 'generateImageOpenAi',
       body: (userId) => {

@@ -95,6 +95,7 @@ export function useImageCreation() {
       const result = await generateImages({
         prompt: usedPrompt,
         model: modelText,
+        provider,
         style,
         aspectRatio,
         services: { loginService },
@@ -151,9 +152,9 @@ export function useImageCreation() {
     isLoading,
     selectedModel,
     chooseModel,
-    // Only Stability models take an aspect ratio, only DALL-E 3 a style.
+    // Only Stability models take an aspect ratio.
     hasAspectRatio: provider === 'stabilityAi',
-    hasStyle: modelText.includes('dall-e-3'),
+    hasStyle: models.hasStyle(selectedModel),
     aspectRatio,
     chooseRatio,
     isVivid,

@@ -75,8 +75,8 @@ function renderLoginScreen(service = new AccountsLoginService()) {
     <>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/loginScreen" component={LoginScreen} />
-          <Stack.Screen name="DashboardPage" component={Dashboard} />
+          <Stack.Screen name="LoginScreen" component={LoginScreen} />
+          <Stack.Screen name="FadingDashboardScreen" component={Dashboard} />
         </Stack.Navigator>
       </NavigationContainer>
       <ErrorToastHost />

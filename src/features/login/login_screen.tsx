@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { type StackNavigationProp } from '@react-navigation/stack';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
@@ -17,6 +16,7 @@ import {
   type TermOfService,
 } from '@/features/login/login_form/login_form_settings';
 import { showErrorToast } from '@/components/error_toast';
+import { IconButton } from '@/components/icon_button';
 import { SnackBarProvider, useSnackBar } from '@/components/snack_bar';
 import { InitialLoginOptions } from './initial_login_options';
 
@@ -180,21 +180,15 @@ function EmailLoginPage(props: EmailLoginPageProps) {
       {content}
       <View style={styles.backButton}>
         <Tooltip title="Back">
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            icon="arrow-back"
+            iconStyle={props.isBackDisabled ? styles.disabled : null}
             accessibilityLabel="Back"
             aria-disabled={props.isBackDisabled}
             disabled={props.isBackDisabled}
             onPress={props.onBack}
             hitSlop={12}
-          >
-            <MaterialIcons
-              name="arrow-back"
-              size={24}
-              color="#ffffff"
-              style={props.isBackDisabled ? styles.disabled : null}
-            />
-          </Pressable>
+          />
         </Tooltip>
       </View>
     </View>
@@ -219,7 +213,7 @@ function LoginChoices() {
   const [emailLoginLoading, setEmailLoginLoading] = useState(false);
   const showSnackBar = useSnackBar();
 
-  const openDashboard = () => navigation.replace('DashboardPage');
+  const openDashboard = () => navigation.replace('FadingDashboardScreen');
 
   const signInGoogle = async (): Promise<string | undefined> => {
     setGoogleLoginLoading(true);

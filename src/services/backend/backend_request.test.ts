@@ -12,7 +12,7 @@ import { installNodeFetch } from '@/services/backend/testing/node_fetch';
 import { describeFailure } from '@/lib/errors';
 import { setNetworkConnection } from '../../../jest/fakes/netinfo';
 import { decodeAnswerText, decodeImageList } from './answer_decoders';
-import { backendRequest, type BackendCall } from './backend_request';
+import { backendRequest, type BackendCall, plainBackendRequest } from './backend_request';
 import {
   backendIssuesText,
   chatColumn,
@@ -226,7 +226,7 @@ const cases: Case[] = [
     error: (c) => c.column.offlineText,
     sends: true,
     logs: (c) =>
-      c.column.timeoutLogLine ? [c.column.timeoutLogLine + 'No answer within 0.3 s.'] : [],
+      c.column.timeoutLogLine ? [c.column.timeoutLogLine + 'No answer within 2 s.'] : [],
   },
   {
     name: 'connection reset in the middle of the body',
@@ -314,7 +314,8 @@ describe.each(clients)('the $name envelope', (client) => {
       checkInternetConnectivity: checkConnectivity,
       backendBaseUrl: backend.address().replace(/\/$/, ''),
       tokenTimeLimitMs: 100,
-      requestTimeLimitMs: testCase.backend ? 10_000 : 300,
+      // A case that changes the network once the request arrives must not time out before it does.
+      requestTimeLimitMs: testCase.backend ? 10_000 : testCase.networkDuringRequest ? 2_000 : 300,
     });
 
     const description = testCase.otherFailure?.(client);
@@ -394,5 +395,51 @@ describe.each(clients)('the $name envelope', (client) => {
     });
     const description = `fetch failed (connect ECONNREFUSED ${new URL(address).host})`;
     expect(result).toEqual({ ok: false, error: client.column.otherFailureText(description) });
+  });
+});
+
+describe('a request outside the envelope', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    backend.requests.length = 0;
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    log.mockRestore();
+    setNetwork('up');
+  });
+
+  const plainCall = (token: keyof typeof appCheckTokens, baseUrl = backend.address()) => ({
+    functionName: 'register',
+    body: { deviceId: 'device-7' },
+    getIdToken: () => Promise.resolve('id-token'),
+    tokenFailureLogLine: 'Error getting App Check token: ',
+    getAppCheckToken: appCheckTokens[token],
+    backendBaseUrl: baseUrl.replace(/\/$/, ''),
+  });
+
+  test.each([
+    ['given', 'app-check-token', 403, []],
+    ['failing', '', 201, ['Error getting App Check token: Error: attestation refused']],
+  ] as const)(
+    'goes out in airplane mode with a %s token and gives the reply whatever its status',
+    async (token, sentToken, status, logs) => {
+      setNetwork('offline');
+      respond = answerWith(status, 'Grüße', 'text/plain; charset=utf-8');
+      const reply = await plainBackendRequest(plainCall(token));
+      expect(reply).toEqual({ status, text: 'Grüße' });
+      const [request] = backend.requests;
+      expect(request.path).toBe('/register');
+      expect(request.headers['x-firebase-appcheck']).toBe(sentToken);
+      expect(request.headers.authorization).toBe('Bearer id-token');
+      expect(JSON.parse(request.body.toString('utf8'))).toEqual({ deviceId: 'device-7' });
+      expect(log.mock.calls).toEqual(logs.map((line) => [line]));
+    },
+  );
+
+  test('a connection that cannot be made is thrown', async () => {
+    await expect(plainBackendRequest(plainCall('given', await refused))).rejects.toThrow(
+      'fetch failed',
+    );
   });
 });

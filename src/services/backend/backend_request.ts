@@ -52,6 +52,9 @@ const eventStreamType = /^\s*text\/event-stream\s*(;|$)/i;
 
 const tokenTimeLimitMs = 20_000;
 
+/** What came back over HTTP: the status and the body as text, by the charset it names. */
+export type BackendReply = { status: number; text: string };
+
 /**
  * The envelope of every tool request: a quick connectivity check, an App Check token, a JSON POST
  * with the ID token and the token, and one `Result` for every outcome. Expected failures never
@@ -113,37 +116,33 @@ async function exchange<T>(
   restartTimeLimit: () => void,
 ): Promise<Result<T>> {
   if (!appCheckToken) throw new Error('No App Check token came back.');
-  const body = JSON.stringify(call.body(userId));
-  const idToken = await services.loginService.getIdToken();
-  const baseUrl = services.backendBaseUrl ?? appConfig().backendBaseUrl;
-  const response = await fetch(`${baseUrl}/${call.functionName}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json; charset=utf-8',
-      'X-Firebase-AppCheck': appCheckToken,
-      // Who is asking: the backend trusts the verified ID token, not the body's "userID".
-      Authorization: `Bearer ${idToken}`,
-      ...(call.readStream && { Accept: 'text/event-stream' }),
+  const response = await send(
+    {
+      functionName: call.functionName,
+      body: call.body(userId),
+      appCheckToken,
+      getIdToken: () => services.loginService.getIdToken(),
+      backendBaseUrl: services.backendBaseUrl,
+      accept: call.readStream && 'text/event-stream',
     },
-    body,
     signal,
-  });
-  const contentType = response.headers.get('Content-Type');
+  );
+  const contentType = response.headers.get('Content-Type') ?? '';
   if (
     response.status === 200 &&
     call.readStream &&
     response.body &&
-    eventStreamType.test(contentType ?? '')
+    eventStreamType.test(contentType)
   ) {
     restartTimeLimit();
     return call.readStream(chunksOf(response.body, restartTimeLimit));
   }
-  const text = responseText(new Uint8Array(await response.arrayBuffer()), contentType);
-  if (response.status !== 200) {
-    return failure(`${text} [Error code ${response.status}]`);
+  const reply = await replyOf(response);
+  if (reply.status !== 200) {
+    return failure(`${reply.text} [Error code ${reply.status}]`);
   }
-  if (call.column.logsResponseBody) console.log('Response body: ' + text);
-  return success(call.decode(JSON.parse(text), response.headers));
+  if (call.column.logsResponseBody) console.log('Response body: ' + reply.text);
+  return success(call.decode(JSON.parse(reply.text), response.headers));
 }
 
 /** A body's chunks as they arrive, each one telling `onChunk`; leaving early cancels the body. */
@@ -164,4 +163,71 @@ async function* chunksOf(
   } finally {
     if (!isDone) reader.cancel().catch(() => undefined);
   }
+}
+
+/** A request sent as it is, outside the tools' envelope. */
+export type PlainBackendCall = {
+  functionName: string;
+  body: unknown;
+  getIdToken(): Promise<string>;
+  /** Logged, followed by the failure, when no App Check token can be had. */
+  tokenFailureLogLine: string;
+  getAppCheckToken?: () => Promise<string>;
+  backendBaseUrl?: string;
+};
+
+/**
+ * The same POST without the envelope's rules: no connectivity check and no time limits, an empty
+ * App Check token when none can be had, and the reply whatever its status. A failure without an
+ * HTTP answer is thrown.
+ */
+export async function plainBackendRequest(call: PlainBackendCall): Promise<BackendReply> {
+  let appCheckToken: string;
+  try {
+    appCheckToken = await (call.getAppCheckToken ?? getAppCheckToken)();
+  } catch (error) {
+    console.log(call.tokenFailureLogLine + String(error));
+    appCheckToken = '';
+  }
+  // A provider that answers without a token cannot be worked around.
+  if (typeof appCheckToken !== 'string') throw new Error('App Check gave no token.');
+  return post({ ...call, appCheckToken });
+}
+
+type Post = Pick<PlainBackendCall, 'functionName' | 'body' | 'getIdToken' | 'backendBaseUrl'> & {
+  appCheckToken: string;
+  /** The answer's form asked for, when it is not the usual one. */
+  accept?: string;
+};
+
+/** The one POST of every call: the JSON body, with the App Check token and the ID token. */
+async function send(request: Post, signal?: AbortSignal): Promise<Response> {
+  const body = JSON.stringify(request.body);
+  const idToken = await request.getIdToken();
+  const baseUrl = request.backendBaseUrl ?? appConfig().backendBaseUrl;
+  return fetch(`${baseUrl}/${request.functionName}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      'X-Firebase-AppCheck': request.appCheckToken,
+      // Who is asking: the backend trusts the verified ID token, not the body's "userID".
+      Authorization: `Bearer ${idToken}`,
+      ...(request.accept && { Accept: request.accept }),
+    },
+    body,
+    signal,
+  });
+}
+
+/** The status and the whole body as text, by the charset it names. */
+async function replyOf(response: Response): Promise<BackendReply> {
+  const text = responseText(
+    new Uint8Array(await response.arrayBuffer()),
+    response.headers.get('Content-Type'),
+  );
+  return { status: response.status, text };
+}
+
+async function post(request: Post, signal?: AbortSignal): Promise<BackendReply> {
+  return replyOf(await send(request, signal));
 }

@@ -4,14 +4,14 @@ import { type RouteKind, transitionDuration } from './page_routes';
 import { type ObservedRoute, TransitionRouteObserver } from './route_observer';
 
 /**
- * Every screen of the root stack. The two names that start with "/" are the app's named routes;
- * the others are page routes that screens push without a name.
+ * Every screen of the root stack. Two are the app's named routes: their settings name is what the
+ * route observer reports. The others are page routes that screens push without a name.
  */
 export type RootStackParamList = {
-  '/loginScreen': undefined;
-  '/dashboard': undefined;
+  LoginScreen: undefined;
+  DashboardScreen: undefined;
   /** The dashboard shown by the login screen on the fading page route, without a name. */
-  DashboardPage: undefined;
+  FadingDashboardScreen: undefined;
   ChatScreen: undefined;
   ImageCreationScreen: undefined;
   ImageQuestionScreen: undefined;
@@ -25,9 +25,9 @@ export type RootRouteName = keyof RootStackParamList;
 type RouteDescription = { kind: RouteKind; settingsName: string | undefined };
 
 export const rootRoutes = {
-  '/loginScreen': { kind: 'page', settingsName: '/loginScreen' },
-  '/dashboard': { kind: 'page', settingsName: '/dashboard' },
-  DashboardPage: { kind: 'fadePage', settingsName: undefined },
+  LoginScreen: { kind: 'page', settingsName: '/loginScreen' },
+  DashboardScreen: { kind: 'page', settingsName: '/dashboard' },
+  FadingDashboardScreen: { kind: 'fadePage', settingsName: undefined },
   ChatScreen: { kind: 'page', settingsName: undefined },
   ImageCreationScreen: { kind: 'page', settingsName: undefined },
   ImageQuestionScreen: { kind: 'page', settingsName: undefined },

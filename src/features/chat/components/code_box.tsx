@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { lazy, Suspense } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { copyWithNotice } from '@/features/chat/clipboard_copy';
+import { IconButton } from '@/components/icon_button';
 import { useSnackBar } from '@/components/snack_bar';
 import { codeBoxRoot } from './code_box_style';
 import { loadHighlightedCode } from './load_highlighted_code';
@@ -36,15 +36,14 @@ export function CodeBox({ language, code }: CodeBoxProps) {
           </Suspense>
         </Text>
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
+      <IconButton
+        icon="content-copy"
+        size={20}
         accessibilityLabel="Copy code"
         onPress={() => void copyWithNotice(code, 'Code copied to clipboard', showSnackBar)}
         style={styles.copy}
         hitSlop={8}
-      >
-        <MaterialIcons name="content-copy" size={20} color="#ffffff" />
-      </Pressable>
+      />
     </View>
   );
 }
