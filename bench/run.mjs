@@ -20,10 +20,12 @@ const figures = [
   { name: 'big_string' },
   { name: 'chat_store' },
   { name: 'markdown' },
+  { name: 'first_token' },
   { name: 'bundle', needsExport: true },
   { name: 'cold_start', needsExport: true },
   { name: 'chat_open', needsExport: true, emulators: true },
   { name: 'hostile_body', emulators: true },
+  { name: 'chat_stream', needsExport: true, emulators: true },
 ];
 
 function chromiumPath() {

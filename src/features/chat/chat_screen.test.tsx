@@ -1,3 +1,4 @@
+import { type ServerResponse } from 'node:http';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -10,6 +11,7 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '@/services/backend/testing/loopback_server';
+import { installNodeFetch } from '@/services/backend/testing/node_fetch';
 import { renderWithApp } from '@/test_support/render';
 import { FakeLoginService } from '@/test_support/fake_login_service';
 import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
@@ -43,13 +45,33 @@ jest.mock('./chat_client', () => {
   return { ...actual, ChatClient: ChatClientOnLoopback };
 });
 
-/** Answers each question with "Answer to <question>", or 503 for a question with "fail" in it. */
+/**
+ * Answers each question with "Answer to <question>", or 503 for a question with "fail" in it;
+ * while `streamedAnswer` is set, it answers as a stream instead.
+ */
 let server: LoopbackServer;
 /** While set, answers wait until the test releases them. */
 let heldAnswers: (() => void)[] | null = null;
+let streamedAnswer: ((response: ServerResponse) => Promise<void>) | null = null;
+/** Settles when the app closed the connection of the last streamed answer before its end. */
+let streamClosedEarly: Promise<void>;
+let restoreFetch: () => void;
 
 beforeAll(async () => {
+  // Node's own streams under the fetch: a body that breaks off fails its read, as on a device.
+  restoreFetch = installNodeFetch();
   server = await startLoopbackServer(async (request, response) => {
+    if (streamedAnswer) {
+      streamClosedEarly = new Promise((resolve) =>
+        response.on('close', () => {
+          if (!response.writableEnded) resolve();
+        }),
+      );
+      response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+      response.flushHeaders();
+      await streamedAnswer(response);
+      return;
+    }
     if (heldAnswers) await new Promise<void>((release) => heldAnswers?.push(release));
     const body = JSON.parse(request.body.toString('utf8')) as ChatClientModule.ChatRequestBody;
     const question = body.messages[body.messages.length - 1].content;
@@ -63,7 +85,10 @@ beforeAll(async () => {
   });
   mockBackend.baseUrl = server.address().replace(/\/$/, '');
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  restoreFetch();
+});
 
 const storeFolder = new Directory(Paths.document, 'encrypted_store');
 let log: jest.SpyInstance;
@@ -73,6 +98,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   server.requests.length = 0;
   heldAnswers = null;
+  streamedAnswer = null;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => log.mockRestore());
@@ -142,6 +168,22 @@ function bubbles(): [string, boolean][] {
 async function storedConversation(): Promise<[string, string][]> {
   const stored = await readSecureValue('chatHistory', 'user-1');
   return stored === undefined ? [] : decodeChatHistory(stored).map((m) => [m.sender, m.text]);
+}
+
+async function storedNotes() {
+  const stored = await readSecureValue('chatHistory', 'user-1');
+  return decodeChatHistory(stored ?? '[]').map((message) => message.notes);
+}
+
+const event = (data: object) => `data: ${JSON.stringify(data)}\n\n`;
+const piece = (text: string) => event({ type: 'text', text });
+const finish = (model: string) => event({ type: 'finish', finishReason: 'stop', model });
+
+/** A promise and the function that settles it, for a test to release a stream step by step. */
+function step() {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { release, released };
 }
 
 test('first opening: empty chat, DeepSeek R1, history switch off', async () => {
@@ -356,6 +398,121 @@ test('a connectivity query that throws still ends in an error bubble and a usabl
   ).toEqual(['Answer to again']);
 });
 
+describe('a streamed answer', () => {
+  test('grows as it arrives, the typing dots only until its first words', async () => {
+    const more = step();
+    streamedAnswer = async (response) => {
+      response.write(piece('First'));
+      await more.released;
+      response.end(piece(' words.') + finish('deepseek-r1-0528'));
+    };
+    await openChat();
+    typeQuestion('go');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(await screen.findByText('First')).toBeTruthy();
+    expect(isAwaitingAnswer()).toBe(false);
+    expect(screen.getByLabelText('Stop')).toBeTruthy();
+    more.release();
+    expect(await screen.findByText('First words.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
+    // A dated form of the chosen model is the chosen model: no line under the answer.
+    expect(screen.queryByText(/^Answered by/)).toBeNull();
+    await waitFor(async () =>
+      expect(await storedConversation()).toEqual([
+        ['user', 'go'],
+        ['assistant', 'First words.'],
+      ]),
+    );
+  });
+
+  test('names the model that answered when it is not the one chosen', async () => {
+    streamedAnswer = async (response) => {
+      response.end(piece('Hi.') + finish('claude-sonnet-4-5'));
+    };
+    await openChat();
+    await ask('who?');
+    expect(await screen.findByText('Answered by claude-sonnet-4-5')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await storedNotes()).toEqual([{}, { servedModel: 'claude-sonnet-4-5' }]),
+    );
+  });
+
+  test('Stop keeps the text so far with its mark, stored, and the reopened chat shows it', async () => {
+    streamedAnswer = async (response) => {
+      response.write(piece('The partial '));
+      response.write(piece('answer'));
+    };
+    const { unmount } = await openChat();
+    typeQuestion('long one');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await screen.findByText('The partial answer');
+    fireEvent.press(screen.getByLabelText('Stop'));
+    expect(await screen.findByText('Stopped')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
+    await streamClosedEarly;
+    expect(screen.queryByText('Error:')).toBeNull();
+    await waitFor(async () =>
+      expect(await storedConversation()).toEqual([
+        ['user', 'long one'],
+        ['assistant', 'The partial answer'],
+      ]),
+    );
+    expect(await storedNotes()).toEqual([{}, { ending: 'stopped' }]);
+    unmount();
+    await openChat();
+    expect(await screen.findByText('Stopped')).toBeTruthy();
+    expect(screen.getByText('The partial answer')).toBeTruthy();
+  });
+
+  test('Stop before the first words leaves no answer at all', async () => {
+    streamedAnswer = async () => undefined;
+    await openChat();
+    typeQuestion('never mind');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(isAwaitingAnswer()).toBe(true));
+    fireEvent.press(screen.getByLabelText('Stop'));
+    await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
+    await streamClosedEarly;
+    expect(bubbles()).toEqual([['never mind', false]]);
+    expect(screen.queryByText('[something went wrong]')).toBeNull();
+    expect(await storedConversation()).toEqual([['user', 'never mind']]);
+  });
+
+  test('a stream that breaks off keeps its text, marked incomplete, and shows the error', async () => {
+    streamedAnswer = async (response) => {
+      response.write(piece('Half an'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      response.destroy();
+    };
+    await openChat();
+    await ask('break');
+    expect(await screen.findByText('Error:')).toBeTruthy();
+    expect(screen.getByText(/^Error occurred while processing your request/)).toBeTruthy();
+    expect(screen.getByText('Half an')).toBeTruthy();
+    expect(screen.getByText('Incomplete: the answer broke off')).toBeTruthy();
+    await waitFor(async () => expect(await storedNotes()).toEqual([{}, { ending: 'incomplete' }]));
+  });
+
+  test('closing the chat mid-answer ends the request and keeps what came as stopped', async () => {
+    streamedAnswer = async (response) => {
+      response.write(piece('Kept'));
+    };
+    const { unmount } = await openChat();
+    typeQuestion('leaving');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await screen.findByText('Kept');
+    unmount();
+    await streamClosedEarly;
+    await waitFor(async () =>
+      expect(await storedConversation()).toEqual([
+        ['user', 'leaving'],
+        ['assistant', 'Kept'],
+      ]),
+    );
+    expect(await storedNotes()).toEqual([{}, { ending: 'stopped' }]);
+  });
+});
+
 describe('what a screen reader is told', () => {
   test('the history switch says whether it is on', async () => {
     await openChat();
@@ -370,7 +527,9 @@ describe('what a screen reader is told', () => {
     typeQuestion('hello');
     fireEvent.press(screen.getByLabelText('Send'));
     await screen.findByRole('progressbar', { name: 'Awaiting the answer', busy: true });
-    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    // The send button is the Stop button meanwhile.
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Chat model: DeepSeek R1' })).toBeDisabled();
 
     await waitFor(() => expect(heldAnswers).toHaveLength(1));

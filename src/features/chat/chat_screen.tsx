@@ -45,6 +45,7 @@ export function ChatScreen() {
             ref={messageList}
             messages={chat.conversation}
             isWaitingForResponse={chat.isWaitingForResponse}
+            pendingAnswer={chat.pendingAnswer}
             includeChatHistory={chat.includeChatHistory}
           />
           {chat.isHistoryUnreadable && <HistoryReadFailure onRetry={chat.retryHistoryRead} />}
@@ -56,6 +57,7 @@ export function ChatScreen() {
             onSend={chat.send}
             canSend={chat.canSend}
             isWaitingForResponse={chat.isWaitingForResponse}
+            onStop={chat.stop}
             includeChatHistory={chat.includeChatHistory}
             onClearChat={chat.clearChat}
             onToggleIncludeChatHistory={chat.toggleIncludeChatHistory}

@@ -1,10 +1,10 @@
-import { ChatMessage, formatTimestamp } from './chat_message';
+import { type AnswerNotes, ChatMessage, formatTimestamp } from './chat_message';
 
 /** The ordered messages of one chat, oldest first. Every change makes a new list. */
 export type Conversation = readonly ChatMessage[];
 
 export type ConversationAction =
-  | { type: 'added'; text: string; sender: string; at: Date }
+  | { type: 'added'; text: string; sender: string; at: Date; notes?: AnswerNotes }
   | { type: 'loaded'; messages: Conversation }
   | { type: 'cleared' };
 
@@ -16,7 +16,7 @@ export function conversationReducer(
     case 'added':
       return [
         ...conversation,
-        new ChatMessage(action.text, action.sender, formatTimestamp(action.at)),
+        new ChatMessage(action.text, action.sender, formatTimestamp(action.at), action.notes),
       ];
     case 'loaded':
       return action.messages;

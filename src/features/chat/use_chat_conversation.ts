@@ -6,7 +6,7 @@ import { showErrorToast } from '@/components/error_toast';
 import { useIsShown } from '@/components/use_screen_state';
 import { describeFailure } from '@/lib/errors';
 import { chatColumn } from '@/services/backend/client_columns';
-import { failure, type Result } from '@/services/backend/result';
+import { failure } from '@/services/backend/result';
 import { useLoginService } from '@/services/login/login_service_context';
 import {
   loadIncludeChatHistory,
@@ -17,6 +17,10 @@ import {
   storeSelectedChatModel,
 } from './chat_storage';
 import { ChatClient } from './chat_client';
+import { type AnswerNotes } from './chat_message';
+import { type DrawBatcher, drawBatcher } from './draw_batcher';
+import { answerNotes } from './served_model';
+import { createPendingAnswer, type PendingAnswer } from './pending_answer';
 import { type ChatMessageListHandle } from './components/chat_message_list';
 import {
   type Conversation,
@@ -24,6 +28,22 @@ import {
   conversationReducer,
   latestMessage,
 } from './conversation';
+
+/** A request on its way: how to stop it, and the answer's text so far. */
+type RunningRequest = {
+  stop: AbortController;
+  text: string;
+  /** What the bubble shows, brought up to `text` by `drawing`. */
+  shown: PendingAnswer;
+  drawing: DrawBatcher;
+};
+
+/**
+ * How often a growing answer is redrawn at most. Each redraw lays out the whole bubble again, so
+ * drawing every frame would keep a phone busy for as long as a long answer streams; ten times a
+ * second still reads as writing, for a small share of that work.
+ */
+const answerDrawIntervalMs = 100;
 
 function logFailure(what: string) {
   return (error: unknown) => console.log(`${what}: ${String(error)}`);
@@ -53,6 +73,9 @@ export function useChatConversation() {
   const [conversation, applyToConversation] = useConversation();
   const [typedText, setTypedText] = useState('');
   const [isWaitingForResponse, setWaitingForResponse] = useState(false);
+  // The answer while it arrives, from its first piece on; drawn by its own bubble alone.
+  const [pendingAnswer, setPendingAnswer] = useState<PendingAnswer | undefined>(undefined);
+  const running = useRef<RunningRequest | undefined>(undefined);
   const [selectedModel, setSelectedModel] = useState<ChatServiceType>(chatServiceTypeBeforeRead);
   const [includeChatHistory, setIncludeChatHistory] = useState(false);
   // A question is accepted only once the stored conversation is in: sent earlier, it would be
@@ -115,8 +138,24 @@ export function useChatConversation() {
     return () => {
       keyboard.remove();
       cancelAnimationFrame(firstFrame);
+      // Leaving the screen stops the answer; what had arrived is kept as a stopped answer.
+      const request = running.current;
+      if (!request) return;
+      request.stop.abort();
+      request.drawing.cancel();
+      if (request.text === '') return;
+      const notes: AnswerNotes = { ending: 'stopped' };
+      store(
+        applyToConversation({
+          type: 'added',
+          text: request.text,
+          sender: 'assistant',
+          at: new Date(),
+          notes,
+        }),
+      );
     };
-  }, [account, isShown, loadChatHistory, scrollToBottom]);
+  }, [account, applyToConversation, isShown, loadChatHistory, scrollToBottom, store]);
 
   const retryHistoryRead = () => {
     setHistoryRead('reading');
@@ -132,27 +171,67 @@ export function useChatConversation() {
     scrollToBottom(300);
     textField.current?.blur();
     const messages = includeChatHistory ? asked : latestMessage(asked);
-    let result: Result<string>;
+    const shown = createPendingAnswer();
+    const request: RunningRequest = {
+      stop: new AbortController(),
+      text: '',
+      shown,
+      drawing: drawBatcher(() => {
+        if (shown.text() === '') setPendingAnswer(shown);
+        shown.set(request.text);
+      }, answerDrawIntervalMs),
+    };
+    running.current = request;
+    const onText = (piece: string) => {
+      if (piece === '') return;
+      request.text += piece;
+      request.drawing.request();
+    };
+    let result: Awaited<ReturnType<typeof chatClient.sendMessage>>;
     try {
-      result = await chatClient.sendMessage(messages, selectedModel, { loginService });
+      result = await chatClient.sendMessage(
+        messages,
+        selectedModel,
+        { loginService },
+        { onText, stop: request.stop.signal },
+      );
     } catch (error) {
       // The client answers every expected failure itself; anything else still ends in an answer.
       logFailure('The chat request failed')(error);
       result = failure(chatColumn.otherFailureText(describeFailure(error)));
     } finally {
-      if (isShown()) setWaitingForResponse(false);
+      running.current = undefined;
+      request.drawing.cancel();
+      if (isShown()) {
+        setPendingAnswer(undefined);
+        setWaitingForResponse(false);
+      }
     }
     if (!isShown()) return;
-    const answered = applyToConversation({
-      type: 'added',
-      text: result.ok ? result.value : '',
-      sender: 'assistant',
-      at: new Date(),
-    });
-    if (!result.ok) showErrorToast('Error:', result.error);
-    store(answered);
+    const isStopped = request.stop.signal.aborted;
+    // A stopped answer keeps what had arrived; one that broke off keeps it too, marked incomplete.
+    let answer: { text: string; notes: AnswerNotes } | undefined;
+    let error: string | undefined;
+    if (isStopped) {
+      if (request.text !== '') answer = { text: request.text, notes: { ending: 'stopped' } };
+    } else if (!result.ok) {
+      error = result.error;
+      answer =
+        request.text === ''
+          ? { text: '', notes: {} }
+          : { text: request.text, notes: { ending: 'incomplete' } };
+    } else {
+      answer = { text: result.value.text, notes: answerNotes(selectedModel, result.value) };
+    }
+    const answered = answer
+      ? applyToConversation({ type: 'added', sender: 'assistant', at: new Date(), ...answer })
+      : asked;
+    if (error !== undefined) showErrorToast('Error:', error);
+    if (answer) store(answered);
     scrollToBottom(100);
   };
+
+  const stop = () => running.current?.stop.abort();
 
   const send = () => {
     // The text is sent as typed, blanks and all.
@@ -208,6 +287,8 @@ export function useChatConversation() {
     isHistoryUnreadable: historyRead === 'failed',
     retryHistoryRead,
     isWaitingForResponse,
+    pendingAnswer,
+    stop,
     selectedModel,
     includeChatHistory,
     toggleIncludeChatHistory,

@@ -1,8 +1,19 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import {
   Easing,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -10,6 +21,8 @@ import {
 } from 'react-native';
 
 import { type ChatMessage } from '@/features/chat/chat_message';
+import { type PendingAnswer } from '@/features/chat/pending_answer';
+import { anchorsScrolledContent } from '@/platform/scroll_anchoring/scroll_anchoring';
 import { AnimatedChatBubble, answerBubbleColor, ChatBubble, userBubbleColor } from './chat_bubble';
 
 /** Starts fast and settles gently: the cubic (0.35, 0.91) (0.33, 0.97). */
@@ -24,10 +37,63 @@ export type ChatMessageListProps = {
   /** The live conversation, oldest first. */
   messages: readonly ChatMessage[];
   isWaitingForResponse: boolean;
+  /** The answer while it arrives, once its first piece is there; the typing dots until then. */
+  pendingAnswer?: PendingAnswer;
   includeChatHistory: boolean;
 };
 
-type Row = { kind: 'typing' } | { kind: 'message'; message: ChatMessage; position: number };
+type Row =
+  | { kind: 'typing' }
+  | { kind: 'message'; message: ChatMessage; position: number }
+  | { kind: 'pending'; pending: PendingAnswer; position: number };
+
+type MessageRowProps = {
+  /** A message of the conversation, or the answer that is arriving. */
+  message?: ChatMessage;
+  pending?: PendingAnswer;
+  /** Where the message stands in the conversation, and how many there are, for screen readers. */
+  position: number;
+  count: number;
+  isDimmed: boolean;
+  /** Told the height of the arriving answer as it grows. */
+  onGrowingLayout?: (event: LayoutChangeEvent) => void;
+};
+
+/**
+ * One message of the list. The arriving answer is the same row as the message it then becomes, so
+ * its bubble stays the same view throughout and its parse carries on rather than starting over.
+ */
+const MessageRow = memo(function MessageRow({
+  message,
+  pending,
+  position,
+  count,
+  isDimmed,
+  onGrowingLayout,
+}: MessageRowProps) {
+  const isUser = message?.sender === 'user';
+  return (
+    <View
+      role="listitem"
+      aria-posinset={position + 1}
+      aria-setsize={count}
+      onLayout={pending ? onGrowingLayout : undefined}
+    >
+      <Text style={styles.speaker}>{isUser ? 'You:' : 'Assistant:'}</Text>
+      <ChatBubble
+        message={message?.text ?? ''}
+        notes={message?.notes}
+        pending={pending}
+        color={isUser ? userBubbleColor : answerBubbleColor}
+        isUser={isUser}
+        isDimmed={isDimmed}
+      />
+    </View>
+  );
+});
+
+/** How far from the newest message the list may be and still count as following it. */
+const followsWithinPx = 48;
 
 /**
  * Which messages are drawn faded: with the history switch off only what the next request carries
@@ -49,9 +115,14 @@ export function isDimmed(
  * is exact however much of the list is laid out.
  */
 export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
-  function ChatMessageList({ messages, isWaitingForResponse, includeChatHistory }, handle) {
+  function ChatMessageList(
+    { messages, isWaitingForResponse, pendingAnswer, includeChatHistory },
+    handle,
+  ) {
     const list = useRef<VirtualizedList<Row>>(null);
     const offset = useRef(0);
+    const [isAwayFromEnd, setAwayFromEnd] = useState(false);
+    const growingHeight = useRef(0);
     const pendingFrames = useRef(new Set<number>());
     // A new glide takes over from one still running.
     const glideNumber = useRef(0);
@@ -69,37 +140,56 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       return () => frames.forEach((id) => cancelAnimationFrame(id));
     }, []);
 
-    useImperativeHandle(
-      handle,
-      () => ({
-        scrollToBottom(milliseconds) {
-          const number = ++glideNumber.current;
-          afterFrame(() => {
-            const from = offset.current;
-            // Already at the newest message: nothing to glide.
-            if (!list.current || from === 0) return;
-            const started = Date.now();
-            const glide = () => {
-              if (number !== glideNumber.current) return;
-              const progress = Math.min(1, (Date.now() - started) / milliseconds);
-              const position = from * (1 - linearToEaseOut(progress));
-              list.current?.scrollToOffset({ offset: position, animated: false });
-              if (progress < 1) afterFrame(glide);
-            };
-            glide();
-          });
-        },
-      }),
+    const scrollToBottom = useCallback(
+      (milliseconds: number) => {
+        const number = ++glideNumber.current;
+        afterFrame(() => {
+          const from = offset.current;
+          // Already at the newest message: nothing to glide.
+          if (!list.current || from === 0) return;
+          const started = Date.now();
+          const glide = () => {
+            if (number !== glideNumber.current) return;
+            const progress = Math.min(1, (Date.now() - started) / milliseconds);
+            const position = from * (1 - linearToEaseOut(progress));
+            list.current?.scrollToOffset({ offset: position, animated: false });
+            if (progress < 1) afterFrame(glide);
+          };
+          glide();
+        });
+      },
       [afterFrame],
     );
+
+    useImperativeHandle(handle, () => ({ scrollToBottom }), [scrollToBottom]);
 
     const count = messages.length;
     const rowCount = count + (isWaitingForResponse ? 1 : 0);
     const getItem = (_: unknown, index: number): Row => {
-      if (isWaitingForResponse && index === 0) return { kind: 'typing' };
+      if (isWaitingForResponse && index === 0) {
+        return pendingAnswer
+          ? { kind: 'pending', pending: pendingAnswer, position: count }
+          : { kind: 'typing' };
+      }
       const position = count - 1 - (index - (isWaitingForResponse ? 1 : 0));
       return { kind: 'message', message: messages[position], position };
     };
+
+    /**
+     * The growing answer sits at the list's offset 0: a reader at the end sees it grow; one who
+     * scrolled back to older messages is moved by as much as it grew, so what they read stays put.
+     * Where the platform keeps scrolled content in place itself, the height is not even asked for.
+     */
+    const onGrowingLayout = useCallback((event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      const grown = height - growingHeight.current;
+      growingHeight.current = height;
+      if (grown > 0 && offset.current > followsWithinPx) {
+        offset.current += grown;
+        list.current?.scrollToOffset({ offset: offset.current, animated: false });
+      }
+    }, []);
+    if (!pendingAnswer) growingHeight.current = 0;
 
     const renderItem = ({ item }: { item: Row }) => {
       if (item.kind === 'typing') {
@@ -109,45 +199,58 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           </View>
         );
       }
-      const isUser = item.message.sender === 'user';
       return (
-        <View role="listitem" aria-posinset={item.position + 1} aria-setsize={count}>
-          <Text style={styles.speaker}>{isUser ? 'You:' : 'Assistant:'}</Text>
-          <ChatBubble
-            message={item.message.text}
-            color={isUser ? userBubbleColor : answerBubbleColor}
-            isUser={isUser}
-            isDimmed={isDimmed(item.position, count, includeChatHistory, isWaitingForResponse)}
-          />
-        </View>
+        <MessageRow
+          message={item.kind === 'message' ? item.message : undefined}
+          pending={item.kind === 'pending' ? item.pending : undefined}
+          position={item.position}
+          count={count}
+          isDimmed={isDimmed(item.position, count, includeChatHistory, isWaitingForResponse)}
+          onGrowingLayout={anchorsScrolledContent() ? undefined : onGrowingLayout}
+        />
       );
     };
 
     const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = event.nativeEvent.contentOffset.y;
+      const isAway = offset.current > followsWithinPx;
+      if (isAway !== isAwayFromEnd) setAwayFromEnd(isAway);
     };
 
     return (
-      <VirtualizedList<Row>
-        ref={list}
-        role="list"
-        aria-label="Messages"
-        inverted
-        data={messages}
-        getItemCount={() => rowCount}
-        getItem={getItem}
-        keyExtractor={(row) => (row.kind === 'typing' ? 'typing' : `message-${row.position}`)}
-        renderItem={renderItem}
-        extraData={[isWaitingForResponse, includeChatHistory]}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={15}
-        windowSize={11}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-      />
+      <View style={styles.list}>
+        <VirtualizedList<Row>
+          ref={list}
+          role="list"
+          aria-label="Messages"
+          inverted
+          data={messages}
+          getItemCount={() => rowCount}
+          getItem={getItem}
+          keyExtractor={(row) => (row.kind === 'typing' ? 'typing' : `message-${row.position}`)}
+          renderItem={renderItem}
+          extraData={[isWaitingForResponse, pendingAnswer, includeChatHistory]}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={15}
+          windowSize={11}
+          style={styles.list}
+          contentContainerStyle={styles.content}
+        />
+        {isAwayFromEnd && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="jump to the latest"
+            onPress={() => scrollToBottom(300)}
+            style={styles.jump}
+          >
+            <MaterialIcons name="arrow-downward" size={16} color="#ffffff" />
+            <Text style={styles.jumpText}>jump to the latest</Text>
+          </Pressable>
+        )}
+      </View>
     );
   },
 );
@@ -156,6 +259,19 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: 4 },
   typing: { margin: 8, alignSelf: 'flex-start' },
+  jump: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: '#000000a0',
+  },
+  jumpText: { color: '#ffffff', fontSize: 12 },
   // Read out before the message, out of sight: who wrote it.
   speaker: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent' },
 });
