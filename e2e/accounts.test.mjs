@@ -79,7 +79,8 @@ test('sign up, verify by the mailed link, sign in, and find the form filled on t
   await page.getByTestId('login-screen').waitFor();
   await openEmailForm(page);
   assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), email);
-  assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), PASSWORD);
+  // The browser keeps no password of its own: its password manager offers it.
+  assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), '');
   await page.context().close();
 });
 
@@ -103,5 +104,61 @@ test('"Back" is ignored while a sign-in runs', async () => {
   assert.equal(await page.getByTestId('login-form').count(), 1);
   release();
   await page.getByTestId('dashboard-screen').waitFor({ timeout: 15_000 });
+  await page.context().close();
+});
+
+test('one browser, two accounts: each finds only their own chat, and no password is left', async () => {
+  const alice = { email: `alice-${Date.now()}@zorva.test`, password: PASSWORD };
+  const bob = { email: `bob-${Date.now()}@zorva.test`, password: PASSWORD };
+  await createUser({ ...alice, emailVerified: true });
+  await createUser({ ...bob, emailVerified: true });
+  const page = await newAppPage(app.browser);
+  const question = 'What did Alice ask?';
+
+  const signIn = async ({ email, password }) => {
+    await openEmailForm(page);
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await submit(page, 'LOGIN').click();
+    await page.getByTestId('dashboard-screen').waitFor({ timeout: 15_000 });
+  };
+  const openChat = async () => {
+    await page.getByLabel('Chat', { exact: true }).first().click();
+    await page.getByTestId('chat-screen').waitFor();
+    // Sending is on once the stored conversation has been read.
+    await page
+      .getByLabel('Send', { exact: true })
+      .and(page.locator(':not([aria-disabled="true"])'))
+      .waitFor();
+  };
+  const logout = async () => {
+    await page.getByLabel('Back').last().click();
+    await page.getByTestId('dashboard-screen').waitFor();
+    await page.getByLabel('Info', { exact: true }).click();
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByTestId('login-screen').waitFor();
+  };
+
+  await signIn(alice);
+  await openChat();
+  await page.getByLabel('Message', { exact: true }).fill(question);
+  await page.getByLabel('Message', { exact: true }).press('Enter');
+  await page.getByLabel('Awaiting the answer').waitFor({ state: 'detached', timeout: 30_000 });
+  await logout();
+
+  await openEmailForm(page);
+  assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), '');
+  await screenshot(page, 'accounts-after-logout');
+  await page.goto(app.url);
+  await signIn(bob);
+  await openChat();
+  assert.equal(await page.getByText(question, { exact: true }).count(), 0);
+  await screenshot(page, 'accounts-second-account-chat');
+  await logout();
+
+  await page.goto(app.url);
+  await signIn(alice);
+  await openChat();
+  await page.getByText(question, { exact: true }).waitFor();
   await page.context().close();
 });

@@ -37,12 +37,17 @@ async function backToDashboard() {
   await page.getByTestId('dashboard-screen').waitFor();
 }
 
-async function ask(question) {
+async function send(question) {
   await page.getByLabel('Message', { exact: true }).fill(question);
   await page.getByLabel('Message', { exact: true }).press('Enter');
   // The question shows in the same redraw that starts the wait for its answer.
-  await page.getByText(question, { exact: true }).waitFor();
-  await page.getByLabel('Awaiting the answer').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByText(question, { exact: true }).first().waitFor();
+}
+
+/** Asks and waits for the whole answer: the Stop button is the send button again. */
+async function ask(question) {
+  await send(question);
+  await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
 }
 
 /**
@@ -91,8 +96,9 @@ test('ask with the history switch off and on, read the rendered answer, copy, cl
     /^const conversation = \{ model: 'mistral-small-latest', messages: 4 \};\n/,
   );
 
-  // A long press on the latest question offers the copy dialog.
-  const question = page.getByText('And in Python?', { exact: true });
+  // A long press on the latest question offers the copy dialog. The answer above it quotes the
+  // question and comes first in the inverted list, so the question's own bubble is the last match.
+  const question = page.getByText('And in Python?', { exact: true }).last();
   const box = await question.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -106,7 +112,7 @@ test('ask with the history switch off and on, read the rendered answer, copy, cl
 
   await backToDashboard();
   await openChat();
-  await page.getByText('How do I print in TypeScript?', { exact: true }).waitFor();
+  await page.getByText('How do I print in TypeScript?', { exact: true }).first().waitFor();
   await page.getByLabel('Chat model: Mistral Small').waitFor();
   await page.getByLabel('Click to disable chat history').waitFor();
   await page.waitForTimeout(1000);
@@ -128,10 +134,67 @@ test('ask with the history switch off and on, read the rendered answer, copy, cl
   await page.getByText('Clear', { exact: true }).click();
   await page
     .getByText('How do I print in TypeScript?', { exact: true })
+    .first()
     .waitFor({ state: 'detached' });
   await backToDashboard();
   await openChat();
   await page.waitForTimeout(500);
   assert.equal(await page.getByText('How do I print in TypeScript?', { exact: true }).count(), 0);
   await screenshot(page, 'chat-cleared');
+});
+
+test('the answer grows word by word; Stop keeps what came with its mark, also after a reopen', async () => {
+  // The test before ends in the chat.
+  await backToDashboard();
+  await openChat();
+  await send('Tell me everything.');
+  // The first words replace the typing dots while the rest is still on its way.
+  await page.getByText('Demo answer from', { exact: false }).first().waitFor();
+  const grown = [];
+  for (let sample = 0; sample < 4; sample++) {
+    grown.push(await page.getByTestId('chat-screen').innerText());
+    await page.waitForTimeout(150);
+  }
+  assert.ok(new Set(grown).size > 1, 'the answer did not grow while it arrived');
+  await screenshot(page, 'chat-streaming');
+  await page.getByLabel('Stop', { exact: true }).click();
+  await page.getByText('Stopped', { exact: true }).waitFor();
+  await page.getByLabel('Send', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel('Copy code').count(), 0, 'the whole answer arrived');
+  await screenshot(page, 'chat-stopped');
+
+  await backToDashboard();
+  await openChat();
+  await page.getByText('Stopped', { exact: true }).waitFor();
+  await page.getByText('Demo answer from', { exact: false }).first().waitFor();
+  await page.waitForTimeout(1000);
+  await screenshot(page, 'chat-stopped-reopened');
+});
+
+test('a reader who scrolled back stays put while the answer grows, and can jump to it', async () => {
+  await ask('First question');
+  await ask('Second question');
+  await send('Third question');
+  await page.getByText('Demo answer from', { exact: false }).first().waitFor();
+  const list = await page.getByTestId('chat-screen').boundingBox();
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  await page.mouse.wheel(0, -500);
+  await page.waitForTimeout(200);
+  const older = page.getByText('Second question', { exact: true }).last();
+  const positions = [];
+  for (let sample = 0; sample < 8; sample++) {
+    positions.push((await older.boundingBox()).y);
+    await page.waitForTimeout(100);
+  }
+  assert.ok(
+    Math.max(...positions) - Math.min(...positions) < 2,
+    `the older message moved while the answer grew: ${positions.join(', ')}`,
+  );
+  await screenshot(page, 'chat-scrolled-back');
+  await page.getByLabel('jump to the latest', { exact: true }).click();
+  await page.getByLabel('jump to the latest', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const code = await page.getByLabel('Copy code').first().boundingBox();
+  assert.ok(code.y + code.height <= page.viewportSize().height, 'the newest answer is out of view');
 });

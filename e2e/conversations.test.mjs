@@ -38,7 +38,8 @@ async function ask(page, question) {
   await page.getByLabel('Message', { exact: true }).fill(question);
   await page.getByLabel('Message', { exact: true }).press('Enter');
   await page.getByText(question, { exact: true }).waitFor();
-  await page.getByLabel('Awaiting the answer').waitFor({ state: 'detached', timeout: 30_000 });
+  // The whole answer: until it has streamed in, Stop stands where Send will be.
+  await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
 }
 
 const list = (page) => page.getByTestId('conversation-list');
@@ -166,6 +167,7 @@ test('two chats with their own models: switch, search, rename, delete with undo,
 
 test('a history stored by the single-conversation version is the first conversation', async () => {
   const account = await createVerifiedAccount('conversations-old');
+  const session = await signInSession(account);
   const page = await newAppPage(app.browser);
   await page.goto(app.url);
   await page.getByTestId('login-screen').waitFor();
@@ -174,9 +176,10 @@ test('a history stored by the single-conversation version is the first conversat
     message('Kept from before?', 'user', '2025-11-02 09:15:00.000'),
     message('Yes, **kept**.', 'assistant', '2025-11-02 09:15:03.125'),
   ]);
-  // What that version left in the browser: the value under its key, sealed with the store's key.
+  // What that version left in the browser: the value under the account's name for its key,
+  // sealed with the store's key.
   await page.evaluate(
-    (history) =>
+    ({ history, name }) =>
       new Promise((resolve, reject) => {
         const request = indexedDB.open('zorva_encrypted_store', 1);
         request.onupgradeneeded = () => {
@@ -191,20 +194,20 @@ test('a history stored by the single-conversation version is the first conversat
           ]);
           const nonce = crypto.getRandomValues(new Uint8Array(12));
           const ciphertext = await crypto.subtle.encrypt(
-            { name: 'AES-GCM', iv: nonce, additionalData: new TextEncoder().encode('chatHistory') },
+            { name: 'AES-GCM', iv: nonce, additionalData: new TextEncoder().encode(name) },
             key,
             new TextEncoder().encode(history),
           );
           const tx = request.result.transaction(['keys', 'values'], 'readwrite');
           tx.objectStore('keys').put(key, 'dataKey');
-          tx.objectStore('values').put({ nonce, ciphertext }, 'chatHistory');
+          tx.objectStore('values').put({ nonce, ciphertext }, name);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
       }),
-    history,
+    { history, name: `chatHistory.${session.uid}` },
   );
-  await storeSessionInPage(page, await signInSession(account));
+  await storeSessionInPage(page, session);
   await page.reload();
   await page.getByTestId('dashboard-screen').waitFor();
   await openChat(page);

@@ -24,11 +24,16 @@ function fakePicture() {
 }
 
 const picture = fakePicture();
-const openai = await startFakeProvider('openai', (request) =>
-  request.path.includes('/images/')
-    ? { kind: 'pictures', pngs: [picture] }
-    : { kind: 'answer', chunks: FAKE_OPENAI_ANSWER },
-);
+/** The upstream of "OpenAI o1-mini": it thinks without end, so no word of its answer comes. */
+export const SILENT_OPENAI_MODEL = 'o4-mini';
+
+function openAiPlan(request) {
+  if (request.path.includes('/images/')) return { kind: 'pictures', pngs: [picture] };
+  if (request.json?.model === SILENT_OPENAI_MODEL) return { kind: 'hold', chunks: [] };
+  return { kind: 'answer', chunks: FAKE_OPENAI_ANSWER };
+}
+
+const openai = await startFakeProvider('openai', openAiPlan);
 const stability = await startFakeProvider('stability', () => ({
   kind: 'pictures',
   pngs: [picture],

@@ -1,20 +1,16 @@
 // The markdown figure's measurements, free of Node so that they run on every engine: the chat
-// bubble's work on a message (cutting out code blocks, then parsing the markup of each text run)
-// over a corpus of answers, with markdown-it's parse of the same texts as the reference for
-// throughput; then hostile runs of marks at 1, 4, 16 and 64 KB, whose time should grow with their
-// size and no faster.
+// bubble's work on a message (parsing it into the tree its views are drawn from) over a corpus of
+// answers, with markdown-it's own parse of the same texts as the reference for throughput; then
+// hostile runs of marks at 1, 4, 16 and 64 KB, whose time should grow with their size and no
+// faster.
 import MarkdownIt from 'markdown-it';
 
-import { parseText, splitMessage } from '../../src/features/chat/chat_markup.ts';
+import { parseMarkdown } from '../../src/features/chat/markdown/markdown_tree.ts';
 import { conversation, hostileInputs } from '../lib/corpus.mjs';
 import { bounded, medianMs, ms, perCallMs, ratio } from '../lib/stats.mjs';
 
 function bubbleWork(message) {
-  let spans = 0;
-  for (const piece of splitMessage(message)) {
-    if (piece.kind === 'text') spans += parseText(piece.text).length;
-  }
-  return spans;
+  return parseMarkdown(message).length;
 }
 
 async function measureCorpus(report) {

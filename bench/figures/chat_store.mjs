@@ -21,14 +21,15 @@ import { bounded, mebibytes, medianMs, ms, ratio, report, reporter } from '../li
 const runs = { runs: 15, warmup: 3 };
 
 process.env.BENCH_DOCUMENT_DIR = freshScratch('chat_store_documents');
-const { deleteSecureValue, readSecureValue, writeSecureValue } =
+const { readSecureValue, writeSecureValue } =
   await import('../../src/platform/encrypted_store/persistent_storage.ts');
 const rawFile = path.join(process.env.BENCH_DOCUMENT_DIR, 'raw.json');
 // Sealing as the store does it: the platform's AES-GCM under an imported key, read back as the
 // one run of nonce, ciphertext and tag the file is made of.
 const dataKey = await AESEncryptionKey.import(imageBytes(32, 3));
 const nonce = imageBytes(12, 4);
-const additionalData = encodeUtf8('chatHistory');
+const account = 'bench';
+const additionalData = encodeUtf8(`chatHistory.${account}`);
 const seal = async (text) => {
   const sealed = await aesEncryptAsync(encodeUtf8(text), dataKey, {
     nonce: { bytes: nonce },
@@ -43,11 +44,13 @@ for (const count of counts) {
   const messages = toMessages(plain);
   const next = afterAMessage(messages);
   const stored = encodeChatHistory(messages);
-  await writeSecureValue('chatHistory', stored);
-  if ((await readSecureValue('chatHistory')) !== stored) throw new Error('Not read back.');
+  await writeSecureValue('chatHistory', stored, account);
+  if ((await readSecureValue('chatHistory', account)) !== stored) {
+    throw new Error('Not read back.');
+  }
 
   const app = await medianMs(
-    () => writeSecureValue('chatHistory', encodeChatHistory(next())),
+    () => writeSecureValue('chatHistory', encodeChatHistory(next()), account),
     runs,
   );
   const baseline = await medianMs(() => writeFileSync(rawFile, JSON.stringify(plain)), runs);
@@ -92,8 +95,6 @@ async function appendTimes({ store, id }) {
   return medianMs(() => store.saveMessages(id, thousandMessages.slice(0, ++length)), runs);
 }
 
-// The single history written above would otherwise become the first account's conversation.
-await deleteSecureValue('chatHistory');
 const appendAlone = await appendTimes(await storeWith(1));
 const appendAmongMany = await appendTimes(await storeWith(1000));
 const plainThousand = thousand.slice(0, messagesPerConversation);

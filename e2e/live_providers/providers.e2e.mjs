@@ -71,6 +71,25 @@ test('chat answers from the OpenAI fake, and from the demo where no key is set',
   await page.getByText('OpenAI fake', { exact: true }).waitFor({ timeout: 30_000 });
   await screenshot(page, 'providers-chat-openai');
 
+  // o1-preview has retired upstream: its successor answers, and the answer says so.
+  await chooseModel(page.getByLabel(/^Chat model: /), 'OpenAI o1-preview');
+  await page.getByLabel('Message', { exact: true }).fill('Who answers now?');
+  await page.getByLabel('Message', { exact: true }).press('Enter');
+  await page.getByText('Answered by o3', { exact: true }).waitFor({ timeout: 30_000 });
+  await screenshot(page, 'providers-chat-successor');
+
+  // A model that has not said a word yet can be stopped all the same.
+  await chooseModel(page.getByLabel(/^Chat model: /), 'OpenAI o1-mini');
+  await page.getByLabel('Message', { exact: true }).fill('Think hard.');
+  await page.getByLabel('Message', { exact: true }).press('Enter');
+  await page.getByLabel('Awaiting the answer').waitFor();
+  await page.waitForTimeout(1000);
+  await page.getByLabel('Stop', { exact: true }).click();
+  await page.getByLabel('Send', { exact: true }).waitFor();
+  await page.getByLabel('Awaiting the answer').waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('[something went wrong]').count(), 0);
+  assert.equal(await page.getByText('Error:').count(), 0);
+
   await chooseModel(page.getByLabel(/^Chat model: /), 'Mistral Small');
   await page.getByLabel('Message', { exact: true }).fill('And who now?');
   await page.getByLabel('Message', { exact: true }).press('Enter');

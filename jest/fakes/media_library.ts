@@ -11,7 +11,8 @@ export type StoredAsset = { filename: string; bytes: Uint8Array };
 
 const granted = new Set<PermissionKind>();
 export const permissionRequests: PermissionKind[] = [];
-const albums = new Map<string, StoredAsset[]>();
+// Like a real gallery, it makes a second album of a title it already has when asked to.
+const albums: { title: string; assets: StoredAsset[] }[] = [];
 export const looseAssets: StoredAsset[] = [];
 let galleryFailure: Error | undefined;
 
@@ -25,13 +26,17 @@ export function setGalleryFailure(error: Error | undefined): void {
 }
 
 export function albumContents(name: string): StoredAsset[] | undefined {
-  return albums.get(name);
+  return albums.find((album) => album.title === name)?.assets;
+}
+
+export function albumCount(name: string): number {
+  return albums.filter((album) => album.title === name).length;
 }
 
 export function resetMediaLibrary(): void {
   granted.clear();
   permissionRequests.length = 0;
-  albums.clear();
+  albums.length = 0;
   looseAssets.length = 0;
   galleryFailure = undefined;
 }
@@ -83,17 +88,18 @@ export class Album {
   constructor(readonly id: string) {}
 
   static get(title: string): Promise<Album | null> {
-    return Promise.resolve(albums.has(title) ? new Album(title) : null);
+    const index = albums.findIndex((album) => album.title === title);
+    return Promise.resolve(index < 0 ? null : new Album(String(index)));
   }
 
   static async create(name: string, assetsRefs: string[]): Promise<Album> {
     const assets = await Promise.all(assetsRefs.map(importFile));
-    albums.set(name, [...(albums.get(name) ?? []), ...assets]);
-    return new Album(name);
+    albums.push({ title: name, assets });
+    return new Album(String(albums.length - 1));
   }
 
   getTitle(): Promise<string> {
-    return Promise.resolve(this.id);
+    return Promise.resolve(albums[Number(this.id)].title);
   }
 }
 
@@ -102,7 +108,7 @@ export class Asset {
 
   static async create(filePath: string, album?: Album): Promise<Asset> {
     const asset = await importFile(filePath);
-    if (album) albums.get(album.id)?.push(asset);
+    if (album) albums[Number(album.id)].assets.push(asset);
     else looseAssets.push(asset);
     return new Asset(asset.filename);
   }

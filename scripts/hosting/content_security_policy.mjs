@@ -66,7 +66,9 @@ export function appContentSecurityPolicy(extra, inline = { scripts: [] }) {
     'style-src': ["'self'", "'unsafe-inline'"],
     'font-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', backend, ...pictureStore],
+    // The connectivity check's reachability probe on the web asks the app's own origin.
     'connect-src': [
+      "'self'",
       ...(authEmulator ? [authEmulator] : AUTH_APIS),
       ...(isAttested ? [APP_CHECK_API] : []),
       backend,

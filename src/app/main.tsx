@@ -6,15 +6,26 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '@/theme';
 import { routeOptions } from '@/services/navigation/page_routes';
 import { GestureRoot } from '@/platform/gesture_root/gesture_root';
 import { isWidgetGalleryRequested } from '@/app/dev/gallery_request';
+import { keyboardPlatform } from '@/platform/keyboard/keyboard';
 import {
   navigatorKey,
   observedStack,
@@ -29,10 +40,12 @@ import { ErrorToastHost } from '@/components/error_toast';
 import { installFocusRing } from '@/platform/focus_ring/focus_ring';
 import { LoginServiceProvider, useLoginService } from '@/services/login/login_service_context';
 import { LoginServiceRouter } from '@/services/login/login_service_router';
+import { adoptStoredData } from '@/platform/account_data';
 import { paperSettings } from './paper_settings';
 import { firstRouteName } from './start_up';
 
 const Stack = createStackNavigator<RootStackParamList>();
+const { KeyboardRoot } = keyboardPlatform;
 
 // A development page only: release builds drop it, so its code is not even a download of its own
 // there (it would share the tools' code and pull that into every start).
@@ -72,8 +85,17 @@ export function ZorvaApp() {
   useEffect(() => {
     let isMounted = true;
     const unsubscribe = loginService.authStateChanges.listen((event) => {
-      if (event.success || !isMounted) return;
-      returnToLoginScreen();
+      if (!isMounted) return;
+      if (!event.success) {
+        returnToLoginScreen();
+        return;
+      }
+      // The first account to get in after an upgrade takes over what was stored before; an
+      // unverified one stays at the login page and takes nothing.
+      if (!event.emailVerified) return;
+      adoptStoredData(event.userId).catch((error: unknown) =>
+        console.log('Stored data could not be taken over: ' + String(error)),
+      );
     });
     return () => {
       isMounted = false;
@@ -113,6 +135,42 @@ export function ZorvaApp() {
       </Stack.Navigator>
     </NavigationContainer>
   );
+}
+
+type AppErrorBoundaryState = { error: Error | null };
+
+/**
+ * Catches what a screen throws while rendering, which would otherwise unmount the whole app and
+ * leave a blank page, and offers to draw it again.
+ */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, AppErrorBoundaryState> {
+  override state: AppErrorBoundaryState = { error: null };
+
+  static getDerivedStateFromError(error: unknown): AppErrorBoundaryState {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.log('The app ran into an error: ' + error.message + (info.componentStack ?? ''));
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <View style={styles.centered} testID="app-error">
+        <Text style={styles.failureTitle}>Something went wrong</Text>
+        <Text style={styles.failureText}>{error.message}</Text>
+        <Button
+          mode="contained"
+          style={styles.retry}
+          onPress={() => this.setState({ error: null })}
+        >
+          Try again
+        </Button>
+      </View>
+    );
+  }
 }
 
 type StartUpState =
@@ -168,18 +226,22 @@ export function createMain(starting: Promise<void>): ComponentType {
     return (
       <GestureRoot style={styles.fill}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
-            <StatusBar style="dark" />
-            {isWidgetGalleryRequested() ? (
-              <Suspense fallback={null}>
-                <WidgetGallery />
-              </Suspense>
-            ) : (
-              <StartUp starting={starting} />
-            )}
-          </PaperProvider>
-          {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
-          <ErrorToastHost />
+          <KeyboardRoot>
+            <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
+              <StatusBar style="dark" />
+              <AppErrorBoundary>
+                {isWidgetGalleryRequested() ? (
+                  <Suspense fallback={null}>
+                    <WidgetGallery />
+                  </Suspense>
+                ) : (
+                  <StartUp starting={starting} />
+                )}
+              </AppErrorBoundary>
+            </PaperProvider>
+            {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
+            <ErrorToastHost />
+          </KeyboardRoot>
         </SafeAreaProvider>
       </GestureRoot>
     );
@@ -197,4 +259,5 @@ const styles = StyleSheet.create({
   },
   failureTitle: { color: '#ffffff', fontSize: 20, fontWeight: '700', marginBottom: 12 },
   failureText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  retry: { marginTop: 16 },
 });

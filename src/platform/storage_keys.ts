@@ -7,8 +7,10 @@
  * - bigString: the same encrypted store, reached through the big-string facade by the image tools;
  * - stringPreference / boolPreference: the plain preferences.
  *
- * The conversations are many values under one key: each carries the account and, for one
- * conversation or one part of the list, its own part of the name (see `PartsOf`).
+ * Everything but the saved sign-in belongs to the account that is signed in: it is stored under a
+ * name that carries the account's user id, so another account on the same device never sees it.
+ * The conversations are many values under one key: each also carries, for one conversation or one
+ * part of the list, its own part of the name (see `OwnerOf`).
  */
 export const storageKeys = {
   chatHistory: 'encrypted',
@@ -43,23 +45,48 @@ export type SecureKey = KeysOfKind<'encrypted' | 'bigString'>;
 export type StringPreferenceKey = KeysOfKind<'stringPreference'>;
 export type BoolPreferenceKey = KeysOfKind<'boolPreference'>;
 
-/**
- * What names one value of the key besides the key itself: the account for the conversations'
- * search index, the account and a shard of the list for the list, the account and the
- * conversation's id for a conversation; nothing for the others.
- */
-export type PartsOf<Key extends SecureKey> = Key extends 'chatIndex'
-  ? [account: string, shard: string]
-  : Key extends 'chatConversation'
-    ? [account: string, conversationId: string]
-    : Key extends 'chatSearchIndex'
-      ? [account: string]
-      : [];
+/** The saved sign-in pre-fills the login form, before anyone is signed in: it is the device's. */
+export type DeviceKey = 'savedEmail' | 'savedPassword';
+export type AccountKey = Exclude<keyof typeof storageKeys, DeviceKey>;
 
-/** The name a value is stored under: the key, then its parts, joined by full stops. */
-export function storedName(key: SecureKey, parts: readonly string[]): string {
-  for (const part of parts) {
+export const accountKeys = (Object.keys(storageKeys) as (keyof typeof storageKeys)[]).filter(
+  (key): key is AccountKey => key !== 'savedEmail' && key !== 'savedPassword',
+);
+
+export type AccountSecureKey = Exclude<SecureKey, DeviceKey>;
+
+export const accountSecureKeys = accountKeys.filter(
+  (key): key is AccountSecureKey =>
+    storageKeys[key] === 'encrypted' || storageKeys[key] === 'bigString',
+);
+
+/** Keys that hold many values of one account, each named by one more part (see `OwnerOf`). */
+export type ManyValuedKey = 'chatIndex' | 'chatConversation';
+
+/**
+ * What names one value of the key besides the key itself: nothing for the device's keys, the user
+ * id for the others, and after it the part of the list or the conversation's id for the
+ * conversations.
+ */
+export type OwnerOf<Key> = Key extends DeviceKey
+  ? []
+  : Key extends 'chatIndex'
+    ? [account: string, shard: string]
+    : Key extends 'chatConversation'
+      ? [account: string, conversationId: string]
+      : [account: string];
+
+/**
+ * The name a value is stored under: the key, then its owner's parts, joined by full stops. Values
+ * written before the store knew accounts sit under the bare key; the first account that signs in
+ * adopts them (see `adoptedByAccount`).
+ */
+export function storedName(key: keyof typeof storageKeys, owner: readonly string[]): string {
+  if (key === 'savedEmail' || key === 'savedPassword') return key;
+  const [account] = owner;
+  if (!account) throw new Error(`"${key}" belongs to an account, and none is signed in.`);
+  for (const part of owner) {
     if (part === '') throw new Error(`A value of "${key}" needs every part of its name.`);
   }
-  return [key, ...parts].join('.');
+  return [key, ...owner].join('.');
 }

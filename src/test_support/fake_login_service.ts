@@ -1,4 +1,9 @@
-import { LoginResultStd, type LoginService, type Stream } from '@/services/login/login_functions';
+import {
+  LoginResultStd,
+  type LoginService,
+  type ReauthenticationMethod,
+  type Stream,
+} from '@/services/login/login_functions';
 
 export type FakeUser = {
   uid: string;
@@ -69,6 +74,10 @@ export class FakeLoginService implements LoginService {
     return Promise.resolve();
   }
 
+  logout(): Promise<void> {
+    return this.signOut();
+  }
+
   private refuse(): Promise<LoginResultStd> {
     const result = new LoginResultStd();
     result.message = 'Not supported by the fake login service.';
@@ -80,6 +89,8 @@ export class FakeLoginService implements LoginService {
   signInGoogle = () => this.refuse();
   resetPassword = () => Promise.resolve('Not supported by the fake login service.');
   deleteUser = () => this.refuse();
+  reauthenticationMethod = (): ReauthenticationMethod => 'password';
+  reauthenticate = () => Promise.resolve('Not supported by the fake login service.');
   dispose(): void {
     this.listeners.clear();
   }

@@ -43,6 +43,8 @@ export interface CallContext {
   functionName: string;
   uid: string;
   signal: AbortSignal;
+  /** The app reads the answer piece by piece as it arrives, rather than in one piece at its end. */
+  isStreamed?: boolean;
 }
 
 export interface ModelAnswer {

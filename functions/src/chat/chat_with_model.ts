@@ -1,7 +1,18 @@
 import { SERVED_MODEL_HEADER } from '../http/cors';
-import { withRequestGate, type GateConfig, type HttpHandler } from '../http/request_gate';
-import { runPaidCall, type PaidCallServices } from '../limits/paid_call';
-import { collectText } from '../providers/text_stream';
+import type { EventStream } from '../http/event_stream';
+import {
+  failureReply,
+  withRequestGate,
+  type GateConfig,
+  type HttpHandler,
+} from '../http/request_gate';
+import {
+  runPaidCall,
+  startPaidCall,
+  type PaidCallServices,
+  type PaidCallTicket,
+} from '../limits/paid_call';
+import { collectText, type TextStream } from '../providers/text_stream';
 
 import type { ChatModelProvider } from './chat_models';
 import { chatBodyLimit, parseChatRequest, type ChatCaps } from './chat_request';
@@ -13,31 +24,81 @@ export interface ChatServices {
 
 export const CHAT_FUNCTION = 'chatWithModel';
 
+/**
+ * Writes an answer as events, as its pieces arrive: one `text` event per piece, then a `finish`
+ * with why the model stopped, the upstream model that served and the tokens used. A failure, before
+ * the first piece or after some, is an `error` event with the status and sentence the answer in one
+ * piece would have had. A caller that has gone is told nothing more.
+ */
+export async function sendAnswerEvents(
+  events: EventStream,
+  open: () => Promise<TextStream>,
+  signal: AbortSignal,
+  ticket: PaidCallTicket,
+): Promise<void> {
+  try {
+    const stream = await open();
+    for await (const text of stream.deltas) events.send({ type: 'text', text });
+    const end = await stream.end;
+    events.send({
+      type: 'finish',
+      finishReason: end.finishReason,
+      model: end.servedModel,
+      usage: end.usage,
+    });
+    await ticket.succeeded({ status: 200, usage: end.usage, servedModel: end.servedModel });
+  } catch (error) {
+    await ticket.failed(error);
+    if (signal.aborted) return;
+    const { status, text } = failureReply(error);
+    events.send({ type: 'error', status, message: text });
+  }
+}
+
+/**
+ * The chat function. Asked for `text/event-stream`, it streams the answer as it is written;
+ * otherwise it answers as it always has, with the whole answer as one JSON string.
+ */
 export function chatWithModelHandler(
   gate: () => GateConfig,
   caps: ChatCaps,
   services: () => ChatServices,
+  keepAliveMs?: number,
 ): HttpHandler {
   const rules = { userIdField: 'userID', maxBodyBytes: chatBodyLimit(caps), isPaid: true };
-  return withRequestGate(gate, rules, async ({ body, caller, signal }) => {
+  return withRequestGate(gate, rules, async ({ body, caller, signal, wantsEventStream }) => {
     const request = parseChatRequest(body, caps);
     const { provider, paid } = services();
-    return runPaidCall(
-      paid,
-      { uid: caller.uid, tool: 'chat', functionName: CHAT_FUNCTION, model: request.model },
-      async () => {
-        const stream = await provider.stream(request.model, request.messages, {
-          functionName: CHAT_FUNCTION,
-          uid: caller.uid,
-          signal,
-        });
-        const { text, end } = await collectText(stream);
-        return {
-          reply: { status: 200, json: text, headers: { [SERVED_MODEL_HEADER]: end.servedModel } },
-          usage: end.usage,
-          servedModel: end.servedModel,
-        };
-      },
-    );
+    const call = {
+      uid: caller.uid,
+      tool: 'chat' as const,
+      functionName: CHAT_FUNCTION,
+      model: request.model,
+    };
+    const open = () =>
+      provider.stream(request.model, request.messages, {
+        functionName: CHAT_FUNCTION,
+        uid: caller.uid,
+        signal,
+        isStreamed: wantsEventStream,
+      });
+    if (wantsEventStream) {
+      // Counted before the stream opens, so a refusal is still a plain status; the stream starts
+      // before the model is asked, so a model that thinks long before its first word is kept alive.
+      const ticket = await startPaidCall(paid, call);
+      return {
+        status: 200,
+        events: (events) => sendAnswerEvents(events, open, signal, ticket),
+        keepAliveMs,
+      };
+    }
+    return runPaidCall(paid, call, async () => {
+      const { text, end } = await collectText(await open());
+      return {
+        reply: { status: 200, json: text, headers: { [SERVED_MODEL_HEADER]: end.servedModel } },
+        usage: end.usage,
+        servedModel: end.servedModel,
+      };
+    });
   });
 }

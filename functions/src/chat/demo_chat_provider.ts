@@ -1,6 +1,7 @@
-import { completeTextStream, type TextStream } from '../providers/text_stream';
+import { sleep } from '../providers/call_policy';
+import type { TextStream } from '../providers/text_stream';
 
-import type { ChatModel, ChatModelProvider, ChatRole, ChatTurn } from './chat_models';
+import type { CallContext, ChatModel, ChatModelProvider, ChatRole, ChatTurn } from './chat_models';
 
 /** What the `X-Served-Model` header says when no provider was asked. */
 export const DEMO_MODEL = 'demo';
@@ -21,16 +22,45 @@ function quoteLastQuestion(messages: readonly ChatTurn[]): string {
   return `Your last question was:\n\n${quoted}`;
 }
 
+/** The pause between the demo's words, so that the local default shows an answer being written. */
+export const DEMO_WORD_PAUSE_MS = 25;
+
+/** A finished text as a stream of its words, each with the blanks after it, `pauseMs` apart. */
+export function wordByWord(
+  text: string,
+  servedModel: string,
+  pauseMs: number,
+  signal: AbortSignal,
+): TextStream {
+  async function* deltas(): AsyncGenerator<string> {
+    const words = text.match(/\s*\S+\s*/g) ?? [];
+    for (const [index, word] of words.entries()) {
+      if (index > 0 && pauseMs > 0) await sleep(pauseMs, signal);
+      yield word;
+    }
+  }
+  return {
+    deltas: deltas(),
+    end: Promise.resolve({ finishReason: 'stop', servedModel, usage: {} }),
+  };
+}
+
 /**
  * Stands in for the model providers while no provider key is configured, so the app can be used and
- * tested offline. The answer is built only from what was sent and exercises every kind of markup the
- * chat renders.
+ * tested offline. The answer is built only from what was sent, shows every kind of markup the chat
+ * renders, and arrives word by word like a model's, `pauseMs` apart when the app streams it.
  */
-export const demoChatProvider: ChatModelProvider = {
-  async stream(model: ChatModel, messages: readonly ChatTurn[]): Promise<TextStream> {
-    return completeTextStream(demoAnswer(model, messages), DEMO_MODEL);
-  },
-};
+export function pacedDemoChatProvider(pauseMs: number): ChatModelProvider {
+  return {
+    async stream(model: ChatModel, messages: readonly ChatTurn[], context: CallContext) {
+      // Pausing only shows when the app reads the words as they come; one piece is sent at once.
+      const pause = context.isStreamed ? pauseMs : 0;
+      return wordByWord(demoAnswer(model, messages), DEMO_MODEL, pause, context.signal);
+    },
+  };
+}
+
+export const demoChatProvider = pacedDemoChatProvider(DEMO_WORD_PAUSE_MS);
 
 function demoAnswer(model: ChatModel, messages: readonly ChatTurn[]): string {
   const users = countByRole(messages, 'user');
@@ -43,7 +73,22 @@ function demoAnswer(model: ChatModel, messages: readonly ChatTurn[]): string {
     '',
     `I received **${messages.length}** messages: ${systems} system, ${users} from you and ${assistants} from the assistant.`,
     '',
+    '| Sender | Messages |',
+    '|:-------|---------:|',
+    `| system | ${systems} |`,
+    `| you | ${users} |`,
+    `| assistant | ${assistants} |`,
+    '',
     quoteLastQuestion(messages),
+    '',
+    'What the chat can show:',
+    '',
+    '1. **Bold**, *italics*, ~~strike-through~~ and `inline code`',
+    '2. Lists like this one, and tasks:',
+    '   - [x] answer word by word',
+    '   - [ ] ask a real model',
+    '',
+    '---',
     '',
     'Learn more at [example.com](https://example.com).',
     '',

@@ -4,6 +4,7 @@ import type { Request } from 'firebase-functions/v2/https';
 
 import { isJsonObject, type JsonObject } from './body_fields';
 import { applyCors, type OriginPolicy } from './cors';
+import { wantsEventStream } from './event_stream';
 import { Refusal } from './refusal';
 import { sendReply, sendText, type Reply } from './replies';
 import type { CallerVerifiers, IdTokenClaims } from './verifiers';
@@ -31,6 +32,8 @@ export interface VerifiedCall {
   caller: IdTokenClaims;
   /** Aborts when the app's connection closes before the reply is sent. */
   signal: AbortSignal;
+  /** The app asked for the answer as Server-Sent Events. */
+  wantsEventStream: boolean;
 }
 
 export type CallHandler = (call: VerifiedCall) => Promise<Reply>;
@@ -159,18 +162,30 @@ async function admit(
   const body = parsedBody(req);
   if (!isJsonObject(body)) throw new Refusal(400, 'The request body must be a JSON object.');
   requireSameUser(body, rules.userIdField, caller);
-  return { body, caller, signal: connectionSignal(res) };
+  return { body, caller, signal: connectionSignal(res), wantsEventStream: wantsEventStream(req) };
 }
 
-/** Answers a refusal as its own plain text, and anything unexpected without internals. */
+/** What the app is told of a failure: a refusal's own status and text; anything else without internals. */
+export function failureReply(error: unknown): {
+  status: number;
+  text: string;
+  headers: Record<string, string>;
+} {
+  if (error instanceof Refusal)
+    return { status: error.status, text: error.message, headers: error.headers };
+  logger.error('Request failed', error instanceof Error ? error.stack : String(error));
+  return { status: 500, text: INTERNAL_ERROR, headers: {} };
+}
+
 export function sendFailure(res: Response, error: unknown): void {
-  if (error instanceof Refusal) {
-    res.set(error.headers);
-    sendText(res, error.status, error.message);
+  const { status, text, headers } = failureReply(error);
+  // A stream that has begun cannot change its status any more; it only ends.
+  if (res.headersSent) {
+    res.end();
     return;
   }
-  logger.error('Request failed', error instanceof Error ? error.stack : String(error));
-  sendText(res, 500, INTERNAL_ERROR);
+  res.set(headers);
+  sendText(res, status, text);
 }
 
 /**
@@ -191,7 +206,7 @@ export function withRequestGate(
         res.status(204).end();
         return;
       }
-      sendReply(res, await handle(await admit(req, res, gate, rules)));
+      await sendReply(res, await handle(await admit(req, res, gate, rules)));
     } catch (error) {
       sendFailure(res, error);
     }

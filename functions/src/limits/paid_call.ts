@@ -76,15 +76,21 @@ function statusOf(error: unknown): number {
   return error instanceof Refusal ? error.status : 500;
 }
 
+/** A call whose quota is counted; it ends once, with its outcome or with its failure. */
+export interface PaidCallTicket {
+  succeeded(outcome: Omit<PaidOutcome, 'reply'> & { status: number }): Promise<void>;
+  failed(error: unknown): Promise<void>;
+}
+
 /**
- * Counts the call against the user's quota before the provider is asked, and gives the count back
- * when the provider call never started. Every outcome leaves one audit line.
+ * Counts the call against the user's quota before the provider is asked (a refusal is thrown), and
+ * returns the ticket that settles it: the cost of what the provider reported is charged, the count
+ * is given back when the provider call never started, and every outcome leaves one audit line.
  */
-export async function runPaidCall(
+export async function startPaidCall(
   services: PaidCallServices,
   call: { uid: string; tool: Tool; functionName: string; model: string },
-  run: () => Promise<PaidOutcome>,
-): Promise<Reply> {
+): Promise<PaidCallTicket> {
   const started = Date.now();
   const now = services.now();
   const line = { uid: call.uid, function: call.functionName, model: call.model };
@@ -94,29 +100,46 @@ export async function runPaidCall(
     services.audit({ ...line, status: 429, latencyMs: latencyMs() });
     throw quotaRefusal(call.tool, decision, now);
   }
+  return {
+    async succeeded(outcome) {
+      const costUsd = services.costOf(call.model, outcome.servedModel, outcome.usage);
+      if (costUsd > 0) await services.quotas.addCost(call.uid, services.now(), costUsd);
+      services.audit({
+        ...line,
+        servedModel: outcome.servedModel,
+        status: outcome.status,
+        latencyMs: latencyMs(),
+        usage: outcome.usage,
+        quotaLeft: { ...decision.left, budgetUsd: decision.left.budgetUsd - costUsd },
+      });
+    },
+    async failed(error) {
+      if (error instanceof ProviderNotStarted)
+        await services.quotas.refund(decision.grant, services.now());
+      services.audit({
+        ...line,
+        status: statusOf(error),
+        latencyMs: latencyMs(),
+        quotaLeft: decision.left,
+      });
+    },
+  };
+}
+
+/** A paid call answered in one piece: counted, run, settled. */
+export async function runPaidCall(
+  services: PaidCallServices,
+  call: { uid: string; tool: Tool; functionName: string; model: string },
+  run: () => Promise<PaidOutcome>,
+): Promise<Reply> {
+  const ticket = await startPaidCall(services, call);
   let outcome: PaidOutcome;
   try {
     outcome = await run();
   } catch (error) {
-    if (error instanceof ProviderNotStarted)
-      await services.quotas.refund(decision.grant, services.now());
-    services.audit({
-      ...line,
-      status: statusOf(error),
-      latencyMs: latencyMs(),
-      quotaLeft: decision.left,
-    });
+    await ticket.failed(error);
     throw error;
   }
-  const costUsd = services.costOf(call.model, outcome.servedModel, outcome.usage);
-  if (costUsd > 0) await services.quotas.addCost(call.uid, services.now(), costUsd);
-  services.audit({
-    ...line,
-    servedModel: outcome.servedModel,
-    status: outcome.reply.status,
-    latencyMs: latencyMs(),
-    usage: outcome.usage,
-    quotaLeft: { ...decision.left, budgetUsd: decision.left.budgetUsd - costUsd },
-  });
+  await ticket.succeeded({ ...outcome, status: outcome.reply.status });
   return outcome.reply;
 }

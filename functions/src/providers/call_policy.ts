@@ -41,7 +41,8 @@ export function callSignal(appSignal: AbortSignal, timeLimitMs: number): CallSig
   return { signal: controller.signal, release };
 }
 
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
+/** Waits `ms`, or fails with the signal's reason as soon as it aborts. */
+export function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal.aborted) {
       reject(signal.reason);

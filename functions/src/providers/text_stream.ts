@@ -165,14 +165,3 @@ export async function collectText(stream: TextStream): Promise<{ text: string; e
   for await (const delta of stream.deltas) text += delta;
   return { text, end: await stream.end };
 }
-
-/** A text that is already complete, as a stream: the demo's answers, line by line. */
-export function completeTextStream(text: string, servedModel: string): TextStream {
-  async function* deltas(): AsyncGenerator<string> {
-    yield* text.split(/(?<=\n)/);
-  }
-  return {
-    deltas: deltas(),
-    end: Promise.resolve({ finishReason: 'stop', servedModel, usage: {} }),
-  };
-}

@@ -1,23 +1,28 @@
+import { type ServerResponse } from 'node:http';
 import { ChatServiceTypeExtension } from '@/catalogue';
 import { FakeLoginService } from '@/test_support/fake_login_service';
 import {
   type LoopbackServer,
   startLoopbackServer,
 } from '@/services/backend/testing/loopback_server';
+
+import { stoppedText } from '@/services/backend/backend_request';
+import { installNodeFetch } from '@/services/backend/testing/node_fetch';
 import { ChatMessage } from './chat_message';
-import { ChatClient } from './chat_client';
+import { ChatClient, type ChatRequestOptions } from './chat_client';
 
 const loginService = new FakeLoginService({ uid: 'user-42', email: 'a@b.c', emailVerified: true });
 const message = (text: string, sender: string) =>
   new ChatMessage(text, sender, '2025-01-01 00:00:00.000');
 
 let server: LoopbackServer;
-let answer: { status: number; body: string; contentType?: string };
+let answer: { status: number; body: string; contentType?: string; servedModel?: string };
 
 beforeAll(async () => {
   server = await startLoopbackServer((_, response) => {
     response.writeHead(answer.status, {
       'Content-Type': answer.contentType ?? 'application/json; charset=utf-8',
+      ...(answer.servedModel && { 'X-Served-Model': answer.servedModel }),
     });
     response.end(answer.body);
   });
@@ -28,9 +33,10 @@ beforeEach(() => {
   answer = { status: 200, body: JSON.stringify('Hello!') };
 });
 
-const chatClient = () =>
+const chatClient = (address = server.address(), requestTimeLimitMs?: number) =>
   new ChatClient({
-    backendBaseUrl: server.address().replace(/\/$/, ''),
+    backendBaseUrl: address.replace(/\/$/, ''),
+    requestTimeLimitMs,
     getAppCheckToken: () => Promise.resolve('app-check-token'),
     checkInternetConnectivity: () => Promise.resolve(true),
   });
@@ -48,10 +54,12 @@ describe('ChatClient.sendMessage', () => {
       'deepseek_r1',
       { loginService },
     );
-    expect(result).toEqual({ ok: true, value: 'Hello!' });
+    expect(result).toEqual({ ok: true, value: { text: 'Hello!', servedModel: '' } });
     const request = server.requests[0];
     expect(request.path).toBe('/chatWithModel');
     expect(request.headers['content-type']).toBe('application/vnd.zorva.call+json; charset=utf-8');
+    // Asks for a stream; a backend that answers in one piece is read as before.
+    expect(request.headers.accept).toBe('text/event-stream');
     expect(request.headers['x-firebase-appcheck']).toBe('app-check-token');
     expect(request.body.toString('utf8')).toBe(
       JSON.stringify({
@@ -65,6 +73,12 @@ describe('ChatClient.sendMessage', () => {
         model: 'deepseek-r1',
       }),
     );
+  });
+
+  test('an answer in one piece names its model by header', async () => {
+    answer = { status: 200, body: '"Hi"', servedModel: 'claude-sonnet-4-5' };
+    const result = await chatClient().sendMessage([message('hi', 'user')], 'o1', { loginService });
+    expect(result).toEqual({ ok: true, value: { text: 'Hi', servedModel: 'claude-sonnet-4-5' } });
   });
 
   test('an empty list still sends the instruction alone', async () => {
@@ -115,5 +129,126 @@ describe('ChatClient.sendMessage', () => {
     const result = await chatClient().sendMessage([message('hi', 'user')], 'o1', { loginService });
     log.mockRestore();
     expect(result).toEqual({ ok: false, error: expect.stringMatching(error) });
+  });
+});
+
+describe('ChatClient.sendMessage, streamed', () => {
+  let restoreFetch: () => void;
+  let streaming: LoopbackServer;
+  let play: (response: ServerResponse) => Promise<void>;
+  let closedEarly: Promise<void>;
+
+  beforeAll(async () => {
+    restoreFetch = installNodeFetch();
+    streaming = await startLoopbackServer((_, response) => {
+      // The server sees the app leave as its socket closing before the answer ended.
+      closedEarly = new Promise((resolve) =>
+        response.on('close', () => {
+          if (!response.writableEnded) resolve();
+        }),
+      );
+      response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+      response.flushHeaders();
+      void play(response);
+    });
+  });
+  afterAll(async () => {
+    await streaming.close();
+    restoreFetch();
+  });
+
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const event = (data: object) => `data: ${JSON.stringify(data)}\n\n`;
+  const piece = (text: string) => event({ type: 'text', text });
+  const finish = event({ type: 'finish', finishReason: 'stop', model: 'gpt-4o-2024-08-06' });
+
+  async function ask(options: ChatRequestOptions = {}, requestTimeLimitMs?: number) {
+    const pieces: string[] = [];
+    const result = await chatClient(streaming.address(), requestTimeLimitMs).sendMessage(
+      [message('hi', 'user')],
+      'gpt4o',
+      { loginService },
+      { onText: (text) => pieces.push(text), ...options },
+    );
+    return { result, pieces };
+  }
+
+  test('hands on each piece as it arrives and returns the whole answer with its model', async () => {
+    play = async (response) => {
+      for (const text of ['Hel', 'lo ', '**world**']) {
+        response.write(piece(text));
+        await sleep(5);
+      }
+      response.end(finish);
+    };
+    expect(await ask()).toEqual({
+      pieces: ['Hel', 'lo ', '**world**'],
+      result: { ok: true, value: { text: 'Hello **world**', servedModel: 'gpt-4o-2024-08-06' } },
+    });
+  });
+
+  test.each<[string, string, RegExp]>([
+    [
+      'an error event',
+      event({ type: 'error', status: 429, message: 'The model is busy right now.' }),
+      /^The model is busy right now\. \[Error code 429\]$/,
+    ],
+    [
+      'an end without a finish',
+      '',
+      /^Error occurred .*\( The answer broke off before it was complete\.\)\.$/,
+    ],
+  ])('%s after a piece fails with its text, the piece handed on', async (_, ending, error) => {
+    play = async (response) => {
+      response.write(piece('Partial'));
+      response.end(ending);
+    };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { result, pieces } = await ask();
+    log.mockRestore();
+    expect(pieces).toEqual(['Partial']);
+    expect(result).toEqual({ ok: false, error: expect.stringMatching(error) });
+  });
+
+  test('the time limit is the longest silence, not the whole answer', async () => {
+    play = async (response) => {
+      for (let index = 0; index < 6; index++) {
+        response.write(index % 2 === 0 ? piece('.') : ': keep-alive\n\n');
+        await sleep(60);
+      }
+      response.end(finish);
+    };
+    const { result } = await ask({}, 150);
+    expect(result).toMatchObject({ ok: true, value: { text: '...' } });
+  });
+
+  test('a silence longer than the limit ends in the time-out text', async () => {
+    play = async (response) => {
+      response.write(piece('.'));
+    };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { result } = await ask({}, 100);
+    log.mockRestore();
+    expect(result).toEqual({
+      ok: false,
+      error: 'Timeout retrieving your answer, try again later or choose a different chat model.',
+    });
+    await closedEarly;
+  });
+
+  test.each([
+    ['before the first piece', 0],
+    ['after the first piece', 1],
+  ])('Stop %s ends the request at once and closes the connection', async (_, piecesFirst) => {
+    const stop = new AbortController();
+    play = async (response) => {
+      if (piecesFirst > 0) response.write(piece('Some'));
+      await sleep(30);
+      stop.abort();
+    };
+    const { result, pieces } = await ask({ stop: stop.signal });
+    expect(result).toEqual({ ok: false, error: stoppedText });
+    expect(pieces).toHaveLength(piecesFirst);
+    await closedEarly;
   });
 });

@@ -2,8 +2,9 @@ import { type ChatServiceType, ChatServiceTypeExtension } from '@/catalogue';
 import { decodeAnswerText } from '@/services/backend/answer_decoders';
 import { backendRequest, type BackendServices } from '@/services/backend/backend_request';
 import { chatColumn } from '@/services/backend/client_columns';
-import { type Result } from '@/services/backend/result';
+import { failure, type Result, success } from '@/services/backend/result';
 import { type ChatMessage } from './chat_message';
+import { readChatEvents } from './chat_stream_events';
 
 export const systemInstruction = 'You are a helpful assistant';
 
@@ -33,6 +34,42 @@ export function chatRequestBody(
   return { messages: list, userID: userId, model: ChatServiceTypeExtension.backendModel(model) };
 }
 
+/** The model's answer, and the upstream model that wrote it when the backend says so (else ""). */
+export type ChatAnswer = { text: string; servedModel: string };
+
+export type ChatRequestOptions = {
+  /** Each piece of the answer as it arrives, when the backend streams it. */
+  onText?: (text: string) => void;
+  /** Stops the request; the outcome is then a failure with `stoppedText`. */
+  stop?: AbortSignal;
+};
+
+/** The header by which a backend that answers in one piece names the model that served. */
+export const servedModelHeader = 'X-Served-Model';
+
+/**
+ * Collects a streamed answer, handing each piece on as it comes. A stream that ends without its
+ * finish broke off: the pieces already handed on are all the caller gets.
+ */
+export async function readAnswerStream(
+  chunks: AsyncIterable<Uint8Array>,
+  onText: (text: string) => void = () => undefined,
+): Promise<Result<ChatAnswer>> {
+  const pieces: string[] = [];
+  for await (const event of readChatEvents(chunks)) {
+    if (event.type === 'text') {
+      pieces.push(event.text);
+      onText(event.text);
+    } else if (event.type === 'finish') {
+      return success({ text: pieces.join(''), servedModel: event.model });
+    } else {
+      // The sentence and status the backend would have answered with, had it not begun yet.
+      return failure(`${event.message} [Error code ${event.status}]`);
+    }
+  }
+  throw new Error('The answer broke off before it was complete.');
+}
+
 /** Asks the backend's chat function for the model's answer to a piece of the conversation. */
 export class ChatClient {
   /** `environment` replaces parts of the request's surroundings (backend address, tokens). */
@@ -42,7 +79,8 @@ export class ChatClient {
     messages: readonly ChatMessage[],
     model: ChatServiceType,
     context: Pick<BackendServices, 'loginService'>,
-  ): Promise<Result<string>> {
+    { onText, stop }: ChatRequestOptions = {},
+  ): Promise<Result<ChatAnswer>> {
     // Copied now: the conversation may change while the request waits for its token.
     const sent = [...messages];
     return backendRequest(
@@ -50,9 +88,13 @@ export class ChatClient {
         column: chatColumn,
         functionName: 'chatWithModel',
         body: (userId) => chatRequestBody(sent, model, userId),
-        decode: decodeAnswerText,
+        decode: (answer, headers) => ({
+          text: decodeAnswerText(answer),
+          servedModel: headers.get(servedModelHeader) ?? '',
+        }),
+        readStream: (chunks) => readAnswerStream(chunks, onText),
       },
-      { ...this.environment, ...context },
+      { ...this.environment, ...context, stop },
     );
   }
 }

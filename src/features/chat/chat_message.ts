@@ -1,7 +1,23 @@
 export type ChatSender = 'user' | 'assistant';
 
-/** The JSON object a message is stored as; members in this order. */
-export type ChatMessageJson = { text: string; sender: string; timestamp: string };
+/** How an answer that is not whole came to end: stopped by the user, or broken off. */
+export type AnswerEnding = 'stopped' | 'incomplete';
+
+const answerEndings: readonly AnswerEnding[] = ['stopped', 'incomplete'];
+
+/** What an answer may carry beyond the three fields; absent for every other message. */
+export type AnswerNotes = {
+  /** The upstream model that wrote the answer, kept only when it is not the one chosen. */
+  servedModel?: string;
+  ending?: AnswerEnding;
+};
+
+/**
+ * The JSON object a message is stored as; members in this order. The notes are written only when
+ * set, so a message without them is stored exactly as before, and a reader that knows only the
+ * three fields passes over them.
+ */
+export type ChatMessageJson = { text: string; sender: string; timestamp: string } & AnswerNotes;
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -19,12 +35,23 @@ export function formatTimestamp(date: Date, microseconds = 0): string {
   return `${day} ${time}.${fraction}`;
 }
 
-function requireText(json: Record<string, unknown>, member: keyof ChatMessageJson): string {
+function requireText(
+  json: Record<string, unknown>,
+  member: 'text' | 'sender' | 'timestamp',
+): string {
   const value = json[member];
   if (typeof value !== 'string') {
     throw new TypeError(`A chat message needs the text member "${member}".`);
   }
   return value;
+}
+
+function readNotes(json: Record<string, unknown>): AnswerNotes {
+  const notes: AnswerNotes = {};
+  if (typeof json.servedModel === 'string') notes.servedModel = json.servedModel;
+  const ending = answerEndings.find((candidate) => candidate === json.ending);
+  if (ending !== undefined) notes.ending = ending;
+  return notes;
 }
 
 /** One message of the conversation; `sender` other than "user" counts as an answer. */
@@ -33,13 +60,14 @@ export class ChatMessage {
     readonly text: string,
     readonly sender: string,
     readonly timestamp: string,
+    readonly notes: AnswerNotes = {},
   ) {}
 
   get isFromUser(): boolean {
     return this.sender === 'user';
   }
 
-  /** Throws when the object lacks one of the three text members. */
+  /** Throws when the object lacks one of the three text members; notes it cannot read are left out. */
   static fromJson(json: unknown): ChatMessage {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('A chat message must be a JSON object.');
@@ -49,10 +77,18 @@ export class ChatMessage {
       requireText(record, 'text'),
       requireText(record, 'sender'),
       requireText(record, 'timestamp'),
+      readNotes(record),
     );
   }
 
   toJson(): ChatMessageJson {
-    return { text: this.text, sender: this.sender, timestamp: this.timestamp };
+    const json: ChatMessageJson = {
+      text: this.text,
+      sender: this.sender,
+      timestamp: this.timestamp,
+    };
+    if (this.notes.servedModel !== undefined) json.servedModel = this.notes.servedModel;
+    if (this.notes.ending !== undefined) json.ending = this.notes.ending;
+    return json;
   }
 }

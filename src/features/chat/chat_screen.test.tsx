@@ -1,8 +1,9 @@
+import { type ServerResponse } from 'node:http';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Directory, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { StyleSheet } from 'react-native';
 import { type ReactTestInstance } from 'react-test-renderer';
 
@@ -10,9 +11,10 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '@/services/backend/testing/loopback_server';
+import { installNodeFetch } from '@/services/backend/testing/node_fetch';
 import { renderWithApp } from '@/test_support/render';
 import { FakeLoginService } from '@/test_support/fake_login_service';
-import { writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
+import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
 import { type RootStackParamList } from '@/services/navigation/routes';
 import { ErrorToastHost } from '@/components/error_toast';
 import { ChatScreen } from './chat_screen';
@@ -23,7 +25,10 @@ import { ConversationStore } from './conversations/conversation_store';
 
 // The real client and envelope, over real HTTP, against the backend stand-in below: only the
 // surroundings a device would supply (address, App Check token, connectivity) are the test's.
-const mockBackend = { baseUrl: '' };
+const mockBackend = {
+  baseUrl: '',
+  isOnline: (): Promise<boolean> => Promise.resolve(true),
+};
 // Under Jest an animation frame is a zero-delay timer, so the typing dots' endless bounce would
 // keep the event loop busy; a still dot does here.
 jest.mock('@/features/chat/components/animated_dot', () => ({ AnimatedDot: () => null }));
@@ -34,22 +39,42 @@ jest.mock('./chat_client', () => {
       super({
         backendBaseUrl: mockBackend.baseUrl,
         getAppCheckToken: () => Promise.resolve('app-check-token'),
-        checkInternetConnectivity: () => Promise.resolve(true),
+        checkInternetConnectivity: () => mockBackend.isOnline(),
       });
     }
   }
   return { ...actual, ChatClient: ChatClientOnLoopback };
 });
 
-/** Answers each question with "Answer to <question>", or 503 for a question with "fail" in it. */
+/**
+ * Answers each question with "Answer to <question>", or 503 for a question with "fail" in it;
+ * while `streamedAnswer` is set, it answers as a stream instead.
+ */
 let server: LoopbackServer;
 /** While set, answers wait until the test releases them. */
 let heldAnswers: (() => void)[] | null = null;
 /** While true, every question fails. */
 let isFailing = false;
+let streamedAnswer: ((response: ServerResponse) => Promise<void>) | null = null;
+/** Settles when the app closed the connection of the last streamed answer before its end. */
+let streamClosedEarly: Promise<void>;
+let restoreFetch: () => void;
 
 beforeAll(async () => {
+  // Node's own streams under the fetch: a body that breaks off fails its read, as on a device.
+  restoreFetch = installNodeFetch();
   server = await startLoopbackServer(async (request, response) => {
+    if (streamedAnswer) {
+      streamClosedEarly = new Promise((resolve) =>
+        response.on('close', () => {
+          if (!response.writableEnded) resolve();
+        }),
+      );
+      response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+      response.flushHeaders();
+      await streamedAnswer(response);
+      return;
+    }
     if (heldAnswers) await new Promise<void>((release) => heldAnswers?.push(release));
     const body = JSON.parse(request.body.toString('utf8')) as ChatClientModule.ChatRequestBody;
     const question = body.messages[body.messages.length - 1].content;
@@ -63,16 +88,21 @@ beforeAll(async () => {
   });
   mockBackend.baseUrl = server.address().replace(/\/$/, '');
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  restoreFetch();
+});
 
 const storeFolder = new Directory(Paths.document, 'encrypted_store');
 let log: jest.SpyInstance;
 beforeEach(async () => {
+  mockBackend.isOnline = () => Promise.resolve(true);
   if (storeFolder.exists) storeFolder.delete();
   await AsyncStorage.clear();
   server.requests.length = 0;
   heldAnswers = null;
   isFailing = false;
+  streamedAnswer = null;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => log.mockRestore());
@@ -80,8 +110,8 @@ afterEach(() => log.mockRestore());
 const Stack = createStackNavigator<RootStackParamList>();
 const loginService = new FakeLoginService({ uid: 'user-1', email: 'u@x.y', emailVerified: true });
 
-async function openChat() {
-  const rendered = renderWithApp(
+function renderChat() {
+  return renderWithApp(
     <>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -92,6 +122,10 @@ async function openChat() {
     </>,
     { loginService },
   );
+}
+
+async function openChat() {
+  const rendered = renderChat();
   await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
   return rendered;
 }
@@ -135,10 +169,12 @@ function bubbles(): [string, boolean][] {
     .reverse();
 }
 
+const storedChoices = { model: 'deepseek_r1', includeChatHistory: false } as const;
+
 /** The stored conversations of the signed-in account, as the list orders them. */
 async function storedConversations() {
   const store = new ConversationStore('user-1');
-  const summaries = await store.open({ model: 'deepseek_r1', includeChatHistory: false });
+  const summaries = await store.open(storedChoices);
   return Promise.all(
     summaries.map(async (summary) => {
       const stored = await store.loadMessages(summary.id);
@@ -148,10 +184,33 @@ async function storedConversations() {
   );
 }
 
+/** The messages of the conversation changed last, as stored. */
+async function newestStoredMessages(): Promise<ChatMessage[]> {
+  const store = new ConversationStore('user-1');
+  const [newest] = (await store.open(storedChoices)).sort((a, b) => b.changedAt - a.changedAt);
+  if (!newest) return [];
+  const stored = await store.loadMessages(newest.id);
+  return stored.isReadable ? stored.messages : [];
+}
+
 /** The messages of the conversation changed last. */
 async function storedConversation(): Promise<[string, string][]> {
-  const [newest] = (await storedConversations()).sort((a, b) => b.changedAt - a.changedAt);
-  return newest?.messages ?? [];
+  return (await newestStoredMessages()).map((m) => [m.sender, m.text]);
+}
+
+async function storedNotes() {
+  return (await newestStoredMessages()).map((message) => message.notes);
+}
+
+const event = (data: object) => `data: ${JSON.stringify(data)}\n\n`;
+const piece = (text: string) => event({ type: 'text', text });
+const finish = (model: string) => event({ type: 'finish', finishReason: 'stop', model });
+
+/** A promise and the function that settles it, for a test to release a stream step by step. */
+function step() {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { release, released };
 }
 
 test('first opening: empty chat, DeepSeek R1, history switch off', async () => {
@@ -197,7 +256,9 @@ test('with the switch off only the question goes out, and only the last exchange
 test('with the switch on every shown message goes out, the empty answers of failures too', async () => {
   await openChat();
   fireEvent.press(screen.getByLabelText('Click to enable chat history'));
-  await waitFor(async () => expect(await AsyncStorage.getItem('includeChatHistory')).toBe('true'));
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem('includeChatHistory.user-1')).toBe('true'),
+  );
   await ask('please fail');
   await ask('again');
   expect(sentBodies()[1].messages.slice(1)).toEqual([
@@ -262,7 +323,9 @@ test('a model picked in the dialog is stored and used for the next question', as
   fireEvent.press(await screen.findByLabelText('Chat model: DeepSeek R1'));
   fireEvent.press(await screen.findByLabelText('Mistral Small'));
   await screen.findByLabelText('Chat model: Mistral Small');
-  expect(await AsyncStorage.getItem('selectedChatModel')).toBe('ChatServiceType.mistral_small');
+  expect(await AsyncStorage.getItem('selectedChatModel.user-1')).toBe(
+    'ChatServiceType.mistral_small',
+  );
   await ask('hi');
   expect(sentBodies()[0].model).toBe('mistral-small-latest');
 });
@@ -286,7 +349,7 @@ test('a question sent before the stored conversation has loaded waits in the fie
     new ChatMessage('old question', 'user', '2025-01-01 00:00:00.000'),
     new ChatMessage('old answer', 'assistant', '2025-01-01 00:00:01.000'),
   ];
-  await writeSecureValue('chatHistory', encodeChatHistory(earlier));
+  await writeSecureValue('chatHistory', encodeChatHistory(earlier), 'user-1');
   renderWithApp(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -433,6 +496,167 @@ describe('asking again', () => {
   });
 });
 
+test('a history that cannot be read keeps sending off until a new attempt reads it', async () => {
+  const earlier = [
+    new ChatMessage('kept question', 'user', '2025-01-01 00:00:00.000'),
+    new ChatMessage('kept answer', 'assistant', '2025-01-01 00:00:01.000'),
+  ];
+  await writeSecureValue('chatHistory', encodeChatHistory(earlier), 'user-1');
+  // The file is there, but reading it fails once, as a busy or failing disk does.
+  jest
+    .spyOn(File.prototype, 'bytes')
+    .mockRejectedValueOnce(new Error('EIO: the file could not be read'));
+  renderChat();
+
+  expect(await screen.findByTestId('history-read-failure')).toBeOnTheScreen();
+  typeQuestion('overwrite?');
+  fireEvent.press(screen.getByLabelText('Send'));
+  fireEvent(screen.getByLabelText('Message'), 'submitEditing');
+  expect(screen.getByLabelText('Send')).toBeDisabled();
+  expect(server.requests).toHaveLength(0);
+  await expect(readSecureValue('chatHistory', 'user-1')).resolves.toBe(encodeChatHistory(earlier));
+
+  fireEvent.press(screen.getByText('Try again'));
+  await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
+  expect(screen.queryByTestId('history-read-failure')).toBeNull();
+  expect(bubbles().map(([text]) => text)).toEqual(['kept question', 'kept answer']);
+});
+
+test('a connectivity query that throws still ends in an error bubble and a usable chat', async () => {
+  await openChat();
+  mockBackend.isOnline = () => Promise.reject(new Error('the network service is gone'));
+  await ask('hello');
+
+  expect(bubbles().map(([text]) => text)).toEqual(['hello', '[something went wrong]']);
+  expect(
+    await screen.findByText(
+      'Error occurred while processing your request ( the network service is gone).',
+    ),
+  ).toBeOnTheScreen();
+  mockBackend.isOnline = () => Promise.resolve(true);
+  await ask('again');
+  expect(
+    bubbles()
+      .map(([text]) => text)
+      .slice(-1),
+  ).toEqual(['Answer to again']);
+});
+
+describe('a streamed answer', () => {
+  test('grows as it arrives, the typing dots only until its first words', async () => {
+    const more = step();
+    streamedAnswer = async (response) => {
+      response.write(piece('First'));
+      await more.released;
+      response.end(piece(' words.') + finish('deepseek-r1-0528'));
+    };
+    await openChat();
+    typeQuestion('go');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(await screen.findByText('First')).toBeTruthy();
+    expect(isAwaitingAnswer()).toBe(false);
+    expect(screen.getByLabelText('Stop')).toBeTruthy();
+    more.release();
+    expect(await screen.findByText('First words.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
+    // A dated form of the chosen model is the chosen model: no line under the answer.
+    expect(screen.queryByText(/^Answered by/)).toBeNull();
+    await waitFor(async () =>
+      expect(await storedConversation()).toEqual([
+        ['user', 'go'],
+        ['assistant', 'First words.'],
+      ]),
+    );
+  });
+
+  test('names the model that answered when it is not the one chosen', async () => {
+    streamedAnswer = async (response) => {
+      response.end(piece('Hi.') + finish('claude-sonnet-4-5'));
+    };
+    await openChat();
+    await ask('who?');
+    expect(await screen.findByText('Answered by claude-sonnet-4-5')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await storedNotes()).toEqual([{}, { servedModel: 'claude-sonnet-4-5' }]),
+    );
+  });
+
+  test('Stop keeps the text so far with its mark, stored, and the reopened chat shows it', async () => {
+    streamedAnswer = async (response) => {
+      response.write(piece('The partial '));
+      response.write(piece('answer'));
+    };
+    const { unmount } = await openChat();
+    typeQuestion('long one');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await screen.findByText('The partial answer');
+    fireEvent.press(screen.getByLabelText('Stop'));
+    expect(await screen.findByText('Stopped')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
+    await streamClosedEarly;
+    expect(screen.queryByText('Error:')).toBeNull();
+    await waitFor(async () =>
+      expect(await storedConversation()).toEqual([
+        ['user', 'long one'],
+        ['assistant', 'The partial answer'],
+      ]),
+    );
+    expect(await storedNotes()).toEqual([{}, { ending: 'stopped' }]);
+    unmount();
+    await openChat();
+    expect(await screen.findByText('Stopped')).toBeTruthy();
+    expect(screen.getByText('The partial answer')).toBeTruthy();
+  });
+
+  test('Stop before the first words leaves no answer at all', async () => {
+    streamedAnswer = async () => undefined;
+    await openChat();
+    typeQuestion('never mind');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(isAwaitingAnswer()).toBe(true));
+    fireEvent.press(screen.getByLabelText('Stop'));
+    await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
+    await streamClosedEarly;
+    expect(bubbles()).toEqual([['never mind', false]]);
+    expect(screen.queryByText('[something went wrong]')).toBeNull();
+    expect(await storedConversation()).toEqual([['user', 'never mind']]);
+  });
+
+  test('a stream that breaks off keeps its text, marked incomplete, and shows the error', async () => {
+    streamedAnswer = async (response) => {
+      response.write(piece('Half an'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      response.destroy();
+    };
+    await openChat();
+    await ask('break');
+    expect(await screen.findByText('Error:')).toBeTruthy();
+    expect(screen.getByText(/^Error occurred while processing your request/)).toBeTruthy();
+    expect(screen.getByText('Half an')).toBeTruthy();
+    expect(screen.getByText('Incomplete: the answer broke off')).toBeTruthy();
+    await waitFor(async () => expect(await storedNotes()).toEqual([{}, { ending: 'incomplete' }]));
+  });
+
+  test('closing the chat mid-answer ends the request and keeps what came as stopped', async () => {
+    streamedAnswer = async (response) => {
+      response.write(piece('Kept'));
+    };
+    const { unmount } = await openChat();
+    typeQuestion('leaving');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await screen.findByText('Kept');
+    unmount();
+    await streamClosedEarly;
+    await waitFor(async () =>
+      expect(await storedConversation()).toEqual([
+        ['user', 'leaving'],
+        ['assistant', 'Kept'],
+      ]),
+    );
+    expect(await storedNotes()).toEqual([{}, { ending: 'stopped' }]);
+  });
+});
+
 describe('what a screen reader is told', () => {
   test('the history switch says whether it is on', async () => {
     await openChat();
@@ -447,7 +671,9 @@ describe('what a screen reader is told', () => {
     typeQuestion('hello');
     fireEvent.press(screen.getByLabelText('Send'));
     await screen.findByRole('progressbar', { name: 'Awaiting the answer', busy: true });
-    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    // The send button is the Stop button meanwhile.
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Chat model: DeepSeek R1' })).toBeDisabled();
 
     await waitFor(() => expect(heldAnswers).toHaveLength(1));

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatServiceTypeExtension } from '@/catalogue';
@@ -7,11 +7,16 @@ import { ModelSelectDialog } from '@/components/model_select_dialog';
 import { SnackBarProvider } from '@/components/snack_bar';
 import { TitleBar } from '@/components/title_bar';
 import { AppTheme } from '@/theme';
+import { keyboardPlatform } from '@/platform/keyboard/keyboard';
 import { ChatInputArea } from './components/chat_input_area';
 import { ChatMessageList } from './components/chat_message_list';
 import { ChoiceDialog } from './components/choice_dialog';
 import { ConversationListPanel } from './components/conversation_list_panel';
+import { EditingNotice } from './components/editing_notice';
+import { HistoryReadFailure } from './components/history_read_failure';
 import { useChatConversation } from './use_chat_conversation';
+
+const { KeyboardAvoiding } = keyboardPlatform;
 
 /** The chat tool: the conversations, the question field, and the choice of model and history. */
 export function ChatScreen() {
@@ -49,14 +54,12 @@ function ChatScreenContent() {
             { icon: 'menu', label: 'Chats', onPress: chat.openList },
           ]}
         />
-        <KeyboardAvoidingView
-          style={[styles.body, { paddingBottom: insets.bottom }]}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
+        <KeyboardAvoiding style={[styles.body, { paddingBottom: insets.bottom }]}>
           <ChatMessageList
             ref={messageList}
             messages={chat.conversation}
             isWaitingForResponse={chat.isWaitingForResponse}
+            pendingAnswer={chat.pendingAnswer}
             includeChatHistory={chat.includeChatHistory}
             highlightedPosition={chat.highlightedPosition}
             canAct={chat.canSend}
@@ -68,6 +71,7 @@ function ChatScreenContent() {
               onDelete: chat.deleteMessage,
             }}
           />
+          {chat.isHistoryUnreadable && <HistoryReadFailure onRetry={chat.retryHistoryRead} />}
           {chat.editedPosition !== undefined && <EditingNotice onCancel={chat.cancelEdit} />}
           <ChatInputArea
             ref={textField}
@@ -77,11 +81,12 @@ function ChatScreenContent() {
             onSend={chat.send}
             canSend={chat.canSend}
             isWaitingForResponse={chat.isWaitingForResponse}
+            onStop={chat.stop}
             includeChatHistory={chat.includeChatHistory}
             onClearChat={chat.clearChat}
             onToggleIncludeChatHistory={chat.toggleIncludeChatHistory}
           />
-        </KeyboardAvoidingView>
+        </KeyboardAvoiding>
         <ModelSelectDialog
           visible={chat.isPickingModel}
           title={
@@ -125,30 +130,9 @@ function ChatScreenContent() {
   );
 }
 
-/** Over the field while a question is being edited: sending replaces it and what follows. */
-function EditingNotice({ onCancel }: { onCancel: () => void }) {
-  return (
-    <View style={styles.editing}>
-      <Text style={styles.editingText}>Editing your last question</Text>
-      <Pressable onPress={onCancel} accessibilityRole="button" hitSlop={8}>
-        <Text style={styles.editingCancel}>Cancel</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   modelDialog: { backgroundColor: '#eeeeee', borderRadius: 20, marginHorizontal: 8 },
   modelDialogTitle: { color: '#000000', fontWeight: 'bold' },
-  editing: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
-  },
-  editingText: { color: 'white', fontStyle: 'italic' },
-  editingCancel: { color: 'white', fontWeight: 'bold', textDecorationLine: 'underline' },
 });

@@ -10,8 +10,8 @@ import {
 beforeEach(() => AsyncStorage.clear());
 
 test('nothing stored: history switch off, DeepSeek R1', async () => {
-  await expect(loadIncludeChatHistory()).resolves.toBe(false);
-  await expect(loadSelectedChatModel()).resolves.toBe('deepseek_r1');
+  await expect(loadIncludeChatHistory('ada')).resolves.toBe(false);
+  await expect(loadSelectedChatModel('ada')).resolves.toBe('deepseek_r1');
 });
 
 test.each([
@@ -20,16 +20,16 @@ test.each([
   ['ImageQuestionServiceType.claude_3_5_sonnet', 'deepseek_r1'],
   ['ChatServiceType.mistral_small', 'mistral_small'],
 ])('a stored model %j selects %s', async (stored, model) => {
-  await AsyncStorage.setItem('selectedChatModel', stored);
-  await expect(loadSelectedChatModel()).resolves.toBe(model);
+  await AsyncStorage.setItem('selectedChatModel.ada', stored);
+  await expect(loadSelectedChatModel('ada')).resolves.toBe(model);
 });
 
 test('model and history switch read back what was written', async () => {
-  await storeSelectedChatModel('claude_3_opus');
-  await storeIncludeChatHistory(true);
-  await expect(AsyncStorage.getItem('selectedChatModel')).resolves.toBe(
+  await storeSelectedChatModel('claude_3_opus', 'ada');
+  await storeIncludeChatHistory(true, 'ada');
+  await expect(AsyncStorage.getItem('selectedChatModel.ada')).resolves.toBe(
     'ChatServiceType.claude_3_opus',
   );
-  await expect(loadSelectedChatModel()).resolves.toBe('claude_3_opus');
-  await expect(loadIncludeChatHistory()).resolves.toBe(true);
+  await expect(loadSelectedChatModel('ada')).resolves.toBe('claude_3_opus');
+  await expect(loadIncludeChatHistory('ada')).resolves.toBe(true);
 });

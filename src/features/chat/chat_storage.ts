@@ -10,18 +10,22 @@ import {
   writePreferenceString,
 } from '@/platform/preferences/preferences';
 
-export async function loadIncludeChatHistory(): Promise<boolean> {
-  return (await readPreferenceBool('includeChatHistory')) ?? false;
+export async function loadIncludeChatHistory(account: string): Promise<boolean> {
+  return (await readPreferenceBool('includeChatHistory', account)) ?? false;
 }
 
-export function storeIncludeChatHistory(include: boolean): Promise<void> {
-  return writePreferenceBool('includeChatHistory', include);
+export function storeIncludeChatHistory(include: boolean, account: string): Promise<void> {
+  return writePreferenceBool('includeChatHistory', include, account);
 }
 
-export async function loadSelectedChatModel(): Promise<ChatServiceType> {
-  return chatServiceTypeFromStored(await readPreferenceString('selectedChatModel'));
+export async function loadSelectedChatModel(account: string): Promise<ChatServiceType> {
+  return chatServiceTypeFromStored(await readPreferenceString('selectedChatModel', account));
 }
 
-export function storeSelectedChatModel(model: ChatServiceType): Promise<void> {
-  return writePreferenceString('selectedChatModel', ChatServiceTypeExtension.storedForm(model));
+export function storeSelectedChatModel(model: ChatServiceType, account: string): Promise<void> {
+  return writePreferenceString(
+    'selectedChatModel',
+    ChatServiceTypeExtension.storedForm(model),
+    account,
+  );
 }

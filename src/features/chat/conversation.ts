@@ -1,11 +1,10 @@
-import { ChatMessage, formatTimestamp } from './chat_message';
+import { type AnswerNotes, ChatMessage, formatTimestamp } from './chat_message';
 
 /** The ordered messages of one chat, oldest first. Every change makes a new list. */
 export type Conversation = readonly ChatMessage[];
 
 export type ConversationAction =
-  /** A new message at `position`, the end when none is given. */
-  | { type: 'added'; text: string; sender: string; at: Date; position?: number }
+  | { type: 'added'; text: string; sender: string; at: Date; notes?: AnswerNotes }
   | { type: 'loaded'; messages: Conversation }
   | { type: 'removed'; position: number }
   | { type: 'cleared' };
@@ -15,11 +14,11 @@ export function conversationReducer(
   action: ConversationAction,
 ): Conversation {
   switch (action.type) {
-    case 'added': {
-      const message = new ChatMessage(action.text, action.sender, formatTimestamp(action.at));
-      const position = action.position ?? conversation.length;
-      return [...conversation.slice(0, position), message, ...conversation.slice(position)];
-    }
+    case 'added':
+      return [
+        ...conversation,
+        new ChatMessage(action.text, action.sender, formatTimestamp(action.at), action.notes),
+      ];
     case 'loaded':
       return action.messages;
     case 'removed':

@@ -6,7 +6,8 @@ import { showErrorToast } from '@/components/error_toast';
 import { useSnackBar } from '@/components/snack_bar';
 import { useIsShown } from '@/components/use_screen_state';
 import { describeFailure } from '@/lib/errors';
-import { exportTextFile } from '@/platform/text_export/export_text_file';
+import { chatColumn } from '@/services/backend/client_columns';
+import { failure } from '@/services/backend/result';
 import { useLoginService } from '@/services/login/login_service_context';
 import {
   loadIncludeChatHistory,
@@ -15,7 +16,7 @@ import {
   storeSelectedChatModel,
 } from './chat_storage';
 import { ChatClient } from './chat_client';
-import { copyWithNotice } from './clipboard_copy';
+import { type AnswerNotes } from './chat_message';
 import { type ChatMessageListHandle } from './components/chat_message_list';
 import {
   type Conversation,
@@ -23,9 +24,31 @@ import {
   conversationReducer,
   latestMessage,
 } from './conversation';
-import { conversationMarkdown, exportFileName } from './conversations/conversation_markdown';
 import { type NewConversationChoices } from './conversations/conversation_store';
+import { type DrawBatcher, drawBatcher } from './draw_batcher';
+import { createPendingAnswer, type PendingAnswer } from './pending_answer';
+import { answerNotes } from './served_model';
+import { useConversationActions } from './use_conversation_actions';
 import { useConversationList } from './use_conversation_list';
+
+/** A request on its way: its conversation, how to stop it, and the answer's text so far. */
+type RunningRequest = {
+  conversationId: string;
+  /** The conversation as it was asked, which the answer is added to. */
+  asked: Conversation;
+  stop: AbortController;
+  text: string;
+  /** What the bubble shows, brought up to `text` by `drawing`. */
+  shown: PendingAnswer;
+  drawing: DrawBatcher;
+};
+
+/**
+ * How often a growing answer is redrawn at most. Each redraw lays out the whole bubble again, so
+ * drawing every frame would keep a phone busy for as long as a long answer streams; ten times a
+ * second still reads as writing, for a small share of that work.
+ */
+const answerDrawIntervalMs = 100;
 
 function logFailure(what: string) {
   return (error: unknown) => console.log(`${what}: ${String(error)}`);
@@ -51,15 +74,38 @@ function useConversation(): [
   return [conversation, apply, current];
 }
 
+/** The answer a finished request leaves, if any, and the error to show. */
+function answerOf(
+  request: RunningRequest,
+  result: Awaited<ReturnType<ChatClient['sendMessage']>>,
+  model: ChatServiceType,
+): { answer?: { text: string; notes: AnswerNotes }; error?: string } {
+  // A stopped answer keeps what had arrived; one that broke off keeps it too, marked incomplete.
+  if (request.stop.signal.aborted) {
+    return request.text === ''
+      ? {}
+      : { answer: { text: request.text, notes: { ending: 'stopped' } } };
+  }
+  if (!result.ok) {
+    const answer =
+      request.text === ''
+        ? { text: '', notes: {} }
+        : { text: request.text, notes: { ending: 'incomplete' as const } };
+    return { answer, error: result.error };
+  }
+  return { answer: { text: result.value.text, notes: answerNotes(model, result.value) } };
+}
+
 /** What the model dialog is choosing for: the conversation, or one new answer. */
 type ModelPick = 'conversation' | 'regenerate' | undefined;
 
 /**
  * The chat's state and flows: the conversations, loading and storing the one shown, asking the
- * model, asking again, editing, and the choices of model and history.
+ * model with the answer streaming in, asking again, editing, and the choices of model and history.
  */
 export function useChatConversation() {
   const loginService = useLoginService();
+  // Fixed for the screen's life: what it stores belongs to the account it was opened for.
   const [account] = useState(() => loginService.getCurrentUser().userId);
   const list = useConversationList(account);
   const showSnackBar = useSnackBar();
@@ -70,6 +116,9 @@ export function useChatConversation() {
   const [typedText, setTypedText] = useState('');
   // The conversation an answer is awaited for; one request at a time.
   const [waitingFor, setWaitingFor] = useState<string | undefined>(undefined);
+  // The answer while it arrives, from its first piece on; drawn by its own bubble alone.
+  const [pendingAnswer, setPendingAnswer] = useState<PendingAnswer | undefined>(undefined);
+  const running = useRef<RunningRequest | undefined>(undefined);
   const [selectedModel, setSelectedModel] = useState<ChatServiceType>(chatServiceTypeBeforeRead);
   const [includeChatHistory, setIncludeChatHistory] = useState(false);
   // Choices for a new chat: the last model picked and the last switch setting.
@@ -77,9 +126,11 @@ export function useChatConversation() {
     model: chatServiceTypeBeforeRead,
     includeChatHistory: false,
   });
-  // A question is accepted only once the shown conversation is in: sent earlier, it would be
-  // replaced by the loaded messages, or its store would overwrite them.
-  const [isConversationLoaded, setConversationLoaded] = useState(false);
+  // A question is accepted only once the list and the shown conversation are in: sent earlier,
+  // it would be replaced by the loaded messages, or its store would overwrite them. A read that
+  // failed keeps it that way until a new attempt succeeds.
+  const [storedRead, setStoredRead] = useState<'reading' | 'read' | 'failed'>('reading');
+  const isListOpened = useRef(false);
   const [modelPick, setModelPick] = useState<ModelPick>(undefined);
   const [isAskingToClear, setAskingToClear] = useState(false);
   const [isListOpen, setListOpen] = useState(false);
@@ -108,10 +159,10 @@ export function useChatConversation() {
     }
     applyToConversation({ type: 'loaded', messages: [] });
     if (list.isUnsaved(id)) {
-      setConversationLoaded(true);
+      setStoredRead('read');
       return;
     }
-    setConversationLoaded(false);
+    setStoredRead('reading');
     try {
       const stored = await list.loadStoredMessages(id);
       if (!isShown() || shownId.current !== id) return;
@@ -119,111 +170,157 @@ export function useChatConversation() {
         showSnackBar('This chat could not be read; it was set aside and starts empty.', true);
       }
       applyToConversation({ type: 'loaded', messages: stored.isReadable ? stored.messages : [] });
-      setConversationLoaded(true);
+      setStoredRead('read');
       if (position === undefined) scrollToBottom(1000);
       else messageList.current?.scrollToMessage(position);
     } catch (error) {
-      // Nothing is stored over a conversation that could not be read: sending stays off.
+      // Nothing may be written over a conversation that was never read: sending stays off.
       logFailure('Loading the conversation failed')(error);
-      if (isShown()) showErrorToast('Error', 'This chat could not be loaded. Please try again.');
+      if (isShown() && shownId.current === id) setStoredRead('failed');
     }
   };
 
-  const startNewChat = () => {
-    const current = shownId.current && list.summary(shownId.current);
-    if (current && current.messageCount === 0 && currentConversation().length === 0) return;
-    void showConversation(list.create(lastChoices.current).id);
+  const newChat = () => list.create(lastChoices.current).id;
+
+  const openConversations = async () => {
+    try {
+      const [model, include] = await Promise.all([
+        loadSelectedChatModel(account).catch(() => lastChoices.current.model),
+        loadIncludeChatHistory(account).catch(() => false),
+      ]);
+      lastChoices.current = { model, includeChatHistory: include };
+      const opened = await list.open(lastChoices.current);
+      if (!isShown()) return;
+      isListOpened.current = true;
+      const newest = [...opened].sort((a, b) => b.changedAt - a.changedAt)[0];
+      await showConversation(newest?.id ?? newChat());
+    } catch (error) {
+      logFailure('Loading the conversations failed')(error);
+      if (isShown()) setStoredRead('failed');
+    }
   };
 
   useEffect(() => {
     // The keyboard opening changes the window's metrics; the newest message stays in view.
     const keyboard = Keyboard.addListener('keyboardDidShow', () => scrollToBottom(100));
-    const openConversations = async () => {
-      const [model, include] = await Promise.all([
-        loadSelectedChatModel().catch(() => lastChoices.current.model),
-        loadIncludeChatHistory().catch(() => false),
-      ]);
-      lastChoices.current = { model, includeChatHistory: include };
-      const opened = await list.open(lastChoices.current);
-      if (!isShown()) return;
-      const newest = [...opened].sort((a, b) => b.changedAt - a.changedAt)[0];
-      await showConversation(newest?.id ?? list.create(lastChoices.current).id);
-    };
-    openConversations().catch((error: unknown) => {
-      logFailure('Loading the conversations failed')(error);
-      if (isShown()) showErrorToast('Error', 'Your chats could not be loaded. Please try again.');
-    });
+    void openConversations();
     const firstFrame = requestAnimationFrame(() => scrollToBottom(1000));
     return () => {
       keyboard.remove();
       cancelAnimationFrame(firstFrame);
+      // Leaving the screen stops the answer; what had arrived is kept as a stopped answer.
+      const request = running.current;
+      if (!request) return;
+      request.stop.abort();
+      request.drawing.cancel();
+      if (request.text === '') return;
+      const stopped = conversationReducer(request.asked, {
+        type: 'added',
+        text: request.text,
+        sender: 'assistant',
+        at: new Date(),
+        notes: { ending: 'stopped' },
+      });
+      list.storeMessages(request.conversationId, stopped, request.asked.length);
     };
     // Opened once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const isWaitingForResponse = waitingFor !== undefined && waitingFor === currentId;
-  const canSend = isConversationLoaded && waitingFor === undefined;
-
-  /**
-   * Stores `asked`, requests an answer to what comes before `answerPosition` and puts it there.
-   * The answer goes to its own conversation even when another one is shown by then.
-   */
-  const ask = async (
-    id: string,
-    asked: Conversation,
-    answerPosition: number,
-    model = selectedModel,
-  ) => {
-    setWaitingFor(id);
-    list.storeMessages(id, asked, Math.min(answerPosition, asked.length - 1));
-    scrollToBottom(300);
-    textField.current?.blur();
-    const before = asked.slice(0, answerPosition);
-    const messages = includeChatHistory ? before : latestMessage(before);
-    const result = await chatClient.sendMessage(messages, model, { loginService });
-    if (!isShown()) return;
-    const answer: ConversationAction = {
-      type: 'added',
-      text: result.ok ? result.value : '',
-      sender: 'assistant',
-      at: new Date(),
-      position: answerPosition,
-    };
-    const answered =
-      shownId.current === id ? applyToConversation(answer) : conversationReducer(asked, answer);
-    setWaitingFor(undefined);
-    if (!result.ok) showErrorToast('Error:', result.error);
-    list.storeMessages(id, answered, answerPosition);
-    if (answerPosition === answered.length - 1) scrollToBottom(100);
+  const retryStoredRead = () => {
+    setStoredRead('reading');
+    if (!isListOpened.current) void openConversations();
+    else if (shownId.current !== undefined) void showConversation(shownId.current);
   };
 
-  const sendMessage = (text: string) => {
-    const id = shownId.current;
-    if (id === undefined) return;
-    const edited = editedPosition;
-    setEditedPosition(undefined);
-    const kept =
-      edited === undefined ? currentConversation() : currentConversation().slice(0, edited);
-    applyToConversation({ type: 'loaded', messages: kept });
-    const asked = applyToConversation({ type: 'added', text, sender: 'user', at: new Date() });
-    void ask(id, asked, asked.length);
+  const isWaitingForResponse = waitingFor !== undefined && waitingFor === currentId;
+  const canSend = storedRead === 'read' && waitingFor === undefined;
+
+  /**
+   * Stores `asked` and streams the answer to it at its end. The answer goes to its own
+   * conversation even when another one is shown by then.
+   */
+  const ask = async (id: string, asked: Conversation, model = selectedModel) => {
+    setWaitingFor(id);
+    list.storeMessages(id, asked, Math.max(0, asked.length - 1));
+    scrollToBottom(300);
+    textField.current?.blur();
+    const messages = includeChatHistory ? asked : latestMessage(asked);
+    const shown = createPendingAnswer();
+    const request: RunningRequest = {
+      conversationId: id,
+      asked,
+      stop: new AbortController(),
+      text: '',
+      shown,
+      drawing: drawBatcher(() => {
+        if (shown.text() === '') setPendingAnswer(shown);
+        shown.set(request.text);
+      }, answerDrawIntervalMs),
+    };
+    running.current = request;
+    const onText = (piece: string) => {
+      if (piece === '') return;
+      request.text += piece;
+      request.drawing.request();
+    };
+    let result: Awaited<ReturnType<typeof chatClient.sendMessage>>;
+    try {
+      result = await chatClient.sendMessage(
+        messages,
+        model,
+        { loginService },
+        { onText, stop: request.stop.signal },
+      );
+    } catch (error) {
+      // The client answers every expected failure itself; anything else still ends in an answer.
+      logFailure('The chat request failed')(error);
+      result = failure(chatColumn.otherFailureText(describeFailure(error)));
+    } finally {
+      running.current = undefined;
+      request.drawing.cancel();
+      if (isShown()) {
+        setPendingAnswer(undefined);
+        setWaitingFor(undefined);
+      }
+    }
+    if (!isShown()) return;
+    const { answer, error } = answerOf(request, result, model);
+    if (error !== undefined) showErrorToast('Error:', error);
+    if (!answer) return;
+    const added: ConversationAction = {
+      type: 'added',
+      sender: 'assistant',
+      at: new Date(),
+      ...answer,
+    };
+    const isStillShown = shownId.current === id;
+    const answered = isStillShown ? applyToConversation(added) : conversationReducer(asked, added);
+    list.storeMessages(id, answered, asked.length);
+    if (isStillShown) scrollToBottom(100);
   };
 
   const send = () => {
     // The text is sent as typed, blanks and all.
-    if (!canSend || typedText === '') return;
+    const id = shownId.current;
+    if (!canSend || typedText === '' || id === undefined) return;
     const text = typedText;
     setTypedText('');
-    sendMessage(text);
+    const edited = editedPosition;
+    setEditedPosition(undefined);
+    if (edited !== undefined) {
+      applyToConversation({ type: 'loaded', messages: currentConversation().slice(0, edited) });
+    }
+    void ask(id, applyToConversation({ type: 'added', text, sender: 'user', at: new Date() }));
   };
 
-  /** Asks again for the answer at `position`, which the new answer replaces. */
+  const stop = () => running.current?.stop.abort();
+
+  /** Asks again for the newest answer, which the new answer replaces. */
   const askAgain = (position: number, model?: ChatServiceType) => {
     const id = shownId.current;
     if (!canSend || id === undefined) return;
-    const asked = applyToConversation({ type: 'removed', position });
-    void ask(id, asked, position, model);
+    void ask(id, applyToConversation({ type: 'removed', position }), model);
   };
 
   /** Puts the question back into the field; sending it replaces it and the answers after it. */
@@ -241,7 +338,7 @@ export function useChatConversation() {
 
   const deleteMessage = (position: number) => {
     const id = shownId.current;
-    if (id === undefined || waitingFor === id) return;
+    if (id === undefined || !canSend) return;
     list.storeMessages(id, applyToConversation({ type: 'removed', position }), position);
     if (editedPosition !== undefined && position <= editedPosition) setEditedPosition(undefined);
   };
@@ -263,7 +360,7 @@ export function useChatConversation() {
       return;
     }
     lastChoices.current = { ...lastChoices.current, model };
-    await storeSelectedChatModel(model).catch(logFailure('Storing the chat model failed'));
+    await storeSelectedChatModel(model, account).catch(logFailure('Storing the chat model failed'));
     if (!isShown()) return;
     setSelectedModel(model);
     if (shownId.current !== undefined) list.update(shownId.current, { model });
@@ -273,9 +370,12 @@ export function useChatConversation() {
     const include = !includeChatHistory;
     lastChoices.current = { ...lastChoices.current, includeChatHistory: include };
     setIncludeChatHistory(include);
-    if (shownId.current !== undefined)
+    if (shownId.current !== undefined) {
       list.update(shownId.current, { includeChatHistory: include });
-    storeIncludeChatHistory(include).catch(logFailure('Storing the history switch failed'));
+    }
+    storeIncludeChatHistory(include, account).catch(
+      logFailure('Storing the history switch failed'),
+    );
   };
 
   // An empty chat has nothing to clear, so nothing to confirm.
@@ -289,6 +389,13 @@ export function useChatConversation() {
     if (id !== undefined) list.storeMessages(id, applyToConversation({ type: 'cleared' }), 0);
   };
 
+  const startNewChat = () => {
+    setListOpen(false);
+    const current = shownId.current && list.summary(shownId.current);
+    if (current && current.messageCount === 0 && currentConversation().length === 0) return;
+    void showConversation(newChat());
+  };
+
   // Stable, so that the open list subscribes to the back button once.
   const closeList = useCallback(() => setListOpen(false), []);
 
@@ -297,46 +404,15 @@ export function useChatConversation() {
     if (id !== shownId.current || position !== undefined) void showConversation(id, position);
   };
 
-  /** The messages of any conversation: the shown one as it is now, another as stored. */
-  const messagesOf = async (id: string) =>
-    id === shownId.current ? currentConversation() : await list.loadMessages(id);
-
-  const markdownOf = async (id: string) => {
-    const summary = list.summary(id);
-    const messages = await messagesOf(id);
-    if (!summary || !messages) throw new Error('This chat could not be read.');
-    return { markdown: conversationMarkdown(summary, messages), title: summary.title };
-  };
-
-  const exportConversation = async (id: string) => {
-    try {
-      const { markdown, title } = await markdownOf(id);
-      await exportTextFile(markdown, exportFileName(title), 'text/markdown');
-    } catch (error) {
-      showErrorToast('Error', 'The chat could not be exported: ' + describeFailure(error));
-    }
-  };
-
-  const copyConversation = async (id: string) => {
-    try {
-      const { markdown } = await markdownOf(id);
-      await copyWithNotice(markdown, 'Chat copied to clipboard', showSnackBar);
-    } catch (error) {
-      showErrorToast('Error', 'The chat could not be copied: ' + describeFailure(error));
-    }
-  };
-
-  const deleteConversation = (id: string) => {
-    list.remove(id);
-    if (id === shownId.current) {
+  const conversationActions = useConversationActions(list, {
+    messagesOf: async (id) =>
+      id === shownId.current ? currentConversation() : await list.loadMessages(id),
+    onRemoved: (id) => {
+      if (id !== shownId.current) return;
       const next = list.summaries.find((summary) => summary.id !== id);
-      void showConversation(next?.id ?? list.create(lastChoices.current).id);
-    }
-    showSnackBar('Chat deleted', false, {
-      label: 'Undo',
-      onPress: () => list.undoRemove(id),
-    });
-  };
+      void showConversation(next?.id ?? newChat());
+    },
+  });
 
   return {
     conversation,
@@ -348,7 +424,11 @@ export function useChatConversation() {
     onSelectionChange: () => scrollToBottom(300),
     canSend,
     send,
+    isHistoryUnreadable: storedRead === 'failed',
+    retryHistoryRead: retryStoredRead,
     isWaitingForResponse,
+    pendingAnswer: isWaitingForResponse ? pendingAnswer : undefined,
+    stop,
     selectedModel,
     includeChatHistory,
     toggleIncludeChatHistory,
@@ -373,14 +453,7 @@ export function useChatConversation() {
     openList: () => setListOpen(true),
     closeList,
     openConversation,
-    startNewChat: () => {
-      setListOpen(false);
-      startNewChat();
-    },
-    deleteConversation,
-    renameConversation: (id: string, title: string) => list.update(id, { title }),
-    togglePin: (id: string) => list.update(id, { isPinned: !list.summary(id)?.isPinned }),
-    exportConversation: (id: string) => void exportConversation(id),
-    copyConversation: (id: string) => void copyConversation(id),
+    startNewChat,
+    ...conversationActions,
   };
 }

@@ -20,6 +20,7 @@ import {
 import { FadeIn } from '@/components/fade_in';
 import { HeroLogo, HeroTitle } from '@/components/hero';
 import { RoundButton, type RoundButtonIcon } from '@/components/round_button';
+import { useOneAtATime } from '@/components/one_at_a_time';
 import { showSettingsMenu } from './settings_menu';
 import { useOverlayRoutes } from './overlay_routes';
 
@@ -207,8 +208,9 @@ export function DashboardScreen() {
   useEntranceAfterTransition(loadingController);
   useSignOutOnPop(loginService);
 
+  const oneAtATime = useOneAtATime();
   const openSettings = () =>
-    void showSettingsMenu({ routes, loginService, publisher: appConfig().publisher });
+    oneAtATime(() => showSettingsMenu({ routes, loginService, publisher: appConfig().publisher }));
 
   return (
     <View style={styles.page} role="main" testID="dashboard-screen">

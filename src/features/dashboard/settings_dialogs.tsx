@@ -1,6 +1,6 @@
-import { type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { argb, AppTheme } from '@/theme';
 import { type AppConfig } from '@/config';
@@ -9,6 +9,7 @@ import { type PackageInfo } from '@/platform/package_info/types';
 import { AppDialog } from '@/components/app_dialog';
 import { HeroLogo, HeroTitle } from '@/components/hero';
 import { showErrorToast } from '@/components/error_toast';
+import { useOneAtATime } from '@/components/one_at_a_time';
 import { showFullWebPage } from './privacy_policy';
 import { type OverlayRoute, type OverlayRoutes } from './overlay_routes';
 
@@ -80,10 +81,98 @@ function confirmDeletion(routes: OverlayRoutes): Promise<boolean> {
   });
 }
 
-/** Deletes the account once confirmed; a success leaves only the dashboard, a failure shows why. */
+type IdentityCheckProps = {
+  loginService: LoginService;
+  onDone: (isConfirmed: boolean) => void;
+};
+
+/**
+ * Asks the user to confirm who they are before a deletion that Firebase holds back after a long
+ * session: the password for an e-mail account, Google's account chooser for a Google account.
+ */
+function IdentityCheck({ loginService, onDone }: IdentityCheckProps) {
+  const method = loginService.reauthenticationMethod();
+  const [password, setPassword] = useState('');
+  const [problem, setProblem] = useState('');
+  const [isChecking, setIsChecking] = useState(false);
+  const confirm = async () => {
+    setIsChecking(true);
+    const failure = await loginService.reauthenticate(method === 'password' ? password : undefined);
+    setIsChecking(false);
+    if (failure) setProblem(failure);
+    else onDone(true);
+  };
+  return (
+    <AppDialog
+      visible
+      label="Confirm it's you"
+      onDismiss={() => onDone(false)}
+      style={styles.confirmation}
+      testID="identity-check"
+    >
+      <AppDialog.Title style={styles.confirmationTitle}>Confirm it&apos;s you</AppDialog.Title>
+      <AppDialog.Content>
+        <Text style={styles.confirmationText}>
+          {method === 'password'
+            ? 'For your security, enter your password again to delete your account.'
+            : 'For your security, choose your Google account again to delete your account.'}
+        </Text>
+        {method === 'password' ? (
+          <TextInput
+            mode="outlined"
+            label="Password"
+            secureTextEntry
+            autoComplete="current-password"
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={() => void confirm()}
+            style={styles.passwordField}
+            testID="identity-password"
+          />
+        ) : null}
+        {problem ? <Text style={styles.problem}>{problem}</Text> : null}
+      </AppDialog.Content>
+      <AppDialog.Actions>
+        <Button textColor="black" onPress={() => onDone(false)}>
+          Cancel
+        </Button>
+        <Button
+          textColor="red"
+          disabled={isChecking || (method === 'password' && password === '')}
+          onPress={() => void confirm()}
+        >
+          {method === 'password' ? 'Confirm' : 'Continue with Google'}
+        </Button>
+      </AppDialog.Actions>
+    </AppDialog>
+  );
+}
+
+function confirmIdentity(routes: OverlayRoutes, loginService: LoginService): Promise<boolean> {
+  return new Promise((resolve) => {
+    routes.push((route) => (
+      <IdentityCheck
+        loginService={loginService}
+        onDone={(isConfirmed) => {
+          route.close();
+          resolve(isConfirmed);
+        }}
+      />
+    ));
+  });
+}
+
+/**
+ * Deletes the account once confirmed, asking who the user is first when Firebase wants a recent
+ * sign-in; a success leaves only the dashboard, a failure shows why.
+ */
 async function deleteAccount({ routes, loginService }: SettingsMenuContext): Promise<void> {
   if (!(await confirmDeletion(routes))) return;
-  const result = await loginService.deleteUser();
+  let result = await loginService.deleteUser();
+  if (result.needsReauthentication) {
+    if (!(await confirmIdentity(routes, loginService))) return;
+    result = await loginService.deleteUser();
+  }
   if (result.success) {
     routes.closeAll();
     return;
@@ -122,6 +211,7 @@ function SettingsDialog({
 
 function AccountDialog({ context, route }: { context: SettingsMenuContext; route: OverlayRoute }) {
   const { isAnonymous, loginService } = context;
+  const oneAtATime = useOneAtATime();
   const email = isAnonymous ? '' : ' ' + loginService.getCurrentUser().email;
   return (
     <SettingsDialog
@@ -137,7 +227,7 @@ function AccountDialog({ context, route }: { context: SettingsMenuContext; route
           <GreyButton
             label="Delete Account"
             color="red"
-            onPress={() => void deleteAccount(context)}
+            onPress={() => oneAtATime(() => deleteAccount(context))}
           />
         </View>
       )}
@@ -217,6 +307,8 @@ const styles = StyleSheet.create({
   confirmation: { backgroundColor: white },
   confirmationTitle: { color: 'black' },
   confirmationText: { color: 'black', fontSize: 16 },
+  passwordField: { marginTop: 16, backgroundColor: white },
+  problem: { color: 'red', marginTop: 8 },
   aboutTitle: { alignItems: 'center', width: '100%' },
   logoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   aboutName: { textAlign: 'center' },

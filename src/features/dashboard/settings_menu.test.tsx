@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { type AppConfig } from '@/config';
 import { ZorvaApp } from '@/app/main';
@@ -36,10 +36,18 @@ const anonymous: FakeUser = { uid: 'u2', email: null, emailVerified: true, isAno
 class AccountLoginService extends FakeLoginService {
   failure: string | null = null;
   deletions = 0;
+  /** Like Firebase after a long session: deletion waits for the user to confirm who they are. */
+  isSessionOld = false;
+  method: 'password' | 'google' = 'password';
 
   override deleteUser = async () => {
     this.deletions++;
     const result = new LoginResultStd();
+    if (this.isSessionOld) {
+      result.needsReauthentication = true;
+      result.message = 'Error deleting user: Firebase: Error (auth/requires-recent-login).';
+      return result;
+    }
     if (this.failure) {
       result.message = this.failure;
       return result;
@@ -47,6 +55,14 @@ class AccountLoginService extends FakeLoginService {
     result.success = true;
     await this.signOut();
     return result;
+  };
+
+  override reauthenticationMethod = () => this.method;
+
+  override reauthenticate = (password?: string) => {
+    const isRight = this.method === 'google' ? password === undefined : password === 'Secret-1';
+    if (isRight) this.isSessionOld = false;
+    return Promise.resolve(isRight ? '' : 'Wrong password');
   };
 }
 
@@ -205,5 +221,61 @@ describe('account dialog', () => {
     for (const overlay of ['delete-confirmation', 'account-dialog', 'settings-menu']) {
       expect(isOpen(overlay)).toBe(false);
     }
+  });
+
+  test('after a long session the password confirms who it is and the deletion goes through', async () => {
+    const { user, loginService } = await openSettings();
+    loginService.isSessionOld = true;
+    await user.press(screen.getByText('Account Details'));
+    await user.press(screen.getByText('Delete Account'));
+    await user.press(screen.getByText('Delete'));
+
+    const check = await screen.findByTestId('identity-check');
+    expect(within(check).getByText("Confirm it's you")).toBeOnTheScreen();
+    await user.type(screen.getByTestId('identity-password'), 'Wrong-1');
+    await user.press(within(check).getByText('Confirm'));
+    expect(await within(check).findByText('Wrong password')).toBeOnTheScreen();
+
+    await user.clear(screen.getByTestId('identity-password'));
+    await user.type(screen.getByTestId('identity-password'), 'Secret-1');
+    await user.press(within(check).getByText('Confirm'));
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    expect(loginService.deletions).toBe(2);
+  });
+
+  test('a Google account confirms through the chooser; cancelling keeps the account', async () => {
+    const { user, loginService } = await openSettings();
+    loginService.isSessionOld = true;
+    loginService.method = 'google';
+    await user.press(screen.getByText('Account Details'));
+    await user.press(screen.getByText('Delete Account'));
+    await user.press(screen.getByText('Delete'));
+    await user.press(await screen.findByText('Cancel'));
+    expect(isOpen('identity-check')).toBe(false);
+    expect(isOpen('account-dialog')).toBe(true);
+    expect(loginService.getCurrentUser().success).toBe(true);
+
+    await user.press(screen.getByText('Delete Account'));
+    await user.press(screen.getByText('Delete'));
+    expect(screen.queryByTestId('identity-password')).toBeNull();
+    await user.press(await screen.findByText('Continue with Google'));
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+  });
+
+  test('two quick taps open one sheet and one confirmation', async () => {
+    const loginService = new AccountLoginService(registered);
+    renderWithApp(<ZorvaApp />, { loginService });
+    const info = await screen.findByLabelText('Info');
+    fireEvent.press(info);
+    fireEvent.press(info);
+    await screen.findByTestId('settings-menu');
+    await act(async () => undefined);
+    expect(screen.getAllByTestId('settings-menu')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Account Details'));
+    fireEvent.press(screen.getByText('Delete Account'));
+    fireEvent.press(screen.getByText('Delete Account'));
+    await act(async () => undefined);
+    expect(screen.getAllByTestId('delete-confirmation')).toHaveLength(1);
   });
 });

@@ -41,7 +41,7 @@ function SettingsSheet({ context, route }: { context: SettingsMenuContext; route
 
   const logout = () => {
     route.close();
-    void loginService.signOut();
+    void loginService.logout();
   };
 
   return (

@@ -6,14 +6,14 @@ import { type BigStringKey } from '@/platform/storage_keys';
  * Starts a write that the screen does not wait for. Its failure has nobody to tell but the debug
  * log; the next start then finds the earlier value.
  */
-export function storeInBackground(key: BigStringKey, value: string): void {
-  storeBigString(key, value).catch((error: unknown) =>
+export function storeInBackground(key: BigStringKey, value: string, account: string): void {
+  storeBigString(key, value, account).catch((error: unknown) =>
     console.log(`Storing ${key} failed: ${describeFailure(error)}`),
   );
 }
 
-export function deleteInBackground(key: BigStringKey): void {
-  deleteBigString(key).catch((error: unknown) =>
+export function deleteInBackground(key: BigStringKey, account: string): void {
+  deleteBigString(key, account).catch((error: unknown) =>
     console.log(`Deleting ${key} failed: ${describeFailure(error)}`),
   );
 }

@@ -114,9 +114,9 @@ test('a Stability picture is shown, kept, and comes back after a restart with ev
   });
   expect(screen.getByText('"A quiet harbour"')).toBeTruthy();
   await waitFor(async () =>
-    expect(await readSecureValue('recentImageCreationPrompt')).toBe('A quiet harbour\n '),
+    expect(await readSecureValue('recentImageCreationPrompt', 'user-1')).toBe('A quiet harbour\n '),
   );
-  expect(await readSecureValue('recentImageCreation')).toBe(stabilityPicture);
+  expect(await readSecureValue('recentImageCreation', 'user-1')).toBe(stabilityPicture);
 
   unmount();
   await renderToolScreen('ImageCreationScreen', ImageCreationScreen);
@@ -129,7 +129,7 @@ test('a Stability picture is shown, kept, and comes back after a restart with ev
 test('a DALL-E picture is fetched by its address; the style goes along for DALL-E 2 too', async () => {
   await openScreen();
   fireEvent.press(screen.getByLabelText('Picture style'));
-  await waitFor(async () => expect(await AsyncStorage.getItem('isVivid')).toBe('false'));
+  await waitFor(async () => expect(await AsyncStorage.getItem('isVivid.user-1')).toBe('false'));
   chooseModel('Dall-E2 256x256');
   await generate('A red kite');
   expect(sentBodies()).toMatchObject([{ model: 'dall-e-2', size: '256x256', style: 'natural' }]);
@@ -152,7 +152,7 @@ test.each([
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText('No image generated yet')).toBeTruthy();
     expect(screen.getByText('Create Image')).toBeEnabled();
-    expect(await readSecureValue('recentImageCreationPrompt')).toBe('A first picture');
+    expect(await readSecureValue('recentImageCreationPrompt', 'user-1')).toBe('A first picture');
   },
 );
 
@@ -166,8 +166,10 @@ test('no picture in the answer only ends loading; Clear empties screen, field an
   fireEvent.press(screen.getByText('Clear'));
   expect(screen.getByText('No image generated yet')).toBeTruthy();
   expect(screen.getByLabelText('Prompt').props.value).toBe('');
-  await waitFor(async () => expect(await readSecureValue('recentImageCreation')).toBeUndefined());
-  expect(await readSecureValue('recentImageCreationPrompt')).toBeUndefined();
+  await waitFor(async () =>
+    expect(await readSecureValue('recentImageCreation', 'user-1')).toBeUndefined(),
+  );
+  expect(await readSecureValue('recentImageCreationPrompt', 'user-1')).toBeUndefined();
 });
 
 test('the style switch says whether it is on, and that it is out of use while a picture is made', async () => {

@@ -10,6 +10,7 @@ import {
   startEachTestClean,
   startImageBackend,
 } from '@/features/image_tools/testing/image_backend';
+import { setClipboardRefusing } from '../../../jest/fakes/clipboard';
 import { setCameraAllowed, setNextPick, setNextPickedPng } from '../../../jest/fakes/image_picker';
 import { decodePng } from '../../../jest/fakes/png_file';
 import { ImageQuestionScreen } from './image_question_screen';
@@ -62,9 +63,9 @@ async function ask(question: string) {
 }
 
 const stored = async () => ({
-  picture: await readSecureValue('recentImageQuestionLoaded'),
-  question: await readSecureValue('recentImageQuestionPrompt'),
-  answer: await readSecureValue('recentImageQuestionResult'),
+  picture: await readSecureValue('recentImageQuestionLoaded', 'user-1'),
+  question: await readSecureValue('recentImageQuestionPrompt', 'user-1'),
+  answer: await readSecureValue('recentImageQuestionResult', 'user-1'),
 });
 
 test('a question needs two characters and a picture', async () => {
@@ -98,6 +99,14 @@ test('load, crop, ask: the answer shows its marks as styles, is copied raw, and 
   fireEvent.press(screen.getByTestId('answer'));
   expect(await screen.findByText('Answer copied to clipboard!')).toBeTruthy();
   await expect(Clipboard.getStringAsync()).resolves.toBe('It is **300** by _200_ pixels.');
+  // A browser that refuses the copy is reported as such, not as a copy.
+  setClipboardRefusing(true);
+  try {
+    fireEvent.press(screen.getByTestId('answer'));
+    expect(await screen.findByText('Copying to the clipboard failed.')).toBeTruthy();
+  } finally {
+    setClipboardRefusing(false);
+  }
 
   unmount();
   await openScreen();
@@ -141,7 +150,7 @@ test('a new picture and Clear each remove the picture, question and answer, on s
 });
 
 test('cancelling, a refused camera or a broken picker leave the screen usable', async () => {
-  await writeSecureValue('recentImageQuestionLoaded', 'iVBORw0KGgo=');
+  await writeSecureValue('recentImageQuestionLoaded', 'iVBORw0KGgo=', 'user-1');
   await openScreen();
   await screen.findByTestId('question-picture');
 

@@ -86,7 +86,7 @@ test('a square crop of at most 700 goes out as PNG; the variant is shown, kept a
   expect(decodePng(Buffer.from(image, 'base64'))).toMatchObject({ width: 700, height: 700 });
   expect(shownVariant()).toEqual({ uri: `data:image/png;base64,${variantBase64}` });
   await waitFor(async () =>
-    expect(await readSecureValue('recentImageVariant')).toBe(variantBase64),
+    expect(await readSecureValue('recentImageVariant', 'user-1')).toBe(variantBase64),
   );
 
   unmount();
@@ -106,7 +106,7 @@ test.each([
 ] as const)(
   '%s: the toast tells and the previous variant stays',
   async (_name, answer, message) => {
-    await writeSecureValue('recentImageVariant', 'iVBORw0KGgo=');
+    await writeSecureValue('recentImageVariant', 'iVBORw0KGgo=', 'user-1');
     await openScreen();
     await loadPicture(100, 100);
     next = answer;
@@ -115,26 +115,28 @@ test.each([
     expect(screen.getByText(message)).toBeTruthy();
     expect(shownVariant()).toEqual({ uri: 'data:image/png;base64,iVBORw0KGgo=' });
     expect(screen.getByRole('button', { name: 'Create Variant' })).toBeEnabled();
-    expect(await readSecureValue('recentImageVariant')).toBe('iVBORw0KGgo=');
+    expect(await readSecureValue('recentImageVariant', 'user-1')).toBe('iVBORw0KGgo=');
   },
 );
 
 test('Clear during a request deletes the stored variant; the new one is then shown and stored', async () => {
-  await writeSecureValue('recentImageVariant', 'iVBORw0KGgo=');
+  await writeSecureValue('recentImageVariant', 'iVBORw0KGgo=', 'user-1');
   await openScreen();
   await loadPicture(50, 50);
   held = [];
   fireEvent.press(screen.getByText('Create Variant'));
   await waitFor(() => expect(held).toHaveLength(1));
   fireEvent.press(screen.getByText('Clear'));
-  await waitFor(async () => expect(await readSecureValue('recentImageVariant')).toBeUndefined());
+  await waitFor(async () =>
+    expect(await readSecureValue('recentImageVariant', 'user-1')).toBeUndefined(),
+  );
   held.forEach((release) => release());
   held = null;
   await waitFor(() =>
     expect(shownVariant()).toEqual({ uri: `data:image/png;base64,${variantBase64}` }),
   );
   await waitFor(async () =>
-    expect(await readSecureValue('recentImageVariant')).toBe(variantBase64),
+    expect(await readSecureValue('recentImageVariant', 'user-1')).toBe(variantBase64),
   );
 });
 

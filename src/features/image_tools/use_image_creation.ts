@@ -30,6 +30,8 @@ const models = ImageCreationServiceTypeExtension;
 /** Text to image: the choices, the latest picture and its prompt, and the flows that change them. */
 export function useImageCreation() {
   const loginService = useLoginService();
+  // Fixed for the screen's life: what it stores belongs to the account it was opened for.
+  const [account] = useState(() => loginService.getCurrentUser().userId);
   const isShown = useIsShown();
   const showSnackBar = useSnackBar();
   const [prompt, setPrompt] = useState('');
@@ -43,26 +45,35 @@ export function useImageCreation() {
   const [aspectRatio, setAspectRatio] = useState('1:1');
 
   useEffect(() => {
-    startLoad(isShown, 'the style', readPreferenceBool('isVivid'), (stored) =>
+    startLoad(isShown, 'the style', readPreferenceBool('isVivid', account), (stored) =>
       setIsVivid(stored ?? true),
     );
-    startLoad(isShown, 'the recent image', loadBigString('recentImageCreation'), (stored) =>
-      setImage(stored ?? null),
+    startLoad(
+      isShown,
+      'the recent image',
+      loadBigString('recentImageCreation', account),
+      (stored) => setImage(stored ?? null),
     );
     startLoad(
       isShown,
       'the model choice',
-      readPreferenceString('selectedImageCreationModel'),
+      readPreferenceString('selectedImageCreationModel', account),
       (stored) =>
         setSelectedModel((current) => imageCreationServiceTypeFromStored(stored, current)),
     );
-    startLoad(isShown, 'the recent prompt', loadBigString('recentImageCreationPrompt'), (stored) =>
-      setRecentPrompt(stored ?? ''),
+    startLoad(
+      isShown,
+      'the recent prompt',
+      loadBigString('recentImageCreationPrompt', account),
+      (stored) => setRecentPrompt(stored ?? ''),
     );
-    startLoad(isShown, 'the aspect ratio', readPreferenceString('imageCreationRatio'), (stored) =>
-      setAspectRatio(stored ?? '1:1'),
+    startLoad(
+      isShown,
+      'the aspect ratio',
+      readPreferenceString('imageCreationRatio', account),
+      (stored) => setAspectRatio(stored ?? '1:1'),
     );
-  }, [isShown]);
+  }, [isShown, account]);
 
   const modelText = models.backendModel(selectedModel);
   const provider = models.imageProvider(selectedModel);
@@ -71,8 +82,8 @@ export function useImageCreation() {
     setImage(picture);
     setIsLoading(false);
     setRecentPrompt(usedPrompt);
-    storeInBackground('recentImageCreationPrompt', usedPrompt);
-    storeInBackground('recentImageCreation', picture);
+    storeInBackground('recentImageCreationPrompt', usedPrompt, account);
+    storeInBackground('recentImageCreation', picture, account);
   };
 
   const endWithError = (message: string) => {
@@ -123,22 +134,22 @@ export function useImageCreation() {
 
   const chooseModel = (model: ImageCreationServiceType) => {
     setSelectedModel(model);
-    void writePreferenceString('selectedImageCreationModel', models.storedForm(model));
+    void writePreferenceString('selectedImageCreationModel', models.storedForm(model), account);
   };
 
   const chooseRatio = (ratio: string) => {
     setAspectRatio(ratio);
-    void writePreferenceString('imageCreationRatio', ratio);
+    void writePreferenceString('imageCreationRatio', ratio, account);
   };
 
   const toggleStyle = (value: boolean) => {
     setIsVivid(value);
-    void writePreferenceBool('isVivid', value);
+    void writePreferenceBool('isVivid', value, account);
   };
 
   const clear = () => {
-    deleteInBackground('recentImageCreation');
-    deleteInBackground('recentImageCreationPrompt');
+    deleteInBackground('recentImageCreation', account);
+    deleteInBackground('recentImageCreationPrompt', account);
     setImage(null);
     setRecentPrompt('');
     setPrompt('');

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import { type StackNavigationProp } from '@react-navigation/stack';
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
@@ -10,6 +9,7 @@ import {
   type ImageQuestionServiceType,
   imageQuestionServiceTypeFromStored,
 } from '@/catalogue';
+import { copyWithNotice } from '@/components/clipboard_copy';
 import { showErrorToast } from '@/components/error_toast';
 import { useSnackBar } from '@/components/snack_bar';
 import { startLoad, useIsShown } from '@/components/use_screen_state';
@@ -36,6 +36,8 @@ const CAMERA_REFUSED =
 /** Questions about a picture: the picture, the latest question and answer, and their flows. */
 export function useImageQuestion() {
   const loginService = useLoginService();
+  // Fixed for the screen's life: what it stores belongs to the account it was opened for.
+  const [account] = useState(() => loginService.getCurrentUser().userId);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const isShown = useIsShown();
   const showSnackBar = useSnackBar();
@@ -51,26 +53,32 @@ export function useImageQuestion() {
   );
 
   useEffect(() => {
-    startLoad(isShown, 'the picture', loadBigString('recentImageQuestionLoaded'), (stored) =>
-      setPicture(stored ?? null),
+    startLoad(
+      isShown,
+      'the picture',
+      loadBigString('recentImageQuestionLoaded', account),
+      (stored) => setPicture(stored ?? null),
     );
     startLoad(
       isShown,
       'the model choice',
-      readPreferenceString('selectedImageQuestionModel'),
+      readPreferenceString('selectedImageQuestionModel', account),
       (stored) =>
         setSelectedModel((current) => imageQuestionServiceTypeFromStored(stored, current)),
     );
     startLoad(
       isShown,
       'the recent question',
-      loadBigString('recentImageQuestionPrompt'),
+      loadBigString('recentImageQuestionPrompt', account),
       (stored) => setRecentQuestion(stored ?? ''),
     );
-    startLoad(isShown, 'the recent answer', loadBigString('recentImageQuestionResult'), (stored) =>
-      setRecentAnswer(stored ?? ''),
+    startLoad(
+      isShown,
+      'the recent answer',
+      loadBigString('recentImageQuestionResult', account),
+      (stored) => setRecentAnswer(stored ?? ''),
     );
-  }, [isShown]);
+  }, [isShown, account]);
 
   const changeQuestion = (text: string) => {
     questionNow.current = text;
@@ -78,9 +86,9 @@ export function useImageQuestion() {
   };
 
   const clear = () => {
-    deleteInBackground('recentImageQuestionLoaded');
-    deleteInBackground('recentImageQuestionPrompt');
-    deleteInBackground('recentImageQuestionResult');
+    deleteInBackground('recentImageQuestionLoaded', account);
+    deleteInBackground('recentImageQuestionPrompt', account);
+    deleteInBackground('recentImageQuestionResult', account);
     setPicture(null);
     setRecentQuestion('');
     setRecentAnswer('');
@@ -97,7 +105,7 @@ export function useImageQuestion() {
       const converted = await pictureFileToPngBase64(cropped.uri);
       if (!isShown()) return;
       setPicture(converted);
-      storeInBackground('recentImageQuestionLoaded', converted);
+      storeInBackground('recentImageQuestionLoaded', converted, account);
     } catch (error) {
       console.log('Error picking image: ' + describeFailure(error));
       if (error instanceof CameraAccessRefused && isShown()) showSnackBar(CAMERA_REFUSED, true);
@@ -106,8 +114,8 @@ export function useImageQuestion() {
 
   /** Shows (when still shown) and stores the outcome of a question. */
   const keepOutcome = (asked: string, answer: string) => {
-    storeInBackground('recentImageQuestionPrompt', asked);
-    storeInBackground('recentImageQuestionResult', answer);
+    storeInBackground('recentImageQuestionPrompt', asked, account);
+    storeInBackground('recentImageQuestionResult', answer, account);
     if (!isShown()) return;
     setRecentQuestion(asked);
     setRecentAnswer(answer);
@@ -144,15 +152,15 @@ export function useImageQuestion() {
   };
 
   const copyAnswer = () => {
-    void Clipboard.setStringAsync(recentAnswer ?? '').then(() => {
-      if (isShown()) showSnackBar('Answer copied to clipboard!');
+    void copyWithNotice(recentAnswer ?? '', 'Answer copied to clipboard!', (text) => {
+      if (isShown()) showSnackBar(text);
     });
   };
 
   const chooseModel = (model: ImageQuestionServiceType) => {
     if (!isShown()) return;
     setSelectedModel(model);
-    void writePreferenceString('selectedImageQuestionModel', models.storedForm(model));
+    void writePreferenceString('selectedImageQuestionModel', models.storedForm(model), account);
   };
 
   return {

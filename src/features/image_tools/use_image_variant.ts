@@ -21,6 +21,8 @@ import { type PictureFile, pickPicture, pictureFileToPngBase64 } from './picture
 /** A variant of a square crop: the loaded picture, the latest variant, and their flows. */
 export function useImageVariant() {
   const loginService = useLoginService();
+  // Fixed for the screen's life: what it stores belongs to the account it was opened for.
+  const [account] = useState(() => loginService.getCurrentUser().userId);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const isShown = useIsShown();
   const showSnackBar = useSnackBar();
@@ -29,10 +31,13 @@ export function useImageVariant() {
   const [isLoading, setIsLoading] = useState(false);
 
   useEffect(() => {
-    startLoad(isShown, 'the recent variant', loadBigString('recentImageVariant'), (stored) =>
-      setVariant(stored ?? null),
+    startLoad(
+      isShown,
+      'the recent variant',
+      loadBigString('recentImageVariant', account),
+      (stored) => setVariant(stored ?? null),
     );
-  }, [isShown]);
+  }, [isShown, account]);
 
   const loadImage = async () => {
     try {
@@ -76,7 +81,7 @@ export function useImageVariant() {
       }
       const made = await fetchImageAsBase64(address);
       if (!isShown()) return;
-      storeInBackground('recentImageVariant', made);
+      storeInBackground('recentImageVariant', made, account);
       setVariant(made);
       setIsLoading(false);
     } catch (error) {
@@ -93,7 +98,7 @@ export function useImageVariant() {
 
   const clear = async () => {
     try {
-      await deleteBigString('recentImageVariant');
+      await deleteBigString('recentImageVariant', account);
     } catch (error) {
       console.log('Deleting the variant failed: ' + describeFailure(error));
     }

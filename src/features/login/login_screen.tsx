@@ -8,7 +8,7 @@ import { AppTheme } from '@/theme';
 import { appConfig } from '@/config';
 import { useLoginService } from '@/services/login/login_service_context';
 import { type RootStackParamList } from '@/services/navigation/routes';
-import { readSecureValue } from '@/platform/encrypted_store/persistent_storage';
+import { savedCredentials } from '@/platform/saved_credentials/saved_credentials';
 import { LoginForm } from '@/features/login/login_form/login_form';
 import {
   type LoginData,
@@ -24,14 +24,6 @@ import { InitialLoginOptions } from './initial_login_options';
 const timeDilation = 1;
 export const loginTime = 1000 * Math.ceil(timeDilation);
 const SWITCH_MS = 500;
-
-export async function getSavedEmail(): Promise<string> {
-  return (await readSecureValue('savedEmail')) ?? '';
-}
-
-export async function getSavedPassword(): Promise<string> {
-  return (await readSecureValue('savedPassword')) ?? '';
-}
 
 export function validateEmail(value: string): string | null {
   return value.includes('@') ? null : "Email must contain '@'";
@@ -118,8 +110,9 @@ function useSavedCredentials(): SavedCredentials {
   const [saved, setSaved] = useState<SavedCredentials>({ status: 'reading' });
   useEffect(() => {
     let isMounted = true;
-    Promise.all([getSavedEmail(), getSavedPassword()])
-      .then(([email, password]) => isMounted && setSaved({ status: 'read', email, password }))
+    savedCredentials
+      .read()
+      .then(({ email, password }) => isMounted && setSaved({ status: 'read', email, password }))
       .catch((error: unknown) => isMounted && setSaved({ status: 'failed', error: String(error) }));
     return () => {
       isMounted = false;

@@ -21,10 +21,14 @@ import { type EncryptedStoreImplementation } from './types';
  * name (UTF-8) is bound in as associated data, so a file copied under another name does not open.
  */
 
-const dataKeyItem = 'zorvaStorageDataKey';
-// Readable while the device is unlocked and never synchronised to another device.
+const dataKeyItem = 'zorvaDataKey';
+// Earlier versions kept the key "this device only": a phone restored from a backup lost it and with
+// it every value. It moves to the item above the first time it is read.
+const deviceOnlyDataKeyItem = 'zorvaStorageDataKey';
+// Readable while the device is unlocked, never synchronised to another device, and carried over by
+// an encrypted backup, so a restored phone opens what it restored.
 const dataKeyOptions: SecureStore.SecureStoreOptions = {
-  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+  keychainAccessible: SecureStore.WHEN_UNLOCKED,
 };
 const dataKeyLength = 32;
 const formatVersion = 1;
@@ -36,8 +40,36 @@ const valueFolder = new Directory(Paths.document, 'encrypted_store');
 // The platform's handle on the data key, made once per run: each import crosses to native code.
 let dataKey: Promise<AESEncryptionKey> | undefined;
 
+/**
+ * Android's secure store answers this way once its own keystore key is gone, and then on every
+ * read of the item until it is written again. A locked iPhone answers otherwise, and that passes.
+ */
+function isPermanentlyUnreadable(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'ERR_DECRYPT';
+}
+
+async function readKeyItem(item: string): Promise<string | null> {
+  try {
+    return await SecureStore.getItemAsync(item, dataKeyOptions);
+  } catch (error) {
+    if (!isPermanentlyUnreadable(error)) throw error;
+    console.log('The data key can no longer be read; values sealed with it will be set aside.');
+    return null;
+  }
+}
+
+async function readStoredKey(): Promise<string | null> {
+  const stored = await readKeyItem(dataKeyItem);
+  if (stored !== null) return stored;
+  const deviceOnly = await readKeyItem(deviceOnlyDataKeyItem);
+  if (deviceOnly === null) return null;
+  await SecureStore.setItemAsync(dataKeyItem, deviceOnly, dataKeyOptions);
+  await SecureStore.deleteItemAsync(deviceOnlyDataKeyItem);
+  return deviceOnly;
+}
+
 async function readOrCreateKeyBytes(): Promise<Uint8Array> {
-  const stored = await SecureStore.getItemAsync(dataKeyItem, dataKeyOptions);
+  const stored = await readStoredKey();
   if (stored !== null) {
     const bytes = base64ToBytes(stored);
     if (bytes.length === dataKeyLength) return bytes;
@@ -111,6 +143,16 @@ async function setAside(name: string, reason: string): Promise<void> {
   console.log(`The stored value of "${name}" could not be used and was set aside (${reason}).`);
 }
 
+function deleteFiles(name: string, suffixes: string[]): Promise<void> {
+  return new Promise<void>((resolve) => {
+    for (const suffix of suffixes) {
+      const file = valueFile(name, suffix);
+      if (file.exists) file.delete();
+    }
+    resolve();
+  });
+}
+
 type Contract = EncryptedStoreImplementation;
 
 export const storeBigStringImplementation = (async (name, value) => {
@@ -132,11 +174,18 @@ export const loadBigStringImplementation = (async (name) => {
 }) satisfies Contract['loadBigStringImplementation'];
 
 export const deleteBigStringImplementation = ((name) =>
-  new Promise<void>((resolve) => {
-    for (const file of [valueFile(name, sealedSuffix), valueFile(name, temporarySuffix)]) {
-      if (file.exists) file.delete();
-    }
-    resolve();
-  })) satisfies Contract['deleteBigStringImplementation'];
+  deleteFiles(name, [
+    sealedSuffix,
+    temporarySuffix,
+  ])) satisfies Contract['deleteBigStringImplementation'];
 
 export const setAsideImplementation = setAside satisfies Contract['setAsideImplementation'];
+
+export const eraseImplementation = (async (name) => {
+  if (!valueFolder.exists) return;
+  // Every suffix starts with a full stop too, so this prefix also matches the value's own files.
+  const under = encodeURIComponent(name) + '.';
+  for (const entry of valueFolder.list()) {
+    if (entry instanceof File && entry.name.startsWith(under)) entry.delete();
+  }
+}) satisfies Contract['eraseImplementation'];

@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { type SecureKey } from '@/platform/storage_keys';
 import {
   deleteBigStringImplementation,
+  eraseImplementation,
   loadBigStringImplementation,
   storeBigStringImplementation,
 } from './persistent_storage_app.web';
@@ -130,5 +131,71 @@ describe('the encrypted store in the browser', () => {
     await expect(reloaded?.loadBigStringImplementation('recentImageVariant')).resolves.toBe(
       'kept across loads',
     );
+  });
+
+  test('a data key that fails to load once leaves the value where it is', async () => {
+    await storeBigStringImplementation('chatHistory.kept', '[{"text":"kept"}]');
+    let reloaded: typeof WebStore | undefined;
+    jest.isolateModules(() => {
+      reloaded = jest.requireActual<typeof WebStore>('./persistent_storage_app.web');
+    });
+    // One IndexedDB hiccup, on the transaction that reads the key.
+    const { transaction } = IDBDatabase.prototype;
+    let hiccups = 1;
+    const hiccup = jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args
+    ) {
+      if (String(args[0]) !== 'keys' || hiccups-- <= 0) return transaction.apply(this, args);
+      throw new DOMException('The database is busy.', 'UnknownError');
+    });
+
+    await expect(reloaded!.loadBigStringImplementation('chatHistory.kept')).rejects.toThrow('busy');
+    hiccup.mockRestore();
+    expect(await rawRecord('unreadable', 'chatHistory.kept')).toBeUndefined();
+    await expect(reloaded!.loadBigStringImplementation('chatHistory.kept')).resolves.toBe(
+      '[{"text":"kept"}]',
+    );
+  });
+
+  test('erasing removes the value, the values named under it and their set-aside copies', async () => {
+    await putRaw('values', 'chatHistory.ada', 'plain text');
+    await expect(loadBigStringImplementation('chatHistory.ada')).resolves.toBeUndefined();
+    await storeBigStringImplementation('chatHistory.ada', '[]');
+    await putRaw('values', 'chatConversation.ada.c1', 'plain text');
+    await expect(loadBigStringImplementation('chatConversation.ada.c1')).resolves.toBeUndefined();
+    await storeBigStringImplementation('chatConversation.ada.c2', '[]');
+    // Names that only start alike belong to others.
+    await storeBigStringImplementation('chatConversation.adam.c1', '[]');
+    await storeBigStringImplementation('chatConversation.ada', 'bare');
+    await eraseImplementation('chatHistory.ada');
+    await eraseImplementation('chatConversation.ada');
+
+    for (const name of [
+      'chatHistory.ada',
+      'chatConversation.ada',
+      'chatConversation.ada.c1',
+      'chatConversation.ada.c2',
+    ]) {
+      expect(await rawRecord('values', name)).toBeUndefined();
+      expect(await rawRecord('unreadable', name)).toBeUndefined();
+    }
+    await expect(loadBigStringImplementation('chatConversation.adam.c1')).resolves.toBe('[]');
+  });
+
+  test('a data key record that is no key is replaced; what it sealed is set aside', async () => {
+    await storeBigStringImplementation('chatHistory.lost', '[]');
+    await putRaw('keys', 'dataKey', 'not a key');
+    let reloaded: typeof WebStore | undefined;
+    jest.isolateModules(() => {
+      reloaded = jest.requireActual<typeof WebStore>('./persistent_storage_app.web');
+    });
+
+    await expect(
+      reloaded!.loadBigStringImplementation('chatHistory.lost'),
+    ).resolves.toBeUndefined();
+    expect(await rawRecord('unreadable', 'chatHistory.lost')).toBeDefined();
+    await reloaded!.storeBigStringImplementation('chatHistory.lost', '[1]');
+    await expect(reloaded!.loadBigStringImplementation('chatHistory.lost')).resolves.toBe('[1]');
   });
 });

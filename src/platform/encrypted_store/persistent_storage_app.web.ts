@@ -70,6 +70,15 @@ async function readOrCreateDataKey(): Promise<CryptoKey> {
     'encrypt',
     'decrypt',
   ]);
+  if (stored !== undefined) {
+    // Something that is no key can never open a value: it is replaced, and the values sealed
+    // under the lost key are set aside as they are read.
+    console.log('The stored data key is unusable; values sealed with it will be set aside.');
+    await transaction([keyStore], 'readwrite', (tx) =>
+      tx.objectStore(keyStore).put(fresh, dataKeyName),
+    );
+    return fresh;
+  }
   try {
     // `add`, not `put`: when another tab made a key meanwhile, its key stays and is the one used.
     await transaction([keyStore], 'readwrite', (tx) =>
@@ -103,12 +112,16 @@ async function seal(name: string, value: string): Promise<SealedRecord> {
   return { nonce, ciphertext };
 }
 
-async function open(name: string, record: unknown): Promise<string | Error> {
+/**
+ * The stored text, or why the record is not one. The key is loaded by the caller: a key that
+ * cannot be loaded says nothing about the record, which must then stay where it is.
+ */
+async function open(cipherKey: CryptoKey, name: string, record: unknown): Promise<string | Error> {
   if (!isSealedRecord(record)) return new Error('not a sealed value of this app');
   try {
     const plaintext = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: record.nonce, additionalData: encodeUtf8(name) },
-      await loadDataKey(),
+      cipherKey,
       record.ciphertext,
     );
     return decodeUtf8(new Uint8Array(plaintext));
@@ -147,7 +160,7 @@ export const loadBigStringImplementation = (async (name) => {
     tx.objectStore(valueStore).get(name),
   );
   if (record === undefined) return undefined;
-  const value = await open(name, record);
+  const value = await open(await loadDataKey(), name, record);
   if (typeof value === 'string') return value;
   await setAside(name, value.message);
   return undefined;
@@ -158,3 +171,13 @@ export const deleteBigStringImplementation = (async (name) => {
 }) satisfies Contract['deleteBigStringImplementation'];
 
 export const setAsideImplementation = setAside satisfies Contract['setAsideImplementation'];
+
+export const eraseImplementation = (async (name) => {
+  // A full stop sorts just before the slash, so this range holds exactly the names `name.…`.
+  const under = IDBKeyRange.bound(name + '.', name + '/', false, true);
+  await transaction([valueStore, setAsideStore], 'readwrite', (tx) => {
+    for (const store of [setAsideStore, valueStore]) tx.objectStore(store).delete(under);
+    tx.objectStore(setAsideStore).delete(name);
+    return tx.objectStore(valueStore).delete(name);
+  });
+}) satisfies Contract['eraseImplementation'];

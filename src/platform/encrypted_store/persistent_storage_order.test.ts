@@ -36,21 +36,21 @@ test('of 100 overlapping writes to one key the one started last wins', async () 
   // The earliest writes take longest; the last one would finish first.
   delays.push(...Array.from({ length: 100 }, (_, index) => Math.floor((99 - index) / 12)));
   const writes = Array.from({ length: 100 }, (_, index) =>
-    writeSecureValue('chatHistory', `conversation ${index}`),
+    writeSecureValue('chatHistory', `conversation ${index}`, 'ada'),
   );
   await Promise.all(writes);
-  await expect(readSecureValue('chatHistory')).resolves.toBe('conversation 99');
+  await expect(readSecureValue('chatHistory', 'ada')).resolves.toBe('conversation 99');
 });
 
 test('a read sees every write and delete started before it, and none after', async () => {
   delays.push(6, 0, 4, 0, 3, 0);
   const steps = [
-    writeSecureValue('recentImageVariant', 'first'),
-    readSecureValue('recentImageVariant'),
-    deleteSecureValue('recentImageVariant'),
-    readSecureValue('recentImageVariant'),
-    writeSecureValue('recentImageVariant', 'second'),
-    readSecureValue('recentImageVariant'),
+    writeSecureValue('recentImageVariant', 'first', 'ada'),
+    readSecureValue('recentImageVariant', 'ada'),
+    deleteSecureValue('recentImageVariant', 'ada'),
+    readSecureValue('recentImageVariant', 'ada'),
+    writeSecureValue('recentImageVariant', 'second', 'ada'),
+    readSecureValue('recentImageVariant', 'ada'),
   ];
   await expect(Promise.all(steps)).resolves.toEqual([
     undefined,

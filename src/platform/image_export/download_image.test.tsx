@@ -5,6 +5,7 @@ import { renderWithApp } from '@/test_support/render';
 import { ErrorToastHost, showErrorToast } from '@/components/error_toast';
 import {
   albumContents,
+  albumCount,
   grantPermissions,
   looseAssets,
   permissionRequests,
@@ -92,6 +93,25 @@ describe('downloadImage on a device', () => {
       'Zorva_ImageVariant.jpg',
     ]);
     expect(looseAssets).toEqual([]);
+  });
+
+  test('two overlapping saves of one name both land, in one album', async () => {
+    grantPermissions('storage');
+    const snackBar: string[] = [];
+    const notices = {
+      showSnackBar: (text: string) => snackBar.push(text),
+      showError: showErrorToast,
+    };
+    await act(() =>
+      Promise.all([
+        downloadImage(png.toString('base64'), 'Zorva_ImageVariant', notices),
+        downloadImage(jpeg.toString('base64'), 'Zorva_ImageVariant', notices),
+      ]),
+    );
+
+    expect(albumCount('Zorva')).toBe(1);
+    expect(albumContents('Zorva')?.map((asset) => Buffer.from(asset.bytes))).toEqual([png, jpeg]);
+    expect(snackBar).toHaveLength(2);
   });
 
   test('with every permission denied nothing is saved and the dialog shows on each press', async () => {

@@ -30,20 +30,34 @@ function showStoragePermissionDialog(): void {
   ]);
 }
 
-/** Hands the bytes to the gallery as a file of the cleaned name, in the app's album. */
+let saveCount = 0;
+
+/**
+ * Hands the bytes to the gallery as a file of the cleaned name, in the app's album. Each save has
+ * a folder of its own, so two saves of one name never share (and delete) one file.
+ */
 async function saveToAlbum(image: string, fileName: string): Promise<void> {
   const { bytes, extension } = imageFile(image);
-  const folder = new Directory(Paths.cache, 'gallery_export');
+  const folder = new Directory(Paths.cache, 'gallery_export', `${Date.now()}-${++saveCount}`);
   folder.create({ intermediates: true, idempotent: true });
-  const file = new File(folder, `${fileName}.${extension}`);
   try {
+    const file = new File(folder, `${fileName}.${extension}`);
     file.write(bytes);
     const album = await MediaLibrary.Album.get(albumName);
     if (album) await MediaLibrary.Asset.create(file.uri, album);
     else await MediaLibrary.Album.create(albumName, [file.uri]);
   } finally {
-    if (file.exists) file.delete();
+    if (folder.exists) folder.delete();
   }
+}
+
+// One save at a time: of two that overlap, each would find no album and make one of its own.
+let lastSave: Promise<unknown> = Promise.resolve();
+
+function inTurn(save: () => Promise<void>): Promise<void> {
+  const turn = lastSave.then(save, save);
+  lastSave = turn.catch(() => undefined);
+  return turn;
 }
 
 export const downloadImageImplementation = (async (
@@ -56,7 +70,7 @@ export const downloadImageImplementation = (async (
       showStoragePermissionDialog();
       return;
     }
-    await saveToAlbum(image, fileName);
+    await inTurn(() => saveToAlbum(image, fileName));
     showSnackBar('Image saved to gallery in the Zorva album');
   } catch (error) {
     showError('Error', 'Error saving image ' + describeFailure(error));

@@ -1,28 +1,82 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type BoolPreferenceKey, type StringPreferenceKey } from '@/platform/storage_keys';
+import { adoptedByAccount } from '@/platform/adoption';
+import {
+  type BoolPreferenceKey,
+  storageKeys,
+  storedName,
+  type StringPreferenceKey,
+} from '@/platform/storage_keys';
 
 /*
- * The plain preferences: small settings, kept unencrypted. A truth value is stored as the text
- * "true" or "false"; anything else under its key reads as absent, so the caller falls back to
- * its default.
+ * The plain preferences: small settings of the signed-in account, kept unencrypted. A truth value
+ * is stored as the text "true" or "false"; anything else under its key reads as absent, so the
+ * caller falls back to its default.
  */
 
-export async function readPreferenceString(key: StringPreferenceKey): Promise<string | undefined> {
-  return (await AsyncStorage.getItem(key)) ?? undefined;
+type PreferenceKey = StringPreferenceKey | BoolPreferenceKey;
+
+const preferenceKeys = (Object.keys(storageKeys) as (keyof typeof storageKeys)[]).filter(
+  (key): key is PreferenceKey =>
+    storageKeys[key] === 'stringPreference' || storageKeys[key] === 'boolPreference',
+);
+
+async function adoptPreference(key: PreferenceKey, account: string): Promise<void> {
+  const unowned = await AsyncStorage.getItem(key);
+  if (unowned === null) return;
+  const name = storedName(key, [account]);
+  if ((await AsyncStorage.getItem(name)) === null) await AsyncStorage.setItem(name, unowned);
+  await AsyncStorage.removeItem(key);
 }
 
-export async function readPreferenceBool(key: BoolPreferenceKey): Promise<boolean | undefined> {
-  const stored = await AsyncStorage.getItem(key);
+async function accountName(key: PreferenceKey, account: string): Promise<string> {
+  const name = storedName(key, [account]);
+  await adoptedByAccount(key, account, () => adoptPreference(key, account));
+  return name;
+}
+
+export async function readPreferenceString(
+  key: StringPreferenceKey,
+  account: string,
+): Promise<string | undefined> {
+  return (await AsyncStorage.getItem(await accountName(key, account))) ?? undefined;
+}
+
+export async function readPreferenceBool(
+  key: BoolPreferenceKey,
+  account: string,
+): Promise<boolean | undefined> {
+  const stored = await AsyncStorage.getItem(await accountName(key, account));
   if (stored === 'true') return true;
   if (stored === 'false') return false;
   return undefined;
 }
 
-export function writePreferenceString(key: StringPreferenceKey, value: string): Promise<void> {
-  return AsyncStorage.setItem(key, value);
+export async function writePreferenceString(
+  key: StringPreferenceKey,
+  value: string,
+  account: string,
+): Promise<void> {
+  await AsyncStorage.setItem(await accountName(key, account), value);
 }
 
-export function writePreferenceBool(key: BoolPreferenceKey, value: boolean): Promise<void> {
-  return AsyncStorage.setItem(key, value ? 'true' : 'false');
+export async function writePreferenceBool(
+  key: BoolPreferenceKey,
+  value: boolean,
+  account: string,
+): Promise<void> {
+  await AsyncStorage.setItem(await accountName(key, account), value ? 'true' : 'false');
+}
+
+/** Takes over the preferences stored before accounts were known, when this account is the first. */
+export async function adoptPreferences(account: string): Promise<void> {
+  await Promise.all(
+    preferenceKeys.map((key) =>
+      adoptedByAccount(key, account, () => adoptPreference(key, account)),
+    ),
+  );
+}
+
+export async function erasePreferences(account: string): Promise<void> {
+  await AsyncStorage.multiRemove(preferenceKeys.map((key) => storedName(key, [account])));
 }

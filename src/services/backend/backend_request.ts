@@ -19,8 +19,16 @@ export type BackendCall<T> = {
    * failure here (an unusable model text, say) becomes the client's text for other failures.
    */
   body(userId: string): unknown;
-  /** Takes the answer from a 200 body's JSON value; throws when the value has the wrong shape. */
-  decode(answer: unknown): T;
+  /**
+   * Takes the answer from a 200 body's JSON value (and, where it says more, the answer's headers);
+   * throws when the value has the wrong shape.
+   */
+  decode(answer: unknown, headers: Headers): T;
+  /**
+   * Reads an answer that arrives as Server-Sent Events, as its bytes arrive. With it the request
+   * asks for such an answer; a backend that answers in one piece is read by `decode` as before.
+   */
+  readStream?(chunks: AsyncIterable<Uint8Array>): Promise<Result<T>>;
 };
 
 /** What the envelope works with. Everything but the login service has the app's own default. */
@@ -31,9 +39,16 @@ export type BackendServices = {
   backendBaseUrl?: string;
   /** Replaces the App Check token's limit of 20 s. */
   tokenTimeLimitMs?: number;
-  /** Replaces the column's limit for the whole exchange. */
+  /** Replaces the column's limit for the whole exchange, or for the longest silence of a stream. */
   requestTimeLimitMs?: number;
+  /** Stops the request: it is aborted at once, and the outcome is `stoppedText`. */
+  stop?: AbortSignal;
 };
+
+/** The outcome of a request the caller stopped, which the caller knows of and need not show. */
+export const stoppedText = 'The request was stopped.';
+
+const eventStreamType = /^\s*text\/event-stream\s*(;|$)/i;
 
 const tokenTimeLimitMs = 20_000;
 
@@ -58,10 +73,13 @@ export async function backendRequest<T>(
 
   let appCheckToken: string;
   try {
-    appCheckToken = await withinTimeLimit(services.tokenTimeLimitMs ?? tokenTimeLimitMs, () =>
-      (services.getAppCheckToken ?? getLimitedUseAppCheckToken)(),
+    appCheckToken = await withinTimeLimit(
+      services.tokenTimeLimitMs ?? tokenTimeLimitMs,
+      () => (services.getAppCheckToken ?? getLimitedUseAppCheckToken)(),
+      services.stop,
     );
   } catch (error) {
+    if (services.stop?.aborted) return failure(stoppedText);
     const isTimeout = error instanceof TimeLimitExceeded;
     if (!isTimeout) console.log(column.tokenFailureLogLine + describeFailure(error));
     if (await isOnline(true)) return failure(backendIssuesText);
@@ -76,9 +94,11 @@ export async function backendRequest<T>(
   try {
     return await withinTimeLimit(
       services.requestTimeLimitMs ?? column.requestTimeLimitMs,
-      (signal) => exchange(call, services, appCheckToken, userId, signal),
+      (signal, restart) => exchange(call, services, appCheckToken, userId, signal, restart),
+      services.stop,
     );
   } catch (error) {
+    if (services.stop?.aborted) return failure(stoppedText);
     const description = describeFailure(error);
     if (error instanceof TimeLimitExceeded) {
       if (column.timeoutLogLine) console.log(column.timeoutLogLine + description);
@@ -95,9 +115,10 @@ async function exchange<T>(
   appCheckToken: string,
   userId: string,
   signal: AbortSignal,
+  restartTimeLimit: () => void,
 ): Promise<Result<T>> {
   if (!appCheckToken) throw new Error('No App Check token came back.');
-  const reply = await post(
+  const response = await send(
     {
       functionName: call.functionName,
       body: call.body(userId),
@@ -107,14 +128,46 @@ async function exchange<T>(
       contentType: BACKEND_CALL_CONTENT_TYPE,
       getIdToken: () => services.loginService.getIdToken(),
       backendBaseUrl: services.backendBaseUrl,
+      accept: call.readStream && 'text/event-stream',
     },
     signal,
   );
+  const contentType = response.headers.get('Content-Type') ?? '';
+  if (
+    response.status === 200 &&
+    call.readStream &&
+    response.body &&
+    eventStreamType.test(contentType)
+  ) {
+    restartTimeLimit();
+    return call.readStream(chunksOf(response.body, restartTimeLimit));
+  }
+  const reply = await replyOf(response);
   if (reply.status !== 200) {
     return failure(`${reply.text} [Error code ${reply.status}]`);
   }
   if (call.column.logsResponseBody) console.log('Response body: ' + reply.text);
-  return success(call.decode(JSON.parse(reply.text)));
+  return success(call.decode(JSON.parse(reply.text), response.headers));
+}
+
+/** A body's chunks as they arrive, each one telling `onChunk`; leaving early cancels the body. */
+async function* chunksOf(
+  body: ReadableStream<Uint8Array>,
+  onChunk: () => void,
+): AsyncGenerator<Uint8Array> {
+  const reader = body.getReader();
+  let isDone = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      onChunk();
+      yield value;
+    }
+    isDone = true;
+  } finally {
+    if (!isDone) reader.cancel().catch(() => undefined);
+  }
 }
 
 /** A request sent as it is, outside the tools' envelope. */
@@ -126,6 +179,8 @@ export type PlainBackendCall = {
   tokenFailureLogLine: string;
   getAppCheckToken?: () => Promise<string>;
   backendBaseUrl?: string;
+  /** Stops the request, for a caller that sets its own time limit. */
+  signal?: AbortSignal;
 };
 
 /**
@@ -143,30 +198,42 @@ export async function plainBackendRequest(call: PlainBackendCall): Promise<Backe
   }
   // A provider that answers without a token cannot be worked around.
   if (typeof appCheckToken !== 'string') throw new Error('App Check gave no token.');
-  return post({ ...call, appCheckToken, contentType: 'application/json; charset=utf-8' });
+  return replyOf(
+    await send(
+      { ...call, appCheckToken, contentType: 'application/json; charset=utf-8' },
+      call.signal,
+    ),
+  );
 }
 
 type Post = Pick<PlainBackendCall, 'functionName' | 'body' | 'getIdToken' | 'backendBaseUrl'> & {
   appCheckToken: string;
   contentType: string;
+  /** The answer's form asked for, when it is not the usual one. */
+  accept?: string;
 };
 
 /** The one POST of every call: the JSON body, with the App Check token and the ID token. */
-async function post(request: Post, signal?: AbortSignal): Promise<BackendReply> {
+async function send(request: Post, signal?: AbortSignal): Promise<Response> {
   const body = JSON.stringify(request.body);
   const idToken = await request.getIdToken();
   const baseUrl = request.backendBaseUrl ?? appConfig().backendBaseUrl;
-  const response = await fetch(`${baseUrl}/${request.functionName}`, {
+  return fetch(`${baseUrl}/${request.functionName}`, {
     method: 'POST',
     headers: {
       'Content-Type': request.contentType,
       'X-Firebase-AppCheck': request.appCheckToken,
       // Who is asking: the backend trusts the verified ID token, not the body's "userID".
       Authorization: `Bearer ${idToken}`,
+      ...(request.accept && { Accept: request.accept }),
     },
     body,
     signal,
   });
+}
+
+/** The status and the whole body as text, by the charset it names. */
+async function replyOf(response: Response): Promise<BackendReply> {
   const text = responseText(
     new Uint8Array(await response.arrayBuffer()),
     response.headers.get('Content-Type'),

@@ -24,7 +24,9 @@ export const backendIssuesText = 'Backend server issues, try again later or cont
 
 const imageOfflineText =
   " Can't reach internet to retrieve the image, please check your connectivity.";
-const shortOfflineText = " Can't reach the internet, please check your connectivity.";
+/** The plain connectivity sentence, also what the account operations say when offline. */
+export const connectivitySentence = "Can't reach the internet, please check your connectivity.";
+const shortOfflineText = ' ' + connectivitySentence;
 const anErrorOccurred = (description: string) => 'An error occurred: ' + description;
 
 export const clientColumns = {

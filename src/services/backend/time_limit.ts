@@ -9,23 +9,36 @@ export class TimeLimitExceeded extends Error {
 /**
  * Runs the work with a time limit. When the limit runs out the work's signal aborts (so a request
  * stops using the network) and the result is a TimeLimitExceeded, whatever the work does after.
+ * The work may `restart` the limit each time it hears from the other side, so that the limit is the
+ * longest silence rather than the whole time. When `stop` aborts, so does the work, and the result
+ * is the stop's reason.
  */
 export async function withinTimeLimit<T>(
   limitMs: number,
-  work: (signal: AbortSignal) => Promise<T>,
+  work: (signal: AbortSignal, restart: () => void) => Promise<T>,
+  stop?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const exceeded = new TimeLimitExceeded(limitMs);
-      reject(exceeded);
-      controller.abort(exceeded);
-    }, limitMs);
+  let end!: (reason: unknown) => void;
+  const ended = new Promise<never>((_, reject) => {
+    end = (reason) => {
+      reject(reason);
+      controller.abort(reason);
+    };
   });
+  const restart = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => end(new TimeLimitExceeded(limitMs)), limitMs);
+  };
+  const onStop = () => end(stop?.reason);
+  restart();
+  if (stop?.aborted) onStop();
+  stop?.addEventListener('abort', onStop);
   try {
-    return await Promise.race([work(controller.signal), expiry]);
+    return await Promise.race([work(controller.signal, restart), ended]);
   } finally {
     clearTimeout(timer);
+    stop?.removeEventListener('abort', onStop);
   }
 }

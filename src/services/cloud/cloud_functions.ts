@@ -1,6 +1,7 @@
 import { type User } from 'firebase/auth';
 
 import { plainBackendRequest } from '@/services/backend/backend_request';
+import { withinTimeLimit } from '@/services/backend/time_limit';
 
 /** The backend's answer to a sign-in registration. */
 export class MsFunctionResponse {
@@ -22,26 +23,36 @@ function registrationBody(user: User, deviceId: string) {
   };
 }
 
+async function register(
+  user: User,
+  deviceId: string,
+  signal: AbortSignal,
+): Promise<MsFunctionResponse> {
+  const reply = new MsFunctionResponse();
+  const response = await plainBackendRequest({
+    functionName: 'updateLastLogin',
+    body: registrationBody(user, deviceId),
+    // The backend trusts no user id in a body: the ID token proves who signed in.
+    getIdToken: () => user.getIdToken(),
+    tokenFailureLogLine: 'Error getting App Check token: ',
+    signal,
+  });
+  reply.body = response.text;
+  reply.statusCode = response.status;
+  reply.success = response.status >= 200 && response.status <= 299;
+  if (!reply.success) {
+    console.log('error updating verified email:', response.status, reply.body);
+  }
+  return reply;
+}
+
 export const CloudFunctions = {
   /**
-   * Registers a sign-in with the backend, which may refuse it. A failure without any HTTP answer is
-   * thrown to the sign-in, which undoes itself.
+   * Registers a sign-in with the backend, which may refuse it. A failure without any HTTP answer,
+   * or no answer within the time limit (a `TimeLimitExceeded`), is thrown to the sign-in, which
+   * undoes itself.
    */
-  async updateLastLogin(user: User, deviceId: string): Promise<MsFunctionResponse> {
-    const reply = new MsFunctionResponse();
-    const response = await plainBackendRequest({
-      functionName: 'updateLastLogin',
-      body: registrationBody(user, deviceId),
-      // The backend trusts no user id in a body: the ID token proves who signed in.
-      getIdToken: () => user.getIdToken(),
-      tokenFailureLogLine: 'Error getting App Check token: ',
-    });
-    reply.body = response.text;
-    reply.statusCode = response.status;
-    reply.success = response.status >= 200 && response.status <= 299;
-    if (!reply.success) {
-      console.log('error updating verified email:', response.status, reply.body);
-    }
-    return reply;
+  updateLastLogin(user: User, deviceId: string, timeLimitMs: number): Promise<MsFunctionResponse> {
+    return withinTimeLimit(timeLimitMs, (signal) => register(user, deviceId, signal));
   },
 };

@@ -10,7 +10,12 @@ export class LoginResultStd {
   userId = ' ';
   isNewUser = false;
   isAnonymous = false;
+  /** Firebase wants a recent sign-in for this: confirming who the user is lets it go ahead. */
+  needsReauthentication = false;
 }
+
+/** How the signed-in user confirms who they are: their password, or Google's account chooser. */
+export type ReauthenticationMethod = 'password' | 'google';
 
 export type Unsubscribe = () => void;
 
@@ -27,7 +32,15 @@ export interface LoginService {
   /** Empty text on success, else the error's text. */
   resetPassword(email: string): Promise<string>;
   deleteUser(): Promise<LoginResultStd>;
+  reauthenticationMethod(): ReauthenticationMethod;
+  /**
+   * Confirms who the signed-in user is: with the password given, or else through Google's account
+   * chooser. Empty text on success, else why not.
+   */
+  reauthenticate(password?: string): Promise<string>;
   signOut(): Promise<void>;
+  /** The user's own logout: the saved password goes, the e-mail stays to pre-fill the form. */
+  logout(): Promise<void>;
   getCurrentUser(): LoginResultStd;
   /** The signed-in user's Firebase ID token, which the backend verifies on every request. */
   getIdToken(): Promise<string>;

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, act } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, type TextStyle } from 'react-native';
 
@@ -6,21 +6,37 @@ import { argb } from '@/theme';
 import { contrastRatio } from '@/test_support/contrast';
 import { renderWithApp } from '@/test_support/render';
 import { SnackBarProvider } from '@/components/snack_bar';
+
+import { type AnswerNotes } from '@/features/chat/chat_message';
+import { createPendingAnswer, type PendingAnswer } from '@/features/chat/pending_answer';
 import { setClipboardRefusing } from '../../../../jest/fakes/clipboard';
 import { loadHighlightedCode } from './load_highlighted_code';
 import { answerBubbleColor, ChatBubble, userBubbleColor } from './chat_bubble';
 
-function renderBubble(message: string, { isUser = false, isDimmed = false } = {}) {
-  return renderWithApp(
+type BubbleOptions = {
+  isUser?: boolean;
+  isDimmed?: boolean;
+  pending?: PendingAnswer;
+  notes?: AnswerNotes;
+};
+
+function bubble(message: string, { isUser = false, ...options }: BubbleOptions = {}) {
+  return (
     <SnackBarProvider>
       <ChatBubble
         message={message}
         color={isUser ? userBubbleColor : answerBubbleColor}
         isUser={isUser}
-        isDimmed={isDimmed}
+        isDimmed={options.isDimmed ?? false}
+        pending={options.pending}
+        notes={options.notes}
       />
-    </SnackBarProvider>,
+    </SnackBarProvider>
   );
+}
+
+function renderBubble(message: string, options: BubbleOptions = {}) {
+  return renderWithApp(bubble(message, options));
 }
 
 const styleOf = (text: string, index = 0): TextStyle =>
@@ -31,41 +47,36 @@ const styleOf = (text: string, index = 0): TextStyle =>
 beforeAll(() => loadHighlightedCode());
 
 describe('ChatBubble rendering', () => {
-  test.each<[string, string, [string, TextStyle][]]>([
-    [
-      'bold then italic',
-      'say **hello** and *bye*',
-      [
-        ['hello', { fontWeight: 'bold' }],
-        ['bye', { fontStyle: 'italic' }],
-      ],
-    ],
-    ['four-mark heading', '#### Notes', [['Notes', { fontSize: 16, fontWeight: 'bold' }]]],
-    ['three-mark heading keeps inner marks', '### **Big**', [['**Big**', { fontSize: 18 }]]],
-    [
-      'link',
-      'read the [docs](https://example.com/x)',
-      [['docs', { textDecorationLine: 'underline' }]],
-    ],
-    ['two multiplications', '2 * 3 * 4', [[' 3 ', { fontStyle: 'italic' }]]],
-    ['empty answer', '', [['[something went wrong]', { fontStyle: 'italic' }]]],
-  ])('%s', (_, message, expectedSpans) => {
-    renderBubble(message);
-    for (const [text, style] of expectedSpans) {
-      expect(styleOf(text)).toMatchObject(style);
-    }
-    expect(screen.queryByText(/https:/)).toBeNull();
+  // What each kind of markup looks like is the Markdown view's; the bubble draws it with its marks.
+  test('an empty answer shows the failure mark in italics', () => {
+    renderBubble('');
+    expect(styleOf('[something went wrong]')).toMatchObject({ fontStyle: 'italic' });
   });
 
-  test.each([
-    ['no language name', '```\n{"a": 1}\n```', '\n{"a": 1}\n'],
-    ['a language name with a plus sign', '```c++\nint x;\n```', 'c++\nint x;\n'],
-    ['inline code', 'run `npm test` now', 'npm test'],
-  ])('%s shows ordinary text without backticks', (_, message, visible) => {
-    renderBubble(message);
-    expect(screen.getByText(visible)).toBeTruthy();
-    expect(screen.queryByLabelText('Copy code')).toBeNull();
-    expect(screen.queryByText(/`/)).toBeNull();
+  test('an answer still arriving shows what came, with no failure mark before its text', () => {
+    const pending = createPendingAnswer();
+    const { rerender } = renderBubble('', { pending });
+    expect(screen.queryByText('[something went wrong]')).toBeNull();
+    act(() => pending.set('The **first** words'));
+    expect(styleOf('first')).toMatchObject({ fontWeight: 'bold' });
+    rerender(bubble('The **first** words, then the rest.'));
+    expect(screen.getByText('words, then the rest.', { exact: false })).toBeTruthy();
+  });
+
+  test.each<[string, AnswerNotes, string[]]>([
+    ['stopped', { ending: 'stopped' }, ['Stopped']],
+    ['broken off', { ending: 'incomplete' }, ['Incomplete: the answer broke off']],
+    [
+      'served by another model',
+      { servedModel: 'claude-sonnet-4-5' },
+      ['Answered by claude-sonnet-4-5'],
+    ],
+    ['whole, from the chosen model', {}, []],
+  ])('an answer %s says so under its text', (_, notes, lines) => {
+    renderBubble('Some text', { notes });
+    for (const line of lines)
+      expect(styleOf(line)).toMatchObject({ fontSize: 11, color: '#616161' });
+    expect(screen.queryAllByText(/^(Stopped|Incomplete|Answered by)/)).toHaveLength(lines.length);
   });
 
   test('a json block becomes a coloured code box with tabs as eight blanks', async () => {
@@ -116,7 +127,7 @@ describe('copying', () => {
     [
       'Plain text',
       '2 * 3 * 4 and [docs](x)',
-      '2  3  4 and docs',
+      '2 * 3 * 4 and docs',
       'Message copied to clipboard without formatting',
     ],
     ['With formatting', '', '', 'Message copied to clipboard with formatting'],

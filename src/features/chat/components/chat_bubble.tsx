@@ -1,14 +1,17 @@
-import { memo, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb } from '@/theme';
-import { cleanMessageForPlainText, splitMessage } from '@/features/chat/chat_markup';
 import { useSnackBar } from '@/components/snack_bar';
-import { copyWithNotice } from '@/features/chat/clipboard_copy';
+import { copyWithNotice } from '@/components/clipboard_copy';
+import { type AnswerNotes } from '@/features/chat/chat_message';
+import { parseMarkdown } from '@/features/chat/markdown/markdown_tree';
+import { MarkdownView } from '@/features/chat/markdown/markdown_view';
+import { plainText } from '@/features/chat/markdown/plain_text';
+import { useMarkdownBlocks } from '@/features/chat/markdown/use_markdown_blocks';
+import { type PendingAnswer } from '@/features/chat/pending_answer';
 import { ChoiceDialog } from './choice_dialog';
 import { AnimatedDot } from './animated_dot';
-import { CodeBox } from './code_box';
-import { StyledText } from './styled_text';
 
 /** The answers' bubble colour, also the typing indicator's. */
 export const answerBubbleColor = 0xffa9f0d1;
@@ -31,21 +34,63 @@ export type ChatBubbleProps = {
   isUser: boolean;
   /** Draw the background at half opacity. */
   isDimmed: boolean;
+  /** How an answer ended and which model wrote it, shown under it. */
+  notes?: AnswerNotes;
+  /** The answer while it arrives; `message` is then not read. */
+  pending?: PendingAnswer;
   onPress?: () => void;
 };
 
-/** One message: code blocks as boxes, the rest as styled text; a long press offers to copy it. */
+const noChanges = () => () => undefined;
+
+/**
+ * The bubble's text. While the answer arrives it follows the pending answer by itself, so a new
+ * piece redraws this text and not the bubble around it.
+ */
+function BubbleText({
+  message,
+  pending,
+  isUser,
+}: Pick<ChatBubbleProps, 'message' | 'pending' | 'isUser'>) {
+  const text = useSyncExternalStore(
+    pending?.subscribe ?? noChanges,
+    () => pending?.text() ?? message,
+  );
+  const isGrowing = pending !== undefined;
+  const shown = !isUser && text === '' && !isGrowing ? failedAnswerMarkup : text;
+  const blocks = useMarkdownBlocks(shown, isGrowing);
+  return <MarkdownView blocks={blocks} tone={isUser ? 'user' : 'answer'} />;
+}
+
+const endingMarks = { stopped: 'Stopped', incomplete: 'Incomplete: the answer broke off' } as const;
+
+/** Small grey lines under an answer: which model wrote it, and how it ended if not whole. */
+function AnswerFootnotes({ notes }: { notes: AnswerNotes }) {
+  const lines = [
+    notes.servedModel !== undefined && `Answered by ${notes.servedModel}`,
+    notes.ending !== undefined && endingMarks[notes.ending],
+  ].filter((line) => line !== false);
+  return lines.map((line) => (
+    <Text key={line} style={styles.footnote}>
+      {line}
+    </Text>
+  ));
+}
+
+/** One message drawn from its Markdown; a long press offers to copy it. */
 export const ChatBubble = memo(function ChatBubble({
   message,
   color,
   isUser,
   isDimmed,
+  notes = {},
+  pending,
   onPress,
 }: ChatBubbleProps) {
   const showSnackBar = useSnackBar();
   const [isAskingToCopy, setAskingToCopy] = useState(false);
-  const shown = !isUser && message === '' ? failedAnswerMarkup : message;
-  const pieces = useMemo(() => splitMessage(shown), [shown]);
+  // What is copied is what has arrived at the moment of copying.
+  const copiedText = () => pending?.text() ?? message;
 
   const copy = (text: string, notice: string) => {
     setAskingToCopy(false);
@@ -63,13 +108,8 @@ export const ChatBubble = memo(function ChatBubble({
           { backgroundColor: withOpacity(color, isDimmed ? 0.5 : 1) },
         ]}
       >
-        {pieces.map((piece, index) =>
-          piece.kind === 'code' ? (
-            <CodeBox key={index} language={piece.language} code={piece.code} />
-          ) : (
-            <StyledText key={index} run={piece.text} isUser={isUser} />
-          ),
-        )}
+        <BubbleText message={message} pending={pending} isUser={isUser} />
+        <AnswerFootnotes notes={notes} />
       </Pressable>
       <ChoiceDialog
         visible={isAskingToCopy}
@@ -78,13 +118,13 @@ export const ChatBubble = memo(function ChatBubble({
         choices={[
           {
             label: 'With formatting',
-            onPress: () => copy(message, 'Message copied to clipboard with formatting'),
+            onPress: () => copy(copiedText(), 'Message copied to clipboard with formatting'),
           },
           {
             label: 'Plain text',
             onPress: () =>
               copy(
-                cleanMessageForPlainText(message),
+                plainText(parseMarkdown(copiedText())),
                 'Message copied to clipboard without formatting',
               ),
           },
@@ -116,6 +156,7 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20, maxWidth: '100%' },
   user: { alignSelf: 'flex-end', alignItems: 'flex-end', marginLeft: 40, margin: 8 },
   answer: { alignSelf: 'flex-start', alignItems: 'flex-start', marginRight: 40, margin: 8 },
+  footnote: { marginTop: 4, fontSize: 11, color: '#616161' },
   typing: {
     width: 64,
     paddingHorizontal: 8,

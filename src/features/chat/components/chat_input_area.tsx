@@ -14,13 +14,15 @@ export type ChatInputAreaProps = {
   onSend: () => void;
   /** Sending is refused: an answer is awaited or the stored conversation is still loading. */
   canSend: boolean;
+  /** While an answer is awaited the send button is the Stop button. */
   isWaitingForResponse: boolean;
+  onStop: () => void;
   includeChatHistory: boolean;
   onClearChat: () => void;
   onToggleIncludeChatHistory: () => void;
 };
 
-/** Clear button and history switch, the question field, and the send button, in one row. */
+/** Clear button and history switch, the question field, and the send or Stop button, in one row. */
 export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function ChatInputArea(
   {
     text,
@@ -29,6 +31,7 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
     onSend,
     canSend,
     isWaitingForResponse,
+    onStop,
     includeChatHistory,
     onClearChat,
     onToggleIncludeChatHistory,
@@ -89,15 +92,27 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
         style={[styles.field, text === '' && styles.hint]}
         accessibilityLabel="Message"
       />
-      <IconButton
-        icon={({ size }) => (
-          <MaterialIcons name="send" size={size} color={canSend ? 'white' : colorTokens.disabled} />
-        )}
-        accessibilityLabel="Send"
-        aria-disabled={!canSend}
-        disabled={!canSend}
-        onPress={onSend}
-      />
+      {isWaitingForResponse ? (
+        <IconButton
+          icon={({ size }) => <MaterialIcons name="stop-circle" size={size} color="white" />}
+          accessibilityLabel="Stop"
+          onPress={onStop}
+        />
+      ) : (
+        <IconButton
+          icon={({ size }) => (
+            <MaterialIcons
+              name="send"
+              size={size}
+              color={canSend ? 'white' : colorTokens.disabled}
+            />
+          )}
+          accessibilityLabel="Send"
+          aria-disabled={!canSend}
+          disabled={!canSend}
+          onPress={onSend}
+        />
+      )}
     </View>
   );
 });

@@ -1,6 +1,17 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Easing,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -11,7 +22,10 @@ import {
 } from 'react-native';
 
 import { type ChatMessage } from '@/features/chat/chat_message';
+import { type PendingAnswer } from '@/features/chat/pending_answer';
+import { anchorsScrolledContent } from '@/platform/scroll_anchoring/scroll_anchoring';
 import { AnimatedChatBubble, answerBubbleColor, ChatBubble, userBubbleColor } from './chat_bubble';
+import { type MessageActions, MessageActionRow } from './message_action_row';
 
 /** Starts fast and settles gently: the cubic (0.35, 0.91) (0.33, 0.97). */
 const linearToEaseOut = Easing.bezier(0.35, 0.91, 0.33, 0.97);
@@ -23,19 +37,12 @@ export type ChatMessageListHandle = {
   scrollToMessage(position: number): void;
 };
 
-/** What can be done to one message, shown under it. */
-export type MessageActions = {
-  onRetry: (position: number) => void;
-  onRegenerate: (position: number) => void;
-  onRegenerateWithModel: () => void;
-  onEdit: (position: number) => void;
-  onDelete: (position: number) => void;
-};
-
 export type ChatMessageListProps = {
   /** The live conversation, oldest first. */
   messages: readonly ChatMessage[];
   isWaitingForResponse: boolean;
+  /** The answer while it arrives, once its first piece is there; the typing dots until then. */
+  pendingAnswer?: PendingAnswer;
   includeChatHistory: boolean;
   /** A message found by a search, drawn outlined. */
   highlightedPosition?: number;
@@ -44,7 +51,110 @@ export type ChatMessageListProps = {
   actions: MessageActions;
 };
 
-type Row = { kind: 'typing' } | { kind: 'message'; message: ChatMessage; position: number };
+type Row =
+  | { kind: 'typing' }
+  | { kind: 'message'; message: ChatMessage; position: number }
+  | { kind: 'pending'; pending: PendingAnswer; position: number };
+
+type MessageRowProps = {
+  /** A message of the conversation, or the answer that is arriving. */
+  message?: ChatMessage;
+  pending?: PendingAnswer;
+  /** Where the message stands in the conversation, and how many there are, for screen readers. */
+  position: number;
+  count: number;
+  isDimmed: boolean;
+  isHighlighted: boolean;
+  /** Told the height of the arriving answer as it grows. */
+  onGrowingLayout?: (event: LayoutChangeEvent) => void;
+  /** Whether the message offers its actions now; they stay the same object throughout. */
+  canAct: boolean;
+  actions: MessageActions;
+  isLastQuestion: boolean;
+  isSelected: boolean;
+  /** A tap on the message shows its Delete, or hides it again. */
+  onToggleSelected: (position: number) => void;
+  onActed: () => void;
+};
+
+/**
+ * One message of the list. The arriving answer is the same row as the message it then becomes, so
+ * its bubble stays the same view throughout and its parse carries on rather than starting over.
+ */
+const MessageRow = memo(function MessageRow({
+  message,
+  pending,
+  position,
+  count,
+  isDimmed,
+  isHighlighted,
+  onGrowingLayout,
+  canAct,
+  actions,
+  isLastQuestion,
+  isSelected,
+  onToggleSelected,
+  onActed,
+}: MessageRowProps) {
+  const offersActions = canAct && message !== undefined;
+  const isUser = message?.sender === 'user';
+  return (
+    <View
+      role="listitem"
+      aria-posinset={position + 1}
+      aria-setsize={count}
+      onLayout={pending ? onGrowingLayout : undefined}
+      style={isHighlighted ? styles.highlighted : undefined}
+    >
+      <Text style={styles.speaker}>{isUser ? 'You:' : 'Assistant:'}</Text>
+      <ChatBubble
+        message={message?.text ?? ''}
+        notes={message?.notes}
+        pending={pending}
+        color={isUser ? userBubbleColor : answerBubbleColor}
+        isUser={isUser}
+        isDimmed={isDimmed}
+        onPress={offersActions ? () => onToggleSelected(position) : undefined}
+      />
+      {offersActions && (
+        <MessageActionRow
+          isUser={isUser}
+          isFailed={!isUser && message.text === ''}
+          isLast={position === count - 1}
+          isLastQuestion={isLastQuestion}
+          isSelected={isSelected}
+          position={position}
+          actions={actions}
+          onDone={onActed}
+        />
+      )}
+    </View>
+  );
+});
+
+/**
+ * The latest actions behind one object that never changes, so that handing them to the rows
+ * does not draw every row again whenever the screen does.
+ */
+function useStableActions(actions: MessageActions): MessageActions {
+  const latest = useRef(actions);
+  useEffect(() => {
+    latest.current = actions;
+  });
+  return useMemo(
+    () => ({
+      onRetry: (position) => latest.current.onRetry(position),
+      onRegenerate: (position) => latest.current.onRegenerate(position),
+      onRegenerateWithModel: () => latest.current.onRegenerateWithModel(),
+      onEdit: (position) => latest.current.onEdit(position),
+      onDelete: (position) => latest.current.onDelete(position),
+    }),
+    [],
+  );
+}
+
+/** How far from the newest message the list may be and still count as following it. */
+const followsWithinPx = 48;
 
 /**
  * Which messages are drawn faded: with the history switch off only what the next request carries
@@ -67,13 +177,29 @@ export function isDimmed(
  */
 export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
   function ChatMessageList(
-    { messages, isWaitingForResponse, includeChatHistory, highlightedPosition, canAct, actions },
+    {
+      messages,
+      isWaitingForResponse,
+      pendingAnswer,
+      includeChatHistory,
+      highlightedPosition,
+      canAct,
+      actions,
+    },
     handle,
   ) {
     const list = useRef<VirtualizedList<Row>>(null);
+    const stableActions = useStableActions(actions);
     // The message whose Delete is offered, after a tap on it.
     const [selected, setSelected] = useState<number | undefined>(undefined);
+    const toggleSelected = useCallback(
+      (position: number) => setSelected((shown) => (shown === position ? undefined : position)),
+      [],
+    );
+    const unselect = useCallback(() => setSelected(undefined), []);
     const offset = useRef(0);
+    const [isAwayFromEnd, setAwayFromEnd] = useState(false);
+    const growingHeight = useRef(0);
     const pendingFrames = useRef(new Set<number>());
     // A new glide takes over from one still running.
     const glideNumber = useRef(0);
@@ -91,44 +217,73 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       return () => frames.forEach((id) => cancelAnimationFrame(id));
     }, []);
 
-    useImperativeHandle(
-      handle,
-      () => ({
-        scrollToBottom(milliseconds) {
-          const number = ++glideNumber.current;
-          afterFrame(() => {
-            const from = offset.current;
-            // Already at the newest message: nothing to glide.
-            if (!list.current || from === 0) return;
-            const started = Date.now();
-            const glide = () => {
-              if (number !== glideNumber.current) return;
-              const progress = Math.min(1, (Date.now() - started) / milliseconds);
-              const position = from * (1 - linearToEaseOut(progress));
-              list.current?.scrollToOffset({ offset: position, animated: false });
-              if (progress < 1) afterFrame(glide);
-            };
-            glide();
-          });
-        },
-        scrollToMessage(position) {
-          afterFrame(() => {
-            const index = messages.length - 1 - position;
-            if (index < 0) return;
-            list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
-          });
-        },
-      }),
+    const scrollToBottom = useCallback(
+      (milliseconds: number) => {
+        const number = ++glideNumber.current;
+        afterFrame(() => {
+          const from = offset.current;
+          // Already at the newest message: nothing to glide.
+          if (!list.current || from === 0) return;
+          const started = Date.now();
+          const glide = () => {
+            if (number !== glideNumber.current) return;
+            const progress = Math.min(1, (Date.now() - started) / milliseconds);
+            const position = from * (1 - linearToEaseOut(progress));
+            list.current?.scrollToOffset({ offset: position, animated: false });
+            if (progress < 1) afterFrame(glide);
+          };
+          glide();
+        });
+      },
+      [afterFrame],
+    );
+
+    const scrollToMessage = useCallback(
+      (position: number) => {
+        afterFrame(() => {
+          const index = messages.length - 1 - position;
+          if (index < 0) return;
+          list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+        });
+      },
       [afterFrame, messages.length],
     );
 
+    useImperativeHandle(handle, () => ({ scrollToBottom, scrollToMessage }), [
+      scrollToBottom,
+      scrollToMessage,
+    ]);
+
     const count = messages.length;
+    const lastQuestion = messages.findLastIndex((message) => message.sender === 'user');
     const rowCount = count + (isWaitingForResponse ? 1 : 0);
     const getItem = (_: unknown, index: number): Row => {
-      if (isWaitingForResponse && index === 0) return { kind: 'typing' };
+      if (isWaitingForResponse && index === 0) {
+        return pendingAnswer
+          ? { kind: 'pending', pending: pendingAnswer, position: count }
+          : { kind: 'typing' };
+      }
       const position = count - 1 - (index - (isWaitingForResponse ? 1 : 0));
       return { kind: 'message', message: messages[position], position };
     };
+
+    /**
+     * The growing answer sits at the list's offset 0: a reader at the end sees it grow; one who
+     * scrolled back to older messages is moved by as much as it grew, so what they read stays put.
+     * Where the platform keeps scrolled content in place itself, the height is not even asked for.
+     */
+    const onGrowingLayout = useCallback((event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      const grown = height - growingHeight.current;
+      growingHeight.current = height;
+      if (grown > 0 && offset.current > followsWithinPx) {
+        offset.current += grown;
+        list.current?.scrollToOffset({ offset: offset.current, animated: false });
+      }
+    }, []);
+    useEffect(() => {
+      if (!pendingAnswer) growingHeight.current = 0;
+    }, [pendingAnswer]);
 
     const renderItem = ({ item }: { item: Row }) => {
       if (item.kind === 'typing') {
@@ -138,143 +293,97 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           </View>
         );
       }
-      const isUser = item.message.sender === 'user';
-      const { position } = item;
       return (
-        <View
-          role="listitem"
-          aria-posinset={position + 1}
-          aria-setsize={count}
-          style={position === highlightedPosition ? styles.highlighted : undefined}
-        >
-          <Text style={styles.speaker}>{isUser ? 'You:' : 'Assistant:'}</Text>
-          <ChatBubble
-            message={item.message.text}
-            color={isUser ? userBubbleColor : answerBubbleColor}
-            isUser={isUser}
-            isDimmed={isDimmed(position, count, includeChatHistory, isWaitingForResponse)}
-            onPress={() => setSelected((shown) => (shown === position ? undefined : position))}
-          />
-          {canAct && (
-            <MessageActionRow
-              isUser={isUser}
-              isFailed={!isUser && item.message.text === ''}
-              isLast={position === count - 1}
-              isLastQuestion={isUser && position >= count - 2 && isLastQuestion(messages, position)}
-              isSelected={selected === position}
-              position={position}
-              actions={actions}
-              onDone={() => setSelected(undefined)}
-            />
-          )}
-        </View>
+        <MessageRow
+          message={item.kind === 'message' ? item.message : undefined}
+          pending={item.kind === 'pending' ? item.pending : undefined}
+          position={item.position}
+          count={count}
+          isDimmed={isDimmed(item.position, count, includeChatHistory, isWaitingForResponse)}
+          isHighlighted={item.position === highlightedPosition}
+          onGrowingLayout={anchorsScrolledContent() ? undefined : onGrowingLayout}
+          canAct={canAct}
+          actions={stableActions}
+          isLastQuestion={item.position === lastQuestion}
+          isSelected={selected === item.position}
+          onToggleSelected={toggleSelected}
+          onActed={unselect}
+        />
       );
     };
 
     const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       offset.current = event.nativeEvent.contentOffset.y;
+      const isAway = offset.current > followsWithinPx;
+      if (isAway !== isAwayFromEnd) setAwayFromEnd(isAway);
     };
 
     return (
-      <VirtualizedList<Row>
-        ref={list}
-        role="list"
-        aria-label="Messages"
-        inverted
-        data={messages}
-        getItemCount={() => rowCount}
-        getItem={getItem}
-        keyExtractor={(row) => (row.kind === 'typing' ? 'typing' : `message-${row.position}`)}
-        renderItem={renderItem}
-        extraData={[
-          isWaitingForResponse,
-          includeChatHistory,
-          highlightedPosition,
-          canAct,
-          selected,
-        ]}
-        onScrollToIndexFailed={({ averageItemLength, index }) =>
-          list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
-        }
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={15}
-        windowSize={11}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-      />
+      <View style={styles.list}>
+        <VirtualizedList<Row>
+          ref={list}
+          role="list"
+          aria-label="Messages"
+          inverted
+          data={messages}
+          getItemCount={() => rowCount}
+          getItem={getItem}
+          keyExtractor={(row) => (row.kind === 'typing' ? 'typing' : `message-${row.position}`)}
+          renderItem={renderItem}
+          extraData={[
+            isWaitingForResponse,
+            pendingAnswer,
+            includeChatHistory,
+            highlightedPosition,
+            canAct,
+            selected,
+          ]}
+          onScrollToIndexFailed={({ averageItemLength, index }) =>
+            list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
+          }
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={15}
+          windowSize={11}
+          style={styles.list}
+          contentContainerStyle={styles.content}
+        />
+        {isAwayFromEnd && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="jump to the latest"
+            onPress={() => scrollToBottom(300)}
+            style={styles.jump}
+          >
+            <MaterialIcons name="arrow-downward" size={16} color="#ffffff" />
+            <Text style={styles.jumpText}>jump to the latest</Text>
+          </Pressable>
+        )}
+      </View>
     );
   },
 );
 
-function isLastQuestion(messages: readonly ChatMessage[], position: number): boolean {
-  return messages.slice(position + 1).every((message) => message.sender !== 'user');
-}
-
-type MessageActionRowProps = {
-  isUser: boolean;
-  isFailed: boolean;
-  isLast: boolean;
-  isLastQuestion: boolean;
-  isSelected: boolean;
-  position: number;
-  actions: MessageActions;
-  onDone: () => void;
-};
-
-/**
- * A failed answer offers Retry, the newest answer Regenerate, the newest question Edit; a tapped
- * message also offers Delete.
- */
-function MessageActionRow({
-  isUser,
-  isFailed,
-  isLast,
-  isLastQuestion,
-  isSelected,
-  position,
-  actions,
-  onDone,
-}: MessageActionRowProps) {
-  const shown: { label: string; onPress: () => void }[] = [];
-  if (isFailed) shown.push({ label: 'Retry', onPress: () => actions.onRetry(position) });
-  else if (!isUser && isLast) {
-    shown.push({ label: 'Regenerate', onPress: () => actions.onRegenerate(position) });
-    shown.push({ label: 'Other model', onPress: actions.onRegenerateWithModel });
-  }
-  if (isLastQuestion) shown.push({ label: 'Edit', onPress: () => actions.onEdit(position) });
-  if (isSelected) shown.push({ label: 'Delete', onPress: () => actions.onDelete(position) });
-  if (shown.length === 0) return null;
-  return (
-    <View style={[styles.actions, isUser ? styles.userActions : styles.answerActions]}>
-      {shown.map(({ label, onPress }) => (
-        <Pressable
-          key={label}
-          accessibilityRole="button"
-          onPress={() => {
-            onDone();
-            onPress();
-          }}
-          hitSlop={6}
-        >
-          <Text style={styles.action}>{label}</Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   list: { flex: 1 },
   highlighted: { borderWidth: 2, borderColor: 'white', borderRadius: 24, marginHorizontal: 2 },
-  actions: { flexDirection: 'row', gap: 16, marginHorizontal: 16, marginTop: -4, marginBottom: 4 },
-  userActions: { alignSelf: 'flex-end' },
-  answerActions: { alignSelf: 'flex-start' },
-  action: { color: 'white', fontSize: 13, fontWeight: 'bold', textDecorationLine: 'underline' },
   content: { paddingVertical: 4 },
   typing: { margin: 8, alignSelf: 'flex-start' },
+  jump: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: '#000000a0',
+  },
+  jumpText: { color: '#ffffff', fontSize: 12 },
   // Read out before the message, out of sight: who wrote it.
   speaker: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent' },
 });

@@ -1,13 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { useMemo } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { copyWithNotice } from '@/features/chat/clipboard_copy';
+import { copyWithNotice } from '@/components/clipboard_copy';
 import { IconButton } from '@/components/icon_button';
 import { useSnackBar } from '@/components/snack_bar';
 import { codeBoxRoot } from './code_box_style';
-import { loadHighlightedCode } from './load_highlighted_code';
-
-const HighlightedCode = lazy(loadHighlightedCode);
+import { useHighlightedCode } from './load_highlighted_code';
 
 export type CodeBoxProps = { language: string; code: string };
 
@@ -16,10 +14,18 @@ export function codeForDisplay(code: string): string {
   return code.replace(/\t/g, '        ');
 }
 
-/** A fenced code block: coloured code on a dark box, with its own copy button. */
+/**
+ * A fenced code block: coloured code on a dark box, with its own copy button. Until the colouring
+ * has arrived (or while it cannot be downloaded) the code shows uncoloured.
+ */
 export function CodeBox({ language, code }: CodeBoxProps) {
   const showSnackBar = useSnackBar();
+  const highlightedCode = useHighlightedCode();
   const shown = codeForDisplay(code);
+  const runs = useMemo(
+    () => (highlightedCode ? highlightedCode(shown, language) : shown),
+    [highlightedCode, shown, language],
+  );
   return (
     <View style={styles.box}>
       {/* Focusable, so that a keyboard can scroll the long lines sideways. */}
@@ -31,9 +37,7 @@ export function CodeBox({ language, code }: CodeBoxProps) {
         contentContainerStyle={styles.scrollContent}
       >
         <Text style={styles.code} selectable>
-          <Suspense fallback={shown}>
-            <HighlightedCode code={shown} language={language} />
-          </Suspense>
+          {runs}
         </Text>
       </ScrollView>
       <IconButton

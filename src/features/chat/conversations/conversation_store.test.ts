@@ -35,7 +35,7 @@ describe('the single history of the earlier version', () => {
 
   test('becomes the first conversation, copied byte for byte, with the chosen model and switch', async () => {
     const stored = encodeChatHistory(earlier);
-    await writeSecureValue('chatHistory', stored);
+    await writeSecureValue('chatHistory', stored, 'anna');
 
     const store = new ConversationStore('anna');
     const [only, ...others] = await store.open(choices);
@@ -56,14 +56,14 @@ describe('the single history of the earlier version', () => {
       messages: earlier,
     });
     await expect(readSecureValue('chatConversation', 'anna', only.id)).resolves.toBe(stored);
-    await expect(readSecureValue('chatHistory')).resolves.toBeUndefined();
+    await expect(readSecureValue('chatHistory', 'anna')).resolves.toBeUndefined();
     // Opened again, nothing is taken in twice.
     await expect(new ConversationStore('anna').open(choices)).resolves.toHaveLength(1);
   });
 
   test('stays where it was until the copy is written, and is taken in once after that', async () => {
     const stored = encodeChatHistory(earlier);
-    await writeSecureValue('chatHistory', stored);
+    await writeSecureValue('chatHistory', stored, 'anna');
     const real = device.storeBigStringImplementation;
     const failing = jest
       .spyOn(device, 'storeBigStringImplementation')
@@ -72,7 +72,7 @@ describe('the single history of the earlier version', () => {
       );
 
     await expect(new ConversationStore('anna').open(choices)).rejects.toThrow('disk full');
-    await expect(readSecureValue('chatHistory')).resolves.toBe(stored);
+    await expect(readSecureValue('chatHistory', 'anna')).resolves.toBe(stored);
 
     failing.mockRestore();
     const store = new ConversationStore('anna');
@@ -81,7 +81,7 @@ describe('the single history of the earlier version', () => {
       isReadable: true,
       messages: earlier,
     });
-    await expect(readSecureValue('chatHistory')).resolves.toBeUndefined();
+    await expect(readSecureValue('chatHistory', 'anna')).resolves.toBeUndefined();
   });
 
   test.each([
@@ -90,10 +90,10 @@ describe('the single history of the earlier version', () => {
     ['not an array', '"text"', true],
     ['a bad message', JSON.stringify([JSON.stringify({ text: 'a', sender: 'user' })]), true],
   ])('a history that is %s makes no conversation', async (_, stored, isSetAside) => {
-    await writeSecureValue('chatHistory', stored);
+    await writeSecureValue('chatHistory', stored, 'anna');
     await expect(new ConversationStore('anna').open(choices)).resolves.toEqual([]);
-    await expect(readSecureValue('chatHistory')).resolves.toBeUndefined();
-    expect(new File(storeFolder, 'chatHistory.unreadable').exists).toBe(isSetAside);
+    await expect(readSecureValue('chatHistory', 'anna')).resolves.toBeUndefined();
+    expect(new File(storeFolder, 'chatHistory.anna.unreadable').exists).toBe(isSetAside);
   });
 });
 

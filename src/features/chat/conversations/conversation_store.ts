@@ -98,14 +98,14 @@ export class ConversationStore {
    * copy and the list have been read back unchanged.
    */
   private async migrateSingleHistory(choices: NewConversationChoices): Promise<void> {
-    const stored = await readSecureValue('chatHistory');
+    const stored = await readSecureValue('chatHistory', this.account);
     if (stored === undefined) return;
     let messages: ChatMessage[];
     try {
       messages = decodeChatHistory(stored);
     } catch (error) {
       console.log('The stored chat history could not be read: ' + reasonOf(error));
-      await setAsideSecureValue('chatHistory', reasonOf(error));
+      await setAsideSecureValue('chatHistory', reasonOf(error), this.account);
       return;
     }
     if (messages.length > 0) {
@@ -129,7 +129,7 @@ export class ConversationStore {
         return;
       }
     }
-    await deleteSecureValue('chatHistory');
+    await deleteSecureValue('chatHistory', this.account);
     console.log('The chat history is now the first conversation.');
   }
 

@@ -3,8 +3,9 @@ import {
   type ChatServiceType,
   ChatServiceTypeExtension,
 } from '@/catalogue';
-import { cleanMessageForPlainText } from '@/features/chat/chat_markup';
 import { type ChatMessage } from '@/features/chat/chat_message';
+import { parseMarkdown } from '@/features/chat/markdown/markdown_tree';
+import { plainText } from '@/features/chat/markdown/plain_text';
 
 /** What the list knows of a conversation without opening it. Times are milliseconds since 1970. */
 export type ConversationSummary = {
@@ -25,6 +26,7 @@ export type ConversationSummary = {
 export const untitled = 'New chat';
 const titleLength = 80;
 const previewLength = 120;
+const previewSourceLength = 4096;
 
 /** The first question's first line, or the placeholder while there is none. */
 export function titleFromMessages(messages: readonly ChatMessage[]): string {
@@ -35,15 +37,13 @@ export function titleFromMessages(messages: readonly ChatMessage[]): string {
 
 /** A message as one line of plain text, for the list: no markup, no line breaks. */
 export function plainLine(text: string): string {
-  return cleanMessageForPlainText(text)
-    .replace(/^#+\s*/gm, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return plainText(parseMarkdown(text)).replace(/\s+/g, ' ').trim();
 }
 
 function lastAnswerOf(messages: readonly ChatMessage[]): string {
   const answer = messages.findLast((message) => !message.isFromUser);
-  return answer ? plainLine(answer.text).slice(0, previewLength) : '';
+  // The preview needs only the answer's start: parsing all of a long one at every store would not.
+  return answer ? plainLine(answer.text.slice(0, previewSourceLength)).slice(0, previewLength) : '';
 }
 
 /** The summary after the conversation's messages changed at `at`. */

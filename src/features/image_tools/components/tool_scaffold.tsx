@@ -5,7 +5,10 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { type ServiceTypeExtension } from '@/catalogue';
 import { ModelSelectDialog } from '@/components/model_select_dialog';
 import { TitleBar } from '@/components/title_bar';
+import { keyboardPlatform } from '@/platform/keyboard/keyboard';
 import { AppTheme } from '@/theme';
+
+const { KeyboardAvoiding } = keyboardPlatform;
 
 /** The tool's model: shown under the title, chosen in the dialog the strip opens. */
 export type ToolModelChoice<M extends string> = {
@@ -51,7 +54,8 @@ export function ToolScaffold<M extends string>({
         }
       />
       <LinearGradient style={styles.body} {...AppTheme.appGradient}>
-        {children}
+        {/* The prompt and question fields stay above the on-screen keyboard. */}
+        <KeyboardAvoiding style={styles.body}>{children}</KeyboardAvoiding>
       </LinearGradient>
       {modelChoice && (
         <ModelSelectDialog

@@ -2,10 +2,18 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { signInAnonymously } from 'firebase/auth';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInAnonymously,
+} from 'firebase/auth';
 
 import { type AppConfig, appConfig } from '@/config';
-import { readSecureValue } from '@/platform/encrypted_store/persistent_storage';
+import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
+import { savedCredentials as savedCredentialsStore } from '@/platform/saved_credentials/saved_credentials';
+import { connectivitySentence } from '@/services/backend/client_columns';
 import {
   createEmulatorUser,
   emulatorAuth,
@@ -15,7 +23,7 @@ import {
 import { CloudFunctions } from '@/services/cloud/cloud_functions';
 import { appCheckPlatform } from '@/services/firebase/app_check';
 import { setNextGoogleAccount } from '../../../../jest/fakes/google_signin';
-import { FirebaseLoginService } from './firebase_login';
+import { FirebaseLoginService, registrationTimeoutText } from './firebase_login';
 import { type TimerScheduler } from './timer_control';
 
 jest.mock('@/config', () => ({ appConfig: jest.fn() }));
@@ -216,8 +224,33 @@ describe('e-mail accounts', () => {
     const email = uniqueEmail('offline');
     await createEmulatorUser(email, PASSWORD, true);
     const result = await service.signInMail(email, PASSWORD);
-    expect(result).toMatchObject({ success: false, message: 'Failed to sign in with Firebase' });
+    expect(result).toMatchObject({ success: false, message: connectivitySentence });
     await signedOut();
+  });
+
+  test('a sign-in stands when the device cannot save it', async () => {
+    const email = uniqueEmail('unsaved');
+    await createEmulatorUser(email, PASSWORD, true);
+    // Android's secure store once its keystore key is gone, on every call.
+    const refusal = jest
+      .spyOn(savedCredentialsStore, 'save')
+      .mockRejectedValue(new Error("Could not encrypt the value for key 'zorvaDataKey'"));
+    try {
+      const result = await service.signInMail(email, PASSWORD);
+      expect(result).toMatchObject({ success: true, message: 'Sign-in recorded.' });
+      expect(service.getCurrentUser().email).toBe(email);
+    } finally {
+      refusal.mockRestore();
+    }
+  });
+
+  test('a logout forgets the saved password and keeps the e-mail', async () => {
+    const email = uniqueEmail('logout');
+    await createEmulatorUser(email, PASSWORD, true);
+    await service.signInMail(email, PASSWORD);
+    await service.logout();
+    expect(service.getCurrentUser().success).toBe(false);
+    expect(await savedCredentials()).toEqual([email, undefined]);
   });
 
   describe('refused credentials', () => {
@@ -320,10 +353,13 @@ describe('account upkeep', () => {
     const email = uniqueEmail('delete');
     await createEmulatorUser(email, PASSWORD, true);
     await service.signInMail(email, PASSWORD);
+    const uid = service.getCurrentUser().userId;
+    await writeSecureValue('chatHistory', '[]', uid);
     const result = await service.deleteUser();
     expect(result).toMatchObject({ success: true, message: 'User account deleted successfully' });
     expect(service.getCurrentUser().success).toBe(false);
-    expect(await savedCredentials()).toEqual(['', '']);
+    expect(await savedCredentials()).toEqual([undefined, undefined]);
+    await expect(readSecureValue('chatHistory', uid)).resolves.toBeUndefined();
     expect((await service.signInMail(email, PASSWORD)).message).toBe('User or password incorrect.');
   });
 
@@ -340,7 +376,8 @@ describe('the sign-in registration request', () => {
   type Seen = { headers: IncomingMessage['headers']; body: Record<string, unknown> };
   let server: Server;
   let seen: Seen[];
-  let answer: { status: number; text: string };
+  // `null` holds the request open, as a stalled connection does.
+  let answer: { status: number; text: string } | null;
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -348,12 +385,15 @@ describe('the sign-in registration request', () => {
       req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
       req.on('end', () => {
         seen.push({ headers: req.headers, body: JSON.parse(raw) as Record<string, unknown> });
-        res.writeHead(answer.status, { 'Content-Type': 'text/plain' }).end(answer.text);
+        if (answer) res.writeHead(answer.status, { 'Content-Type': 'text/plain' }).end(answer.text);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   });
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(resolve));
+  });
   beforeEach(() => {
     seen = [];
     config.backendBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -367,7 +407,7 @@ describe('the sign-in registration request', () => {
   ])('status %i gives success %s', async (status, text, success) => {
     answer = { status, text };
     const { user } = await signInAnonymously(firebase.auth);
-    const reply = await CloudFunctions.updateLastLogin(user, 'device-7');
+    const reply = await CloudFunctions.updateLastLogin(user, 'device-7', 30_000);
     expect(reply).toMatchObject({ success, body: text, statusCode: status });
     const [{ headers, body }] = seen;
     expect(headers['x-firebase-appcheck']).toBe(config.appCheckDebugToken);
@@ -395,5 +435,130 @@ describe('the sign-in registration request', () => {
       szUserId_provider: email,
       szName: 'Anonymous',
     });
+  });
+});
+
+describe('a stalled or missing connection', () => {
+  test('a registration that never answers ends signed out when its time runs out', async () => {
+    const stalled = createServer(() => undefined);
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    config.backendBaseUrl = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
+    service = new FirebaseLoginService(firebase.auth, { timers, registrationTimeLimitMs: 500 });
+    const email = uniqueEmail('stalled');
+    await createEmulatorUser(email, PASSWORD, true);
+    try {
+      const result = await service.signInMail(email, PASSWORD);
+      expect(result).toMatchObject({ success: false, message: registrationTimeoutText });
+      await signedOut();
+    } finally {
+      stalled.closeAllConnections();
+      await new Promise((resolve) => stalled.close(resolve));
+    }
+  });
+
+  test('offline, every account operation gives the plain connectivity sentence', async () => {
+    // Firebase's servers out of reach: nothing listens on the port.
+    const app = initializeApp(
+      { apiKey: 'demo-api-key', projectId: EMULATOR_PROJECT_ID },
+      'offline',
+    );
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, 'http://127.0.0.1:9', { disableWarnings: true });
+    const offline = new FirebaseLoginService(auth);
+    try {
+      expect((await offline.signInMail('ada@zorva.test', PASSWORD)).message).toBe(
+        connectivitySentence,
+      );
+      expect((await offline.createUserEmail('ada@zorva.test', PASSWORD)).message).toBe(
+        connectivitySentence,
+      );
+      expect(await offline.resetPassword('ada@zorva.test')).toBe(connectivitySentence);
+    } finally {
+      await deleteApp(app);
+    }
+  });
+});
+
+describe('deleting an account after a long session', () => {
+  // Firebase refuses a deletion unless the last sign-in was recent, which the emulator never
+  // enforces. This stand-in passes everything on to it, but answers a deletion as Firebase does
+  // once the session is old, until the user signs in again.
+  let proxy: Server;
+  let sessionIsOld = false;
+  let proxied: ReturnType<typeof emulatorAuth>;
+
+  beforeAll(async () => {
+    proxy = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const url = req.url ?? '';
+        if (/accounts:(signInWithPassword|signInWithIdp)/.test(url)) sessionIsOld = false;
+        if (url.includes('accounts:delete') && sessionIsOld) {
+          const error = { code: 400, message: 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN' };
+          res.writeHead(400, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ error }));
+          return;
+        }
+        void fetch(`http://${authHost}${url}`, {
+          method: req.method,
+          headers: { 'Content-Type': req.headers['content-type'] ?? 'application/json' },
+          body: req.method === 'GET' ? undefined : Buffer.concat(chunks),
+        }).then(async (answer) => {
+          res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+          res.end(Buffer.from(await answer.arrayBuffer()));
+        });
+      });
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const app = initializeApp(
+      { apiKey: 'demo-api-key', projectId: EMULATOR_PROJECT_ID, authDomain: 'localhost' },
+      'long-session',
+    );
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`, {
+      disableWarnings: true,
+    });
+    proxied = { app, auth, close: () => deleteApp(app) };
+  });
+  afterAll(async () => {
+    await proxied.close();
+    await new Promise((resolve) => proxy.close(resolve));
+  });
+
+  test('the password confirms who it is, and then the deletion goes through', async () => {
+    const longSession = new FirebaseLoginService(proxied.auth, { timers });
+    const email = uniqueEmail('old-session');
+    await createEmulatorUser(email, PASSWORD, true);
+    await longSession.signInMail(email, PASSWORD);
+    sessionIsOld = true;
+
+    const refused = await longSession.deleteUser();
+    expect(refused).toMatchObject({ success: false, needsReauthentication: true });
+    expect(longSession.reauthenticationMethod()).toBe('password');
+    expect(await longSession.reauthenticate('Wrong-pass-9')).toBe('Wrong password');
+    expect(await longSession.reauthenticate(PASSWORD)).toBe('');
+    expect(await longSession.deleteUser()).toMatchObject({ success: true });
+    expect((await longSession.signInMail(email, PASSWORD)).message).toBe(
+      'User or password incorrect.',
+    );
+  });
+
+  test("Google's account chooser confirms a Google account", async () => {
+    const longSession = new FirebaseLoginService(proxied.auth, { timers });
+    const email = uniqueEmail('old-google');
+    const claims = { sub: `google-${email}`, email, email_verified: true, name: 'Gina Test' };
+    const account = { idToken: JSON.stringify(claims), email, id: claims.sub, name: 'Gina Test' };
+    setNextGoogleAccount(account);
+    await longSession.signInGoogle();
+    sessionIsOld = true;
+
+    expect((await longSession.deleteUser()).needsReauthentication).toBe(true);
+    expect(longSession.reauthenticationMethod()).toBe('google');
+    setNextGoogleAccount(null);
+    expect(await longSession.reauthenticate()).toBe('Google sign-in was canceled');
+    setNextGoogleAccount(account);
+    expect(await longSession.reauthenticate()).toBe('');
+    expect(await longSession.deleteUser()).toMatchObject({ success: true });
   });
 });

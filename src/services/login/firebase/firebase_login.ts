@@ -2,8 +2,10 @@ import { FirebaseError } from 'firebase/app';
 import {
   type Auth,
   createUserWithEmailAndPassword,
+  EmailAuthProvider,
   getAdditionalUserInfo,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -11,11 +13,20 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
-import { CloudFunctions } from '@/services/cloud/cloud_functions';
-import { LoginResultStd, type LoginService, type Stream } from '@/services/login/login_functions';
+import { eraseAccountData } from '@/platform/account_data';
 import { deviceIdPlatform } from '@/platform/device_id/device_id';
 import { UNKNOWN_DEVICE } from '@/platform/device_id/types';
+import { savedCredentials } from '@/platform/saved_credentials/saved_credentials';
+import { type SavedCredentials } from '@/platform/saved_credentials/types';
+import { connectivitySentence } from '@/services/backend/client_columns';
+import { TimeLimitExceeded } from '@/services/backend/time_limit';
+import { CloudFunctions } from '@/services/cloud/cloud_functions';
+import {
+  LoginResultStd,
+  type LoginService,
+  type ReauthenticationMethod,
+  type Stream,
+} from '@/services/login/login_functions';
 import { googleSignIn } from './google_sign_in';
 import { type TimerScheduler, TimerControl } from './timer_control';
 
@@ -35,6 +46,22 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+// How each platform's fetch says that nothing answered: browsers, Safari, React Native, Node.
+const fetchFailure =
+  /failed to fetch|networkerror|load failed|network request failed|fetch failed/i;
+
+/** No connection: Firebase could not reach its servers, or the registration went unanswered. */
+function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof FirebaseError) return error.code === 'auth/network-request-failed';
+  return error instanceof TypeError && fetchFailure.test(error.message);
+}
+
+export const registrationTimeoutText =
+  'The sign-in could not be completed in time, please check your connectivity and try again.';
+
+/** The sign-in registration's time limit: a stalled connection ends in the login page. */
+const registrationTimeLimitMs = 30_000;
+
 async function thisDeviceId(): Promise<string> {
   try {
     return await deviceIdPlatform.deviceId();
@@ -44,26 +71,37 @@ async function thisDeviceId(): Promise<string> {
   }
 }
 
-async function writeSavedCredentials(email: string, password: string): Promise<void> {
-  await writeSecureValue('savedEmail', email);
-  await writeSecureValue('savedPassword', password);
+/**
+ * Pre-filling the form is a convenience: a store that cannot write (site storage blocked, a broken
+ * keystore) must not fail a sign-in that succeeded.
+ */
+async function saveCredentials(credentials: SavedCredentials): Promise<void> {
+  try {
+    await savedCredentials.save(credentials);
+  } catch (error) {
+    console.log('The sign-in could not be saved on this device: ' + String(error));
+  }
 }
 
 export type FirebaseLoginOptions = {
   /** The resend throttle's timers; tests step them by hand. */
   timers?: TimerScheduler;
+  /** Replaces the sign-in registration's limit of 30 s. */
+  registrationTimeLimitMs?: number;
 };
 
 /** The one implementation of `LoginService`, over Firebase Authentication. */
 export class FirebaseLoginService implements LoginService {
   readonly authStateChanges: Stream<LoginResultStd>;
   readonly timerControl: TimerControl;
+  private readonly registrationTimeLimitMs: number;
 
   constructor(
     private readonly auth: Auth,
     options: FirebaseLoginOptions = {},
   ) {
     this.timerControl = new TimerControl(options.timers);
+    this.registrationTimeLimitMs = options.registrationTimeLimitMs ?? registrationTimeLimitMs;
     this.authStateChanges = {
       listen: (onEvent) =>
         onAuthStateChanged(this.auth, (user) => onEvent(FirebaseLoginService.stateEvent(user))),
@@ -112,6 +150,15 @@ export class FirebaseLoginService implements LoginService {
     });
   }
 
+  async logout(): Promise<void> {
+    try {
+      await savedCredentials.forgetPassword();
+    } catch (error) {
+      console.log('The saved password could not be removed: ' + String(error));
+    }
+    await this.signOut();
+  }
+
   /** Undoes a sign-in that Firebase accepted but that may not stand; the caller does not wait. */
   private undoSignIn(): void {
     this.signOut().catch((error: unknown) => {
@@ -121,7 +168,11 @@ export class FirebaseLoginService implements LoginService {
 
   /** The backend has the last word: a refused registration signs the user out again. */
   private async register(user: User, result: LoginResultStd): Promise<void> {
-    const reply = await CloudFunctions.updateLastLogin(user, await thisDeviceId());
+    const reply = await CloudFunctions.updateLastLogin(
+      user,
+      await thisDeviceId(),
+      this.registrationTimeLimitMs,
+    );
     result.success = reply.success;
     result.message = reply.body;
     if (!reply.success) this.undoSignIn();
@@ -145,7 +196,7 @@ export class FirebaseLoginService implements LoginService {
       if (user.emailVerified) {
         result.message = '';
         result.emailVerified = true;
-        await writeSavedCredentials(email, password);
+        await saveCredentials({ email, password });
         await this.register(user, result);
         return result;
       }
@@ -167,6 +218,8 @@ export class FirebaseLoginService implements LoginService {
   }
 
   private signInFailureMessage(error: unknown, email: string, previousUser: User | null): string {
+    if (isConnectionFailure(error)) return connectivitySentence;
+    if (error instanceof TimeLimitExceeded) return registrationTimeoutText;
     if (!isAuthError(error)) return 'Failed to sign in with Firebase';
     if (authCode(error) !== 'invalid-credential') return 'Login failed: ' + error.message;
     if (!previousUser) return 'User or password incorrect.';
@@ -205,6 +258,7 @@ export class FirebaseLoginService implements LoginService {
   }
 
   private static createFailureMessage(error: unknown): string {
+    if (isConnectionFailure(error)) return connectivitySentence;
     const code = isAuthError(error) ? authCode(error) : '';
     if (code === 'weak-password') return 'The password provided is too weak.';
     if (code === 'email-already-in-use') return 'An account already exists for that email.';
@@ -232,13 +286,17 @@ export class FirebaseLoginService implements LoginService {
       result.emailVerified = user.emailVerified;
       result.message = '';
       // The e-mail form must not offer an earlier e-mail account's password any more.
-      await writeSavedCredentials('', '');
+      await saveCredentials({ email: '', password: '' });
       await this.register(user, result);
       return result;
     } catch (error) {
       result.verificationPending = false;
       result.success = false;
-      result.message = 'Error signing in with Google: ' + errorText(error);
+      result.message = isConnectionFailure(error)
+        ? connectivitySentence
+        : error instanceof TimeLimitExceeded
+          ? registrationTimeoutText
+          : 'Error signing in with Google: ' + errorText(error);
       if (isAccepted) this.undoSignIn();
       return result;
     }
@@ -249,7 +307,7 @@ export class FirebaseLoginService implements LoginService {
       await sendPasswordResetEmail(this.auth, email);
       return '';
     } catch (error) {
-      return errorText(error);
+      return isConnectionFailure(error) ? connectivitySentence : errorText(error);
     }
   }
 
@@ -266,15 +324,55 @@ export class FirebaseLoginService implements LoginService {
       result.verificationPending = false;
       result.emailVerified = false;
       result.message = 'User account deleted successfully';
-      await writeSavedCredentials('', '');
+      await FirebaseLoginService.forgetAccount(user.uid);
       await this.signOut();
     } catch (error) {
       result.success = false;
-      result.message = isAuthError(error)
-        ? 'Error deleting user: ' + error.message
-        : 'Unexpected error: ' + errorText(error);
+      result.needsReauthentication =
+        isAuthError(error) && authCode(error) === 'requires-recent-login';
+      result.message = isConnectionFailure(error)
+        ? connectivitySentence
+        : isAuthError(error)
+          ? 'Error deleting user: ' + error.message
+          : 'Unexpected error: ' + errorText(error);
     }
     return result;
+  }
+
+  /** The account is gone: so is everything this device kept for it. */
+  private static async forgetAccount(uid: string): Promise<void> {
+    const steps = await Promise.allSettled([eraseAccountData(uid), savedCredentials.forget()]);
+    for (const step of steps) {
+      if (step.status === 'rejected') {
+        console.log('Data of the deleted account could not be removed: ' + String(step.reason));
+      }
+    }
+  }
+
+  reauthenticationMethod(): ReauthenticationMethod {
+    const providers = this.auth.currentUser?.providerData ?? [];
+    return providers.some((entry) => entry.providerId === EmailAuthProvider.PROVIDER_ID)
+      ? 'password'
+      : 'google';
+  }
+
+  async reauthenticate(password?: string): Promise<string> {
+    const user = this.auth.currentUser;
+    if (!user) return 'No user is currently logged in';
+    try {
+      if (password === undefined) {
+        return (await googleSignIn.reauthenticate(user)) ? '' : 'Google sign-in was canceled';
+      }
+      await reauthenticateWithCredential(
+        user,
+        EmailAuthProvider.credential(user.email ?? '', password),
+      );
+      return '';
+    } catch (error) {
+      if (isConnectionFailure(error)) return connectivitySentence;
+      if (isAuthError(error) && authCode(error) === 'invalid-credential') return 'Wrong password';
+      return 'Could not confirm it is you: ' + errorText(error);
+    }
   }
 
   dispose(): void {}

@@ -4,7 +4,11 @@ import {
   isErrorWithCode,
   statusCodes,
 } from '@react-native-google-signin/google-signin';
-import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
+import {
+  GoogleAuthProvider,
+  reauthenticateWithCredential,
+  signInWithCredential,
+} from 'firebase/auth';
 
 import { appConfig } from '@/config';
 import { type GoogleSignInPlatform } from './google_sign_in_contract';
@@ -28,16 +32,28 @@ async function pickAccount() {
   }
 }
 
+/** The picked account's Firebase credential, or `null` when the chooser was closed. */
+async function pickCredential() {
+  configureOnce();
+  await GoogleSignin.hasPlayServices();
+  const account = await pickAccount();
+  if (!account) return null;
+  const { idToken, accessToken } = await GoogleSignin.getTokens();
+  return { account, credential: GoogleAuthProvider.credential(idToken, accessToken) };
+}
+
 export const googleSignIn = {
   signIn: async (auth) => {
-    configureOnce();
-    await GoogleSignin.hasPlayServices();
-    const account = await pickAccount();
-    if (!account) return null;
-    const { idToken, accessToken } = await GoogleSignin.getTokens();
-    const credential = GoogleAuthProvider.credential(idToken, accessToken);
-    const userCredential = await signInWithCredential(auth, credential);
-    return { userCredential, accountEmail: account.user.email };
+    const picked = await pickCredential();
+    if (!picked) return null;
+    const userCredential = await signInWithCredential(auth, picked.credential);
+    return { userCredential, accountEmail: picked.account.user.email };
+  },
+  reauthenticate: async (user) => {
+    const picked = await pickCredential();
+    if (!picked) return false;
+    await reauthenticateWithCredential(user, picked.credential);
+    return true;
   },
   signOut: async () => {
     await GoogleSignin.signOut();

@@ -1,5 +1,5 @@
 import { FirebaseError } from 'firebase/app';
-import { GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
+import { GoogleAuthProvider, reauthenticateWithPopup, signInWithPopup } from 'firebase/auth';
 
 import { type GoogleSignInPlatform } from './google_sign_in_contract';
 
@@ -24,6 +24,15 @@ export const googleSignIn = {
       return { userCredential, accountEmail: google?.email ?? userCredential.user.email ?? 'null' };
     } catch (error) {
       if (isCancelled(error)) return null;
+      throw error;
+    }
+  },
+  reauthenticate: async (user) => {
+    try {
+      await reauthenticateWithPopup(user, new GoogleAuthProvider());
+      return true;
+    } catch (error) {
+      if (isCancelled(error)) return false;
       throw error;
     }
   },

@@ -1,4 +1,4 @@
-import { type Auth, type UserCredential } from 'firebase/auth';
+import { type Auth, type User, type UserCredential } from 'firebase/auth';
 
 /** A Google sign-in that Firebase Authentication has accepted. */
 export type GoogleSignInOutcome = {
@@ -14,6 +14,8 @@ export type GoogleSignInPlatform = {
    * user closes the account chooser.
    */
   signIn(auth: Auth): Promise<GoogleSignInOutcome | null>;
+  /** Confirms the signed-in user by the account chooser; `false` when the user closes it. */
+  reauthenticate(user: User): Promise<boolean>;
   /** Ends the Google session so the next sign-in offers the account chooser again. */
   signOut(): Promise<void>;
 };

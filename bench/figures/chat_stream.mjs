@@ -1,0 +1,203 @@
+// chat_stream: in Chromium on the exported web build, signed in, a 20 KB answer with code, lists
+// and a table arriving in 2,000 pieces at 100 a second. While it streams every frame is timed; the
+// main thread's busy time from the question to the finished answer is set against the same answer
+// arriving in one piece. The answer stream is the page's own (a stand-in for `fetch` of
+// chatWithModel), so the figure measures the app and not the backend or the network. Needs the
+// emulators for the sign-in: run it inside scripts/emulators/exec.sh (run.mjs does).
+import { launchBrowser } from '../../e2e/support/browser.mjs';
+import { createUser, signInSession, storeSessionInPage } from '../../e2e/support/emulator.mjs';
+import { serveSourceModules } from '../lib/browser_modules.mjs';
+import { answer, seededRandom } from '../lib/corpus.mjs';
+import { bounded, median, ms, ratio, report } from '../lib/stats.mjs';
+import { appDist, ensureExports } from '../lib/web_export.mjs';
+
+const answerBytes = 20 * 1024;
+const pieceCount = 2000;
+const intervalMs = 10;
+const rounds = { streamed: 2, whole: 3 };
+// A frame counts as dropped when it took longer than one and a half frames of a 60 Hz display.
+const droppedAfterMs = 1.5 * (1000 / 60);
+const longFrameMs = 50;
+
+/** About 20 KB of answer shaped like a model's, with a table among its paragraphs, lists and code. */
+function longAnswer() {
+  const random = seededRandom(16);
+  const table = [
+    '| Step | What happens | Time |',
+    '|:-----|:-------------|-----:|',
+    ...Array.from(
+      { length: 12 },
+      (_, row) => `| ${row + 1} | part ${row} of the work | ${row * 7} ms |`,
+    ),
+  ].join('\n');
+  const parts = [answer(random), table];
+  while (parts.join('\n\n').length < answerBytes) parts.push(answer(random));
+  return parts.join('\n\n').slice(0, answerBytes);
+}
+
+function piecesOf(text, count) {
+  const size = Math.ceil(text.length / count);
+  return Array.from({ length: count }, (_, index) => text.slice(index * size, (index + 1) * size));
+}
+
+/**
+ * Installed in the page before the app loads: `fetch` of chatWithModel answers with the planned
+ * pieces as Server-Sent Events, one every `intervalMs` (all at once for 0); everything else goes
+ * to the network. Frames are sampled between `startFrames` and `stopFrames`.
+ */
+function pageStandIns() {
+  const realFetch = window.fetch.bind(window);
+  const encoder = new TextEncoder();
+  const event = (data) => encoder.encode(`data: ${JSON.stringify(data)}\n\n`);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    const plan = window.chatStreamPlan;
+    if (!plan || !url.endsWith('/chatWithModel')) return realFetch(input, init);
+    let timer;
+    const body = new ReadableStream({
+      start(controller) {
+        let next = 0;
+        const finish = () => {
+          controller.enqueue(
+            event({ type: 'finish', finishReason: 'stop', model: 'bench', usage: {} }),
+          );
+          controller.close();
+        };
+        if (plan.intervalMs === 0) {
+          controller.enqueue(event({ type: 'text', text: plan.pieces.join('') }));
+          finish();
+          return;
+        }
+        timer = setInterval(() => {
+          controller.enqueue(event({ type: 'text', text: plan.pieces[next++] }));
+          if (next === plan.pieces.length) {
+            clearInterval(timer);
+            finish();
+          }
+        }, plan.intervalMs);
+      },
+      cancel: () => clearInterval(timer),
+    });
+    const headers = { 'Content-Type': 'text/event-stream; charset=utf-8' };
+    return Promise.resolve(new Response(body, { status: 200, headers }));
+  };
+  let frames;
+  window.startFrames = () => {
+    frames = { intervals: [], running: true };
+    let last;
+    const sample = (time) => {
+      if (!frames.running) return;
+      if (last !== undefined) frames.intervals.push(time - last);
+      last = time;
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  };
+  window.stopFrames = () => {
+    frames.running = false;
+    return frames.intervals;
+  };
+}
+
+async function mainThreadMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration').value * 1000;
+}
+
+/** A signed-in chat in a fresh context, with an empty history. */
+async function openChat(browser, url, session) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(pageStandIns);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('[page error]', error.message));
+  await page.goto(url);
+  await page.getByTestId('login-screen').waitFor();
+  await storeSessionInPage(page, session);
+  await page.reload();
+  await page.getByTestId('dashboard-screen').waitFor();
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await page
+    .getByLabel('Send', { exact: true })
+    .and(page.locator(':not([aria-disabled="true"])'))
+    .waitFor();
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
+/** Asks once, the answer arriving as planned: the frames meanwhile and the main thread's time. */
+async function answerOnce(browser, url, session, pieces, everyMs) {
+  const { page, cdp } = await openChat(browser, url, session);
+  try {
+    await page.evaluate((plan) => (window.chatStreamPlan = plan), { pieces, intervalMs: everyMs });
+    // What the page costs when nothing happens, so that the idle seconds of a long stream are not
+    // counted as drawing.
+    await page.evaluate(() => window.startFrames());
+    const idleStart = await mainThreadMs(cdp);
+    await page.waitForTimeout(2000);
+    const idlePerMs = ((await mainThreadMs(cdp)) - idleStart) / 2000;
+    await page.evaluate(() => window.stopFrames());
+
+    await page.getByLabel('Message', { exact: true }).fill('Tell me all about it.');
+    await page.evaluate(() => window.startFrames());
+    const started = Date.now();
+    const before = await mainThreadMs(cdp);
+    await page.getByLabel('Message', { exact: true }).press('Enter');
+    // The line naming the model that served comes with the finish, under the complete answer.
+    await page.getByText('Answered by bench', { exact: true }).waitFor({ timeout: 120_000 });
+    // The finished answer's own redraw.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const busy = (await mainThreadMs(cdp)) - before;
+    const elapsed = Date.now() - started;
+    const intervals = await page.evaluate(() => window.stopFrames());
+    return { busyMs: Math.max(0, busy - idlePerMs * elapsed), intervals };
+  } finally {
+    await page.context().close();
+  }
+}
+
+await ensureExports();
+const server = await serveSourceModules({ appRoot: appDist });
+const browser = await launchBrowser();
+try {
+  const account = { email: `bench-stream-${Date.now()}@zorva.test`, password: 'bench-pass-1' };
+  await createUser({ ...account, emailVerified: true });
+  const session = await signInSession(account);
+  const text = longAnswer();
+  const pieces = piecesOf(text, pieceCount);
+
+  const whole = [];
+  for (let round = 0; round < rounds.whole; round++) {
+    whole.push((await answerOnce(browser, server.url, session, pieces, 0)).busyMs);
+  }
+  const streamed = [];
+  const intervals = [];
+  for (let round = 0; round < rounds.streamed; round++) {
+    const run = await answerOnce(browser, server.url, session, pieces, intervalMs);
+    streamed.push(run.busyMs);
+    intervals.push(...run.intervals);
+  }
+
+  const dropped = intervals.filter((interval) => interval > droppedAfterMs).length;
+  const share = (100 * dropped) / intervals.length;
+  const longest = Math.max(...intervals);
+  report(
+    'chat_stream.answer',
+    `${(text.length / 1024).toFixed(0)} KB in ${pieceCount} pieces, ${1000 / intervalMs} a second`,
+  );
+  report('chat_stream.frames', `${intervals.length} while streaming, ${rounds.streamed} runs`);
+  report(
+    'chat_stream.dropped_frames',
+    `${dropped} (${share.toFixed(1)} %, target <= 2 %: ${share <= 2 ? 'met' : 'missed'})`,
+  );
+  report('chat_stream.longest_frame', bounded(longest, longFrameMs));
+  report('chat_stream.main_thread.streamed', ms(median(streamed)));
+  report('chat_stream.main_thread.whole', ms(median(whole)));
+  report('chat_stream.main_thread.ratio', ratio(median(streamed), median(whole), 3));
+} finally {
+  await browser.close();
+  await server.close();
+}

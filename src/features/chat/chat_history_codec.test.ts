@@ -1,0 +1,53 @@
+import { ChatMessage } from './chat_message';
+import { decodeChatHistory, encodeChatHistory } from './chat_history_codec';
+
+/** How the version before answer notes reads a stored history: three text members by name. */
+function decodeAsReleased(stored: string) {
+  return (JSON.parse(stored) as string[]).map((element) => {
+    const json = JSON.parse(element) as Record<string, unknown>;
+    const [text, sender, timestamp] = ['text', 'sender', 'timestamp'].map((member) => {
+      if (typeof json[member] !== 'string') throw new TypeError(`no "${member}"`);
+      return json[member];
+    });
+    return { text, sender, timestamp };
+  });
+}
+
+// A history exactly as the released version stored it.
+const released = JSON.stringify([
+  '{"text":"Why?","sender":"user","timestamp":"2026-01-05 09:30:00.000"}',
+  '{"text":"","sender":"assistant","timestamp":"2026-01-05 09:30:47.120500"}',
+]);
+
+describe('stored histories across versions', () => {
+  test('a history of the released version loads unchanged and is written back byte for byte', () => {
+    const messages = decodeChatHistory(released);
+    expect(messages.map((message) => message.notes)).toEqual([{}, {}]);
+    expect(encodeChatHistory(messages)).toBe(released);
+  });
+
+  test('a history with answer notes loads in the released version, notes passed over', () => {
+    const stored = encodeChatHistory([
+      new ChatMessage('Why?', 'user', '2026-01-05 09:30:00.000'),
+      new ChatMessage('Because', 'assistant', '2026-01-05 09:30:47.120', {
+        servedModel: 'claude-sonnet-4-5',
+        ending: 'stopped',
+      }),
+    ]);
+    expect(decodeAsReleased(stored)).toEqual([
+      { text: 'Why?', sender: 'user', timestamp: '2026-01-05 09:30:00.000' },
+      { text: 'Because', sender: 'assistant', timestamp: '2026-01-05 09:30:47.120' },
+    ]);
+    expect(decodeChatHistory(stored)[1].notes).toEqual({
+      servedModel: 'claude-sonnet-4-5',
+      ending: 'stopped',
+    });
+  });
+
+  test('notes this version cannot read are left out, and the message still loads', () => {
+    const stored = JSON.stringify([
+      '{"text":"a","sender":"assistant","timestamp":"t","servedModel":7,"ending":"exploded"}',
+    ]);
+    expect(decodeChatHistory(stored)).toEqual([new ChatMessage('a', 'assistant', 't')]);
+  });
+});

@@ -1,0 +1,74 @@
+import { createParser, type EventSourceMessage } from 'eventsource-parser';
+
+/** Token counts of one answer, as the backend reports them. */
+export type ChatUsage = { inputTokens?: number; outputTokens?: number };
+
+/**
+ * One event of a streamed answer: pieces of text in order, then exactly one of a finish (why the
+ * model stopped, which upstream model served it, the tokens used) or an error with the status and
+ * the sentence the JSON answer would have carried.
+ */
+export type ChatStreamEvent =
+  | { type: 'text'; text: string }
+  | { type: 'finish'; finishReason: string; model: string; usage: ChatUsage }
+  | { type: 'error'; status: number; message: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function countOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Reads one event's data; throws when it is not one of the events above. */
+export function decodeChatEvent(data: string): ChatStreamEvent {
+  const event: unknown = JSON.parse(data);
+  if (isRecord(event)) {
+    if (event.type === 'text' && typeof event.text === 'string') {
+      return { type: 'text', text: event.text };
+    }
+    if (event.type === 'finish' && typeof event.model === 'string') {
+      const usage = isRecord(event.usage) ? event.usage : {};
+      return {
+        type: 'finish',
+        finishReason: typeof event.finishReason === 'string' ? event.finishReason : '',
+        model: event.model,
+        usage: {
+          inputTokens: countOf(usage.inputTokens),
+          outputTokens: countOf(usage.outputTokens),
+        },
+      };
+    }
+    if (event.type === 'error' && typeof event.message === 'string') {
+      return { type: 'error', status: countOf(event.status) ?? 500, message: event.message };
+    }
+  }
+  throw new Error('The answer stream sent an event of an unknown kind.');
+}
+
+/**
+ * The chat events of a Server-Sent Events body, as its bytes arrive. A character split between two
+ * chunks is put together again; bytes that are not UTF-8, or an event of an unknown kind, end the
+ * reading with an error. Comment lines (the backend's keep-alive) carry no event.
+ */
+export async function* readChatEvents(
+  chunks: AsyncIterable<Uint8Array>,
+): AsyncGenerator<ChatStreamEvent> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const arrived: EventSourceMessage[] = [];
+  const parser = createParser({ onEvent: (message) => arrived.push(message) });
+  const decode = (chunk?: Uint8Array) => {
+    try {
+      return chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
+    } catch {
+      throw new Error('The answer stream is not valid UTF-8.');
+    }
+  };
+  for await (const chunk of chunks) {
+    parser.feed(decode(chunk));
+    for (const message of arrived.splice(0)) yield decodeChatEvent(message.data);
+  }
+  parser.feed(decode());
+  for (const message of arrived.splice(0)) yield decodeChatEvent(message.data);
+}
