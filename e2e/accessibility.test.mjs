@@ -98,7 +98,9 @@ async function visitEveryScreen() {
 
   await page.getByLabel('Message', { exact: true }).fill('How do I print in TypeScript?');
   await page.getByLabel('Message', { exact: true }).press('Enter');
-  await page.getByLabel('Awaiting the answer').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByText('How do I print in TypeScript?', { exact: true }).first().waitFor();
+  // The whole answer: until it has streamed in, Stop stands where Send will be.
+  await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByLabel('Copy code').first().waitFor();
   await audit('chat-answer');
   await backToDashboard();
@@ -179,7 +181,9 @@ test('the keyboard reaches every action, stays in dialogs and closes them with E
   await page.getByLabel('Message', { exact: true }).focus();
   await page.keyboard.type('Show me some code');
   await page.keyboard.press('Enter');
-  await page.getByLabel('Awaiting the answer').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByText('Show me some code', { exact: true }).first().waitFor();
+  // The whole answer: until it has streamed in, Stop stands where Send will be.
+  await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByLabel('Copy code').first().waitFor();
   const chatStops = await tabThrough(25);
   for (const stop of chatStops) {
