@@ -37,7 +37,7 @@ async function pickModel(page, from, to) {
 async function ask(page, question) {
   await page.getByLabel('Message', { exact: true }).fill(question);
   await page.getByLabel('Message', { exact: true }).press('Enter');
-  await page.getByText(question, { exact: true }).waitFor();
+  await page.getByText(question, { exact: true }).first().waitFor();
   // The whole answer: until it has streamed in, Stop stands where Send will be.
   await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
 }
@@ -54,13 +54,15 @@ async function chooseAction(page, title, action) {
   await page.getByRole('button', { name: action, exact: true }).click();
 }
 
+/** The button that opens the chat of this title in the list. */
+const row = (page, title) =>
+  list(page).getByTestId('conversation-row').filter({ hasText: title }).getByRole('button').first();
+
 /** The list's rows, top to bottom, as their titles. */
 const rowTitles = async (page) =>
-  (
-    await list(page)
-      .getByRole('button', { name: /^Chat: / })
-      .allInnerTexts()
-  ).map((text) => text.split('\n')[0]);
+  (await list(page).getByTestId('conversation-row').allInnerTexts()).map(
+    (text) => text.split('\n')[0],
+  );
 
 test('two chats with their own models: switch, search, rename, delete with undo, export, reload, another account', async () => {
   const anna = await createVerifiedAccount('conversations-a');
@@ -78,7 +80,7 @@ test('two chats with their own models: switch, search, rename, delete with undo,
   assert.equal(await page.getByText('What should I pack for Lisbon near the Tagus?').count(), 0);
   await pickModel(page, 'Mistral Small', 'OpenAI GPT 4o Mini');
   await ask(page, 'How do I sort a list in Python?');
-  await page.getByText('Regenerate', { exact: true }).waitFor();
+  await page.getByText('Regenerate', { exact: true }).first().waitFor();
   await screenshot(page, 'conversations-chat');
 
   await openList(page);
@@ -91,39 +93,45 @@ test('two chats with their own models: switch, search, rename, delete with undo,
   await screenshot(page, 'conversations-list');
 
   // The older one opens with its own model and messages.
-  await list(page).getByLabel('Chat: What should I pack for Lisbon near the Tagus?').click();
+  await row(page, 'What should I pack for Lisbon near the Tagus?').click();
   await page.getByLabel('Chat model: Mistral Small').waitFor();
-  await page.getByText('What should I pack for Lisbon near the Tagus?', { exact: true }).waitFor();
+  await page
+    .getByText('What should I pack for Lisbon near the Tagus?', { exact: true })
+    .first()
+    .waitFor();
   assert.equal(await page.getByText('How do I sort a list in Python?').count(), 0);
 
   // Search from the newer one finds a word of the older one's answer and opens it there.
   await openList(page);
-  await list(page).getByLabel('Chat: How do I sort a list in Python?').click();
+  await row(page, 'How do I sort a list in Python?').click();
   await page.getByLabel('Chat model: OpenAI GPT 4o Mini').waitFor();
   await openList(page);
   await list(page).getByLabel('Search chats').fill('tagus');
-  const hit = list(page).getByRole('button', {
-    name: 'Match in What should I pack for Lisbon near the Tagus?',
-  });
+  const hit = list(page)
+    .getByTestId('search-hit')
+    .filter({ hasText: 'What should I pack for Lisbon near the Tagus?' });
   await hit.first().waitFor();
   await list(page).getByText(/Tagus/).first().waitFor();
   await screenshot(page, 'conversations-search');
   await hit.last().click();
   await page.getByLabel('Chat model: Mistral Small').waitFor();
-  await page.getByText('What should I pack for Lisbon near the Tagus?', { exact: true }).waitFor();
+  await page
+    .getByText('What should I pack for Lisbon near the Tagus?', { exact: true })
+    .first()
+    .waitFor();
 
   // Rename, then delete the other one and bring it back.
   await openList(page);
   await chooseAction(page, 'What should I pack for Lisbon near the Tagus?', 'Rename');
   await page.getByLabel('Chat title').fill('Lisbon trip');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await list(page).getByLabel('Chat: Lisbon trip').waitFor();
+  await row(page, 'Lisbon trip').waitFor();
   await chooseAction(page, 'How do I sort a list in Python?', 'Delete');
   await page.getByText('Chat deleted').waitFor();
   assert.deepEqual(await rowTitles(page), ['Lisbon trip']);
   await screenshot(page, 'conversations-deleted');
   await page.getByRole('button', { name: 'Undo' }).click();
-  await list(page).getByLabel('Chat: How do I sort a list in Python?').waitFor();
+  await row(page, 'How do I sort a list in Python?').waitFor();
 
   // Export downloads the Markdown of the chat.
   const download = page.waitForEvent('download');
@@ -211,8 +219,8 @@ test('a history stored by the single-conversation version is the first conversat
   await page.reload();
   await page.getByTestId('dashboard-screen').waitFor();
   await openChat(page);
-  await page.getByText('Kept from before?', { exact: true }).waitFor();
-  await page.getByText('kept', { exact: true }).waitFor();
+  await page.getByText('Kept from before?', { exact: true }).first().waitFor();
+  await page.getByText('kept', { exact: true }).first().waitFor();
   await openList(page);
   assert.deepEqual(await rowTitles(page), ['Kept from before?']);
   await screenshot(page, 'conversations-migrated');

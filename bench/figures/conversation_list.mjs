@@ -26,7 +26,7 @@ function openList(rows) {
     button.click();
     const check = () => {
       const drawn = document.querySelectorAll(
-        '[data-testid="conversation-list"] [aria-label^="Chat: "]',
+        '[data-testid="conversation-list"] [data-testid="conversation-row"]',
       );
       if (drawn.length >= rows) {
         // The frame after the rows are in the page is the one that shows them.
@@ -39,7 +39,9 @@ function openList(rows) {
 
 /** Runs in the page: scrolls the list a step a frame; counts frames whose middle shows no row. */
 function scrollList({ frames, step }) {
-  const row = document.querySelector('[data-testid="conversation-list"] [aria-label^="Chat: "]');
+  const row = document.querySelector(
+    '[data-testid="conversation-list"] [data-testid="conversation-row"]',
+  );
   let scroller = row;
   while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
     scroller = scroller.parentElement;
@@ -51,7 +53,7 @@ function scrollList({ frames, step }) {
     let frame = 0;
     const next = () => {
       const hit = document.elementFromPoint(box.left + box.width / 3, box.top + box.height / 2);
-      if (!hit?.closest('[aria-label^="Chat: "]')) blankFrames++;
+      if (!hit?.closest('[data-testid="conversation-row"]')) blankFrames++;
       if (++frame >= frames) {
         resolve({ blankFrames, scrolled: scroller.scrollTop - from });
         return;

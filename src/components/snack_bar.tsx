@@ -38,8 +38,6 @@ export function SnackBarProvider({ children, duration = 4000 }: SnackBarProvider
           onDismiss={() => setMessage(null)}
           duration={duration}
           action={message?.action}
-          // Above whatever the screen lays over itself, such as the chat's list of conversations.
-          wrapperStyle={styles.wrapper}
           role="status"
           style={message?.isError ? styles.error : undefined}
         >
@@ -57,7 +55,6 @@ export function useSnackBar(): ShowSnackBar {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { zIndex: 20 },
   fill: { flex: 1 },
   error: { backgroundColor: AppTheme.themeData.colors.error },
 });

@@ -376,6 +376,9 @@ test('a question sent before the stored conversation has loaded waits in the fie
   );
 });
 
+/** A row of the list of chats is named by what it shows, its title first. */
+const rowName = (title: string) => new RegExp(`^${title}`);
+
 describe('several conversations', () => {
   const openList = async () => {
     fireEvent.press(screen.getByLabelText('Chats'));
@@ -397,9 +400,9 @@ describe('several conversations', () => {
     await ask('second chat');
 
     await openList();
-    expect(screen.getByLabelText('Chat: second chat')).toBeTruthy();
+    expect(screen.getByRole('button', { name: rowName('second chat') })).toBeTruthy();
     expect(screen.getByText('Answer to first chat')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Chat: first chat'));
+    fireEvent.press(screen.getByRole('button', { name: rowName('first chat') }));
     await screen.findByLabelText('Chat model: Mistral Small');
     await waitFor(() =>
       expect(bubbles().map(([text]) => text)).toEqual(['first chat', 'Answer to first chat']),
@@ -429,8 +432,10 @@ describe('several conversations', () => {
       await screen.findByText('Chat deleted');
       if (title === 'keep me') fireEvent.press(screen.getByText('Undo'));
     }
-    await waitFor(() => expect(screen.queryByLabelText('Chat: drop me')).toBeNull());
-    expect(screen.getByLabelText('Chat: keep me')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: rowName('drop me') })).toBeNull(),
+    );
+    expect(screen.getByRole('button', { name: rowName('keep me') })).toBeTruthy();
     unmount();
     await waitFor(async () =>
       expect((await storedConversations()).map((c) => c.title)).toEqual(['keep me']),

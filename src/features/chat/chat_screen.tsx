@@ -112,18 +112,13 @@ function ChatScreenContent() {
       </LinearGradient>
       {chat.isListOpen && (
         <ConversationListPanel
-          summaries={chat.list.summaries}
+          list={chat.list}
           currentId={chat.currentSummary?.id}
           onOpen={chat.openConversation}
           onNewChat={chat.startNewChat}
           onClose={chat.closeList}
-          onRename={chat.renameConversation}
-          onTogglePin={chat.togglePin}
-          onDelete={chat.deleteConversation}
-          onExport={chat.exportConversation}
-          onCopy={chat.copyConversation}
-          openSearch={chat.list.openSearch}
-          loadMessages={chat.list.loadMessages}
+          messagesOf={chat.messagesOf}
+          onRemoved={chat.onRemoved}
         />
       )}
     </>

@@ -28,7 +28,6 @@ import { type NewConversationChoices } from './conversations/conversation_store'
 import { type DrawBatcher, drawBatcher } from './draw_batcher';
 import { createPendingAnswer, type PendingAnswer } from './pending_answer';
 import { answerNotes } from './served_model';
-import { useConversationActions } from './use_conversation_actions';
 import { useConversationList } from './use_conversation_list';
 
 /** A request on its way: its conversation, how to stop it, and the answer's text so far. */
@@ -404,15 +403,16 @@ export function useChatConversation() {
     if (id !== shownId.current || position !== undefined) void showConversation(id, position);
   };
 
-  const conversationActions = useConversationActions(list, {
-    messagesOf: async (id) =>
-      id === shownId.current ? currentConversation() : await list.loadMessages(id),
-    onRemoved: (id) => {
-      if (id !== shownId.current) return;
-      const next = list.summaries.find((summary) => summary.id !== id);
-      void showConversation(next?.id ?? newChat());
-    },
-  });
+  /** The messages of any conversation: the shown one as it is now, another as stored. */
+  const messagesOf = async (id: string) =>
+    id === shownId.current ? currentConversation() : await list.loadMessages(id);
+
+  /** A deleted conversation that was shown gives way to the next one, or to a new chat. */
+  const onRemoved = (id: string) => {
+    if (id !== shownId.current) return;
+    const next = list.summaries.find((summary) => summary.id !== id);
+    void showConversation(next?.id ?? newChat());
+  };
 
   return {
     conversation,
@@ -454,6 +454,7 @@ export function useChatConversation() {
     closeList,
     openConversation,
     startNewChat,
-    ...conversationActions,
+    messagesOf,
+    onRemoved,
   };
 }

@@ -2,34 +2,31 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatServiceTypeExtension } from '@/catalogue';
 import { type ChatMessage } from '@/features/chat/chat_message';
-import {
-  type ConversationSearch,
-  locateHit,
-  type SearchHit,
-} from '@/features/chat/conversations/conversation_search';
+import { locateHit, type SearchHit } from '@/features/chat/conversations/conversation_search';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
+import { isEscapeKey } from '@/components/escape_key';
+import { SnackBarProvider } from '@/components/snack_bar';
+import {
+  type ConversationActionsOptions,
+  useConversationActions,
+} from '@/features/chat/use_conversation_actions';
+import { type ConversationList } from '@/features/chat/use_conversation_list';
+import { ModalFocusScope } from '@/platform/modal_focus/modal_focus_scope';
 import { AppTheme, colorTokens } from '@/theme';
+import { ConversationActionsDialog, RenameDialog } from './conversation_dialogs';
 
 export type ConversationListPanelProps = {
-  summaries: readonly ConversationSummary[];
+  list: ConversationList;
   currentId: string | undefined;
   /** Opens the conversation, at the message found by a search when `position` is given. */
   onOpen: (id: string, position?: number) => void;
   onNewChat: () => void;
   onClose: () => void;
-  onRename: (id: string, title: string) => void;
-  onTogglePin: (id: string) => void;
-  onDelete: (id: string) => void;
-  onExport: (id: string) => void;
-  onCopy: (id: string) => void;
-  openSearch: () => Promise<ConversationSearch>;
-  loadMessages: (id: string) => Promise<readonly ChatMessage[] | undefined>;
-};
+} & ConversationActionsOptions;
 
 const searchOpenDelay = 500;
 
@@ -46,7 +43,27 @@ type Row =
  * context, so the list takes the screen, opened from the chat's title bar and closed by Back.
  */
 export function ConversationListPanel(props: ConversationListPanelProps) {
-  const { summaries, onClose, openSearch } = props;
+  return (
+    // Over the chat, which stays mounted beneath: focus and readers keep to the list, and its own
+    // snack bar (the undo of a deletion) is inside with them.
+    <ModalFocusScope label="Chats" onEscape={props.onClose} style={styles.panel}>
+      <SnackBarProvider>
+        <ConversationListContent {...props} />
+      </SnackBarProvider>
+    </ModalFocusScope>
+  );
+}
+
+function ConversationListContent({
+  list,
+  currentId,
+  onOpen,
+  onNewChat,
+  onClose,
+  ...actionOptions
+}: ConversationListPanelProps) {
+  const { summaries, openSearch, loadMessages } = list;
+  const actions = useConversationActions(list, actionOptions);
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<readonly SearchHit[]>([]);
@@ -89,7 +106,7 @@ export function ConversationListPanel(props: ConversationListPanelProps) {
 
   return (
     <LinearGradient
-      style={[styles.panel, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       {...AppTheme.appGradient}
       testID="conversation-list"
     >
@@ -106,7 +123,7 @@ export function ConversationListPanel(props: ConversationListPanelProps) {
           Chats
         </Text>
         <Pressable
-          onPress={props.onNewChat}
+          onPress={onNewChat}
           accessibilityRole="button"
           accessibilityLabel="New chat"
           style={styles.newChat}
@@ -124,6 +141,12 @@ export function ConversationListPanel(props: ConversationListPanelProps) {
           placeholderTextColor={colorTokens.dimmedText}
           accessibilityLabel="Search chats"
           style={styles.search}
+          // Escape empties the search first, then closes the list.
+          onKeyPress={(event) => {
+            if (!isEscapeKey(event)) return;
+            if (query === '') onClose();
+            else changeQuery('');
+          }}
           autoCorrect={false}
           returnKeyType="search"
         />
@@ -148,16 +171,16 @@ export function ConversationListPanel(props: ConversationListPanelProps) {
           item.kind === 'conversation' ? (
             <ConversationRow
               summary={item.summary}
-              isCurrent={item.summary.id === props.currentId}
-              onOpen={props.onOpen}
+              isCurrent={item.summary.id === currentId}
+              onOpen={onOpen}
               onMore={setActionsFor}
             />
           ) : (
             <HitRow
               hit={item.hit}
               title={item.summary.title}
-              onOpen={props.onOpen}
-              loadMessages={props.loadMessages}
+              onOpen={onOpen}
+              loadMessages={loadMessages}
             />
           )
         }
@@ -180,10 +203,10 @@ export function ConversationListPanel(props: ConversationListPanelProps) {
           summary={actionsFor}
           onDismiss={() => setActionsFor(undefined)}
           onStartRename={setRenaming}
-          onTogglePin={props.onTogglePin}
-          onExport={props.onExport}
-          onCopy={props.onCopy}
-          onDelete={props.onDelete}
+          onTogglePin={actions.togglePin}
+          onExport={actions.exportConversation}
+          onCopy={actions.copyConversation}
+          onDelete={actions.deleteConversation}
         />
       )}
       {renaming && (
@@ -191,7 +214,7 @@ export function ConversationListPanel(props: ConversationListPanelProps) {
           key={renaming.id}
           summary={renaming}
           onDismiss={() => setRenaming(undefined)}
-          onRename={props.onRename}
+          onRename={actions.renameConversation}
         />
       )}
     </LinearGradient>
@@ -212,14 +235,18 @@ const ConversationRow = memo(function ConversationRow({
   onMore,
 }: ConversationRowProps) {
   return (
-    <Pressable
-      onPress={() => onOpen(summary.id)}
-      onLongPress={() => onMore(summary)}
+    <View
       style={[styles.row, styles.conversationRow, isCurrent && styles.currentRow]}
-      accessibilityRole="button"
-      accessibilityLabel={`Chat: ${summary.title}`}
+      testID="conversation-row"
     >
-      <View style={styles.rowText}>
+      {/* Named by what it shows: the title, the model and the start of the last answer. */}
+      <Pressable
+        onPress={() => onOpen(summary.id)}
+        onLongPress={() => onMore(summary)}
+        style={styles.open}
+        accessibilityRole="button"
+        aria-current={isCurrent ? 'page' : undefined}
+      >
         <View style={styles.titleLine}>
           {summary.isPinned && (
             <MaterialIcons name="push-pin" size={14} color="white" accessibilityLabel="Pinned" />
@@ -236,7 +263,7 @@ const ConversationRow = memo(function ConversationRow({
             {summary.lastAnswer}
           </Text>
         )}
-      </View>
+      </Pressable>
       {/* The icon takes the tap itself: one pressable fewer in each of many rows. */}
       <MaterialIcons
         name="more-vert"
@@ -247,7 +274,7 @@ const ConversationRow = memo(function ConversationRow({
         accessibilityLabel={`More for ${summary.title}`}
         style={styles.more}
       />
-    </Pressable>
+    </View>
   );
 });
 
@@ -278,7 +305,7 @@ function HitRow({ hit, title, onOpen, loadMessages }: HitRowProps) {
       onPress={() => onOpen(hit.conversationId, located?.position ?? hit.from)}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityLabel={`Match in ${title}`}
+      testID="search-hit"
     >
       <View style={styles.rowText}>
         <Text style={styles.title} numberOfLines={1}>
@@ -292,103 +319,9 @@ function HitRow({ hit, title, onOpen, loadMessages }: HitRowProps) {
   );
 }
 
-type ConversationActionsDialogProps = Pick<
-  ConversationListPanelProps,
-  'onTogglePin' | 'onExport' | 'onCopy' | 'onDelete'
-> & {
-  summary: ConversationSummary;
-  onDismiss: () => void;
-  onStartRename: (summary: ConversationSummary) => void;
-};
-
-function ConversationActionsDialog({
-  summary,
-  onDismiss,
-  onStartRename,
-  onTogglePin,
-  onExport,
-  onCopy,
-  onDelete,
-}: ConversationActionsDialogProps) {
-  const act = (action: (summary: ConversationSummary) => void) => () => {
-    onDismiss();
-    action(summary);
-  };
-  const actions = [
-    { label: 'Rename', onPress: act(onStartRename) },
-    { label: summary.isPinned ? 'Unpin' : 'Pin to top', onPress: act((s) => onTogglePin(s.id)) },
-    { label: 'Export as Markdown', onPress: act((s) => onExport(s.id)) },
-    { label: 'Copy chat', onPress: act((s) => onCopy(s.id)) },
-    { label: 'Delete', onPress: act((s) => onDelete(s.id)) },
-  ];
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle} numberOfLines={1}>
-          {summary.title}
-        </Dialog.Title>
-        <Dialog.Content style={styles.actionList}>
-          {actions.map(({ label, onPress }) => (
-            <Button key={label} onPress={onPress} labelStyle={styles.actionLabel}>
-              {label}
-            </Button>
-          ))}
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
-  );
-}
-
-type RenameDialogProps = {
-  summary: ConversationSummary;
-  onDismiss: () => void;
-  onRename: (id: string, title: string) => void;
-};
-
-function RenameDialog({ summary, onDismiss, onRename }: RenameDialogProps) {
-  const [title, setTitle] = useState(summary.title);
-  const trimmed = title.trim();
-  const save = () => {
-    onDismiss();
-    if (trimmed !== '') onRename(summary.id, trimmed);
-  };
-  const buttonStyle = AppTheme.dialogButtonStyle;
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>Rename chat</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            value={title}
-            onChangeText={setTitle}
-            onSubmitEditing={save}
-            autoFocus
-            selectTextOnFocus
-            accessibilityLabel="Chat title"
-            style={styles.renameField}
-            maxLength={120}
-          />
-        </Dialog.Content>
-        <View style={styles.dialogButtons}>
-          <Button style={buttonStyle.container} labelStyle={buttonStyle.label} onPress={onDismiss}>
-            Cancel
-          </Button>
-          <Button
-            style={buttonStyle.container}
-            labelStyle={buttonStyle.label}
-            onPress={save}
-            disabled={trimmed === ''}
-          >
-            Save
-          </Button>
-        </View>
-      </Dialog>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   panel: { ...StyleSheet.absoluteFill, zIndex: 10 },
+  fill: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -432,23 +365,10 @@ const styles = StyleSheet.create({
   more: { padding: 8, marginRight: -8 },
   currentRow: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   rowText: { flex: 1, gap: 2 },
+  open: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', gap: 2 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   title: { color: 'white', fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
   model: { color: colorTokens.dimmedText, fontSize: 12 },
   preview: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 },
   empty: { color: colorTokens.dimmedText, textAlign: 'center', marginTop: 32, fontSize: 16 },
-  dialog: {
-    backgroundColor: AppTheme.themeData.dialog.backgroundColor,
-    borderRadius: AppTheme.themeData.dialog.borderRadius,
-  },
-  dialogTitle: { ...AppTheme.themeData.dialog.titleStyle, fontSize: 18, textAlign: 'center' },
-  actionList: { alignItems: 'stretch' },
-  actionLabel: { fontSize: 16 },
-  renameField: {
-    borderBottomWidth: 1,
-    borderBottomColor: '#757575',
-    fontSize: 16,
-    paddingVertical: 6,
-  },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'center', gap: 16, paddingBottom: 20 },
 });
