@@ -5,9 +5,6 @@ import { chatServiceTypeBeforeRead, type ChatServiceType } from '@/catalogue';
 import { showErrorToast } from '@/components/error_toast';
 import { useSnackBar } from '@/components/snack_bar';
 import { useIsShown } from '@/components/use_screen_state';
-import { describeFailure } from '@/lib/errors';
-import { chatColumn } from '@/services/backend/client_columns';
-import { failure } from '@/services/backend/result';
 import { useLoginService } from '@/services/login/login_service_context';
 import {
   loadIncludeChatHistory,
@@ -15,8 +12,6 @@ import {
   storeIncludeChatHistory,
   storeSelectedChatModel,
 } from './chat_storage';
-import { ChatClient } from './chat_client';
-import { type AnswerNotes } from './chat_message';
 import { type ChatMessageListHandle } from './components/chat_message_list';
 import {
   type Conversation,
@@ -25,29 +20,8 @@ import {
   latestMessage,
 } from './conversation';
 import { type NewConversationChoices } from './conversations/conversation_store';
-import { type DrawBatcher, drawBatcher } from './draw_batcher';
-import { createPendingAnswer, type PendingAnswer } from './pending_answer';
-import { answerNotes } from './served_model';
+import { useAnswerStream } from './use_answer_stream';
 import { useConversationList } from './use_conversation_list';
-
-/** A request on its way: its conversation, how to stop it, and the answer's text so far. */
-type RunningRequest = {
-  conversationId: string;
-  /** The conversation as it was asked, which the answer is added to. */
-  asked: Conversation;
-  stop: AbortController;
-  text: string;
-  /** What the bubble shows, brought up to `text` by `drawing`. */
-  shown: PendingAnswer;
-  drawing: DrawBatcher;
-};
-
-/**
- * How often a growing answer is redrawn at most. Each redraw lays out the whole bubble again, so
- * drawing every frame would keep a phone busy for as long as a long answer streams; ten times a
- * second still reads as writing, for a small share of that work.
- */
-const answerDrawIntervalMs = 100;
 
 function logFailure(what: string) {
   return (error: unknown) => console.log(`${what}: ${String(error)}`);
@@ -73,28 +47,6 @@ function useConversation(): [
   return [conversation, apply, current];
 }
 
-/** The answer a finished request leaves, if any, and the error to show. */
-function answerOf(
-  request: RunningRequest,
-  result: Awaited<ReturnType<ChatClient['sendMessage']>>,
-  model: ChatServiceType,
-): { answer?: { text: string; notes: AnswerNotes }; error?: string } {
-  // A stopped answer keeps what had arrived; one that broke off keeps it too, marked incomplete.
-  if (request.stop.signal.aborted) {
-    return request.text === ''
-      ? {}
-      : { answer: { text: request.text, notes: { ending: 'stopped' } } };
-  }
-  if (!result.ok) {
-    const answer =
-      request.text === ''
-        ? { text: '', notes: {} }
-        : { text: request.text, notes: { ending: 'incomplete' as const } };
-    return { answer, error: result.error };
-  }
-  return { answer: { text: result.value.text, notes: answerNotes(model, result.value) } };
-}
-
 /** What the model dialog is choosing for: the conversation, or one new answer. */
 type ModelPick = 'conversation' | 'regenerate' | undefined;
 
@@ -107,17 +59,12 @@ export function useChatConversation() {
   // Fixed for the screen's life: what it stores belongs to the account it was opened for.
   const [account] = useState(() => loginService.getCurrentUser().userId);
   const list = useConversationList(account);
+  const stream = useAnswerStream();
   const showSnackBar = useSnackBar();
-  const [chatClient] = useState(() => new ChatClient());
   const [conversation, applyToConversation, currentConversation] = useConversation();
   const [currentId, setCurrentId] = useState<string | undefined>(undefined);
   const shownId = useRef<string | undefined>(undefined);
   const [typedText, setTypedText] = useState('');
-  // The conversation an answer is awaited for; one request at a time.
-  const [waitingFor, setWaitingFor] = useState<string | undefined>(undefined);
-  // The answer while it arrives, from its first piece on; drawn by its own bubble alone.
-  const [pendingAnswer, setPendingAnswer] = useState<PendingAnswer | undefined>(undefined);
-  const running = useRef<RunningRequest | undefined>(undefined);
   const [selectedModel, setSelectedModel] = useState<ChatServiceType>(chatServiceTypeBeforeRead);
   const [includeChatHistory, setIncludeChatHistory] = useState(false);
   // Choices for a new chat: the last model picked and the last switch setting.
@@ -208,19 +155,16 @@ export function useChatConversation() {
       keyboard.remove();
       cancelAnimationFrame(firstFrame);
       // Leaving the screen stops the answer; what had arrived is kept as a stopped answer.
-      const request = running.current;
-      if (!request) return;
-      request.stop.abort();
-      request.drawing.cancel();
-      if (request.text === '') return;
-      const stopped = conversationReducer(request.asked, {
+      const left = stream.abandon();
+      if (!left || left.text === '') return;
+      const stopped = conversationReducer(left.asked, {
         type: 'added',
-        text: request.text,
+        text: left.text,
         sender: 'assistant',
         at: new Date(),
         notes: { ending: 'stopped' },
       });
-      list.storeMessages(request.conversationId, stopped, request.asked.length);
+      list.storeMessages(left.conversationId, stopped, left.asked.length);
     };
     // Opened once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -232,59 +176,22 @@ export function useChatConversation() {
     else if (shownId.current !== undefined) void showConversation(shownId.current);
   };
 
-  const isWaitingForResponse = waitingFor !== undefined && waitingFor === currentId;
-  const canSend = storedRead === 'read' && waitingFor === undefined;
+  // One answer at a time: while one is awaited, no chat asks another.
+  const isWaitingForResponse = stream.waitingFor !== undefined && stream.waitingFor === currentId;
+  const canSend = storedRead === 'read' && stream.waitingFor === undefined;
 
   /**
    * Stores `asked` and streams the answer to it at its end. The answer goes to its own
    * conversation even when another one is shown by then.
    */
   const ask = async (id: string, asked: Conversation, model = selectedModel) => {
-    setWaitingFor(id);
     list.storeMessages(id, asked, Math.max(0, asked.length - 1));
     scrollToBottom(300);
     textField.current?.blur();
     const messages = includeChatHistory ? asked : latestMessage(asked);
-    const shown = createPendingAnswer();
-    const request: RunningRequest = {
-      conversationId: id,
-      asked,
-      stop: new AbortController(),
-      text: '',
-      shown,
-      drawing: drawBatcher(() => {
-        if (shown.text() === '') setPendingAnswer(shown);
-        shown.set(request.text);
-      }, answerDrawIntervalMs),
-    };
-    running.current = request;
-    const onText = (piece: string) => {
-      if (piece === '') return;
-      request.text += piece;
-      request.drawing.request();
-    };
-    let result: Awaited<ReturnType<typeof chatClient.sendMessage>>;
-    try {
-      result = await chatClient.sendMessage(
-        messages,
-        model,
-        { loginService },
-        { onText, stop: request.stop.signal },
-      );
-    } catch (error) {
-      // The client answers every expected failure itself; anything else still ends in an answer.
-      logFailure('The chat request failed')(error);
-      result = failure(chatColumn.otherFailureText(describeFailure(error)));
-    } finally {
-      running.current = undefined;
-      request.drawing.cancel();
-      if (isShown()) {
-        setPendingAnswer(undefined);
-        setWaitingFor(undefined);
-      }
-    }
-    if (!isShown()) return;
-    const { answer, error } = answerOf(request, result, model);
+    const outcome = await stream.request({ conversationId: id, asked }, messages, model);
+    if (!outcome) return;
+    const { answer, error } = outcome;
     if (error !== undefined) showErrorToast('Error:', error);
     if (!answer) return;
     const added: ConversationAction = {
@@ -312,8 +219,6 @@ export function useChatConversation() {
     }
     void ask(id, applyToConversation({ type: 'added', text, sender: 'user', at: new Date() }));
   };
-
-  const stop = () => running.current?.stop.abort();
 
   /** Asks again for the newest answer, which the new answer replaces. */
   const askAgain = (position: number, model?: ChatServiceType) => {
@@ -427,8 +332,8 @@ export function useChatConversation() {
     isHistoryUnreadable: storedRead === 'failed',
     retryHistoryRead: retryStoredRead,
     isWaitingForResponse,
-    pendingAnswer: isWaitingForResponse ? pendingAnswer : undefined,
-    stop,
+    pendingAnswer: isWaitingForResponse ? stream.pendingAnswer : undefined,
+    stop: stream.stop,
     selectedModel,
     includeChatHistory,
     toggleIncludeChatHistory,
