@@ -111,7 +111,8 @@ export function RenameDialog({ summary, onDismiss, onRename }: RenameDialogProps
 
 const styles = StyleSheet.create({
   actionList: { alignItems: 'stretch' },
-  actionLabel: { fontSize: 16 },
+  // White on the dialog's teal: the toolkit's own teal label would hardly show on it.
+  actionLabel: { fontSize: 16, color: 'white' },
   renameField: {
     borderBottomWidth: 1,
     borderBottomColor: '#757575',
