@@ -19,11 +19,13 @@ const figures = [
   { name: 'base64' },
   { name: 'big_string' },
   { name: 'chat_store' },
+  { name: 'search' },
   { name: 'markdown' },
   { name: 'first_token' },
   { name: 'bundle', needsExport: true },
   { name: 'cold_start', needsExport: true },
   { name: 'chat_open', needsExport: true, emulators: true },
+  { name: 'conversation_list', needsExport: true, emulators: true },
   { name: 'hostile_body', emulators: true },
   { name: 'chat_stream', needsExport: true, emulators: true },
 ];

@@ -103,6 +103,19 @@ async function visitEveryScreen() {
   await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByLabel('Copy code').first().waitFor();
   await audit('chat-answer');
+
+  // The list of chats over the chat, and the actions of one of them.
+  await page.getByLabel('Chats', { exact: true }).click();
+  const chats = page.getByTestId('conversation-list');
+  await chats.waitFor();
+  await audit('conversation-list');
+  await chats.getByLabel('More for How do I print in TypeScript?').click();
+  await page.getByRole('button', { name: 'Rename', exact: true }).waitFor();
+  await audit('conversation-actions-dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Rename', exact: true }).waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await chats.waitFor({ state: 'detached' });
   await backToDashboard();
 
   // Image creation with a result, its model dialog.
@@ -210,6 +223,25 @@ test('the keyboard reaches every action, stays in dialogs and closes them with E
   await page.keyboard.press('Escape');
   await page.getByText('Select chat model:').waitFor({ state: 'detached' });
   assert.match((await focused()).name, /^Chat model: /);
+
+  // So does the list of chats over the chat, which Escape closes.
+  await page.getByLabel('Chats', { exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('conversation-list').waitFor();
+  const listStops = await tabThrough(12);
+  for (const stop of listStops) {
+    assert.equal(stop.dialog, 'Chats', `focus left the list for ${stop.name}`);
+  }
+  for (const action of ['Back', 'New chat', 'Search chats', 'More for Show me some code']) {
+    assert.ok(
+      listStops.some((stop) => stop.name === action),
+      `${action} is not reachable: ${listStops.map((stop) => stop.name).join(', ')}`,
+    );
+  }
+  await page.keyboard.press('Escape');
+  await page.getByTestId('conversation-list').waitFor({ state: 'detached' });
+  // Focus goes back to the opener once the list has gone, a moment later.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Chats');
   await visible(page.getByLabel('Back')).click();
   await page.getByTestId('dashboard-screen').waitFor();
 

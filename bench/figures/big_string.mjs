@@ -25,8 +25,9 @@ async function nodeTimings(picture) {
   const { loadBigString, storeBigString } =
     await import('../../src/platform/encrypted_store/persistent_storage.ts');
   const app = await medianMs(async () => {
-    await storeBigString('recentImageCreation', picture);
-    if ((await loadBigString('recentImageCreation')) !== picture) throw new Error('Not read back.');
+    await storeBigString('recentImageCreation', picture, 'bench');
+    if ((await loadBigString('recentImageCreation', 'bench')) !== picture)
+      throw new Error('Not read back.');
   }, runs);
   const rawFile = path.join(process.env.BENCH_DOCUMENT_DIR, 'raw.txt');
   const baseline = await medianMs(async () => {
@@ -44,8 +45,9 @@ async function chromiumTimings({ picture, runs }) {
   const { loadBigString, storeBigString } = await import(storage);
   const { medianMs } = await import(stats);
   const app = await medianMs(async () => {
-    await storeBigString('recentImageCreation', picture);
-    if ((await loadBigString('recentImageCreation')) !== picture) throw new Error('Not read back.');
+    await storeBigString('recentImageCreation', picture, 'bench');
+    if ((await loadBigString('recentImageCreation', 'bench')) !== picture)
+      throw new Error('Not read back.');
   }, runs);
   const database = await new Promise((resolve, reject) => {
     const request = indexedDB.open('bench_raw', 1);

@@ -8,6 +8,7 @@ import { createUser, signInSession, storeSessionInPage } from '../../e2e/support
 import { serveSourceModules } from '../lib/browser_modules.mjs';
 import { chatProbeScript } from '../lib/chat_page.mjs';
 import { conversation } from '../lib/corpus.mjs';
+import { storedConversationValues, writeStoredValues } from '../lib/stored_conversations.mjs';
 import { bounded, median, ms, ratio, report } from '../lib/stats.mjs';
 import { appDist, ensureExports } from '../lib/web_export.mjs';
 
@@ -22,27 +23,10 @@ const droppedAfterMs = 1.5 * (1000 / 60);
 const history = conversation(storedCount);
 history[storedCount - 1].text += ` ${marker}`;
 
-/** Runs in the page, on the app's origin: stores the history through the app's own store code. */
-async function storeHistory(messages) {
-  // URLs on the page's server, not paths of this file system.
-  const modules = [
-    '/src/platform/encrypted_store/persistent_storage.ts',
-    '/src/features/chat/chat_history_codec.ts',
-    '/src/features/chat/chat_message.ts',
-  ];
-  const [{ writeSecureValue }, { encodeChatHistory }, { ChatMessage }] = await Promise.all(
-    modules.map((url) => import(url)),
-  );
-  const stored = messages.map(
-    ({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp),
-  );
-  await writeSecureValue('chatHistory', encodeChatHistory(stored));
-}
-
 const chatButton = (page) => page.getByRole('button', { name: 'Chat', exact: true });
 
 /** A signed-in dashboard in a fresh context, with or without the stored history. */
-async function dashboardPage(browser, url, session, withHistory) {
+async function dashboardPage(browser, url, session, storedValues) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(chatProbeScript);
   const page = await context.newPage();
@@ -50,7 +34,7 @@ async function dashboardPage(browser, url, session, withHistory) {
   await page.goto(url);
   await page.getByTestId('login-screen').waitFor();
   await storeSessionInPage(page, session);
-  if (withHistory) await page.evaluate(storeHistory, history);
+  if (storedValues) await writeStoredValues(page, storedValues);
   await page.reload();
   await page.getByTestId('dashboard-screen').waitFor();
   // The dashboard's entrance animation ends before the tap, as a user would wait for it.
@@ -85,13 +69,13 @@ function reportScrolling({ intervals, blankFrames, scrolled }) {
 }
 
 /** Opens the chat `rounds` times each way, in turns; a history that never opens is tried once. */
-async function measureOpening(browser, url, session) {
+async function measureOpening(browser, url, session, storedValues) {
   const timings = { history: [], empty: [] };
   let failure;
   let scrolling;
   for (let round = 0; round < rounds; round++) {
     for (const withHistory of failure ? [false] : [true, false]) {
-      const page = await dashboardPage(browser, url, session, withHistory);
+      const page = await dashboardPage(browser, url, session, withHistory && storedValues);
       const opened = await openChat(page, withHistory);
       if (opened.failure) failure = opened.failure;
       else timings[withHistory ? 'history' : 'empty'].push(opened.ms);
@@ -112,11 +96,12 @@ const server = await serveSourceModules({ appRoot: appDist });
 const browser = await launchBrowser();
 try {
   const account = { email: `bench-${Date.now()}@zorva.test`, password: 'bench-pass-1' };
-  await createUser({ ...account, emailVerified: true });
+  const uid = await createUser({ ...account, emailVerified: true });
   const { timings, failure, scrolling } = await measureOpening(
     browser,
     server.url,
     await signInSession(account),
+    await storedConversationValues(uid, [history]),
   );
   const empty = median(timings.empty);
   if (failure) {

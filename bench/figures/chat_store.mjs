@@ -28,7 +28,8 @@ const rawFile = path.join(process.env.BENCH_DOCUMENT_DIR, 'raw.json');
 // one run of nonce, ciphertext and tag the file is made of.
 const dataKey = await AESEncryptionKey.import(imageBytes(32, 3));
 const nonce = imageBytes(12, 4);
-const additionalData = encodeUtf8('chatHistory');
+const account = 'bench';
+const additionalData = encodeUtf8(`chatHistory.${account}`);
 const seal = async (text) => {
   const sealed = await aesEncryptAsync(encodeUtf8(text), dataKey, {
     nonce: { bytes: nonce },
@@ -43,11 +44,13 @@ for (const count of counts) {
   const messages = toMessages(plain);
   const next = afterAMessage(messages);
   const stored = encodeChatHistory(messages);
-  await writeSecureValue('chatHistory', stored);
-  if ((await readSecureValue('chatHistory')) !== stored) throw new Error('Not read back.');
+  await writeSecureValue('chatHistory', stored, account);
+  if ((await readSecureValue('chatHistory', account)) !== stored) {
+    throw new Error('Not read back.');
+  }
 
   const app = await medianMs(
-    () => writeSecureValue('chatHistory', encodeChatHistory(next())),
+    () => writeSecureValue('chatHistory', encodeChatHistory(next()), account),
     runs,
   );
   const baseline = await medianMs(() => writeFileSync(rawFile, JSON.stringify(plain)), runs);
@@ -62,3 +65,45 @@ for (const count of counts) {
 }
 await measureChatHistory(reporter('chat_store'));
 await measureOnHermes('chat_store');
+
+// Several conversations: storing after a message (the conversation, only its new message encoded, and
+// its part of the list) in one of 1,000 conversations of 1,000 messages each, against the same in
+// the only conversation; and against JSON.stringify of the conversation plus a raw write.
+const { ConversationStore } =
+  await import('../../src/features/chat/conversations/conversation_store.ts');
+const choices = { model: 'deepseek_r1', includeChatHistory: false };
+const messagesPerConversation = 1000;
+const thousand = conversation(messagesPerConversation + runs.runs + runs.warmup + 1);
+const thousandMessages = toMessages(thousand);
+
+/** A store holding `count` conversations of 1,000 messages; resolves to the one to append to. */
+async function storeWith(count) {
+  const store = new ConversationStore(`bench${count}`);
+  await store.open(choices);
+  const opening = thousandMessages.slice(0, messagesPerConversation);
+  let last;
+  for (let index = 0; index < count; index++) {
+    last = store.create(choices).id;
+    await store.saveMessages(last, opening);
+  }
+  return { store, id: last };
+}
+
+/** Times storing after each further message, one message more at each run. */
+async function appendTimes({ store, id }) {
+  let length = messagesPerConversation;
+  return medianMs(() => store.saveMessages(id, thousandMessages.slice(0, ++length)), runs);
+}
+
+const appendAlone = await appendTimes(await storeWith(1));
+const appendAmongMany = await appendTimes(await storeWith(1000));
+const plainThousand = thousand.slice(0, messagesPerConversation);
+const stringifyAndWrite = await medianMs(
+  () => writeFileSync(rawFile, JSON.stringify(plainThousand)),
+  runs,
+);
+report('chat_store.conversations.one_of_one', ms(appendAlone));
+report('chat_store.conversations.one_of_1000', ms(appendAmongMany));
+report('chat_store.conversations.ratio', ratio(appendAmongMany, appendAlone, 1.2));
+report('chat_store.conversations.stringify_and_write', ms(stringifyAndWrite));
+report('chat_store.conversations.incremental_ratio', ratio(appendAmongMany, stringifyAndWrite, 1));

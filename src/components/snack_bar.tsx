@@ -4,10 +4,13 @@ import { Snackbar } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
 
-/** Shows a line in the snack bar; an input mistake (`isError`) on the theme's error colour. */
-export type ShowSnackBar = (text: string, isError?: boolean) => void;
+/** A button at the end of the line, such as "Undo"; pressing it also closes the snack bar. */
+export type SnackBarAction = { label: string; onPress: () => void };
 
-type SnackBarMessage = { id: number; text: string; isError: boolean };
+/** Shows a line in the snack bar; an input mistake (`isError`) on the theme's error colour. */
+export type ShowSnackBar = (text: string, isError?: boolean, action?: SnackBarAction) => void;
+
+type SnackBarMessage = { id: number; text: string; isError: boolean; action?: SnackBarAction };
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 
@@ -21,7 +24,8 @@ export type SnackBarProviderProps = {
 export function SnackBarProvider({ children, duration = 4000 }: SnackBarProviderProps) {
   const [message, setMessage] = useState<SnackBarMessage | null>(null);
   const showSnackBar = useCallback<ShowSnackBar>(
-    (text, isError = false) => setMessage((shown) => ({ id: (shown?.id ?? 0) + 1, text, isError })),
+    (text, isError = false, action) =>
+      setMessage((shown) => ({ id: (shown?.id ?? 0) + 1, text, isError, action })),
     [],
   );
   return (
@@ -33,6 +37,7 @@ export function SnackBarProvider({ children, duration = 4000 }: SnackBarProvider
           visible={message !== null}
           onDismiss={() => setMessage(null)}
           duration={duration}
+          action={message?.action}
           role="status"
           style={message?.isError ? styles.error : undefined}
         >

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
+import { type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +25,14 @@ export type TitleBarProps = {
   onBack?: () => void;
   /** The selected model under the title, which opens the model dialog. */
   modelStrip?: ModelStripProps;
+  /** Buttons at the right end of the title row. */
+  actions?: readonly TitleBarAction[];
+};
+
+export type TitleBarAction = {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
 };
 
 const looks = {
@@ -53,7 +62,7 @@ const looks = {
 } as const;
 
 /** Back arrow, the centred white title, and optionally the model strip under it. */
-export function TitleBar({ title, look = 'tool', onBack, modelStrip }: TitleBarProps) {
+export function TitleBar({ title, look = 'tool', onBack, modelStrip, actions }: TitleBarProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const shape = looks[look];
@@ -70,6 +79,21 @@ export function TitleBar({ title, look = 'tool', onBack, modelStrip }: TitleBarP
         <Text style={styles.title} role="heading" aria-level={1}>
           {title}
         </Text>
+        {actions && (
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Pressable
+                key={action.label}
+                onPress={action.onPress}
+                accessibilityRole="button"
+                accessibilityLabel={action.label}
+                hitSlop={6}
+              >
+                <MaterialIcons name={action.icon} size={24} color="white" />
+              </Pressable>
+            ))}
+          </View>
+        )}
       </View>
       {modelStrip && <ModelStrip {...modelStrip} look={look} />}
     </View>
@@ -106,6 +130,7 @@ function ModelStrip({
 const styles = StyleSheet.create({
   titleRow: { justifyContent: 'center' },
   back: { position: 'absolute', left: 16, zIndex: 1 },
+  actions: { position: 'absolute', right: 16, zIndex: 1, flexDirection: 'row', gap: 16 },
   title: { color: 'white', fontSize: 22, textAlign: 'center' },
   strip: { flexDirection: 'row', justifyContent: 'center' },
   model: { fontSize: 14 },

@@ -9,9 +9,14 @@
  *
  * Everything but the saved sign-in belongs to the account that is signed in: it is stored under a
  * name that carries the account's user id, so another account on the same device never sees it.
+ * The conversations are many values under one key: each also carries, for one conversation or one
+ * part of the list, its own part of the name (see `OwnerOf`).
  */
 export const storageKeys = {
   chatHistory: 'encrypted',
+  chatIndex: 'encrypted',
+  chatConversation: 'encrypted',
+  chatSearchIndex: 'encrypted',
   includeChatHistory: 'boolPreference',
   selectedChatModel: 'stringPreference',
   savedEmail: 'encrypted',
@@ -55,16 +60,33 @@ export const accountSecureKeys = accountKeys.filter(
     storageKeys[key] === 'encrypted' || storageKeys[key] === 'bigString',
 );
 
-/** What an operation on the key needs besides it: nothing for the device's keys, else the user id. */
-export type OwnerOf<Key> = Key extends DeviceKey ? [] : [account: string];
+/** Keys that hold many values of one account, each named by one more part (see `OwnerOf`). */
+export type ManyValuedKey = 'chatIndex' | 'chatConversation';
 
 /**
- * The name a value is stored under. Values written before the store knew accounts sit under the
- * bare key; the first account that signs in adopts them (see `adoptedByAccount`).
+ * What names one value of the key besides the key itself: nothing for the device's keys, the user
+ * id for the others, and after it the part of the list or the conversation's id for the
+ * conversations.
+ */
+export type OwnerOf<Key> = Key extends DeviceKey
+  ? []
+  : Key extends 'chatIndex'
+    ? [account: string, shard: string]
+    : Key extends 'chatConversation'
+      ? [account: string, conversationId: string]
+      : [account: string];
+
+/**
+ * The name a value is stored under: the key, then its owner's parts, joined by full stops. Values
+ * written before the store knew accounts sit under the bare key; the first account that signs in
+ * adopts them (see `adoptedByAccount`).
  */
 export function storedName(key: keyof typeof storageKeys, owner: readonly string[]): string {
   if (key === 'savedEmail' || key === 'savedPassword') return key;
   const [account] = owner;
   if (!account) throw new Error(`"${key}" belongs to an account, and none is signed in.`);
-  return `${key}.${account}`;
+  for (const part of owner) {
+    if (part === '') throw new Error(`A value of "${key}" needs every part of its name.`);
+  }
+  return [key, ...owner].join('.');
 }

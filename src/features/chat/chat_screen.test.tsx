@@ -18,9 +18,10 @@ import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/pe
 import { type RootStackParamList } from '@/services/navigation/routes';
 import { ErrorToastHost } from '@/components/error_toast';
 import { ChatScreen } from './chat_screen';
-import { decodeChatHistory, encodeChatHistory } from './chat_history_codec';
+import { encodeChatHistory } from './chat_history_codec';
 import type * as ChatClientModule from './chat_client';
 import { ChatMessage } from './chat_message';
+import { ConversationStore } from './conversations/conversation_store';
 
 // The real client and envelope, over real HTTP, against the backend stand-in below: only the
 // surroundings a device would supply (address, App Check token, connectivity) are the test's.
@@ -52,6 +53,8 @@ jest.mock('./chat_client', () => {
 let server: LoopbackServer;
 /** While set, answers wait until the test releases them. */
 let heldAnswers: (() => void)[] | null = null;
+/** While true, every question fails. */
+let isFailing = false;
 let streamedAnswer: ((response: ServerResponse) => Promise<void>) | null = null;
 /** Settles when the app closed the connection of the last streamed answer before its end. */
 let streamClosedEarly: Promise<void>;
@@ -75,7 +78,7 @@ beforeAll(async () => {
     if (heldAnswers) await new Promise<void>((release) => heldAnswers?.push(release));
     const body = JSON.parse(request.body.toString('utf8')) as ChatClientModule.ChatRequestBody;
     const question = body.messages[body.messages.length - 1].content;
-    if (question.includes('fail')) {
+    if (question.includes('fail') || isFailing) {
       response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('The model is unavailable.');
       return;
@@ -98,6 +101,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   server.requests.length = 0;
   heldAnswers = null;
+  isFailing = false;
   streamedAnswer = null;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -165,14 +169,37 @@ function bubbles(): [string, boolean][] {
     .reverse();
 }
 
+const storedChoices = { model: 'deepseek_r1', includeChatHistory: false } as const;
+
+/** The stored conversations of the signed-in account, as the list orders them. */
+async function storedConversations() {
+  const store = new ConversationStore('user-1');
+  const summaries = await store.open(storedChoices);
+  return Promise.all(
+    summaries.map(async (summary) => {
+      const stored = await store.loadMessages(summary.id);
+      const messages = stored.isReadable ? stored.messages : [];
+      return { ...summary, messages: messages.map((m): [string, string] => [m.sender, m.text]) };
+    }),
+  );
+}
+
+/** The messages of the conversation changed last, as stored. */
+async function newestStoredMessages(): Promise<ChatMessage[]> {
+  const store = new ConversationStore('user-1');
+  const [newest] = (await store.open(storedChoices)).sort((a, b) => b.changedAt - a.changedAt);
+  if (!newest) return [];
+  const stored = await store.loadMessages(newest.id);
+  return stored.isReadable ? stored.messages : [];
+}
+
+/** The messages of the conversation changed last. */
 async function storedConversation(): Promise<[string, string][]> {
-  const stored = await readSecureValue('chatHistory', 'user-1');
-  return stored === undefined ? [] : decodeChatHistory(stored).map((m) => [m.sender, m.text]);
+  return (await newestStoredMessages()).map((m) => [m.sender, m.text]);
 }
 
 async function storedNotes() {
-  const stored = await readSecureValue('chatHistory', 'user-1');
-  return decodeChatHistory(stored ?? '[]').map((message) => message.notes);
+  return (await newestStoredMessages()).map((message) => message.notes);
 }
 
 const event = (data: object) => `data: ${JSON.stringify(data)}\n\n`;
@@ -288,7 +315,7 @@ test('clearing: an empty chat without a dialog, a full one after confirmation', 
   fireEvent.press(screen.getByLabelText('Clear Chat'));
   fireEvent.press(await screen.findByText('Clear'));
   await waitFor(() => expect(bubbles()).toEqual([]));
-  await waitFor(async () => expect(await readSecureValue('chatHistory', 'user-1')).toBe('[]'));
+  await waitFor(async () => expect(await storedConversation()).toEqual([]));
 });
 
 test('a model picked in the dialog is stored and used for the next question', async () => {
@@ -349,6 +376,131 @@ test('a question sent before the stored conversation has loaded waits in the fie
   );
 });
 
+/** A row of the list of chats is named by what it shows, its title first. */
+const rowName = (title: string) => new RegExp(`^${title}`);
+
+describe('several conversations', () => {
+  const openList = async () => {
+    fireEvent.press(screen.getByLabelText('Chats'));
+    return screen.findByTestId('conversation-list');
+  };
+
+  test('each keeps its model and messages; a new chat takes the last model', async () => {
+    await openChat();
+    fireEvent.press(await screen.findByLabelText('Chat model: DeepSeek R1'));
+    fireEvent.press(await screen.findByLabelText('Mistral Small'));
+    await screen.findByLabelText('Chat model: Mistral Small');
+    await ask('first chat');
+    fireEvent.press(screen.getByLabelText('New chat'));
+    await screen.findByLabelText('Chat model: Mistral Small');
+    await waitFor(() => expect(bubbles()).toEqual([]));
+    fireEvent.press(screen.getByLabelText('Chat model: Mistral Small'));
+    fireEvent.press(await screen.findByLabelText('Mistral Nemo'));
+    await screen.findByLabelText('Chat model: Mistral Nemo');
+    await ask('second chat');
+
+    await openList();
+    expect(screen.getByRole('button', { name: rowName('second chat') })).toBeTruthy();
+    expect(screen.getByText('Answer to first chat')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: rowName('first chat') }));
+    await screen.findByLabelText('Chat model: Mistral Small');
+    await waitFor(() =>
+      expect(bubbles().map(([text]) => text)).toEqual(['first chat', 'Answer to first chat']),
+    );
+    await ask('more');
+    expect(sentBodies().map((body) => body.model)).toEqual([
+      'mistral-small-latest',
+      'open-mistral-nemo',
+      'mistral-small-latest',
+    ]);
+    const stored = await storedConversations();
+    expect(stored.map((c) => [c.title, c.model, c.messages.length])).toEqual([
+      ['first chat', 'mistral_small', 4],
+      ['second chat', 'mistral_nemo', 2],
+    ]);
+  });
+
+  test('a deleted chat can be brought back; one not brought back is gone once the chat closes', async () => {
+    const { unmount } = await openChat();
+    await ask('keep me');
+    fireEvent.press(screen.getByLabelText('New chat'));
+    await ask('drop me');
+    await openList();
+    for (const title of ['keep me', 'drop me']) {
+      fireEvent.press(screen.getByLabelText(`More for ${title}`));
+      fireEvent.press(await screen.findByText('Delete'));
+      await screen.findByText('Chat deleted');
+      if (title === 'keep me') fireEvent.press(screen.getByText('Undo'));
+    }
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: rowName('drop me') })).toBeNull(),
+    );
+    expect(screen.getByRole('button', { name: rowName('keep me') })).toBeTruthy();
+    unmount();
+    await waitFor(async () =>
+      expect((await storedConversations()).map((c) => c.title)).toEqual(['keep me']),
+    );
+  });
+});
+
+describe('asking again', () => {
+  test('Retry replaces a failed answer, Regenerate the last one', async () => {
+    await openChat();
+    isFailing = true;
+    await ask('one');
+    isFailing = false;
+    fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(bubbles().map(([text]) => text)).toEqual(['one', 'Answer to one']));
+
+    fireEvent.press(screen.getByText('Other model'));
+    fireEvent.press(await screen.findByLabelText('Mistral Nemo'));
+    await waitFor(() => expect(sentBodies()).toHaveLength(3));
+    await waitFor(() => expect(isAwaitingAnswer()).toBe(false));
+    expect(sentBodies().map((body) => [body.model, body.messages.length])).toEqual([
+      ['deepseek-r1', 2],
+      ['deepseek-r1', 2],
+      ['open-mistral-nemo', 2],
+    ]);
+    await waitFor(async () =>
+      expect(await storedConversation()).toEqual([
+        ['user', 'one'],
+        ['assistant', 'Answer to one'],
+      ]),
+    );
+    // The conversation's own model stays as it was.
+    expect(screen.getByLabelText('Chat model: DeepSeek R1')).toBeTruthy();
+  });
+
+  test('an edited last question replaces it and its answer; a tapped message can be deleted', async () => {
+    await openChat();
+    await ask('first');
+    await ask('secnod');
+    fireEvent.press(screen.getByText('Edit'));
+    expect(screen.getByDisplayValue('secnod')).toBeTruthy();
+    typeQuestion('second');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(isAwaitingAnswer()).toBe(false));
+    await waitFor(() =>
+      expect(bubbles().map(([text]) => text)).toEqual([
+        'first',
+        'Answer to first',
+        'second',
+        'Answer to second',
+      ]),
+    );
+
+    fireEvent.press(screen.getByText('Answer to first'));
+    fireEvent.press(await screen.findByText('Delete'));
+    await waitFor(async () =>
+      expect(await storedConversation()).toEqual([
+        ['user', 'first'],
+        ['user', 'second'],
+        ['assistant', 'Answer to second'],
+      ]),
+    );
+  });
+});
+
 test('a history that cannot be read keeps sending off until a new attempt reads it', async () => {
   const earlier = [
     new ChatMessage('kept question', 'user', '2025-01-01 00:00:00.000'),
@@ -367,10 +519,7 @@ test('a history that cannot be read keeps sending off until a new attempt reads 
   fireEvent(screen.getByLabelText('Message'), 'submitEditing');
   expect(screen.getByLabelText('Send')).toBeDisabled();
   expect(server.requests).toHaveLength(0);
-  expect(await storedConversation()).toEqual([
-    ['user', 'kept question'],
-    ['assistant', 'kept answer'],
-  ]);
+  await expect(readSecureValue('chatHistory', 'user-1')).resolves.toBe(encodeChatHistory(earlier));
 
   fireEvent.press(screen.getByText('Try again'));
   await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());

@@ -11,19 +11,29 @@ import { keyboardPlatform } from '@/platform/keyboard/keyboard';
 import { ChatInputArea } from './components/chat_input_area';
 import { ChatMessageList } from './components/chat_message_list';
 import { ChoiceDialog } from './components/choice_dialog';
+import { ConversationListPanel } from './components/conversation_list_panel';
+import { EditingNotice } from './components/editing_notice';
 import { HistoryReadFailure } from './components/history_read_failure';
 import { useChatConversation } from './use_chat_conversation';
 
 const { KeyboardAvoiding } = keyboardPlatform;
 
-/** The chat tool: the conversation, the question field, and the choice of model and history. */
+/** The chat tool: the conversations, the question field, and the choice of model and history. */
 export function ChatScreen() {
+  return (
+    <SnackBarProvider>
+      <ChatScreenContent />
+    </SnackBarProvider>
+  );
+}
+
+function ChatScreenContent() {
   const insets = useSafeAreaInsets();
   const { messageList, textField, ...chat } = useChatConversation();
   const modelName = ChatServiceTypeExtension.displayName(chat.selectedModel);
 
   return (
-    <SnackBarProvider>
+    <>
       <LinearGradient
         style={styles.page}
         {...AppTheme.appGradient}
@@ -39,6 +49,10 @@ export function ChatScreen() {
             onPress: chat.openModelPicker,
             accessibilityLabel: `Chat model: ${modelName}`,
           }}
+          actions={[
+            { icon: 'add-comment', label: 'New chat', onPress: chat.startNewChat },
+            { icon: 'menu', label: 'Chats', onPress: chat.openList },
+          ]}
         />
         <KeyboardAvoiding style={[styles.body, { paddingBottom: insets.bottom }]}>
           <ChatMessageList
@@ -47,8 +61,18 @@ export function ChatScreen() {
             isWaitingForResponse={chat.isWaitingForResponse}
             pendingAnswer={chat.pendingAnswer}
             includeChatHistory={chat.includeChatHistory}
+            highlightedPosition={chat.highlightedPosition}
+            canAct={chat.canSend}
+            actions={{
+              onRetry: chat.askAgain,
+              onRegenerate: chat.askAgain,
+              onRegenerateWithModel: chat.regenerateWithModel,
+              onEdit: chat.editQuestion,
+              onDelete: chat.deleteMessage,
+            }}
           />
           {chat.isHistoryUnreadable && <HistoryReadFailure onRetry={chat.retryHistoryRead} />}
+          {chat.editedPosition !== undefined && <EditingNotice onCancel={chat.cancelEdit} />}
           <ChatInputArea
             ref={textField}
             text={chat.typedText}
@@ -65,7 +89,9 @@ export function ChatScreen() {
         </KeyboardAvoiding>
         <ModelSelectDialog
           visible={chat.isPickingModel}
-          title="Select chat model:"
+          title={
+            chat.modelPick === 'regenerate' ? 'Regenerate the answer with:' : 'Select chat model:'
+          }
           models={ChatServiceTypeExtension}
           selected={chat.selectedModel}
           onSelect={chat.selectModel}
@@ -84,7 +110,18 @@ export function ChatScreen() {
           onDismiss={chat.cancelClear}
         />
       </LinearGradient>
-    </SnackBarProvider>
+      {chat.isListOpen && (
+        <ConversationListPanel
+          list={chat.list}
+          currentId={chat.currentSummary?.id}
+          onOpen={chat.openConversation}
+          onNewChat={chat.startNewChat}
+          onClose={chat.closeList}
+          messagesOf={chat.messagesOf}
+          onRemoved={chat.onRemoved}
+        />
+      )}
+    </>
   );
 }
 

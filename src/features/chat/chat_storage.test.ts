@@ -1,61 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Directory, File, Paths } from 'expo-file-system';
 
-import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
-import { ChatMessage } from './chat_message';
 import {
   loadIncludeChatHistory,
   loadSelectedChatModel,
-  loadStoredChatHistory,
-  storeChatHistory,
   storeIncludeChatHistory,
   storeSelectedChatModel,
 } from './chat_storage';
 
-const storeFolder = new Directory(Paths.document, 'encrypted_store');
+beforeEach(() => AsyncStorage.clear());
 
-let log: jest.SpyInstance;
-beforeEach(async () => {
-  if (storeFolder.exists) storeFolder.delete();
-  await AsyncStorage.clear();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => log.mockRestore());
-
-test('nothing stored: no history, history switch off, DeepSeek R1', async () => {
-  await expect(loadStoredChatHistory('ada')).resolves.toBeUndefined();
+test('nothing stored: history switch off, DeepSeek R1', async () => {
   await expect(loadIncludeChatHistory('ada')).resolves.toBe(false);
   await expect(loadSelectedChatModel('ada')).resolves.toBe('deepseek_r1');
-});
-
-test('the conversation survives the encrypted store, double encoded', async () => {
-  const messages = [
-    new ChatMessage('a "quoted" \\ path\nline two — 中文 🙂', 'user', '2025-03-01 10:00:00.001'),
-    new ChatMessage('**answer**', 'assistant', '2025-03-01 10:00:02.250500'),
-  ];
-  await storeChatHistory(messages, 'ada');
-  await expect(loadStoredChatHistory('ada')).resolves.toEqual(messages);
-  const raw = JSON.parse((await readSecureValue('chatHistory', 'ada')) ?? '') as string[];
-  expect(raw.map((element) => JSON.parse(element) as unknown)).toEqual(
-    messages.map((message) => message.toJson()),
-  );
-});
-
-test('a cleared chat is stored as an empty array', async () => {
-  await storeChatHistory([new ChatMessage('x', 'user', 't')], 'ada');
-  await storeChatHistory([], 'ada');
-  await expect(readSecureValue('chatHistory', 'ada')).resolves.toBe('[]');
-});
-
-test.each([
-  ['not JSON', '[{'],
-  ['not an array', '"text"'],
-  ['a bad message', JSON.stringify([JSON.stringify({ text: 'a', sender: 'user' })])],
-])('an unreadable history (%s) is set aside and the chat opens empty', async (_, stored) => {
-  await writeSecureValue('chatHistory', stored, 'ada');
-  await expect(loadStoredChatHistory('ada')).resolves.toBeUndefined();
-  await expect(readSecureValue('chatHistory', 'ada')).resolves.toBeUndefined();
-  expect(new File(storeFolder, 'chatHistory.ada.unreadable').exists).toBe(true);
 });
 
 test.each([

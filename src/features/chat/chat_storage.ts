@@ -4,40 +4,11 @@ import {
   ChatServiceTypeExtension,
 } from '@/catalogue';
 import {
-  readSecureValue,
-  setAsideSecureValue,
-  writeSecureValue,
-} from '@/platform/encrypted_store/persistent_storage';
-import {
   readPreferenceBool,
   readPreferenceString,
   writePreferenceBool,
   writePreferenceString,
 } from '@/platform/preferences/preferences';
-import { type ChatMessage } from './chat_message';
-import { decodeChatHistory, encodeChatHistory } from './chat_history_codec';
-
-/**
- * The stored conversation, or none when nothing usable is stored. An unreadable one is set aside,
- * not lost, and the chat starts empty; the next store writes a fresh history.
- */
-export async function loadStoredChatHistory(account: string): Promise<ChatMessage[] | undefined> {
-  const stored = await readSecureValue('chatHistory', account);
-  if (stored === undefined) return undefined;
-  try {
-    return decodeChatHistory(stored);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    console.log('The stored chat history could not be read: ' + reason);
-    await setAsideSecureValue('chatHistory', reason, account);
-    return undefined;
-  }
-}
-
-/** Writes the whole conversation; of overlapping stores the one started last wins. */
-export function storeChatHistory(messages: readonly ChatMessage[], account: string): Promise<void> {
-  return writeSecureValue('chatHistory', encodeChatHistory(messages), account);
-}
 
 export async function loadIncludeChatHistory(account: string): Promise<boolean> {
   return (await readPreferenceBool('includeChatHistory', account)) ?? false;

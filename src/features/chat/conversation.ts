@@ -6,6 +6,7 @@ export type Conversation = readonly ChatMessage[];
 export type ConversationAction =
   | { type: 'added'; text: string; sender: string; at: Date; notes?: AnswerNotes }
   | { type: 'loaded'; messages: Conversation }
+  | { type: 'removed'; position: number }
   | { type: 'cleared' };
 
 export function conversationReducer(
@@ -20,6 +21,8 @@ export function conversationReducer(
       ];
     case 'loaded':
       return action.messages;
+    case 'removed':
+      return conversation.filter((_, position) => position !== action.position);
     case 'cleared':
       return [];
   }

@@ -225,6 +225,12 @@ describe('values of accounts', () => {
     await storage.writeSecureValue('chatHistory', 'alice chat 2', 'alice');
     await storage.writeSecureValue('recentImageVariant', 'alice picture', 'alice');
     await storage.writeSecureValue('chatHistory', 'bob chat', 'bob');
+    // Each conversation and each part of their list is a value of its own.
+    await storage.writeSecureValue('chatConversation', 'alice talk', 'alice', 'c1');
+    await storage.setAsideSecureValue('chatConversation', 'kept for inspection', 'alice', 'c1');
+    await storage.writeSecureValue('chatConversation', 'alice talk 2', 'alice', 'c2');
+    await storage.writeSecureValue('chatIndex', 'alice list', 'alice', '3');
+    await storage.writeSecureValue('chatConversation', 'bob talk', 'bob', 'c1');
 
     await expect(storage.readSecureValue('recentImageVariant', 'bob')).resolves.toBeUndefined();
     await storage.eraseSecureValues('alice');
@@ -234,6 +240,14 @@ describe('values of accounts', () => {
     expect(file('chatHistory.alice.unreadable').exists).toBe(false);
     expect(file('chatHistory.bob.sealed').exists).toBe(true);
     await expect(storage.readSecureValue('chatHistory', 'bob')).resolves.toBe('bob chat');
+    await expect(
+      storage.readSecureValue('chatConversation', 'alice', 'c2'),
+    ).resolves.toBeUndefined();
+    await expect(storage.readSecureValue('chatIndex', 'alice', '3')).resolves.toBeUndefined();
+    expect(file('chatConversation.alice.c1.unreadable').exists).toBe(false);
+    await expect(storage.readSecureValue('chatConversation', 'bob', 'c1')).resolves.toBe(
+      'bob talk',
+    );
   });
 
   test('values stored before accounts belong to the first account that signs in', async () => {

@@ -3,6 +3,7 @@ import {
   type AccountSecureKey,
   accountSecureKeys,
   type BigStringKey,
+  type ManyValuedKey,
   type OwnerOf,
   type SecureKey,
   storedName,
@@ -33,8 +34,16 @@ function inStartOrder<T>(name: string, operation: () => Promise<T>): Promise<T> 
   return result;
 }
 
+// The conversations came after the store knew accounts: no earlier version left them unowned.
+type AdoptableKey = Exclude<AccountSecureKey, ManyValuedKey>;
+const adoptableKeys = accountSecureKeys.filter(
+  (key): key is AdoptableKey => key !== 'chatIndex' && key !== 'chatConversation',
+);
+const isAdoptable = (key: SecureKey): key is AdoptableKey =>
+  (adoptableKeys as readonly SecureKey[]).includes(key);
+
 /** Moves the value stored under the bare key to the account's name, unless the account has one. */
-async function adoptSecureValue(key: AccountSecureKey, account: string): Promise<void> {
+async function adoptSecureValue(key: AdoptableKey, account: string): Promise<void> {
   const unowned = await inStartOrder(key, () => loadBigStringImplementation(key));
   if (unowned === undefined) return;
   const name = storedName(key, [account]);
@@ -55,8 +64,8 @@ async function onStoredValue<K extends SecureKey, T>(
 ): Promise<T> {
   const name = storedName(key, owner);
   const [account] = owner as readonly string[];
-  if (account) {
-    await adoptedByAccount(key, account, () => adoptSecureValue(key as AccountSecureKey, account));
+  if (account && isAdoptable(key)) {
+    await adoptedByAccount(key, account, () => adoptSecureValue(key, account));
   }
   return inStartOrder(name, () => operation(name));
 }
@@ -98,16 +107,34 @@ export function setAsideSecureValue<K extends SecureKey>(
 /** Takes over the values stored before accounts were known, when this account is the first. */
 export async function adoptSecureValues(account: string): Promise<void> {
   await Promise.all(
-    accountSecureKeys.map((key) =>
+    adoptableKeys.map((key) =>
       adoptedByAccount(key, account, () => adoptSecureValue(key, account)),
     ),
   );
 }
 
-/** Deletes every encrypted value of the account, set-aside copies included. */
+/** Settles once every operation started so far on a value named under this one has. */
+function pendingUnder(name: string): Promise<unknown> {
+  const prefix = name + '.';
+  return Promise.all(
+    [...pendingByName].filter(([other]) => other.startsWith(prefix)).map(([, pending]) => pending),
+  );
+}
+
+/** Deletes every encrypted value of the account, each conversation and set-aside copies included. */
 export async function eraseSecureValues(account: string): Promise<void> {
   await Promise.all(
-    accountSecureKeys.map((key) => onStoredValue(key, [account], eraseImplementation)),
+    accountSecureKeys.map(async (key) => {
+      if (isAdoptable(key)) {
+        await adoptedByAccount(key, account, () => adoptSecureValue(key, account));
+      }
+      const name = storedName(key, [account]);
+      const started = pendingUnder(name);
+      await inStartOrder(name, async () => {
+        await started;
+        await eraseImplementation(name);
+      });
+    }),
   );
 }
 

@@ -181,9 +181,11 @@ export const deleteBigStringImplementation = ((name) =>
 
 export const setAsideImplementation = setAside satisfies Contract['setAsideImplementation'];
 
-export const eraseImplementation = ((name) =>
-  deleteFiles(name, [
-    sealedSuffix,
-    temporarySuffix,
-    setAsideSuffix,
-  ])) satisfies Contract['eraseImplementation'];
+export const eraseImplementation = (async (name) => {
+  if (!valueFolder.exists) return;
+  // Every suffix starts with a full stop too, so this prefix also matches the value's own files.
+  const under = encodeURIComponent(name) + '.';
+  for (const entry of valueFolder.list()) {
+    if (entry instanceof File && entry.name.startsWith(under)) entry.delete();
+  }
+}) satisfies Contract['eraseImplementation'];

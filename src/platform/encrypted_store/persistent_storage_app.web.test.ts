@@ -158,14 +158,29 @@ describe('the encrypted store in the browser', () => {
     );
   });
 
-  test('erasing removes the value and its set-aside copy', async () => {
+  test('erasing removes the value, the values named under it and their set-aside copies', async () => {
     await putRaw('values', 'chatHistory.ada', 'plain text');
     await expect(loadBigStringImplementation('chatHistory.ada')).resolves.toBeUndefined();
     await storeBigStringImplementation('chatHistory.ada', '[]');
+    await putRaw('values', 'chatConversation.ada.c1', 'plain text');
+    await expect(loadBigStringImplementation('chatConversation.ada.c1')).resolves.toBeUndefined();
+    await storeBigStringImplementation('chatConversation.ada.c2', '[]');
+    // Names that only start alike belong to others.
+    await storeBigStringImplementation('chatConversation.adam.c1', '[]');
+    await storeBigStringImplementation('chatConversation.ada', 'bare');
     await eraseImplementation('chatHistory.ada');
+    await eraseImplementation('chatConversation.ada');
 
-    expect(await rawRecord('values', 'chatHistory.ada')).toBeUndefined();
-    expect(await rawRecord('unreadable', 'chatHistory.ada')).toBeUndefined();
+    for (const name of [
+      'chatHistory.ada',
+      'chatConversation.ada',
+      'chatConversation.ada.c1',
+      'chatConversation.ada.c2',
+    ]) {
+      expect(await rawRecord('values', name)).toBeUndefined();
+      expect(await rawRecord('unreadable', name)).toBeUndefined();
+    }
+    await expect(loadBigStringImplementation('chatConversation.adam.c1')).resolves.toBe('[]');
   });
 
   test('a data key record that is no key is replaced; what it sealed is set aside', async () => {

@@ -173,7 +173,10 @@ export const deleteBigStringImplementation = (async (name) => {
 export const setAsideImplementation = setAside satisfies Contract['setAsideImplementation'];
 
 export const eraseImplementation = (async (name) => {
+  // A full stop sorts just before the slash, so this range holds exactly the names `name.…`.
+  const under = IDBKeyRange.bound(name + '.', name + '/', false, true);
   await transaction([valueStore, setAsideStore], 'readwrite', (tx) => {
+    for (const store of [setAsideStore, valueStore]) tx.objectStore(store).delete(under);
     tx.objectStore(setAsideStore).delete(name);
     return tx.objectStore(valueStore).delete(name);
   });

@@ -10,6 +10,9 @@ export type EncryptedStoreImplementation = {
   deleteBigStringImplementation(name: string): Promise<void>;
   /** Moves a value that its reader cannot use out of the way, keeping it for inspection. */
   setAsideImplementation(name: string, reason: string): Promise<void>;
-  /** Deletes the value and the copy of it that was set aside, if any. */
+  /**
+   * Deletes the value and every value named under it (`name.` and more), with the copies of them
+   * that were set aside.
+   */
   eraseImplementation(name: string): Promise<void>;
 };

@@ -38,6 +38,7 @@ export type ChatBubbleProps = {
   notes?: AnswerNotes;
   /** The answer while it arrives; `message` is then not read. */
   pending?: PendingAnswer;
+  onPress?: () => void;
 };
 
 const noChanges = () => () => undefined;
@@ -84,6 +85,7 @@ export const ChatBubble = memo(function ChatBubble({
   isDimmed,
   notes = {},
   pending,
+  onPress,
 }: ChatBubbleProps) {
   const showSnackBar = useSnackBar();
   const [isAskingToCopy, setAskingToCopy] = useState(false);
@@ -98,6 +100,7 @@ export const ChatBubble = memo(function ChatBubble({
   return (
     <>
       <Pressable
+        onPress={onPress}
         onLongPress={() => setAskingToCopy(true)}
         style={[
           styles.bubble,

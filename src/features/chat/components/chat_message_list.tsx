@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -24,6 +25,7 @@ import { type ChatMessage } from '@/features/chat/chat_message';
 import { type PendingAnswer } from '@/features/chat/pending_answer';
 import { anchorsScrolledContent } from '@/platform/scroll_anchoring/scroll_anchoring';
 import { AnimatedChatBubble, answerBubbleColor, ChatBubble, userBubbleColor } from './chat_bubble';
+import { type MessageActions, MessageActionRow } from './message_action_row';
 
 /** Starts fast and settles gently: the cubic (0.35, 0.91) (0.33, 0.97). */
 const linearToEaseOut = Easing.bezier(0.35, 0.91, 0.33, 0.97);
@@ -31,6 +33,8 @@ const linearToEaseOut = Easing.bezier(0.35, 0.91, 0.33, 0.97);
 export type ChatMessageListHandle = {
   /** After the next frame, glides to the newest message in `milliseconds`. */
   scrollToBottom(milliseconds: number): void;
+  /** After the next frame, brings the message at `position` into view. */
+  scrollToMessage(position: number): void;
 };
 
 export type ChatMessageListProps = {
@@ -40,6 +44,11 @@ export type ChatMessageListProps = {
   /** The answer while it arrives, once its first piece is there; the typing dots until then. */
   pendingAnswer?: PendingAnswer;
   includeChatHistory: boolean;
+  /** A message found by a search, drawn outlined. */
+  highlightedPosition?: number;
+  /** Off while an answer is awaited or the conversation is loading. */
+  canAct: boolean;
+  actions: MessageActions;
 };
 
 type Row =
@@ -55,8 +64,17 @@ type MessageRowProps = {
   position: number;
   count: number;
   isDimmed: boolean;
+  isHighlighted: boolean;
   /** Told the height of the arriving answer as it grows. */
   onGrowingLayout?: (event: LayoutChangeEvent) => void;
+  /** Whether the message offers its actions now; they stay the same object throughout. */
+  canAct: boolean;
+  actions: MessageActions;
+  isLastQuestion: boolean;
+  isSelected: boolean;
+  /** A tap on the message shows its Delete, or hides it again. */
+  onToggleSelected: (position: number) => void;
+  onActed: () => void;
 };
 
 /**
@@ -69,8 +87,16 @@ const MessageRow = memo(function MessageRow({
   position,
   count,
   isDimmed,
+  isHighlighted,
   onGrowingLayout,
+  canAct,
+  actions,
+  isLastQuestion,
+  isSelected,
+  onToggleSelected,
+  onActed,
 }: MessageRowProps) {
+  const offersActions = canAct && message !== undefined;
   const isUser = message?.sender === 'user';
   return (
     <View
@@ -78,6 +104,7 @@ const MessageRow = memo(function MessageRow({
       aria-posinset={position + 1}
       aria-setsize={count}
       onLayout={pending ? onGrowingLayout : undefined}
+      style={isHighlighted ? styles.highlighted : undefined}
     >
       <Text style={styles.speaker}>{isUser ? 'You:' : 'Assistant:'}</Text>
       <ChatBubble
@@ -87,10 +114,44 @@ const MessageRow = memo(function MessageRow({
         color={isUser ? userBubbleColor : answerBubbleColor}
         isUser={isUser}
         isDimmed={isDimmed}
+        onPress={offersActions ? () => onToggleSelected(position) : undefined}
       />
+      {offersActions && (
+        <MessageActionRow
+          isUser={isUser}
+          isFailed={!isUser && message.text === ''}
+          isLast={position === count - 1}
+          isLastQuestion={isLastQuestion}
+          isSelected={isSelected}
+          position={position}
+          actions={actions}
+          onDone={onActed}
+        />
+      )}
     </View>
   );
 });
+
+/**
+ * The latest actions behind one object that never changes, so that handing them to the rows
+ * does not draw every row again whenever the screen does.
+ */
+function useStableActions(actions: MessageActions): MessageActions {
+  const latest = useRef(actions);
+  useEffect(() => {
+    latest.current = actions;
+  });
+  return useMemo(
+    () => ({
+      onRetry: (position) => latest.current.onRetry(position),
+      onRegenerate: (position) => latest.current.onRegenerate(position),
+      onRegenerateWithModel: () => latest.current.onRegenerateWithModel(),
+      onEdit: (position) => latest.current.onEdit(position),
+      onDelete: (position) => latest.current.onDelete(position),
+    }),
+    [],
+  );
+}
 
 /** How far from the newest message the list may be and still count as following it. */
 const followsWithinPx = 48;
@@ -116,10 +177,26 @@ export function isDimmed(
  */
 export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageListProps>(
   function ChatMessageList(
-    { messages, isWaitingForResponse, pendingAnswer, includeChatHistory },
+    {
+      messages,
+      isWaitingForResponse,
+      pendingAnswer,
+      includeChatHistory,
+      highlightedPosition,
+      canAct,
+      actions,
+    },
     handle,
   ) {
     const list = useRef<VirtualizedList<Row>>(null);
+    const stableActions = useStableActions(actions);
+    // The message whose Delete is offered, after a tap on it.
+    const [selected, setSelected] = useState<number | undefined>(undefined);
+    const toggleSelected = useCallback(
+      (position: number) => setSelected((shown) => (shown === position ? undefined : position)),
+      [],
+    );
+    const unselect = useCallback(() => setSelected(undefined), []);
     const offset = useRef(0);
     const [isAwayFromEnd, setAwayFromEnd] = useState(false);
     const growingHeight = useRef(0);
@@ -161,9 +238,24 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       [afterFrame],
     );
 
-    useImperativeHandle(handle, () => ({ scrollToBottom }), [scrollToBottom]);
+    const scrollToMessage = useCallback(
+      (position: number) => {
+        afterFrame(() => {
+          const index = messages.length - 1 - position;
+          if (index < 0) return;
+          list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+        });
+      },
+      [afterFrame, messages.length],
+    );
+
+    useImperativeHandle(handle, () => ({ scrollToBottom, scrollToMessage }), [
+      scrollToBottom,
+      scrollToMessage,
+    ]);
 
     const count = messages.length;
+    const lastQuestion = messages.findLastIndex((message) => message.sender === 'user');
     const rowCount = count + (isWaitingForResponse ? 1 : 0);
     const getItem = (_: unknown, index: number): Row => {
       if (isWaitingForResponse && index === 0) {
@@ -189,7 +281,9 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
         list.current?.scrollToOffset({ offset: offset.current, animated: false });
       }
     }, []);
-    if (!pendingAnswer) growingHeight.current = 0;
+    useEffect(() => {
+      if (!pendingAnswer) growingHeight.current = 0;
+    }, [pendingAnswer]);
 
     const renderItem = ({ item }: { item: Row }) => {
       if (item.kind === 'typing') {
@@ -206,7 +300,14 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           position={item.position}
           count={count}
           isDimmed={isDimmed(item.position, count, includeChatHistory, isWaitingForResponse)}
+          isHighlighted={item.position === highlightedPosition}
           onGrowingLayout={anchorsScrolledContent() ? undefined : onGrowingLayout}
+          canAct={canAct}
+          actions={stableActions}
+          isLastQuestion={item.position === lastQuestion}
+          isSelected={selected === item.position}
+          onToggleSelected={toggleSelected}
+          onActed={unselect}
         />
       );
     };
@@ -229,7 +330,17 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           getItem={getItem}
           keyExtractor={(row) => (row.kind === 'typing' ? 'typing' : `message-${row.position}`)}
           renderItem={renderItem}
-          extraData={[isWaitingForResponse, pendingAnswer, includeChatHistory]}
+          extraData={[
+            isWaitingForResponse,
+            pendingAnswer,
+            includeChatHistory,
+            highlightedPosition,
+            canAct,
+            selected,
+          ]}
+          onScrollToIndexFailed={({ averageItemLength, index }) =>
+            list.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
+          }
           onScroll={onScroll}
           scrollEventThrottle={16}
           alwaysBounceVertical
@@ -257,6 +368,7 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  highlighted: { borderWidth: 2, borderColor: 'white', borderRadius: 24, marginHorizontal: 2 },
   content: { paddingVertical: 4 },
   typing: { margin: 8, alignSelf: 'flex-start' },
   jump: {

@@ -21,12 +21,17 @@ export function ChoiceDialog({ visible, title, message, choices, onDismiss }: Ch
   const buttonStyle = AppTheme.dialogButtonStyle;
   return (
     <Portal>
-      <AppDialog visible={visible} label={title} onDismiss={onDismiss} style={styles.dialog}>
-        <AppDialog.Title style={styles.title}>{title}</AppDialog.Title>
+      <AppDialog
+        visible={visible}
+        label={title}
+        onDismiss={onDismiss}
+        style={chatDialogLook.dialog}
+      >
+        <AppDialog.Title style={chatDialogLook.title}>{title}</AppDialog.Title>
         <AppDialog.Content>
           <Text style={styles.message}>{message}</Text>
         </AppDialog.Content>
-        <View style={styles.buttons}>
+        <View style={chatDialogLook.buttons}>
           {choices.map((choice) => (
             <Button
               key={choice.label}
@@ -43,12 +48,16 @@ export function ChoiceDialog({ visible, title, message, choices, onDismiss }: Ch
   );
 }
 
-const styles = StyleSheet.create({
+/** The look the chat's dialogs share: the dialog, its centred title and its row of buttons. */
+export const chatDialogLook = StyleSheet.create({
   dialog: {
     backgroundColor: AppTheme.themeData.dialog.backgroundColor,
     borderRadius: AppTheme.themeData.dialog.borderRadius,
   },
   title: { ...AppTheme.themeData.dialog.titleStyle, fontSize: 18, textAlign: 'center' },
-  message: { ...AppTheme.themeData.dialog.contentStyle, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, paddingBottom: 20 },
+});
+
+const styles = StyleSheet.create({
+  message: { ...AppTheme.themeData.dialog.contentStyle, textAlign: 'center' },
 });

@@ -1,0 +1,2 @@
+// The catalogue draws each model's price with a component; the Node figures never render it.
+export const PriceLevelWidget = () => null;

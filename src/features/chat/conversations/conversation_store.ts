@@ -1,0 +1,236 @@
+import { type ChatServiceType } from '@/catalogue';
+import {
+  deleteSecureValue,
+  readSecureValue,
+  setAsideSecureValue,
+  writeSecureValue,
+} from '@/platform/encrypted_store/persistent_storage';
+import { type ChatMessage } from '@/features/chat/chat_message';
+import { decodeChatHistory, encodeChatHistory } from '@/features/chat/chat_history_codec';
+import {
+  compareForList,
+  type ConversationSummary,
+  decodeSummaries,
+  encodeSummaries,
+  summaryAfterChange,
+  untitled,
+} from './conversation_summary';
+
+/*
+ * Each conversation is one sealed value of its own; the list is sealed too, in a fixed number of
+ * parts chosen by the conversation's id. Storing after a message writes that conversation and
+ * then the one part of the list that holds it: what it costs does not grow with the number of
+ * conversations, and a value that cannot be read costs only itself.
+ */
+
+const shardCount = 16;
+/** The id of the conversation made from the single history kept before there were several. */
+export const migratedConversationId = 'history';
+
+function shardOf(id: string): string {
+  let hash = 0;
+  for (let index = 0; index < id.length; index++) hash = (hash * 31 + id.charCodeAt(index)) | 0;
+  return String(Math.abs(hash) % shardCount);
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function newConversationId(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 10);
+}
+
+/** The message's stored local time, or none when it is not in the stored form. */
+export function timeOfTimestamp(timestamp: string): number | undefined {
+  const parts = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})/.exec(timestamp);
+  if (!parts) return undefined;
+  const [year, month, day, hours, minutes, seconds, milliseconds] = parts.slice(1).map(Number);
+  const time = new Date(year, month - 1, day, hours, minutes, seconds, milliseconds).getTime();
+  return Number.isNaN(time) ? undefined : time;
+}
+
+export type StoredMessages =
+  { isReadable: true; messages: ChatMessage[] } | { isReadable: false; reason: string };
+
+export type NewConversationChoices = { model: ChatServiceType; includeChatHistory: boolean };
+
+/** One account's conversations on this device. */
+export class ConversationStore {
+  private readonly byId = new Map<string, ConversationSummary>();
+  /** Started but holding nothing yet: kept out of the stored list until the first message. */
+  private readonly unsaved = new Set<string>();
+
+  constructor(
+    readonly account: string,
+    private readonly now: () => number = Date.now,
+    private readonly makeId: () => string = newConversationId,
+  ) {}
+
+  /**
+   * Reads the list, taking in the single history of earlier versions first. A part of the list
+   * that cannot be read is set aside and the rest still shows; a read that fails rejects.
+   */
+  async open(choices: NewConversationChoices): Promise<ConversationSummary[]> {
+    const shards = Array.from({ length: shardCount }, (_, shard) => String(shard));
+    const parts = await Promise.all(shards.map((shard) => this.readShard(shard)));
+    this.byId.clear();
+    for (const summary of parts.flat()) this.byId.set(summary.id, summary);
+    await this.migrateSingleHistory(choices);
+    return this.summaries();
+  }
+
+  private async readShard(shard: string): Promise<ConversationSummary[]> {
+    const stored = await readSecureValue('chatIndex', this.account, shard);
+    if (stored === undefined) return [];
+    try {
+      return decodeSummaries(stored);
+    } catch (error) {
+      console.log(`A part of the conversation list could not be read: ${reasonOf(error)}`);
+      await setAsideSecureValue('chatIndex', reasonOf(error), this.account, shard);
+      return [];
+    }
+  }
+
+  /**
+   * The old single history becomes a conversation of its own. Its stored text is already the form
+   * a conversation is stored in; it is copied as it is, and the old value is removed only once the
+   * copy and the list have been read back unchanged.
+   */
+  private async migrateSingleHistory(choices: NewConversationChoices): Promise<void> {
+    const stored = await readSecureValue('chatHistory', this.account);
+    if (stored === undefined) return;
+    let messages: ChatMessage[];
+    try {
+      messages = decodeChatHistory(stored);
+    } catch (error) {
+      console.log('The stored chat history could not be read: ' + reasonOf(error));
+      await setAsideSecureValue('chatHistory', reasonOf(error), this.account);
+      return;
+    }
+    if (messages.length > 0) {
+      const id = migratedConversationId;
+      const times = messages.map((message) => timeOfTimestamp(message.timestamp));
+      const first = times.find((time) => time !== undefined) ?? this.now();
+      const last = times.findLast((time) => time !== undefined) ?? first;
+      const summary =
+        this.byId.get(id) ??
+        summaryAfterChange(this.emptySummary(id, choices, first), messages, last);
+      this.byId.set(id, summary);
+      await writeSecureValue('chatConversation', stored, this.account, id);
+      await this.writeShard(shardOf(id));
+      const [copy, list] = await Promise.all([
+        readSecureValue('chatConversation', this.account, id),
+        readSecureValue('chatIndex', this.account, shardOf(id)),
+      ]);
+      const isListed = list !== undefined && decodeSummaries(list).some((entry) => entry.id === id);
+      if (copy !== stored || !isListed) {
+        console.log('The chat history was copied but did not read back; it stays where it was.');
+        return;
+      }
+    }
+    await deleteSecureValue('chatHistory', this.account);
+    console.log('The chat history is now the first conversation.');
+  }
+
+  private emptySummary(
+    id: string,
+    choices: NewConversationChoices,
+    at: number,
+  ): ConversationSummary {
+    return {
+      id,
+      title: untitled,
+      isRenamed: false,
+      createdAt: at,
+      changedAt: at,
+      isPinned: false,
+      model: choices.model,
+      includeChatHistory: choices.includeChatHistory,
+      lastAnswer: '',
+      messageCount: 0,
+    };
+  }
+
+  /** Pinned first, then newest first. */
+  summaries(): ConversationSummary[] {
+    return [...this.byId.values()].sort(compareForList);
+  }
+
+  summary(id: string): ConversationSummary | undefined {
+    return this.byId.get(id);
+  }
+
+  /** An empty conversation, listed at once but stored only with its first message. */
+  create(choices: NewConversationChoices): ConversationSummary {
+    const summary = this.emptySummary(this.makeId(), choices, this.now());
+    this.byId.set(summary.id, summary);
+    this.unsaved.add(summary.id);
+    return summary;
+  }
+
+  /** Whether the conversation is a new chat that holds nothing yet, so has nothing to read. */
+  isUnsaved(id: string): boolean {
+    return this.unsaved.has(id);
+  }
+
+  /** The stored messages; an unreadable value is set aside and reported, never overwritten. */
+  async loadMessages(id: string): Promise<StoredMessages> {
+    const stored = await readSecureValue('chatConversation', this.account, id);
+    if (stored === undefined) return { isReadable: true, messages: [] };
+    try {
+      const messages = decodeChatHistory(stored);
+      // The next store only appends to what was just read.
+      return { isReadable: true, messages };
+    } catch (error) {
+      const reason = reasonOf(error);
+      console.log(`A stored conversation could not be read: ${reason}`);
+      await setAsideSecureValue('chatConversation', reason, this.account, id);
+      return { isReadable: false, reason };
+    }
+  }
+
+  /** Writes the conversation, then its entry in the list; the other conversations stay as they are. */
+  async saveMessages(id: string, messages: readonly ChatMessage[]): Promise<ConversationSummary> {
+    const current = this.byId.get(id);
+    if (!current) throw new Error('That conversation no longer exists.');
+    const summary = summaryAfterChange(current, messages, this.now());
+    this.byId.set(id, summary);
+    this.unsaved.delete(id);
+    // The codec keeps each message's encoded element, so this encodes only the new messages.
+    await writeSecureValue('chatConversation', encodeChatHistory(messages), this.account, id);
+    await this.writeShard(shardOf(id));
+    return summary;
+  }
+
+  /** Changes what the list keeps of a conversation (its title, pin, model, history switch). */
+  async update(
+    id: string,
+    change: Partial<Pick<ConversationSummary, 'isPinned' | 'model' | 'includeChatHistory'>> & {
+      title?: string;
+    },
+  ): Promise<ConversationSummary | undefined> {
+    const current = this.byId.get(id);
+    if (!current) return undefined;
+    const renamed = change.title === undefined ? {} : { title: change.title, isRenamed: true };
+    const summary = { ...current, ...change, ...renamed };
+    this.byId.set(id, summary);
+    if (!this.unsaved.has(id)) await this.writeShard(shardOf(id));
+    return summary;
+  }
+
+  /** Takes the conversation off the list first, then deletes its messages. */
+  async remove(id: string): Promise<void> {
+    if (!this.byId.delete(id)) return;
+    if (this.unsaved.delete(id)) return;
+    await this.writeShard(shardOf(id));
+    await deleteSecureValue('chatConversation', this.account, id);
+  }
+
+  private writeShard(shard: string): Promise<void> {
+    const members = [...this.byId.values()].filter(
+      (summary) => shardOf(summary.id) === shard && !this.unsaved.has(summary.id),
+    );
+    return writeSecureValue('chatIndex', encodeSummaries(members), this.account, shard);
+  }
+}
