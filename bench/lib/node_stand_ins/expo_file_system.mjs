@@ -1,7 +1,15 @@
 // The part of expo-file-system's File/Directory API the encrypted store uses, on the real disk.
 // Like the native module, `write` and `move` finish before they return and `bytes()` reads
 // asynchronously. The document folder is BENCH_DOCUMENT_DIR (a scratch folder under bench/out).
-import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -30,11 +38,21 @@ export class Directory {
   delete() {
     rmSync(this.path, { recursive: true });
   }
+
+  list() {
+    return readdirSync(this.path, { withFileTypes: true }).map((entry) =>
+      entry.isDirectory() ? new Directory(this, entry.name) : new File(this, entry.name),
+    );
+  }
 }
 
 export class File {
   constructor(parent, name) {
     this.path = pathOf(parent, name);
+  }
+
+  get name() {
+    return path.basename(this.path);
   }
 
   get exists() {

@@ -11,6 +11,7 @@ import {
 import {
   deleteBigStringImplementation,
   eraseImplementation,
+  listNamesImplementation,
   loadBigStringImplementation,
   setAsideImplementation,
   storeBigStringImplementation,
@@ -136,6 +137,13 @@ export async function eraseSecureValues(account: string): Promise<void> {
       });
     }),
   );
+}
+
+/** The last parts of the names the account's values of a many-valued key are stored under. */
+export async function listSecureValueParts(key: ManyValuedKey, account: string): Promise<string[]> {
+  const under = storedName(key, [account]);
+  const names = await listNamesImplementation(under);
+  return names.map((name) => name.slice(under.length + 1));
 }
 
 export function storeBigString(key: BigStringKey, value: string, account: string): Promise<void> {

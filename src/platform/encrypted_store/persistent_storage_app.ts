@@ -181,11 +181,25 @@ export const deleteBigStringImplementation = ((name) =>
 
 export const setAsideImplementation = setAside satisfies Contract['setAsideImplementation'];
 
-export const eraseImplementation = (async (name) => {
-  if (!valueFolder.exists) return;
-  // Every suffix starts with a full stop too, so this prefix also matches the value's own files.
+/** The files of the values named under this one; every suffix starts with a full stop too. */
+function filesUnder(name: string): File[] {
+  if (!valueFolder.exists) return [];
   const under = encodeURIComponent(name) + '.';
-  for (const entry of valueFolder.list()) {
-    if (entry instanceof File && entry.name.startsWith(under)) entry.delete();
-  }
-}) satisfies Contract['eraseImplementation'];
+  return valueFolder
+    .list()
+    .filter((entry): entry is File => entry instanceof File && entry.name.startsWith(under));
+}
+
+export const eraseImplementation = ((name) =>
+  new Promise<void>((resolve) => {
+    for (const file of filesUnder(name)) file.delete();
+    resolve();
+  })) satisfies Contract['eraseImplementation'];
+
+export const listNamesImplementation = ((name) =>
+  Promise.resolve(
+    filesUnder(name)
+      .filter((file) => file.name.endsWith(sealedSuffix))
+      .map((file) => decodeURIComponent(file.name.slice(0, -sealedSuffix.length)))
+      .filter((stored) => stored.startsWith(name + '.')),
+  )) satisfies Contract['listNamesImplementation'];

@@ -4,7 +4,9 @@ import { type SecureKey } from '@/platform/storage_keys';
 import {
   deleteBigStringImplementation,
   eraseImplementation,
+  listNamesImplementation,
   loadBigStringImplementation,
+  setAsideImplementation,
   storeBigStringImplementation,
 } from './persistent_storage_app.web';
 import type * as WebStore from './persistent_storage_app.web';
@@ -181,6 +183,21 @@ describe('the encrypted store in the browser', () => {
       expect(await rawRecord('unreadable', name)).toBeUndefined();
     }
     await expect(loadBigStringImplementation('chatConversation.adam.c1')).resolves.toBe('[]');
+  });
+
+  test('lists the names stored under a name, not those set aside nor of names alike', async () => {
+    for (const name of [
+      'chatConversation.ada.c1',
+      'chatConversation.ada.c2',
+      'chatConversation.adam.c3',
+    ]) {
+      await storeBigStringImplementation(name, '[]');
+    }
+    await setAsideImplementation('chatConversation.ada.c2', 'kept for inspection');
+
+    await expect(listNamesImplementation('chatConversation.ada')).resolves.toEqual([
+      'chatConversation.ada.c1',
+    ]);
   });
 
   test('a data key record that is no key is replaced; what it sealed is set aside', async () => {

@@ -172,12 +172,20 @@ export const deleteBigStringImplementation = (async (name) => {
 
 export const setAsideImplementation = setAside satisfies Contract['setAsideImplementation'];
 
+/** The names `name.…`: a full stop sorts just before the slash. */
+const namesUnder = (name: string) => IDBKeyRange.bound(name + '.', name + '/', false, true);
+
 export const eraseImplementation = (async (name) => {
-  // A full stop sorts just before the slash, so this range holds exactly the names `name.…`.
-  const under = IDBKeyRange.bound(name + '.', name + '/', false, true);
   await transaction([valueStore, setAsideStore], 'readwrite', (tx) => {
-    for (const store of [setAsideStore, valueStore]) tx.objectStore(store).delete(under);
+    for (const store of [setAsideStore, valueStore]) tx.objectStore(store).delete(namesUnder(name));
     tx.objectStore(setAsideStore).delete(name);
     return tx.objectStore(valueStore).delete(name);
   });
 }) satisfies Contract['eraseImplementation'];
+
+export const listNamesImplementation = (async (name) => {
+  const keys = await transaction([valueStore], 'readonly', (tx) =>
+    tx.objectStore(valueStore).getAllKeys(namesUnder(name)),
+  );
+  return keys.filter((key): key is string => typeof key === 'string');
+}) satisfies Contract['listNamesImplementation'];

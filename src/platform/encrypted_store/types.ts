@@ -15,4 +15,6 @@ export type EncryptedStoreImplementation = {
    * that were set aside.
    */
   eraseImplementation(name: string): Promise<void>;
+  /** The names of the values stored under this one (`name.` and more), not of those set aside. */
+  listNamesImplementation(name: string): Promise<string[]>;
 };

@@ -5,6 +5,7 @@ import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/pe
 import { ChatMessage } from '@/features/chat/chat_message';
 import { encodeChatHistory } from '@/features/chat/chat_history_codec';
 import { ConversationStore, migratedConversationId } from './conversation_store';
+import { decodeSummaries } from './conversation_summary';
 
 const storeFolder = new Directory(Paths.document, 'encrypted_store');
 const choices = { model: 'gpt4o', includeChatHistory: true } as const;
@@ -187,6 +188,40 @@ describe('several conversations', () => {
     expect(log).toHaveBeenCalledWith(
       expect.stringContaining('A stored conversation could not be read'),
     );
+  });
+
+  test('a part of the list that cannot be read is set aside, and its chats are listed again', async () => {
+    const store = new ConversationStore('anna', ticking());
+    await store.open(choices);
+    for (let count = 0; count < 20; count++) {
+      await store.saveMessages(store.create(choices).id, exchange(`Question ${count}`, 'A', count));
+    }
+    const parts = await Promise.all(
+      Array.from({ length: 16 }, (_, shard) => readSecureValue('chatIndex', 'anna', String(shard))),
+    );
+    const broken = parts.findIndex(
+      (part) => part !== undefined && decodeSummaries(part).length > 0,
+    );
+    const lost = decodeSummaries(parts[broken]!);
+    const kept = store
+      .summaries()
+      .find((summary) => !lost.some((entry) => entry.id === summary.id));
+    await store.update(kept!.id, { title: 'Renamed' });
+    await writeSecureValue('chatIndex', 'not a list', 'anna', String(broken));
+
+    const listed = await new ConversationStore('anna').open(choices);
+    expect(listed).toHaveLength(20);
+    expect(listed.find((summary) => summary.id === kept!.id)?.title).toBe('Renamed');
+    const relisted = listed.filter((summary) => lost.some((entry) => entry.id === summary.id));
+    const byTitle = (entries: readonly { title: string; messageCount: number }[]) =>
+      entries.map((entry) => [entry.title, entry.messageCount]).sort();
+    expect(byTitle(relisted)).toEqual(byTitle(lost));
+    expect(new File(storeFolder, `chatIndex.anna.${broken}.unreadable`).exists).toBe(true);
+    // Stored again: the next opening finds them listed.
+    await expect(readSecureValue('chatIndex', 'anna', String(broken))).resolves.not.toBe(
+      'not a list',
+    );
+    await expect(new ConversationStore('anna').open(choices)).resolves.toHaveLength(20);
   });
 
   test("one account never sees another's conversations", async () => {

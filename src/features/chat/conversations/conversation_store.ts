@@ -1,6 +1,7 @@
 import { type ChatServiceType } from '@/catalogue';
 import {
   deleteSecureValue,
+  listSecureValueParts,
   readSecureValue,
   setAsideSecureValue,
   writeSecureValue,
@@ -69,18 +70,22 @@ export class ConversationStore {
 
   /**
    * Reads the list, taking in the single history of earlier versions first. A part of the list
-   * that cannot be read is set aside and the rest still shows; a read that fails rejects.
+   * that cannot be read is set aside and listed again from its conversations, and the rest shows
+   * as it was; a read that fails rejects.
    */
   async open(choices: NewConversationChoices): Promise<ConversationSummary[]> {
     const shards = Array.from({ length: shardCount }, (_, shard) => String(shard));
     const parts = await Promise.all(shards.map((shard) => this.readShard(shard)));
     this.byId.clear();
-    for (const summary of parts.flat()) this.byId.set(summary.id, summary);
+    for (const summary of parts.flat()) if (summary) this.byId.set(summary.id, summary);
+    const lost = shards.filter((_, index) => parts[index] === undefined);
+    if (lost.length > 0) await this.listAgain(new Set(lost), choices);
     await this.migrateSingleHistory(choices);
     return this.summaries();
   }
 
-  private async readShard(shard: string): Promise<ConversationSummary[]> {
+  /** The part's entries, or none when it could not be used and was set aside. */
+  private async readShard(shard: string): Promise<ConversationSummary[] | undefined> {
     const stored = await readSecureValue('chatIndex', this.account, shard);
     if (stored === undefined) return [];
     try {
@@ -88,8 +93,38 @@ export class ConversationStore {
     } catch (error) {
       console.log(`A part of the conversation list could not be read: ${reasonOf(error)}`);
       await setAsideSecureValue('chatIndex', reasonOf(error), this.account, shard);
-      return [];
+      return undefined;
     }
+  }
+
+  /**
+   * Lists the conversations of the parts that were set aside again, from what each of them
+   * stores. What only the list kept of them (a new title, the pin, the model) went with it.
+   */
+  private async listAgain(lost: ReadonlySet<string>, choices: NewConversationChoices) {
+    const ids = await listSecureValueParts('chatConversation', this.account);
+    let count = 0;
+    for (const id of ids) {
+      if (!lost.has(shardOf(id)) || this.byId.has(id)) continue;
+      const stored = await this.loadMessages(id);
+      if (!stored.isReadable || stored.messages.length === 0) continue;
+      this.byId.set(id, this.summaryOfStored(id, stored.messages, choices));
+      count++;
+    }
+    for (const shard of lost) await this.writeShard(shard);
+    console.log(`${count} conversations were listed again from their stored messages.`);
+  }
+
+  /** A summary for messages stored without one, timed by their own timestamps. */
+  private summaryOfStored(
+    id: string,
+    messages: readonly ChatMessage[],
+    choices: NewConversationChoices,
+  ): ConversationSummary {
+    const times = messages.map((message) => timeOfTimestamp(message.timestamp));
+    const first = times.find((time) => time !== undefined) ?? this.now();
+    const last = times.findLast((time) => time !== undefined) ?? first;
+    return summaryAfterChange(this.emptySummary(id, choices, first), messages, last);
   }
 
   /**
@@ -110,12 +145,7 @@ export class ConversationStore {
     }
     if (messages.length > 0) {
       const id = migratedConversationId;
-      const times = messages.map((message) => timeOfTimestamp(message.timestamp));
-      const first = times.find((time) => time !== undefined) ?? this.now();
-      const last = times.findLast((time) => time !== undefined) ?? first;
-      const summary =
-        this.byId.get(id) ??
-        summaryAfterChange(this.emptySummary(id, choices, first), messages, last);
+      const summary = this.byId.get(id) ?? this.summaryOfStored(id, messages, choices);
       this.byId.set(id, summary);
       await writeSecureValue('chatConversation', stored, this.account, id);
       await this.writeShard(shardOf(id));
