@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -63,6 +63,7 @@ function ConversationListContent({
   ...actionOptions
 }: ConversationListPanelProps) {
   const { summaries, openSearch, loadMessages } = list;
+  const loadHitMessages = useHitMessages(loadMessages, summaries);
   const actions = useConversationActions(list, actionOptions);
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
@@ -180,7 +181,7 @@ function ConversationListContent({
               hit={item.hit}
               title={item.summary.title}
               onOpen={onOpen}
-              loadMessages={loadMessages}
+              loadMessages={loadHitMessages}
             />
           )
         }
@@ -277,6 +278,34 @@ const ConversationRow = memo(function ConversationRow({
     </View>
   );
 });
+
+/**
+ * The messages the hits show their context from, read once per conversation while the list is
+ * open: every keystroke makes new hits, and several hits can stand in one conversation. A
+ * conversation that changes meanwhile is read again.
+ */
+function useHitMessages(
+  loadMessages: ConversationList['loadMessages'],
+  summaries: readonly ConversationSummary[],
+): ConversationList['loadMessages'] {
+  const read = useRef(new Map<string, ReturnType<ConversationList['loadMessages']>>());
+  const changedAt = useRef(new Map<string, number>());
+  useEffect(() => {
+    changedAt.current = new Map(summaries.map((summary) => [summary.id, summary.changedAt]));
+  }, [summaries]);
+  return useCallback(
+    (id: string) => {
+      const key = `${id}@${changedAt.current.get(id) ?? ''}`;
+      let messages = read.current.get(key);
+      if (!messages) {
+        messages = loadMessages(id);
+        read.current.set(key, messages);
+      }
+      return messages;
+    },
+    [loadMessages],
+  );
+}
 
 type HitRowProps = {
   hit: SearchHit;
