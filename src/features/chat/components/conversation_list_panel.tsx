@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatServiceTypeExtension } from '@/catalogue';
 import { type ChatMessage } from '@/features/chat/chat_message';
 import { locateHit, type SearchHit } from '@/features/chat/conversations/conversation_search';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
+import { useBackPress } from '@/components/back_press';
 import { isEscapeKey } from '@/components/escape_key';
 import { SnackBarProvider } from '@/components/snack_bar';
 import {
@@ -72,19 +73,13 @@ function ConversationListContent({
   const [renaming, setRenaming] = useState<ConversationSummary | undefined>(undefined);
   const queryNumber = useRef(0);
 
+  useBackPress(onClose);
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
     // The index opens soon after the list, once its rows are drawn, so that the first keystroke
     // does not wait for it and the list does not wait for the index.
     const soon = setTimeout(() => openSearch().catch(() => undefined), searchOpenDelay);
-    return () => {
-      back.remove();
-      clearTimeout(soon);
-    };
-  }, [onClose, openSearch]);
+    return () => clearTimeout(soon);
+  }, [openSearch]);
 
   const changeQuery = (text: string) => {
     setQuery(text);
