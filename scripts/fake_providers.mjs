@@ -3,24 +3,23 @@
 // fakes of their APIs, so the emulators' functions call "real" providers; exits with its exit code.
 // Needs a Node that runs TypeScript: scripts/with_fake_providers.sh starts it on the functions' own.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 
+import { encodePng } from '../functions/src/images/png_encoder.ts';
+import { createRaster } from '../functions/src/images/raster.ts';
 import { startFakeProvider } from '../functions/src/testing/fake_providers.ts';
-
-const { PNG } = createRequire(new URL('../functions/package.json', import.meta.url))('pngjs');
 
 export const FAKE_OPENAI_ANSWER = ['This answer comes from ', 'the **OpenAI fake**.'];
 
 /** A picture no demo provider draws: the fakes' orange square with a teal border. */
 function fakePicture() {
-  const png = new PNG({ width: 256, height: 256 });
+  const raster = createRaster(256, 256);
   for (let y = 0; y < 256; y += 1) {
     for (let x = 0; x < 256; x += 1) {
       const isBorder = x < 24 || y < 24 || x >= 232 || y >= 232;
-      png.data.set(isBorder ? [0, 128, 128, 255] : [255, 140, 0, 255], (y * 256 + x) * 4);
+      raster.data.set(isBorder ? [0, 128, 128, 255] : [255, 140, 0, 255], (y * 256 + x) * 4);
     }
   }
-  return PNG.sync.write(png);
+  return encodePng(raster);
 }
 
 const picture = fakePicture();

@@ -56,7 +56,6 @@ export type GradientSpec = {
 /** Settings handed to the app's animated login form. */
 export type LoginTheme = {
   pageGradient: GradientSpec;
-  primaryColor: string;
   accentColor: string;
   errorColor: string;
   titleStyle: TextStyle;
@@ -73,14 +72,12 @@ export type LoginTheme = {
     errorBackgroundColor: string;
     contentPadding: number;
     fillColor: string;
-    primaryColorAsInputLabel: boolean;
   };
   submitButton: {
     backgroundColor: string;
     highlightColor: string;
     splashColor: string;
     elevation: number;
-    highlightElevation: number;
     borderRadius: number;
   };
 };
@@ -126,12 +123,6 @@ function buildThemeData(): ZorvaTheme {
   };
 }
 
-/** Colours of text styles the toolkit does not carry in its font table. */
-export const textStyleColors = {
-  displaySmall: argb(0xffb93598),
-  bodySmall: argb(0xff1a3542),
-} as const;
-
 function buildLoginTheme(): LoginTheme {
   return {
     pageGradient: {
@@ -139,7 +130,6 @@ function buildLoginTheme(): LoginTheme {
       start: { x: 0, y: 0 },
       end: { x: 1, y: 1 },
     },
-    primaryColor: argb(0xfa34b494),
     accentColor: argb(0xff409e7f),
     errorColor: argb(0xff551c0a),
     titleStyle: {
@@ -165,14 +155,12 @@ function buildLoginTheme(): LoginTheme {
       errorBackgroundColor: argb(0x4e6e6767),
       contentPadding: 0,
       fillColor: 'rgba(248, 248, 248, 0.1)',
-      primaryColorAsInputLabel: false,
     },
     submitButton: {
       backgroundColor: tealPalette[700],
       highlightColor: argb(0xff6474a1),
       splashColor: argb(0xff59faca),
       elevation: 8,
-      highlightElevation: 10,
       borderRadius: 3,
     },
   };

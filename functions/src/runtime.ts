@@ -14,7 +14,8 @@ import { costOf } from './limits/model_prices';
 import { auditToLog, type PaidCallServices } from './limits/paid_call';
 import { firestoreSignInStore } from './login/firestore_sign_in_store';
 import type { SignInPolicy } from './login/update_last_login';
-import { liveChatProvider, type ProviderConfig } from './providers/live_chat_provider';
+import { liveChatProvider } from './providers/live_chat_provider';
+import type { ProviderConfig } from './providers/provider_route';
 import { liveImageProvider } from './providers/live_image_provider';
 import { readSettings, type FunctionSettings } from './settings';
 

@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { ChatCaps } from './chat/chat_request';
 import type { RegistryOverrides } from './providers/model_registry';
 import {
-  localSecrets,
   parseRegistryOverrides,
   readProviderAccesses,
+  withLocalSecrets,
   type ProviderAccesses,
 } from './providers/provider_settings';
 
@@ -32,11 +32,8 @@ export interface FunctionSettings {
   registryOverrides: RegistryOverrides;
 }
 
-/** Where the emulator's developer keeps provider keys, beside the functions' `.env.local`. */
-const LOCAL_SECRETS_FILE = '.secret.local';
-
 const REGION = 'europe-west1';
-const DEFAULT_CHAT_CAPS: ChatCaps = { maxMessages: 500, maxCharacters: 400_000 };
+export const DEFAULT_CHAT_CAPS: ChatCaps = { maxMessages: 500, maxCharacters: 400_000 };
 
 function commaList(value: string | undefined): string[] {
   return (value ?? '')
@@ -60,7 +57,7 @@ function defaultFunctionsBaseUrl(env: NodeJS.ProcessEnv, isEmulator: boolean): s
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): FunctionSettings {
   const isEmulator = env.FUNCTIONS_EMULATOR === 'true';
-  const providerEnv = isEmulator ? { ...localSecrets(LOCAL_SECRETS_FILE), ...env } : env;
+  const providerEnv = isEmulator ? withLocalSecrets(env) : env;
   return {
     isEmulator,
     appCheckDebugToken: env.APP_CHECK_DEBUG_TOKEN ?? '',

@@ -82,15 +82,13 @@ export function TitleBar({ title, look = 'tool', onBack, modelStrip, actions }: 
         {actions && (
           <View style={styles.actions}>
             {actions.map((action) => (
-              <Pressable
+              <IconButton
                 key={action.label}
+                icon={action.icon}
                 onPress={action.onPress}
-                accessibilityRole="button"
                 accessibilityLabel={action.label}
                 hitSlop={6}
-              >
-                <MaterialIcons name={action.icon} size={24} color="white" />
-              </Pressable>
+              />
             ))}
           </View>
         )}

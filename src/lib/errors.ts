@@ -1,3 +1,8 @@
+/** A handler that logs a failure that needs no more than a line in the log, prefixed by `what`. */
+export function logFailure(what: string) {
+  return (error: unknown) => console.log(`${what}: ${String(error)}`);
+}
+
 /** A failure's own description, with its cause where the message alone says little. */
 export function describeFailure(error: unknown): string {
   if (!(error instanceof Error)) return String(error);

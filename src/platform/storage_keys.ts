@@ -33,10 +33,11 @@ export const storageKeys = {
   recentImageVariant: 'bigString',
 } as const;
 
-type StorageKind = (typeof storageKeys)[keyof typeof storageKeys];
+type StoredKey = keyof typeof storageKeys;
+type StorageKind = (typeof storageKeys)[StoredKey];
 type KeysOfKind<Kind extends StorageKind> = {
-  [Key in keyof typeof storageKeys]: (typeof storageKeys)[Key] extends Kind ? Key : never;
-}[keyof typeof storageKeys];
+  [Key in StoredKey]: (typeof storageKeys)[Key] extends Kind ? Key : never;
+}[StoredKey];
 
 /** Keys of the big-string facade. */
 export type BigStringKey = KeysOfKind<'bigString'>;
@@ -45,23 +46,32 @@ export type SecureKey = KeysOfKind<'encrypted' | 'bigString'>;
 export type StringPreferenceKey = KeysOfKind<'stringPreference'>;
 export type BoolPreferenceKey = KeysOfKind<'boolPreference'>;
 
-/** The saved sign-in pre-fills the login form, before anyone is signed in: it is the device's. */
-export type DeviceKey = 'savedEmail' | 'savedPassword';
-export type AccountKey = Exclude<keyof typeof storageKeys, DeviceKey>;
+/** The keys held in any of these stores, in the table's order. */
+export function keysOfKind<Kind extends StorageKind>(...kinds: Kind[]): KeysOfKind<Kind>[] {
+  return (Object.keys(storageKeys) as StoredKey[]).filter((key): key is KeysOfKind<Kind> =>
+    (kinds as StorageKind[]).includes(storageKeys[key]),
+  );
+}
 
-export const accountKeys = (Object.keys(storageKeys) as (keyof typeof storageKeys)[]).filter(
-  (key): key is AccountKey => key !== 'savedEmail' && key !== 'savedPassword',
-);
+/** The saved sign-in pre-fills the login form, before anyone is signed in: it is the device's. */
+const deviceKeys = ['savedEmail', 'savedPassword'] as const satisfies readonly StoredKey[];
+type DeviceKey = (typeof deviceKeys)[number];
+
+const isDeviceKey = (key: StoredKey): key is DeviceKey =>
+  (deviceKeys as readonly StoredKey[]).includes(key);
 
 export type AccountSecureKey = Exclude<SecureKey, DeviceKey>;
 
-export const accountSecureKeys = accountKeys.filter(
-  (key): key is AccountSecureKey =>
-    storageKeys[key] === 'encrypted' || storageKeys[key] === 'bigString',
+export const accountSecureKeys = keysOfKind('encrypted', 'bigString').filter(
+  (key): key is AccountSecureKey => !isDeviceKey(key),
 );
 
 /** Keys that hold many values of one account, each named by one more part (see `OwnerOf`). */
-export type ManyValuedKey = 'chatIndex' | 'chatConversation';
+export const manyValuedKeys = [
+  'chatIndex',
+  'chatConversation',
+] as const satisfies readonly SecureKey[];
+export type ManyValuedKey = (typeof manyValuedKeys)[number];
 
 /**
  * What names one value of the key besides the key itself: nothing for the device's keys, the user
@@ -81,8 +91,8 @@ export type OwnerOf<Key> = Key extends DeviceKey
  * written before the store knew accounts sit under the bare key; the first account that signs in
  * adopts them (see `adoptedByAccount`).
  */
-export function storedName(key: keyof typeof storageKeys, owner: readonly string[]): string {
-  if (key === 'savedEmail' || key === 'savedPassword') return key;
+export function storedName(key: StoredKey, owner: readonly string[]): string {
+  if (isDeviceKey(key)) return key;
   const [account] = owner;
   if (!account) throw new Error(`"${key}" belongs to an account, and none is signed in.`);
   for (const part of owner) {

@@ -2,10 +2,16 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
 
 export const EMULATOR_PROJECT_ID = 'demo-zorva';
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+export const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 
-/** A Firebase app of its own per test file, signed in against the running Auth emulator. */
-export function emulatorAuth(name: string): {
+/**
+ * A Firebase app of its own per test file, signed in against the running Auth emulator, or against
+ * whatever stands at `host` in its place.
+ */
+export function emulatorAuth(
+  name: string,
+  host = authHost,
+): {
   app: FirebaseApp;
   auth: Auth;
   close(): Promise<void>;
@@ -15,7 +21,7 @@ export function emulatorAuth(name: string): {
     name,
   );
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
+  connectAuthEmulator(auth, `http://${host}`, { disableWarnings: true });
   return { app, auth, close: () => deleteApp(app) };
 }
 

@@ -5,6 +5,7 @@ import { liveChatProvider } from '../providers/live_chat_provider';
 import { BUSY_TEXT, DOWN_TEXT } from '../providers/upstream_failure';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { startFakeProvider, type FakeProvider, type Plan } from '../testing/fake_providers';
+import { DEFAULT_CHAT_CAPS } from '../settings';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { testGate, testPaidServices } from '../testing/test_services';
 
@@ -26,7 +27,6 @@ const POLICY: CallPolicy = {
   random: () => 0,
 };
 const KEEP_ALIVE_MS = 40;
-const CAPS = { maxMessages: 500, maxCharacters: 400_000 };
 const paid = testPaidServices();
 
 let openai: FakeProvider;
@@ -42,10 +42,15 @@ beforeAll(async () => {
   });
   const gate = testGate(auth);
   server = await serveOnLoopback({
-    live: chatWithModelHandler(gate, CAPS, () => ({ provider: live, paid }), KEEP_ALIVE_MS),
+    live: chatWithModelHandler(
+      gate,
+      DEFAULT_CHAT_CAPS,
+      () => ({ provider: live, paid }),
+      KEEP_ALIVE_MS,
+    ),
     demo: chatWithModelHandler(
       gate,
-      CAPS,
+      DEFAULT_CHAT_CAPS,
       () => ({ provider: pacedDemoChatProvider(1), paid }),
       KEEP_ALIVE_MS,
     ),

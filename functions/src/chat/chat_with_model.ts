@@ -22,7 +22,7 @@ export interface ChatServices {
   paid: PaidCallServices;
 }
 
-export const CHAT_FUNCTION = 'chatWithModel';
+const CHAT_FUNCTION = 'chatWithModel';
 
 /**
  * Writes an answer as events, as its pieces arrive: one `text` event per piece, then a `finish`
@@ -30,7 +30,7 @@ export const CHAT_FUNCTION = 'chatWithModel';
  * the first piece or after some, is an `error` event with the status and sentence the answer in one
  * piece would have had. A caller that has gone is told nothing more.
  */
-export async function sendAnswerEvents(
+async function sendAnswerEvents(
   events: EventStream,
   open: () => Promise<TextStream>,
   signal: AbortSignal,

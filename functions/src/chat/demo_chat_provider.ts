@@ -23,10 +23,10 @@ function quoteLastQuestion(messages: readonly ChatTurn[]): string {
 }
 
 /** The pause between the demo's words, so that the local default shows an answer being written. */
-export const DEMO_WORD_PAUSE_MS = 25;
+const DEMO_WORD_PAUSE_MS = 25;
 
 /** A finished text as a stream of its words, each with the blanks after it, `pauseMs` apart. */
-export function wordByWord(
+function wordByWord(
   text: string,
   servedModel: string,
   pauseMs: number,

@@ -5,7 +5,7 @@ import type { Request } from 'firebase-functions/v2/https';
 import { isJsonObject, type JsonObject } from './body_fields';
 import { applyCors, type OriginPolicy } from './cors';
 import { wantsEventStream } from './event_stream';
-import { Refusal } from './refusal';
+import { Refusal, SERVER_TEXT } from './refusal';
 import { sendReply, sendText, type Reply } from './replies';
 import type { CallerVerifiers, IdTokenClaims } from './verifiers';
 
@@ -49,7 +49,6 @@ export const CALL_CONTENT_TYPE = 'application/vnd.zorva.call+json';
 export const NOT_VERIFIED =
   'Your email address is not verified, please check your inbox for the activation email.';
 export const BLOCKED = 'This account has been blocked, please contact support.';
-const INTERNAL_ERROR = 'The server could not handle the request, please try again later.';
 const APP_NOT_VERIFIED = 'The app could not be verified, please update the app.';
 const NOT_SIGNED_IN = 'You are not signed in, please sign in again.';
 
@@ -174,7 +173,7 @@ export function failureReply(error: unknown): {
   if (error instanceof Refusal)
     return { status: error.status, text: error.message, headers: error.headers };
   logger.error('Request failed', error instanceof Error ? error.stack : String(error));
-  return { status: 500, text: INTERNAL_ERROR, headers: {} };
+  return { status: 500, text: SERVER_TEXT, headers: {} };
 }
 
 export function sendFailure(res: Response, error: unknown): void {

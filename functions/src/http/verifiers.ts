@@ -79,7 +79,7 @@ export function withRevocationCache(
  * Hashing first gives equal lengths, which a constant-time comparison needs. The debug token is a
  * standing one, never a limited-use token, so it cannot be consumed.
  */
-export function debugAppCheckVerifier(debugToken: string): CallerVerifiers['verifyAppCheckToken'] {
+function debugAppCheckVerifier(debugToken: string): CallerVerifiers['verifyAppCheckToken'] {
   const expected = digest(debugToken);
   return async (token) => {
     if (debugToken === '' || !timingSafeEqual(digest(token), expected)) {

@@ -2,7 +2,7 @@ import { DEMO_MODEL } from '../chat/demo_chat_provider';
 
 import type { ImageModelProvider } from './image_provider';
 import type { ImageQuestion } from './image_requests';
-import { encodePng } from './picture_codec';
+import { encodePng } from './png_encoder';
 import { colourName, measurePicture } from './picture_facts';
 import { makeVariant } from './picture_variant';
 import { drawPromptPicture } from './prompt_picture';

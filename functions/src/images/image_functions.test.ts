@@ -21,7 +21,7 @@ import {
 } from './image_functions';
 import { STABILITY_ASPECT_RATIOS } from './image_models';
 import { localPictures, type LocalPictures } from './local_pictures';
-import { encodePng } from './picture_codec';
+import { encodePng } from './png_encoder';
 import { ADDRESS_LIFETIME_MS } from './picture_store';
 
 const auth = new FakeAuth();

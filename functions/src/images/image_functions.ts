@@ -13,9 +13,10 @@ import {
 } from '../http/request_gate';
 import { SERVED_MODEL_HEADER } from '../http/cors';
 import type { CallContext } from '../chat/chat_models';
-import { runPaidCall, type PaidCallServices } from '../limits/paid_call';
+import { runPaidCall, type PaidCallServices, type PaidOutcome } from '../limits/paid_call';
 import type { Tool } from '../limits/quota_rules';
 
+import { VARIANT_MODEL } from './image_models';
 import type { LocalPictures } from './local_pictures';
 import type { PictureStore } from './picture_store';
 import type { GeneratedPictures, ImageModelProvider } from './image_provider';
@@ -54,52 +55,69 @@ async function publish(
 
 type ServicesSupplier = () => ImageServices;
 
-interface PictureTool<T> {
+interface PaidImageTool<T> {
   functionName: string;
   tool: Tool;
   maxBodyBytes: number;
   parse: (body: JsonObject) => T | Promise<T>;
   model: (request: T) => string;
-  produce: (
-    provider: ImageModelProvider,
-    request: T,
-    context: CallContext,
-  ) => Promise<GeneratedPictures>;
-  isInline: (request: T) => boolean;
+  answer: (services: ImageServices, request: T, context: CallContext) => Promise<PaidOutcome>;
 }
 
-/** The shape of every function that answers with pictures: check, count, produce, publish. */
-function picturesHandler<T>(
+/** The shape of every function that works on pictures: check, count, answer. */
+function paidImageHandler<T>(
   gate: () => GateConfig,
   services: ServicesSupplier,
-  tool: PictureTool<T>,
+  tool: PaidImageTool<T>,
 ): HttpHandler {
   const rules = { userIdField: 'userID', maxBodyBytes: tool.maxBodyBytes, isPaid: true };
   return withRequestGate(gate, rules, async ({ body, caller, signal }) => {
     const request = await tool.parse(body);
-    const { provider, pictures, paid } = services();
+    const current = services();
     return runPaidCall(
-      paid,
+      current.paid,
       {
         uid: caller.uid,
         tool: tool.tool,
         functionName: tool.functionName,
         model: tool.model(request),
       },
-      async () => {
-        const { pngs, servedModel } = await tool.produce(provider, request, {
+      () =>
+        tool.answer(current, request, {
           functionName: tool.functionName,
           uid: caller.uid,
           signal,
-        });
-        const images = await publish(pngs, caller.uid, pictures, tool.isInline(request));
-        return {
-          reply: { status: 200, json: { images }, headers: { [SERVED_MODEL_HEADER]: servedModel } },
-          usage: { images: pngs.length },
-          servedModel,
-        };
-      },
+        }),
     );
+  });
+}
+
+type PictureTool<T> = Omit<PaidImageTool<T>, 'answer'> & {
+  produce: (
+    provider: ImageModelProvider,
+    request: T,
+    context: CallContext,
+  ) => Promise<GeneratedPictures>;
+  isInline: (request: T) => boolean;
+};
+
+/** The functions that answer with pictures: produce them, then publish them. */
+function picturesHandler<T>(
+  gate: () => GateConfig,
+  services: ServicesSupplier,
+  tool: PictureTool<T>,
+): HttpHandler {
+  return paidImageHandler(gate, services, {
+    ...tool,
+    answer: async ({ provider, pictures }, request, context) => {
+      const { pngs, servedModel } = await tool.produce(provider, request, context);
+      const images = await publish(pngs, context.uid, pictures, tool.isInline(request));
+      return {
+        reply: { status: 200, json: { images }, headers: { [SERVED_MODEL_HEADER]: servedModel } },
+        usage: { images: pngs.length },
+        servedModel,
+      };
+    },
   });
 }
 
@@ -140,44 +158,31 @@ export function generateVariantImageOpenAiHandler(
     tool: 'variant',
     maxBodyBytes: base64Of(VARIANT_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
     parse: parseVariantRequest,
-    model: () => 'dall-e-2',
+    model: () => VARIANT_MODEL,
     produce: (provider, request, context) => provider.makeVariants(request, context),
     isInline: (request) => request.binaryResponse,
   });
 }
 
-export function imageQuestionHandler(
-  gate: () => GateConfig,
-  services: ServicesSupplier,
-): HttpHandler {
-  const rules = {
-    userIdField: 'userID',
+export function imageQuestionHandler(gate: () => GateConfig, services: ServicesSupplier) {
+  return paidImageHandler(gate, services, {
+    functionName: 'imageQuestion',
+    tool: 'question',
     maxBodyBytes: base64Of(QUESTION_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
-    isPaid: true,
-  };
-  return withRequestGate(gate, rules, async ({ body, caller, signal }) => {
-    const request = await parseImageQuestion(body);
-    const { provider, paid } = services();
-    return runPaidCall(
-      paid,
-      { uid: caller.uid, tool: 'question', functionName: 'imageQuestion', model: request.model },
-      async () => {
-        const answer = await provider.answerQuestion(request, {
-          functionName: 'imageQuestion',
-          uid: caller.uid,
-          signal,
-        });
-        return {
-          reply: {
-            status: 200,
-            json: answer.text,
-            headers: { [SERVED_MODEL_HEADER]: answer.servedModel },
-          },
-          usage: answer.usage ?? {},
-          servedModel: answer.servedModel,
-        };
-      },
-    );
+    parse: parseImageQuestion,
+    model: (request) => request.model,
+    answer: async ({ provider }, request, context) => {
+      const answer = await provider.answerQuestion(request, context);
+      return {
+        reply: {
+          status: 200,
+          json: answer.text,
+          headers: { [SERVED_MODEL_HEADER]: answer.servedModel },
+        },
+        usage: answer.usage ?? {},
+        servedModel: answer.servedModel,
+      };
+    },
   });
 }
 

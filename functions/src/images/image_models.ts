@@ -42,7 +42,9 @@ export const VISION_MODELS = [
   'claude-3-5-sonnet-latest',
 ] as const;
 
-export const VARIANT_SIZES = OPENAI_IMAGE_SIZES['dall-e-2'];
+/** The one model text variants are asked for with. */
+export const VARIANT_MODEL = 'dall-e-2';
+export const VARIANT_SIZES = OPENAI_IMAGE_SIZES[VARIANT_MODEL];
 
 /** "1024x1792" as width and height. */
 export function parseSize(size: string): [number, number] {

@@ -15,6 +15,7 @@ import {
   parseSize,
   STABILITY_ASPECT_RATIOS,
   STABILITY_MODELS,
+  VARIANT_MODEL,
   VARIANT_SIZES,
   VISION_MODELS,
 } from './image_models';
@@ -123,7 +124,7 @@ export async function parseImageQuestion(body: JsonObject): Promise<ImageQuestio
 }
 
 export async function parseVariantRequest(body: JsonObject): Promise<ImageVariantRequest> {
-  requireOneOf(body, 'model', ['dall-e-2'], 'variant model');
+  requireOneOf(body, 'model', [VARIANT_MODEL], 'variant model');
   const size = requireOneOf(body, 'size', VARIANT_SIZES, 'variant size');
   const count = requireInteger(body, 'n', 1, 10);
   const binaryResponse = requireBoolean(body, 'binaryResponse');

@@ -11,6 +11,8 @@ import {
 
 const NAME = /^[0-9a-f]{32}\.png$/;
 const KEY_FILE = '.address-key';
+/** Pictures live a day, so looking for expired ones once a minute is often enough. */
+const SWEEP_INTERVAL_MS = 60_000;
 
 /** Another worker may remove a file between our listing and our reading it. */
 async function unlessMissing<T>(operation: Promise<T>): Promise<T | undefined> {
@@ -69,15 +71,20 @@ export function localPictures(
   now: () => number = Date.now,
 ): LocalPictures {
   let key: Promise<Buffer> | undefined;
+  const keyOnce = () => (key ??= sharedKey(directory));
+  let sweptAt = -Infinity;
   const signature = async (subject: string, expires: number) =>
-    createHmac('sha256', await (key ??= sharedKey(directory)))
+    createHmac('sha256', await keyOnce())
       .update(`${subject}\n${expires}`)
       .digest();
   return {
     async save(uid, png) {
       if (!isSafeUserId(uid)) throw new Error('unexpected characters in a user id');
-      await sharedKey(directory);
-      await removeExpired(directory, now());
+      await keyOnce();
+      if (now() - sweptAt >= SWEEP_INTERVAL_MS) {
+        sweptAt = now();
+        await removeExpired(directory, sweptAt);
+      }
       const name = `${randomBytes(16).toString('hex')}.png`;
       await mkdir(path.join(directory, uid), { recursive: true, mode: 0o700 });
       await writeFile(path.join(directory, uid, name), png);

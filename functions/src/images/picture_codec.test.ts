@@ -8,7 +8,8 @@ import {
   twoColourRaster,
 } from '../testing/pictures';
 
-import { decodeBase64Picture, encodePng, type PictureLimits } from './picture_codec';
+import { decodeBase64Picture, type PictureLimits } from './picture_codec';
+import { encodePng } from './png_encoder';
 
 const LIMITS: PictureLimits = { maxBytes: 1024 * 1024, maxPixels: 100 * 100 };
 const PHOTO_LIMITS: PictureLimits = { maxBytes: 20 * 1024 * 1024, maxPixels: 4096 * 4096 };

@@ -1,9 +1,8 @@
-import { crc32, deflateSync } from 'node:zlib';
-
 import sharp from 'sharp';
 
 import { Refusal } from '../http/refusal';
 
+import { PNG_SIGNATURE } from './png_encoder';
 import type { Raster } from './raster';
 
 export interface PictureLimits {
@@ -17,7 +16,6 @@ export interface DecodedPicture {
   raster: Raster;
 }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Length, type and CRC around every chunk's data. */
@@ -49,7 +47,7 @@ function decodedLength(base64: string): number {
  * may take its size from any later header, so a file with a second one, or with its header anywhere
  * but first, is refused rather than guessed at.
  */
-export function pngHeaderSize(bytes: Buffer): { width: number; height: number } {
+function pngHeaderSize(bytes: Buffer): { width: number; height: number } {
   let size: { width: number; height: number } | undefined;
   let offset = PNG_SIGNATURE.length;
   while (offset + CHUNK_FRAME <= bytes.length) {
@@ -106,41 +104,4 @@ export async function decodeBase64Picture(
     throw new Refusal(400, 'The picture must be a PNG or JPEG image.');
   }
   return { bytes, raster: await decodeWithinLimit(bytes, limits) };
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const framed = Buffer.alloc(typeAndData.length + 8);
-  framed.writeUInt32BE(data.length, 0);
-  typeAndData.copy(framed, 4);
-  framed.writeUInt32BE(crc32(typeAndData), typeAndData.length + 4);
-  return framed;
-}
-
-/**
- * RGBA PNG, every row with the "Sub" filter: drawn and transformed pictures are mostly smooth,
- * which that filter turns into runs that deflate well, at a fraction of the cost of trying all five.
- */
-export function encodePng({ width, height, data }: Raster): Buffer {
-  const stride = width * 4;
-  const filtered = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    const row = y * (stride + 1);
-    const source = y * stride;
-    filtered[row] = 1;
-    for (let x = 0; x < stride; x += 1) {
-      const left = x >= 4 ? data[source + x - 4] : 0;
-      filtered[row + 1 + x] = (data[source + x] - left) & 0xff;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8 bits a channel, RGBA, deflate, adaptive filtering, no interlace
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(filtered)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }

@@ -79,13 +79,14 @@ const PROVIDER_CEILINGS: Record<ProviderName, ModelPrice> = {
   'openai-compatible': { inputPerMillion: 15, outputPerMillion: 75, perImage: 0.25 },
 };
 
+/** The first prefix a served model starts with is its longest match. */
+const LONGEST_PREFIX_FIRST = [...PRICES].sort(([a], [b]) => b.length - a.length);
+
 const FREE: ModelPrice = { inputPerMillion: 0, outputPerMillion: 0, perImage: 0 };
 
-export function priceOf(modelText: string, servedModel: string): ModelPrice {
+function priceOf(modelText: string, servedModel: string): ModelPrice {
   if (servedModel === DEMO_MODEL) return FREE;
-  const listed = PRICES.filter(([prefix]) => servedModel.startsWith(prefix)).sort(
-    ([a], [b]) => b.length - a.length,
-  )[0];
+  const listed = LONGEST_PREFIX_FIRST.find(([prefix]) => servedModel.startsWith(prefix));
   if (listed) return listed[1];
   const row: RegistryRow | undefined = (MODEL_REGISTRY as Record<string, RegistryRow>)[modelText];
   return PROVIDER_CEILINGS[row?.provider ?? 'openai-compatible'];

@@ -1,6 +1,6 @@
 import { logger } from 'firebase-functions';
 
-import { Refusal } from '../http/refusal';
+import { Refusal, statusOf } from '../http/refusal';
 import type { Reply } from '../http/replies';
 
 import type { QuotaDecision, Tool } from './quota_rules';
@@ -57,7 +57,7 @@ const TOOL_NAMES: Record<Tool, string> = {
   variant: 'image variants',
 };
 
-export function quotaRefusal(
+function quotaRefusal(
   tool: Tool,
   decision: Extract<QuotaDecision, { granted: false }>,
   now: Date,
@@ -70,10 +70,6 @@ export function quotaRefusal(
         ? `You have reached today's limit for ${TOOL_NAMES[tool]}; it resets at 00:00 UTC.`
         : "You have used up today's budget for paid requests; it resets at 00:00 UTC.";
   return new Refusal(429, text, { 'Retry-After': String(retryAfter) });
-}
-
-function statusOf(error: unknown): number {
-  return error instanceof Refusal ? error.status : 500;
 }
 
 /** A call whose quota is counted; it ends once, with its outcome or with its failure. */

@@ -51,11 +51,11 @@ export const BUILT_IN_LIMITS: QuotaLimits = {
   dailyCostBudgetUsd: 5,
 };
 
-export function minuteOf(now: Date): string {
+function minuteOf(now: Date): string {
   return now.toISOString().slice(0, 16);
 }
 
-export function dayOf(now: Date): string {
+function dayOf(now: Date): string {
   return now.toISOString().slice(0, 10);
 }
 

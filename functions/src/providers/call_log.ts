@@ -1,5 +1,7 @@
 import { logger } from 'firebase-functions';
 
+import { statusOf } from '../http/refusal';
+
 import type { TextStream, TextUsage } from './text_stream';
 
 export interface CallRecord {
@@ -15,19 +17,15 @@ export interface CallRecord {
 }
 
 /** One line per provider call. */
-export function logCall(record: CallRecord): void {
+function logCall(record: CallRecord): void {
   logger.info('provider call', record);
 }
 
-function statusOf(error: unknown): number {
-  const status = (error as { status?: unknown } | undefined)?.status;
-  return typeof status === 'number' ? status : 500;
-}
-
-type Base = Omit<CallRecord, 'status' | 'latencyMs'>;
+/** What a call's log line says of the call, before it is over. */
+export type CallBase = Omit<CallRecord, 'status' | 'latencyMs'>;
 
 /** Collects the failures a call lived through and writes its line once it is over. */
-function callTimer(base: Base) {
+function callTimer(base: CallBase) {
   const started = Date.now();
   const failures: string[] = [];
   return {
@@ -47,7 +45,7 @@ function callTimer(base: Base) {
 
 /** Times `call` and logs its outcome, the status of a refusal included. */
 export async function loggedCall<T>(
-  base: Base,
+  base: CallBase,
   call: (note: (detail: string) => void) => Promise<{ value: T; usage?: TextUsage }>,
 ): Promise<T> {
   const timer = callTimer(base);
@@ -63,7 +61,7 @@ export async function loggedCall<T>(
 
 /** Like `loggedCall` for a stream: its line is written when the stream has ended, well or not. */
 export async function loggedStream(
-  base: Base,
+  base: CallBase,
   open: (note: (detail: string) => void) => Promise<TextStream>,
 ): Promise<TextStream> {
   const timer = callTimer(base);

@@ -91,3 +91,18 @@ export async function withRetries<T>(
     }
   }
 }
+
+/** `withRetries` within the policy's time limit and the app's connection, for answers in one piece. */
+export async function retriedWithinLimit<T>(
+  attempt: (signal: AbortSignal) => Promise<T>,
+  signal: AbortSignal,
+  policy: CallPolicy,
+  onFailure: (detail: string) => void,
+): Promise<T> {
+  const call = callSignal(signal, policy.timeLimitMs);
+  try {
+    return await withRetries(attempt, call.signal, policy, onFailure);
+  } finally {
+    call.release();
+  }
+}

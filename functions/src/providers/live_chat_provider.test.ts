@@ -2,6 +2,8 @@ import { logger } from 'firebase-functions';
 
 import type { ChatModel } from '../chat/chat_models';
 import { chatWithModelHandler } from '../chat/chat_with_model';
+import { SERVER_TEXT } from '../http/refusal';
+import { DEFAULT_CHAT_CAPS } from '../settings';
 import { callFunction } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import {
@@ -17,7 +19,7 @@ import type { CallPolicy } from './call_policy';
 import { liveChatProvider } from './live_chat_provider';
 import type { ProviderName } from './model_registry';
 import type { ProviderAccesses } from './provider_settings';
-import { BUSY_TEXT, DOWN_TEXT, SERVER_TEXT, SLOW_TEXT } from './upstream_failure';
+import { BUSY_TEXT, DOWN_TEXT, SLOW_TEXT } from './upstream_failure';
 
 const auth = new FakeAuth();
 const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid: 'u1' }) };
@@ -178,11 +180,10 @@ beforeAll(async () => {
     policy: TEST_POLICY,
   });
   server = await serveOnLoopback({
-    chatWithModel: chatWithModelHandler(
-      testGate(auth),
-      { maxMessages: 500, maxCharacters: 400_000 },
-      () => ({ provider, paid: testPaidServices() }),
-    ),
+    chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
+      provider,
+      paid: testPaidServices(),
+    })),
   });
 });
 
@@ -373,11 +374,10 @@ describe('chat without a configured provider', () => {
       policy: TEST_POLICY,
     });
     bare = await serveOnLoopback({
-      chatWithModel: chatWithModelHandler(
-        testGate(auth),
-        { maxMessages: 500, maxCharacters: 400_000 },
-        () => ({ provider, paid: testPaidServices() }),
-      ),
+      chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
+        provider,
+        paid: testPaidServices(),
+      })),
     });
   });
 

@@ -3,18 +3,11 @@ import { demoChatProvider } from '../chat/demo_chat_provider';
 import { Refusal } from '../http/refusal';
 
 import { loggedStream } from './call_log';
-import { CHAT_POLICY, type CallPolicy } from './call_policy';
+import { CHAT_POLICY } from './call_policy';
 import { shapeConversation } from './conversation';
 import { languageModel } from './language_models';
-import { resolveModel, type RegistryOverrides } from './model_registry';
-import type { ProviderAccesses } from './provider_settings';
+import { routeOf, type ProviderConfig } from './provider_route';
 import { streamModelText } from './text_stream';
-
-export interface ProviderConfig {
-  accesses: ProviderAccesses;
-  overrides: RegistryOverrides;
-  policy?: CallPolicy;
-}
 
 /**
  * Chat through the registry: each model text to its provider, the demo where none is configured.
@@ -23,19 +16,13 @@ export interface ProviderConfig {
 export function liveChatProvider(config: ProviderConfig): ChatModelProvider {
   return {
     async stream(modelText, turns, context) {
-      const model = resolveModel(modelText, config.overrides);
-      const access = config.accesses[model.provider];
-      if (access === undefined) return demoChatProvider.stream(modelText, turns, context);
+      const route = routeOf(config, modelText, context);
+      if (route === undefined) return demoChatProvider.stream(modelText, turns, context);
+      const { model, access, base } = route;
       const conversation = shapeConversation(turns);
       if (conversation.messages.length === 0) {
         throw new Refusal(400, 'The conversation has no question to answer yet.');
       }
-      const base = {
-        functionName: context.functionName,
-        uid: context.uid,
-        modelText,
-        upstream: model.upstream,
-      };
       return loggedStream(base, (note) =>
         streamModelText(
           {

@@ -1,5 +1,6 @@
 import type { ModelMessage } from 'ai';
 
+import { VARIANT_MODEL } from '../images/image_models';
 import type { ImageModelProvider } from '../images/image_provider';
 import { demoImageProvider } from '../images/demo_image_provider';
 import { Refusal } from '../http/refusal';
@@ -7,8 +8,6 @@ import { Refusal } from '../http/refusal';
 import { loggedCall } from './call_log';
 import { IMAGE_POLICY } from './call_policy';
 import { languageModel } from './language_models';
-import type { ProviderConfig } from './live_chat_provider';
-import { resolveModel } from './model_registry';
 import {
   editGptImage,
   generateGptImages,
@@ -16,6 +15,7 @@ import {
   VARIATION_PROMPT,
   type GptImageQuality,
 } from './openai_images';
+import { routeOf, type ProviderConfig } from './provider_route';
 import { generateStabilityImage } from './stability_images';
 import { collectText, streamModelText } from './text_stream';
 
@@ -44,15 +44,9 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
   const policy = config.policy ?? IMAGE_POLICY;
   return {
     async generate(request, context) {
-      const model = resolveModel(request.model, config.overrides);
-      const access = config.accesses[model.provider];
-      if (access === undefined) return demoImageProvider.generate(request, context);
-      const base = {
-        functionName: context.functionName,
-        uid: context.uid,
-        modelText: request.model,
-        upstream: model.upstream,
-      };
+      const route = routeOf(config, request.model, context);
+      if (route === undefined) return demoImageProvider.generate(request, context);
+      const { model, access, base } = route;
       return loggedCall(base, async (note) => {
         if (model.provider === 'stability') {
           const png = await generateStabilityImage(
@@ -83,17 +77,10 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
     },
 
     async makeVariants(request, context) {
-      const modelText = 'dall-e-2';
-      const model = resolveModel(modelText, config.overrides);
-      const access = config.accesses[model.provider];
-      if (access === undefined) return demoImageProvider.makeVariants(request, context);
+      const route = routeOf(config, VARIANT_MODEL, context);
+      if (route === undefined) return demoImageProvider.makeVariants(request, context);
+      const { model, access, base } = route;
       if (model.provider !== 'openai') throw unsupported(model.provider);
-      const base = {
-        functionName: context.functionName,
-        uid: context.uid,
-        modelText,
-        upstream: model.upstream,
-      };
       return loggedCall(base, async (note) => {
         const pngs = await editGptImage(
           access,
@@ -102,7 +89,7 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
             prompt: VARIATION_PROMPT,
             count: request.count,
             size: gptImageSize(request.size, request.size),
-            quality: qualityOf(modelText, false),
+            quality: qualityOf(VARIANT_MODEL, false),
             png: request.picture.bytes,
           },
           context.signal,
@@ -114,9 +101,9 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
     },
 
     async answerQuestion(request, context) {
-      const model = resolveModel(request.model, config.overrides);
-      const access = config.accesses[model.provider];
-      if (access === undefined) return demoImageProvider.answerQuestion(request, context);
+      const route = routeOf(config, request.model, context);
+      if (route === undefined) return demoImageProvider.answerQuestion(request, context);
+      const { model, access, base } = route;
       const messages: ModelMessage[] = [
         {
           role: 'user',
@@ -130,12 +117,6 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
           ],
         },
       ];
-      const base = {
-        functionName: context.functionName,
-        uid: context.uid,
-        modelText: request.model,
-        upstream: model.upstream,
-      };
       return loggedCall(base, async (note) => {
         const stream = await streamModelText(
           {

@@ -1,4 +1,4 @@
-import { callSignal, withRetries, type CallPolicy } from './call_policy';
+import { retriedWithinLimit, type CallPolicy } from './call_policy';
 import type { ProviderAccess } from './provider_settings';
 import { apiUrl, postToProvider } from './upstream_fetch';
 
@@ -39,7 +39,7 @@ async function pictures(response: Response): Promise<Buffer[]> {
   return images.map((b64) => Buffer.from(b64, 'base64'));
 }
 
-async function imagesCall(
+function imagesCall(
   access: ProviderAccess,
   path: string,
   body: () => FormData | string,
@@ -47,23 +47,18 @@ async function imagesCall(
   policy: CallPolicy,
   note: (detail: string) => void,
 ): Promise<Buffer[]> {
-  const call = callSignal(signal, policy.timeLimitMs);
-  try {
-    const url = apiUrl(access.baseUrl ?? OPENAI_BASE_URL, path);
-    return await withRetries(
-      async (attemptSignal) => {
-        const encoded = body();
-        const headers: Record<string, string> = { Authorization: `Bearer ${access.apiKey}` };
-        if (typeof encoded === 'string') headers['Content-Type'] = 'application/json';
-        return pictures(await postToProvider(url, { headers, body: encoded }, attemptSignal));
-      },
-      call.signal,
-      policy,
-      note,
-    );
-  } finally {
-    call.release();
-  }
+  const url = apiUrl(access.baseUrl ?? OPENAI_BASE_URL, path);
+  return retriedWithinLimit(
+    async (attemptSignal) => {
+      const encoded = body();
+      const headers: Record<string, string> = { Authorization: `Bearer ${access.apiKey}` };
+      if (typeof encoded === 'string') headers['Content-Type'] = 'application/json';
+      return pictures(await postToProvider(url, { headers, body: encoded }, attemptSignal));
+    },
+    signal,
+    policy,
+    note,
+  );
 }
 
 export interface GptImageRequest {

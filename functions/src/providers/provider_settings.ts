@@ -18,7 +18,7 @@ export interface ProviderAccess {
 
 export type ProviderAccesses = Partial<Record<ProviderName, ProviderAccess>>;
 
-export const ENV_PREFIX: Record<ProviderName, string> = {
+const ENV_PREFIX: Record<ProviderName, string> = {
   openai: 'OPENAI',
   anthropic: 'ANTHROPIC',
   google: 'GOOGLE',
@@ -50,17 +50,25 @@ export function readProviderAccesses(env: NodeJS.ProcessEnv): ProviderAccesses {
   return accesses;
 }
 
-/**
- * The emulator hands declared secrets over from `.secret.local`; ours are declared only when
- * deployed (so an offline emulator never asks Secret Manager), so the file is read here instead.
- */
-export function localSecrets(path: string): NodeJS.ProcessEnv {
+/** Where the emulator's developer keeps provider keys, beside the functions' `.env.local`. */
+const LOCAL_SECRETS_FILE = '.secret.local';
+
+function localSecrets(): NodeJS.ProcessEnv {
   try {
-    return parseEnv(readFileSync(path, 'utf8'));
+    return parseEnv(readFileSync(LOCAL_SECRETS_FILE, 'utf8'));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
     throw error;
   }
+}
+
+/**
+ * The emulator hands declared secrets over from `.secret.local`; ours are declared only when
+ * deployed (so an offline emulator never asks Secret Manager), so the file is read here instead.
+ * What the environment sets wins over the file.
+ */
+export function withLocalSecrets(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...localSecrets(), ...env };
 }
 
 function isProviderName(value: unknown): value is ProviderName {

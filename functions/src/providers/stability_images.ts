@@ -1,6 +1,6 @@
 import { Refusal } from '../http/refusal';
 
-import { callSignal, withRetries, type CallPolicy } from './call_policy';
+import { retriedWithinLimit, type CallPolicy } from './call_policy';
 import type { ProviderAccess } from './provider_settings';
 import { apiUrl, postToProvider } from './upstream_fetch';
 import { DECLINED_TEXT } from './upstream_failure';
@@ -37,7 +37,7 @@ function form(request: StabilityRequest, model: string | undefined): FormData {
 }
 
 /** One picture from Stability's v2beta API, asked for as raw PNG bytes. */
-export async function generateStabilityImage(
+export function generateStabilityImage(
   access: ProviderAccess,
   request: StabilityRequest,
   signal: AbortSignal,
@@ -46,28 +46,23 @@ export async function generateStabilityImage(
 ): Promise<Buffer> {
   const endpoint = endpointOf(request.model);
   const url = apiUrl(access.baseUrl ?? STABILITY_BASE_URL, endpoint.path);
-  const call = callSignal(signal, policy.timeLimitMs);
-  try {
-    return await withRetries(
-      async (attemptSignal) => {
-        const response = await postToProvider(
-          url,
-          {
-            headers: { Authorization: `Bearer ${access.apiKey}`, Accept: 'image/*' },
-            body: form(request, endpoint.model),
-          },
-          attemptSignal,
-        );
-        if (response.headers.get('finish-reason') === 'CONTENT_FILTERED') {
-          throw new Refusal(422, DECLINED_TEXT);
-        }
-        return Buffer.from(await response.arrayBuffer());
-      },
-      call.signal,
-      policy,
-      note,
-    );
-  } finally {
-    call.release();
-  }
+  return retriedWithinLimit(
+    async (attemptSignal) => {
+      const response = await postToProvider(
+        url,
+        {
+          headers: { Authorization: `Bearer ${access.apiKey}`, Accept: 'image/*' },
+          body: form(request, endpoint.model),
+        },
+        attemptSignal,
+      );
+      if (response.headers.get('finish-reason') === 'CONTENT_FILTERED') {
+        throw new Refusal(422, DECLINED_TEXT);
+      }
+      return Buffer.from(await response.arrayBuffer());
+    },
+    signal,
+    policy,
+    note,
+  );
 }

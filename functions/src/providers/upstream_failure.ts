@@ -1,6 +1,6 @@
 import { APICallError } from 'ai';
 
-import { Refusal } from '../http/refusal';
+import { Refusal, SERVER_TEXT } from '../http/refusal';
 
 export const BUSY_TEXT =
   'The model is busy right now; try again in a minute or pick another model.';
@@ -9,9 +9,8 @@ export const DOWN_TEXT =
 export const SLOW_TEXT = 'The model took too long to answer; try again or pick another model.';
 export const DECLINED_TEXT =
   "The model's provider declined this request under its content rules; please rephrase it.";
-export const UNAVAILABLE_TEXT =
+const UNAVAILABLE_TEXT =
   'This model is not available from its provider right now; please pick another model.';
-export const SERVER_TEXT = 'The server could not handle the request, please try again later.';
 
 /** Why the app's connection or our own time limit ended a call: set as the abort reason. */
 export class CallEnded extends Error {

@@ -1,8 +1,6 @@
-import { crc32 } from 'node:zlib';
-
 import sharp from 'sharp';
 
-import { encodePng } from '../images/picture_codec';
+import { encodePng, PNG_SIGNATURE, pngChunk } from '../images/png_encoder';
 import { createRaster, type Raster, type Rgb } from '../images/raster';
 
 /** A picture whose left half has one colour and right half another. */
@@ -46,17 +44,9 @@ export function pngChunks(base64: string): { type: string; data: Buffer }[] {
 
 /** Frames chunks into a PNG file with correct CRCs, whatever their order or number. */
 export function pngFromChunks(chunks: readonly { type: string; data: Buffer }[]): string {
-  const framed = chunks.map(({ type, data }) => {
-    const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(typeAndData.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    typeAndData.copy(out, 4);
-    out.writeUInt32BE(crc32(typeAndData), typeAndData.length + 4);
-    return out;
-  });
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    ...framed,
+    PNG_SIGNATURE,
+    ...chunks.map(({ type, data }) => pngChunk(type, data)),
   ]).toString('base64');
 }
 

@@ -1,14 +1,14 @@
 import {
-  localSecrets,
   parseRegistryOverrides,
   readProviderAccesses,
+  withLocalSecrets,
 } from '../providers/provider_settings';
 
 import { registryDrift } from './registry_drift';
 
 // Lists the registry rows that the configured providers no longer offer; exits 1 when there are any.
 async function main(): Promise<void> {
-  const env = { ...localSecrets('.secret.local'), ...process.env };
+  const env = withLocalSecrets(process.env);
   const accesses = readProviderAccesses(env);
   if (Object.keys(accesses).length === 0) {
     console.log('No provider key is configured: nothing to check.');

@@ -4,7 +4,9 @@ import {
   type ProviderName,
   type RegistryOverrides,
 } from '../providers/model_registry';
+import { OPENAI_BASE_URL } from '../providers/openai_images';
 import type { ProviderAccess, ProviderAccesses } from '../providers/provider_settings';
+import { apiUrl } from '../providers/upstream_fetch';
 
 /** Each provider's list-models endpoint: where it is, how it is asked, and how its ids read. */
 interface Listing {
@@ -26,7 +28,7 @@ const dataIds = (answer: unknown) =>
 
 const LISTINGS: Partial<Record<ProviderName, Listing>> = {
   openai: {
-    defaultBaseUrl: 'https://api.openai.com/v1',
+    defaultBaseUrl: OPENAI_BASE_URL,
     path: 'models',
     headers: bearer,
     ids: dataIds,
@@ -75,8 +77,7 @@ export interface DriftReport {
 }
 
 async function listModels(listing: Listing, access: ProviderAccess): Promise<string[]> {
-  const base = (access.baseUrl ?? listing.defaultBaseUrl).replace(/\/+$/, '');
-  const response = await fetch(`${base}/${listing.path}`, {
+  const response = await fetch(apiUrl(access.baseUrl ?? listing.defaultBaseUrl, listing.path), {
     headers: listing.headers(access.apiKey),
   });
   if (!response.ok) throw new Error(`listing the models answered ${response.status}`);

@@ -5,6 +5,7 @@ import { chatWithModelHandler } from '../../src/chat/chat_with_model';
 import { demoChatProvider } from '../../src/chat/demo_chat_provider';
 import { firestoreQuotaStore } from '../../src/limits/firestore_quota_store';
 import { BUILT_IN_LIMITS } from '../../src/limits/quota_rules';
+import { DEFAULT_CHAT_CAPS } from '../../src/settings';
 import { callFunction } from '../../src/testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../../src/testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../../src/testing/loopback_server';
@@ -19,19 +20,15 @@ let server: LoopbackServer;
 
 beforeAll(async () => {
   server = await serveOnLoopback({
-    chatWithModel: chatWithModelHandler(
-      testGate(auth),
-      { maxMessages: 500, maxCharacters: 400_000 },
-      () => ({
-        provider: demoChatProvider,
-        paid: {
-          quotas,
-          now: () => new Date(),
-          audit: () => undefined,
-          costOf: () => 0,
-        },
-      }),
-    ),
+    chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
+      provider: demoChatProvider,
+      paid: {
+        quotas,
+        now: () => new Date(),
+        audit: () => undefined,
+        costOf: () => 0,
+      },
+    })),
   });
 });
 afterAll(() => server.close());

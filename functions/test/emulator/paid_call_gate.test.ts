@@ -2,12 +2,13 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 
+import { CALL_CONTENT_TYPE } from '../../src/http/request_gate';
 import { QUOTAS } from '../../src/limits/firestore_quota_store';
 import { callFunction, type CallOptions } from '../../src/testing/call_function';
 
 import { appCheckToken, functionUrl, signInVerified, signUp, type Session } from './emulator_env';
 
-const CALL_TYPE = 'application/vnd.zorva.call+json; charset=utf-8';
+const CALL_TYPE = `${CALL_CONTENT_TYPE}; charset=utf-8`;
 const admin = getApps()[0] ?? initializeApp({ projectId: 'demo-zorva' });
 
 function chatBody(userID: string, extra: Record<string, unknown> = {}) {

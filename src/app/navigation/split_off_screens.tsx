@@ -3,6 +3,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { loadOnce } from '@/lib/load_once';
 import { AppTheme } from '@/theme';
 
 export type SplitOffScreens<Module> = {
@@ -36,23 +37,14 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
  * arrived, a newly opened screen renders at once, without a frame of the loading indicator.
  */
 export function splitOffScreens<Module>(load: () => Promise<Module>): SplitOffScreens<Module> {
-  let loaded: Module | undefined;
-  let loading: Promise<Module> | undefined;
-  const preload = () => {
-    loading ??= load().then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        // A failed download (the web app lost its connection) may succeed on the next attempt.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const { load: preload, loaded } = loadOnce(load);
 
   const screen = (pick: (module: Module) => ComponentType) =>
     function Screen(props: object) {
-      const [Ready, setReady] = useState(() => loaded && pick(loaded));
+      const [Ready, setReady] = useState(() => {
+        const module = loaded();
+        return module && pick(module);
+      });
       const [failed, setFailed] = useState(false);
       useEffect(() => {
         if (Ready || failed) return;

@@ -14,7 +14,7 @@ export type RoleMessage = { role: ChatRole; content: string };
 export type ChatRequestBody = { messages: RoleMessage[]; userID: string; model: string };
 
 /** Appends the messages in order, each as the user's or, for any other sender, the assistant's. */
-export function addConversationMessages(
+function addConversationMessages(
   list: RoleMessage[],
   messages: readonly ChatMessage[],
 ): RoleMessage[] {
@@ -25,7 +25,7 @@ export function addConversationMessages(
 }
 
 /** The body of `chatWithModel`, members in the order the backend documents them. */
-export function chatRequestBody(
+function chatRequestBody(
   messages: readonly ChatMessage[],
   model: ChatServiceType,
   userId: string,
@@ -45,13 +45,13 @@ export type ChatRequestOptions = {
 };
 
 /** The header by which a backend that answers in one piece names the model that served. */
-export const servedModelHeader = 'X-Served-Model';
+const servedModelHeader = 'X-Served-Model';
 
 /**
  * Collects a streamed answer, handing each piece on as it comes. A stream that ends without its
  * finish broke off: the pieces already handed on are all the caller gets.
  */
-export async function readAnswerStream(
+async function readAnswerStream(
   chunks: AsyncIterable<Uint8Array>,
   onText: (text: string) => void = () => undefined,
 ): Promise<Result<ChatAnswer>> {

@@ -64,8 +64,7 @@ function ChatScreenContent() {
             highlightedPosition={chat.highlightedPosition}
             canAct={chat.canSend}
             actions={{
-              onRetry: chat.askAgain,
-              onRegenerate: chat.askAgain,
+              onAskAgain: chat.askAgain,
               onRegenerateWithModel: chat.regenerateWithModel,
               onEdit: chat.editQuestion,
               onDelete: chat.deleteMessage,
@@ -113,7 +112,7 @@ function ChatScreenContent() {
       {chat.isListOpen && (
         <ConversationListPanel
           list={chat.list}
-          currentId={chat.currentSummary?.id}
+          currentId={chat.currentId}
           onOpen={chat.openConversation}
           onNewChat={chat.startNewChat}
           onClose={chat.closeList}

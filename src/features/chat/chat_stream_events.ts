@@ -22,7 +22,7 @@ function countOf(value: unknown): number | undefined {
 }
 
 /** Reads one event's data; throws when it is not one of the events above. */
-export function decodeChatEvent(data: string): ChatStreamEvent {
+function decodeChatEvent(data: string): ChatStreamEvent {
   const event: unknown = JSON.parse(data);
   if (isRecord(event)) {
     if (event.type === 'text' && typeof event.text === 'string') {

@@ -16,15 +16,17 @@ import { answerNotes } from './served_model';
 /** What an answer is asked for: its conversation, as it stood when asked. */
 export type AnswerContext = { conversationId: string; asked: Conversation };
 
+/** What an answer leaves in its conversation. */
+export type Answer = { text: string; notes: AnswerNotes };
+
 /** How a request ended: the answer it leaves, if any, and the error to show. */
-export type AnswerOutcome = { answer?: { text: string; notes: AnswerNotes }; error?: string };
+export type AnswerOutcome = { answer?: Answer; error?: string };
 
 /** A request on its way: what it is for, how to stop it, and the answer's text so far. */
 type RunningRequest = AnswerContext & {
   stop: AbortController;
   text: string;
-  /** What the bubble shows, brought up to `text` by `drawing`. */
-  shown: PendingAnswer;
+  /** Brings what the bubble shows up to `text`. */
   drawing: DrawBatcher;
 };
 
@@ -35,17 +37,18 @@ type RunningRequest = AnswerContext & {
  */
 const answerDrawIntervalMs = 100;
 
+/** What a stopped request leaves: what had arrived, marked stopped; nothing when nothing had. */
+function stoppedAnswer(text: string): Answer | undefined {
+  return text === '' ? undefined : { text, notes: { ending: 'stopped' } };
+}
+
 function outcomeOf(
   request: RunningRequest,
   result: Awaited<ReturnType<ChatClient['sendMessage']>>,
   model: ChatServiceType,
 ): AnswerOutcome {
   // A stopped answer keeps what had arrived; one that broke off keeps it too, marked incomplete.
-  if (request.stop.signal.aborted) {
-    return request.text === ''
-      ? {}
-      : { answer: { text: request.text, notes: { ending: 'stopped' } } };
-  }
+  if (request.stop.signal.aborted) return { answer: stoppedAnswer(request.text) };
   if (!result.ok) {
     const answer =
       request.text === ''
@@ -79,7 +82,6 @@ export function useAnswerStream() {
       ...context,
       stop: new AbortController(),
       text: '',
-      shown,
       drawing: drawBatcher(() => {
         if (shown.text() === '') setPendingAnswer(shown);
         shown.set(current.text);
@@ -114,13 +116,14 @@ export function useAnswerStream() {
     return isShown() ? outcomeOf(current, result, model) : undefined;
   };
 
-  /** For a screen that goes away: stops the answer on its way and gives what had arrived. */
-  const abandon = (): (AnswerContext & { text: string }) | undefined => {
+  /** For a screen that goes away: stops the answer on its way and gives what it leaves. */
+  const abandon = (): (AnswerContext & { answer?: Answer }) | undefined => {
     const current = running.current;
     if (!current) return undefined;
     current.stop.abort();
     current.drawing.cancel();
-    return { conversationId: current.conversationId, asked: current.asked, text: current.text };
+    const { conversationId, asked, text } = current;
+    return { conversationId, asked, answer: stoppedAnswer(text) };
   };
 
   return {

@@ -5,6 +5,7 @@ import { chatServiceTypeBeforeRead, type ChatServiceType } from '@/catalogue';
 import { showErrorToast } from '@/components/error_toast';
 import { useSnackBar } from '@/components/snack_bar';
 import { useIsShown } from '@/components/use_screen_state';
+import { logFailure } from '@/lib/errors';
 import { useLoginService } from '@/services/login/login_service_context';
 import {
   loadIncludeChatHistory,
@@ -20,12 +21,8 @@ import {
   latestMessage,
 } from './conversation';
 import { type NewConversationChoices } from './conversations/conversation_store';
-import { useAnswerStream } from './use_answer_stream';
+import { type Answer, useAnswerStream } from './use_answer_stream';
 import { useConversationList } from './use_conversation_list';
-
-function logFailure(what: string) {
-  return (error: unknown) => console.log(`${what}: ${String(error)}`);
-}
 
 /**
  * The conversation as state: every change goes through the reducer, and the new list is at hand
@@ -45,6 +42,11 @@ function useConversation(): [
   }, []);
   const current = useCallback(() => latest.current, []);
   return [conversation, apply, current];
+}
+
+/** The step that puts an answer at the end of its conversation. */
+function answerAdded(answer: Answer): ConversationAction {
+  return { type: 'added', sender: 'assistant', at: new Date(), ...answer };
 }
 
 /** What the model dialog is choosing for: the conversation, or one new answer. */
@@ -150,20 +152,12 @@ export function useChatConversation() {
     // The keyboard opening changes the window's metrics; the newest message stays in view.
     const keyboard = Keyboard.addListener('keyboardDidShow', () => scrollToBottom(100));
     void openConversations();
-    const firstFrame = requestAnimationFrame(() => scrollToBottom(1000));
     return () => {
       keyboard.remove();
-      cancelAnimationFrame(firstFrame);
       // Leaving the screen stops the answer; what had arrived is kept as a stopped answer.
       const left = stream.abandon();
-      if (!left || left.text === '') return;
-      const stopped = conversationReducer(left.asked, {
-        type: 'added',
-        text: left.text,
-        sender: 'assistant',
-        at: new Date(),
-        notes: { ending: 'stopped' },
-      });
+      if (!left?.answer) return;
+      const stopped = conversationReducer(left.asked, answerAdded(left.answer));
       list.storeMessages(left.conversationId, stopped, left.asked.length);
     };
     // Opened once, when the screen opens.
@@ -194,12 +188,7 @@ export function useChatConversation() {
     const { answer, error } = outcome;
     if (error !== undefined) showErrorToast('Error:', error);
     if (!answer) return;
-    const added: ConversationAction = {
-      type: 'added',
-      sender: 'assistant',
-      at: new Date(),
-      ...answer,
-    };
+    const added = answerAdded(answer);
     const isStillShown = shownId.current === id;
     const answered = isStillShown ? applyToConversation(added) : conversationReducer(asked, added);
     list.storeMessages(id, answered, asked.length);
@@ -321,7 +310,7 @@ export function useChatConversation() {
 
   return {
     conversation,
-    currentSummary: currentId === undefined ? undefined : list.summary(currentId),
+    currentId,
     messageList,
     textField,
     typedText,

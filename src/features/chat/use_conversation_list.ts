@@ -1,18 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { logFailure } from '@/lib/errors';
 import { type ChatMessage } from './chat_message';
 import { ConversationSearch } from './conversations/conversation_search';
 import { type NewConversationChoices, ConversationStore } from './conversations/conversation_store';
 import { type ConversationSummary } from './conversations/conversation_summary';
 
-/** How long a deleted conversation can be brought back; the snack bar shows that long. */
-export const undoDelay = 5000;
+/** How long a deleted conversation can be brought back, a little past its snack bar. */
+const undoDelay = 5000;
 /** The index is sealed again this long after the last change, not at every message. */
 const searchSaveDelay = 3000;
-
-function logFailure(what: string) {
-  return (error: unknown) => console.log(`${what}: ${String(error)}`);
-}
 
 /**
  * The account's conversations as the list shows them, and what is done to them as a whole:
@@ -39,22 +36,27 @@ export function useConversationList(account: string) {
 
   /** Opens the index on first use; it then follows every change until the screen closes. */
   const openSearch = useCallback(() => {
-    search.current ??= ConversationSearch.open(account, store.summaries(), loadMessages);
-    search.current.catch((error: unknown) => {
-      logFailure('Opening the search index failed')(error);
-      search.current = undefined;
-    });
+    if (!search.current) {
+      const opening = ConversationSearch.open(account, store.summaries(), loadMessages);
+      search.current = opening;
+      opening.catch((error: unknown) => {
+        logFailure('Opening the search index failed')(error);
+        if (search.current === opening) search.current = undefined;
+      });
+    }
     return search.current;
   }, [account, loadMessages, store]);
 
+  const saveSearch = useCallback(() => {
+    void search.current
+      ?.then((opened) => opened.save())
+      .catch(logFailure('Storing the search index failed'));
+  }, []);
+
   const saveSearchSoon = useCallback(() => {
     clearTimeout(searchSave.current);
-    searchSave.current = setTimeout(() => {
-      void search.current
-        ?.then((opened) => opened.save())
-        .catch(logFailure('Storing the search index failed'));
-    }, searchSaveDelay);
-  }, []);
+    searchSave.current = setTimeout(saveSearch, searchSaveDelay);
+  }, [saveSearch]);
 
   const onSearch = useCallback(
     (change: (opened: ConversationSearch) => void) => {
@@ -80,11 +82,9 @@ export function useConversationList(account: string) {
       // Leaving the screen ends the moment to undo: the deletions happen.
       for (const id of [...deletions.keys()]) commitDeletion(id);
       clearTimeout(searchSave.current);
-      void search.current
-        ?.then((opened) => opened.save())
-        .catch(logFailure('Storing the search index failed'));
+      saveSearch();
     };
-  }, [commitDeletion]);
+  }, [commitDeletion, saveSearch]);
 
   const open = async (choices: NewConversationChoices) => {
     const opened = await store.open(choices);

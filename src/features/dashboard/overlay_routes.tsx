@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { curved, runController } from '@/components/animation/controller';
 import { linear } from '@/components/animation/curves';
@@ -50,24 +50,6 @@ export function useOverlayRoutes(): { routes: OverlayRoutes; overlays: ReactNode
     );
 
   return { routes, overlays };
-}
-
-/**
- * The system back action closes the top overlay: handlers registered later are asked first, and
- * overlays mount in the order they open.
- */
-export function useBackPress(onBack: () => void): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
 }
 
 /**

@@ -1,11 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colorTokens } from '@/theme';
+import { IconButton } from '@/components/icon_button';
+import { useBackPress } from '@/components/back_press';
 import { ModalFocusScope } from '@/platform/modal_focus/modal_focus_scope';
 import { WebPageView } from '@/platform/web_page_view/web_page_view';
-import { type OverlayRoutes, useBackPress, useSlideFromBelow } from './overlay_routes';
+import { type OverlayRoutes, useSlideFromBelow } from './overlay_routes';
 
 /** A general dialog's own length and barrier. */
 const dialogTransitionMs = 200;
@@ -59,15 +60,14 @@ export function PrivacyPolicyWidget({ url, onClose }: PrivacyPolicyWidgetProps) 
           <Text style={styles.progressText}>{'Loading... ' + loadingProgress + '%'}</Text>
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
+      <IconButton
+        icon="close"
+        color="#ffffff"
         accessibilityLabel="Close"
         testID="web-page-close"
         onPress={onClose}
         style={styles.closeButton}
-      >
-        <MaterialIcons name="close" size={24} color="#ffffff" />
-      </Pressable>
+      />
     </View>
   );
 }

@@ -4,16 +4,13 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { argb } from '@/theme';
+import { useBackPress } from '@/components/back_press';
 import { type AppConfig } from '@/config';
+import { describeFailure } from '@/lib/errors';
 import { type LoginService } from '@/services/login/login_functions';
 import { ModalFocusScope } from '@/platform/modal_focus/modal_focus_scope';
 import { readPackageInfo } from '@/platform/package_info/package_info';
-import {
-  type OverlayRoute,
-  type OverlayRoutes,
-  useBackPress,
-  useSlideFromBelow,
-} from './overlay_routes';
+import { type OverlayRoute, type OverlayRoutes, useSlideFromBelow } from './overlay_routes';
 import { type SettingsMenuContext, showAboutDialog, showAccountDialog } from './settings_dialogs';
 import { showFullWebPage } from './privacy_policy';
 
@@ -89,9 +86,7 @@ export async function showSettingsMenu({ routes, loginService, publisher }: Sett
   try {
     packageInfo = await readPackageInfo();
   } catch (error) {
-    console.log(
-      'Settings menu not opened: ' + (error instanceof Error ? error.message : String(error)),
-    );
+    console.log('Settings menu not opened: ' + describeFailure(error));
     return;
   }
   const context: SettingsMenuContext = {

@@ -18,7 +18,7 @@ import { ImageActionsRow } from './components/image_actions_row';
 import { ToolScaffold } from './components/tool_scaffold';
 import { useImageCreation } from './use_image_creation';
 
-export const aspectRatios = ['1:1', '16:9', '21:9', '2:3', '3:2', '4:5', '5:4', '9:16', '9:21'];
+const aspectRatios = ['1:1', '16:9', '21:9', '2:3', '3:2', '4:5', '5:4', '9:16', '9:21'];
 
 function StyleSwitch({
   isVivid,

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   ActivityIndicator,
   Image,
@@ -8,13 +7,13 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { ImageAskServiceTypeExtension } from '@/catalogue';
 import { argb, colorTokens } from '@/theme';
 import { IconButton } from '@/components/icon_button';
 import { SnackBarProvider } from '@/components/snack_bar';
 import { parseMarkdown } from './answer_markdown';
+import { PictureButton } from './components/picture_button';
 import { ToolScaffold } from './components/tool_scaffold';
 import { useImageQuestion } from './use_image_question';
 
@@ -30,31 +29,6 @@ function Answer({ answer, onPress }: { answer: string; onPress: () => void }) {
         </Text>
       ))}
     </Text>
-  );
-}
-
-function PictureButton({
-  label,
-  icon,
-  isEnabled,
-  onPress,
-}: {
-  label: string;
-  icon: 'image' | 'photo-camera' | 'delete';
-  isEnabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      icon={({ size }) => (
-        <MaterialIcons name={icon} size={size} color={isEnabled ? 'white' : colorTokens.disabled} />
-      )}
-      textColor="white"
-      disabled={!isEnabled}
-      onPress={onPress}
-    >
-      {label}
-    </Button>
   );
 }
 

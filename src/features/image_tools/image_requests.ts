@@ -8,10 +8,10 @@ export type ImageCall = {
 
 const dallEPattern = /^(dall-e-[23])@(\d+x\d+)(hd)?$/;
 
-export type DallEModel = { model: string; size: string; quality?: 'hd' };
+type DallEModel = { model: string; size: string; quality?: 'hd' };
 
 /** Splits "dall-e-3@1792x1024hd" into model, size and the optional "hd". */
-export function parseModelString(modelString: string): DallEModel {
+function parseModelString(modelString: string): DallEModel {
   const match = dallEPattern.exec(modelString);
   if (!match) throw new Error('Invalid model string format');
   return match[3]

@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colorTokens } from '@/theme';
 
 import { SnackBarProvider } from '@/components/snack_bar';
 import { ImageActionsRow } from './components/image_actions_row';
+import { PictureButton } from './components/picture_button';
 import { ToolScaffold } from './components/tool_scaffold';
 import { useImageVariant } from './use_image_variant';
 
@@ -20,36 +19,23 @@ export function ImageVariantScreen() {
 
 function ImageVariant() {
   const variantTool = useImageVariant();
-  const buttonColor = (isEnabled: boolean) => (isEnabled ? 'white' : colorTokens.disabled);
   return (
     <ToolScaffold testID="image-variant-screen" title="Image Variant">
       <View style={styles.buttons}>
-        <Button
+        <PictureButton
           style={styles.button}
-          icon={({ size }) => (
-            <MaterialIcons name="image" size={size} color={buttonColor(!variantTool.isLoading)} />
-          )}
-          textColor="white"
-          disabled={variantTool.isLoading}
+          label="Load Image"
+          icon="image"
+          isEnabled={!variantTool.isLoading}
           onPress={variantTool.loadImage}
-        >
-          Load Image
-        </Button>
-        <Button
+        />
+        <PictureButton
           style={styles.button}
-          icon={({ size }) => (
-            <MaterialIcons
-              name="autorenew"
-              size={size}
-              color={buttonColor(variantTool.canCreate)}
-            />
-          )}
-          textColor="white"
-          disabled={!variantTool.canCreate}
+          label="Create Variant"
+          icon="autorenew"
+          isEnabled={variantTool.canCreate}
           onPress={variantTool.createVariant}
-        >
-          Create Variant
-        </Button>
+        />
       </View>
       <View style={styles.loadedArea}>
         {variantTool.loadedPicture === null ? (

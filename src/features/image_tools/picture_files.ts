@@ -30,10 +30,10 @@ export class CameraAccessRefused extends Error {
   }
 }
 
-export const FAILED_TO_DECODE_IMAGE = 'Failed to decode image';
+const FAILED_TO_DECODE_IMAGE = 'Failed to decode image';
 
 /** The dimensions of a picture that fits within a square of `maxSize`, keeping its shape. */
-export function fitWithin(width: number, height: number, maxSize: number) {
+function fitWithin(width: number, height: number, maxSize: number) {
   const scale = Math.min(1, maxSize / Math.max(width, height));
   return {
     width: Math.max(1, Math.round(width * scale)),

@@ -156,7 +156,7 @@ describe('e-mail sign-in', () => {
     expect(screen.getByLabelText('Email')).toHaveDisplayValue('anna@zorva.test');
     expect(screen.getByLabelText('Password')).toHaveDisplayValue('Abcdefg1');
     await user.press(screen.getAllByRole('button', { name: 'LOGIN' })[0]);
-    expect(await screen.findByText('dashboard page', {}, { timeout: 4000 })).toBeOnTheScreen();
+    expect(await screen.findByText('dashboard page')).toBeOnTheScreen();
   });
 
   test('a refused sign-in shows its message in the error toast and keeps the form', async () => {
@@ -165,9 +165,7 @@ describe('e-mail sign-in', () => {
     await fillIn(user, 'Email', 'nobody@zorva.test');
     await fillIn(user, 'Password', 'Abcdefg1');
     await user.press(screen.getAllByRole('button', { name: 'LOGIN' })[0]);
-    expect(
-      await screen.findByText('User or password incorrect.', {}, { timeout: 4000 }),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('User or password incorrect.')).toBeOnTheScreen();
     expect(screen.getByTestId('login-form-login')).toBeOnTheScreen();
   });
 
@@ -184,7 +182,7 @@ describe('e-mail sign-in', () => {
     await user.press(screen.getByLabelText('Back'));
     expect(screen.getByTestId('login-form')).toBeOnTheScreen();
     await act(async () => release());
-    await screen.findByText('User or password incorrect.', {}, { timeout: 4000 });
+    await screen.findByText('User or password incorrect.');
     await user.press(screen.getByLabelText('Back'));
     expect(await screen.findByTestId('InitialLoginOptions')).toBeOnTheScreen();
     expect(log).toHaveBeenCalledWith('Back button pressed: _emailLoginLoading: false');

@@ -4,7 +4,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import type * as FileSystemModule from 'expo-file-system';
 
 import { WHEN_UNLOCKED, WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
-import { type SecureKey, storageKeys } from '@/platform/storage_keys';
+import { keysOfKind } from '@/platform/storage_keys';
 import {
   failNextRead,
   loseKeystoreKeyOf,
@@ -29,9 +29,7 @@ const account = 'ada-uid';
 const sealedFile = (name: string) => new File(valueFolder, `${name}.sealed`);
 const setAsideFile = (name: string) => new File(valueFolder, `${name}.unreadable`);
 
-const secureKeys = (Object.keys(storageKeys) as (keyof typeof storageKeys)[]).filter(
-  (key): key is SecureKey => storageKeys[key] === 'encrypted' || storageKeys[key] === 'bigString',
-);
+const secureKeys = keysOfKind('encrypted', 'bigString');
 
 /** A text of the given length in characters that mixes ASCII, accented letters and emoji. */
 function mixedText(length: number): string {

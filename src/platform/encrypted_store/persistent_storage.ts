@@ -4,6 +4,7 @@ import {
   accountSecureKeys,
   type BigStringKey,
   type ManyValuedKey,
+  manyValuedKeys,
   type OwnerOf,
   type SecureKey,
   storedName,
@@ -38,7 +39,7 @@ function inStartOrder<T>(name: string, operation: () => Promise<T>): Promise<T> 
 // The conversations came after the store knew accounts: no earlier version left them unowned.
 type AdoptableKey = Exclude<AccountSecureKey, ManyValuedKey>;
 const adoptableKeys = accountSecureKeys.filter(
-  (key): key is AdoptableKey => key !== 'chatIndex' && key !== 'chatConversation',
+  (key): key is AdoptableKey => !(manyValuedKeys as readonly SecureKey[]).includes(key),
 );
 const isAdoptable = (key: SecureKey): key is AdoptableKey =>
   (adoptableKeys as readonly SecureKey[]).includes(key);
@@ -57,6 +58,11 @@ async function adoptSecureValue(key: AdoptableKey, account: string): Promise<voi
   console.log(`The stored "${key}" now belongs to the signed-in account.`);
 }
 
+/** Resolves once the key's unowned value, if it could have one, belongs to this account. */
+async function adoptedSecureValue(key: SecureKey, account: string): Promise<void> {
+  if (isAdoptable(key)) await adoptedByAccount(key, account, () => adoptSecureValue(key, account));
+}
+
 /** Runs the operation on the key's stored name, in start order, once the name is settled. */
 async function onStoredValue<K extends SecureKey, T>(
   key: K,
@@ -65,9 +71,7 @@ async function onStoredValue<K extends SecureKey, T>(
 ): Promise<T> {
   const name = storedName(key, owner);
   const [account] = owner as readonly string[];
-  if (account && isAdoptable(key)) {
-    await adoptedByAccount(key, account, () => adoptSecureValue(key, account));
-  }
+  if (account) await adoptedSecureValue(key, account);
   return inStartOrder(name, () => operation(name));
 }
 
@@ -107,11 +111,7 @@ export function setAsideSecureValue<K extends SecureKey>(
 
 /** Takes over the values stored before accounts were known, when this account is the first. */
 export async function adoptSecureValues(account: string): Promise<void> {
-  await Promise.all(
-    adoptableKeys.map((key) =>
-      adoptedByAccount(key, account, () => adoptSecureValue(key, account)),
-    ),
-  );
+  await Promise.all(adoptableKeys.map((key) => adoptedSecureValue(key, account)));
 }
 
 /** Settles once every operation started so far on a value named under this one has. */
@@ -126,9 +126,7 @@ function pendingUnder(name: string): Promise<unknown> {
 export async function eraseSecureValues(account: string): Promise<void> {
   await Promise.all(
     accountSecureKeys.map(async (key) => {
-      if (isAdoptable(key)) {
-        await adoptedByAccount(key, account, () => adoptSecureValue(key, account));
-      }
+      await adoptedSecureValue(key, account);
       const name = storedName(key, [account]);
       const started = pendingUnder(name);
       await inStartOrder(name, async () => {

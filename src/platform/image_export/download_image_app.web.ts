@@ -1,5 +1,5 @@
 import { describeFailure } from '@/lib/errors';
-import { startBrowserDownload } from './browser_download';
+import { startBrowserDownload } from '@/platform/browser_download';
 import { type DownloadImageImplementation } from './types';
 import { imageFile } from './image_bytes';
 

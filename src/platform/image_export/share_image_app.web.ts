@@ -1,9 +1,8 @@
+import { base64ToBytes } from '@/lib/encoding/base64';
 import { describeFailure } from '@/lib/errors';
-import { startBrowserDownload } from './browser_download';
-import { imageFile } from './image_bytes';
+import { startBrowserDownload } from '@/platform/browser_download';
+import { sharedImageFile } from './shared_image_file';
 import { type ShareImageImplementation } from './types';
-
-const sharedImageName = 'shared_image.png';
 
 function isCancellation(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
@@ -13,8 +12,9 @@ function isCancellation(error: unknown): boolean {
 // is the nearest a browser comes to handing it on.
 export const shareImageImplementation = (async (image, showError) => {
   try {
-    const { bytes } = imageFile(image);
-    const file = new File([bytes], sharedImageName, { type: 'image/png' });
+    const { name, mimeType } = sharedImageFile;
+    const bytes = base64ToBytes(image) as Uint8Array<ArrayBuffer>;
+    const file = new File([bytes], name, { type: mimeType });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
       await navigator.share({ files: [file] }).catch((error: unknown) => {
         // Closing the share sheet is the user's choice, not a failure.
@@ -22,7 +22,7 @@ export const shareImageImplementation = (async (image, showError) => {
       });
       return;
     }
-    startBrowserDownload(bytes, sharedImageName, 'image/png');
+    startBrowserDownload(bytes, name, mimeType);
   } catch (error) {
     showError('Error', 'Error sharing image: ' + describeFailure(error));
   }

@@ -1,10 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  type BoolPreferenceKey,
-  type StringPreferenceKey,
-  storageKeys,
-} from '@/platform/storage_keys';
+import { keysOfKind } from '@/platform/storage_keys';
 import {
   readPreferenceBool,
   readPreferenceString,
@@ -13,13 +9,8 @@ import {
 } from './preferences';
 import type * as PreferencesModule from './preferences';
 
-const keys = Object.keys(storageKeys) as (keyof typeof storageKeys)[];
-const stringKeys = keys.filter(
-  (key): key is StringPreferenceKey => storageKeys[key] === 'stringPreference',
-);
-const boolKeys = keys.filter(
-  (key): key is BoolPreferenceKey => storageKeys[key] === 'boolPreference',
-);
+const stringKeys = keysOfKind('stringPreference');
+const boolKeys = keysOfKind('boolPreference');
 
 beforeEach(() => AsyncStorage.clear());
 

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { adoptedByAccount } from '@/platform/adoption';
 import {
   type BoolPreferenceKey,
-  storageKeys,
+  keysOfKind,
   storedName,
   type StringPreferenceKey,
 } from '@/platform/storage_keys';
@@ -16,10 +16,7 @@ import {
 
 type PreferenceKey = StringPreferenceKey | BoolPreferenceKey;
 
-const preferenceKeys = (Object.keys(storageKeys) as (keyof typeof storageKeys)[]).filter(
-  (key): key is PreferenceKey =>
-    storageKeys[key] === 'stringPreference' || storageKeys[key] === 'boolPreference',
-);
+const preferenceKeys: PreferenceKey[] = keysOfKind('stringPreference', 'boolPreference');
 
 async function adoptPreference(key: PreferenceKey, account: string): Promise<void> {
   const unowned = await AsyncStorage.getItem(key);
@@ -29,9 +26,14 @@ async function adoptPreference(key: PreferenceKey, account: string): Promise<voi
   await AsyncStorage.removeItem(key);
 }
 
+/** Resolves once the key's unowned preference, if any, belongs to this account. */
+function adoptedPreference(key: PreferenceKey, account: string): Promise<void> {
+  return adoptedByAccount(key, account, () => adoptPreference(key, account));
+}
+
 async function accountName(key: PreferenceKey, account: string): Promise<string> {
   const name = storedName(key, [account]);
-  await adoptedByAccount(key, account, () => adoptPreference(key, account));
+  await adoptedPreference(key, account);
   return name;
 }
 
@@ -70,11 +72,7 @@ export async function writePreferenceBool(
 
 /** Takes over the preferences stored before accounts were known, when this account is the first. */
 export async function adoptPreferences(account: string): Promise<void> {
-  await Promise.all(
-    preferenceKeys.map((key) =>
-      adoptedByAccount(key, account, () => adoptPreference(key, account)),
-    ),
-  );
+  await Promise.all(preferenceKeys.map((key) => adoptedPreference(key, account)));
 }
 
 export async function erasePreferences(account: string): Promise<void> {

@@ -1,8 +1,5 @@
-import {
-  deleteSecureValue,
-  readSecureValue,
-  writeSecureValue,
-} from '@/platform/encrypted_store/persistent_storage';
+import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
+import { forgetting } from './forgetting';
 import { type SavedCredentialsPlatform } from './types';
 
 // On the device both live in the encrypted store, sealed under a key the platform protects.
@@ -15,9 +12,5 @@ export const savedCredentials = {
     await writeSecureValue('savedEmail', email);
     await writeSecureValue('savedPassword', password);
   },
-  forgetPassword: () => deleteSecureValue('savedPassword'),
-  forget: async () => {
-    await deleteSecureValue('savedEmail');
-    await deleteSecureValue('savedPassword');
-  },
+  ...forgetting,
 } satisfies SavedCredentialsPlatform;

@@ -3,6 +3,7 @@ import {
   readSecureValue,
   writeSecureValue,
 } from '@/platform/encrypted_store/persistent_storage';
+import { forgetting } from './forgetting';
 import { type SavedCredentialsPlatform } from './types';
 
 /*
@@ -19,9 +20,5 @@ export const savedCredentials = {
     return { email, password: '' };
   },
   save: ({ email }) => writeSecureValue('savedEmail', email),
-  forgetPassword: () => deleteSecureValue('savedPassword'),
-  forget: async () => {
-    await deleteSecureValue('savedEmail');
-    await deleteSecureValue('savedPassword');
-  },
+  ...forgetting,
 } satisfies SavedCredentialsPlatform;

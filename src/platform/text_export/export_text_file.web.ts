@@ -1,5 +1,5 @@
 import { encodeUtf8 } from '@/lib/encoding/utf8';
-import { startBrowserDownload } from '@/platform/image_export/browser_download';
+import { startBrowserDownload } from '@/platform/browser_download';
 import { type ExportTextFile } from './types';
 
 export const exportTextFile = ((text, fileName, mimeType) => {

@@ -413,7 +413,6 @@ describe('a request outside the envelope', () => {
     functionName: 'register',
     body: { deviceId: 'device-7' },
     getIdToken: () => Promise.resolve('id-token'),
-    tokenFailureLogLine: 'Error getting App Check token: ',
     getAppCheckToken: appCheckTokens[token],
     backendBaseUrl: baseUrl.replace(/\/$/, ''),
   });

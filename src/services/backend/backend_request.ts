@@ -52,10 +52,13 @@ const eventStreamType = /^\s*text\/event-stream\s*(;|$)/i;
 
 const tokenTimeLimitMs = 20_000;
 
-/** What came back over HTTP: the status and the body as text, by the charset it names. */
-export type BackendReply = { status: number; text: string };
+/** Logged, followed by the failure, when a plain request can have no App Check token. */
+const plainTokenFailureLogLine = 'Error getting App Check token: ';
 
-export const BACKEND_CALL_CONTENT_TYPE = 'application/vnd.zorva.call+json; charset=utf-8';
+/** What came back over HTTP: the status and the body as text, by the charset it names. */
+type BackendReply = { status: number; text: string };
+
+const BACKEND_CALL_CONTENT_TYPE = 'application/vnd.zorva.call+json; charset=utf-8';
 
 /**
  * The envelope of every tool request: a quick connectivity check, an App Check token, a JSON POST
@@ -175,8 +178,6 @@ export type PlainBackendCall = {
   functionName: string;
   body: unknown;
   getIdToken(): Promise<string>;
-  /** Logged, followed by the failure, when no App Check token can be had. */
-  tokenFailureLogLine: string;
   getAppCheckToken?: () => Promise<string>;
   backendBaseUrl?: string;
   /** Stops the request, for a caller that sets its own time limit. */
@@ -193,7 +194,7 @@ export async function plainBackendRequest(call: PlainBackendCall): Promise<Backe
   try {
     appCheckToken = await (call.getAppCheckToken ?? getAppCheckToken)();
   } catch (error) {
-    console.log(call.tokenFailureLogLine + String(error));
+    console.log(plainTokenFailureLogLine + String(error));
     appCheckToken = '';
   }
   // A provider that answers without a token cannot be worked around.

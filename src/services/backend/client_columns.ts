@@ -29,63 +29,52 @@ export const connectivitySentence = "Can't reach the internet, please check your
 const shortOfflineText = ' ' + connectivitySentence;
 const anErrorOccurred = (description: string) => 'An error occurred: ' + description;
 
-export const clientColumns = {
-  chat: {
-    requestTimeLimitMs: 300_000,
-    offlineText:
-      " Can't reach the internet to retrieve the answer, please check your connectivity.",
-    offlineAfterTokenTimeoutText:
-      " Can't reach the internet to retrieve the answer, please check your connectivity.",
-    offlineAfterTokenFailureText:
-      " Can't reach the internet to retrieve the answer, please check your connectivity.",
-    tokenFailureLogLine: 'Error getting App Check token: ',
-    timeoutText:
-      'Timeout retrieving your answer, try again later or choose a different chat model.',
-    otherFailureText: (description) =>
-      'Error occurred while processing your request ( ' + description + ').',
-    otherFailureLogLine: 'An error occurred on chat: ',
-    timeoutLogLine: 'The chat request timed out: error ',
-    logsResponseBody: false,
-  },
-  imageGeneration: {
-    requestTimeLimitMs: 180_000,
-    offlineText: imageOfflineText,
-    offlineAfterTokenTimeoutText: imageOfflineText,
-    offlineAfterTokenFailureText: shortOfflineText,
-    tokenFailureLogLine: 'Failed getting App Check token: ',
-    timeoutText:
-      'Timeout retrieving the generated image, try again later or select a different image model.',
-    otherFailureText: anErrorOccurred,
-    logsResponseBody: false,
-  },
-  imageQuestion: {
-    requestTimeLimitMs: 180_000,
-    offlineText: imageOfflineText,
-    offlineAfterTokenTimeoutText: shortOfflineText,
-    offlineAfterTokenFailureText: shortOfflineText,
-    tokenFailureLogLine: 'Error getting App Check token: ',
-    timeoutText: 'Timeout retrieving the response from the model, try again later.',
-    otherFailureText: anErrorOccurred,
-    logsResponseBody: false,
-  },
-  imageVariant: {
-    requestTimeLimitMs: 180_000,
-    offlineText: imageOfflineText,
-    offlineAfterTokenTimeoutText: imageOfflineText,
-    offlineAfterTokenFailureText: shortOfflineText,
-    tokenFailureLogLine: 'Error getting App Check token: ',
-    timeoutText: 'Timeout retrieving the generated image, try again later.',
-    otherFailureText: anErrorOccurred,
-    logsResponseBody: true,
-  },
-} satisfies {
-  chat: ClientColumn;
-  imageGeneration: ClientColumn;
-  imageQuestion: ClientColumn;
-  imageVariant: ClientColumn;
-};
+export const chatColumn = {
+  requestTimeLimitMs: 300_000,
+  offlineText: " Can't reach the internet to retrieve the answer, please check your connectivity.",
+  offlineAfterTokenTimeoutText:
+    " Can't reach the internet to retrieve the answer, please check your connectivity.",
+  offlineAfterTokenFailureText:
+    " Can't reach the internet to retrieve the answer, please check your connectivity.",
+  tokenFailureLogLine: 'Error getting App Check token: ',
+  timeoutText: 'Timeout retrieving your answer, try again later or choose a different chat model.',
+  otherFailureText: (description) =>
+    'Error occurred while processing your request ( ' + description + ').',
+  otherFailureLogLine: 'An error occurred on chat: ',
+  timeoutLogLine: 'The chat request timed out: error ',
+  logsResponseBody: false,
+} satisfies ClientColumn;
 
-export const chatColumn: ClientColumn = clientColumns.chat;
-export const imageGenerationColumn: ClientColumn = clientColumns.imageGeneration;
-export const imageQuestionColumn: ClientColumn = clientColumns.imageQuestion;
-export const imageVariantColumn: ClientColumn = clientColumns.imageVariant;
+export const imageGenerationColumn = {
+  requestTimeLimitMs: 180_000,
+  offlineText: imageOfflineText,
+  offlineAfterTokenTimeoutText: imageOfflineText,
+  offlineAfterTokenFailureText: shortOfflineText,
+  tokenFailureLogLine: 'Failed getting App Check token: ',
+  timeoutText:
+    'Timeout retrieving the generated image, try again later or select a different image model.',
+  otherFailureText: anErrorOccurred,
+  logsResponseBody: false,
+} satisfies ClientColumn;
+
+export const imageQuestionColumn = {
+  requestTimeLimitMs: 180_000,
+  offlineText: imageOfflineText,
+  offlineAfterTokenTimeoutText: shortOfflineText,
+  offlineAfterTokenFailureText: shortOfflineText,
+  tokenFailureLogLine: 'Error getting App Check token: ',
+  timeoutText: 'Timeout retrieving the response from the model, try again later.',
+  otherFailureText: anErrorOccurred,
+  logsResponseBody: false,
+} satisfies ClientColumn;
+
+export const imageVariantColumn = {
+  requestTimeLimitMs: 180_000,
+  offlineText: imageOfflineText,
+  offlineAfterTokenTimeoutText: imageOfflineText,
+  offlineAfterTokenFailureText: shortOfflineText,
+  tokenFailureLogLine: 'Error getting App Check token: ',
+  timeoutText: 'Timeout retrieving the generated image, try again later.',
+  otherFailureText: anErrorOccurred,
+  logsResponseBody: true,
+} satisfies ClientColumn;

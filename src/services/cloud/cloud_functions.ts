@@ -34,7 +34,6 @@ async function register(
     body: registrationBody(user, deviceId),
     // The backend trusts no user id in a body: the ID token proves who signed in.
     getIdToken: () => user.getIdToken(),
-    tokenFailureLogLine: 'Error getting App Check token: ',
     signal,
   });
   reply.body = response.text;

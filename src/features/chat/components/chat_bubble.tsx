@@ -19,7 +19,7 @@ export const answerBubbleColor = 0xffa9f0d1;
 export const userBubbleColor = 0xffc94449;
 
 /** What an answer bubble shows when the answer is empty: a failed request. */
-export const failedAnswerMarkup = '*[something went wrong]*';
+const failedAnswerMarkup = '*[something went wrong]*';
 
 /** `color` (0xAARRGGBB) with its alpha replaced by `opacity` of full. */
 function withOpacity(color: number, opacity: number): string {
@@ -111,26 +111,29 @@ export const ChatBubble = memo(function ChatBubble({
         <BubbleText message={message} pending={pending} isUser={isUser} />
         <AnswerFootnotes notes={notes} />
       </Pressable>
-      <ChoiceDialog
-        visible={isAskingToCopy}
-        title="Copy text"
-        message="Do you want to copy the text with formatting or as plain text?"
-        choices={[
-          {
-            label: 'With formatting',
-            onPress: () => copy(copiedText(), 'Message copied to clipboard with formatting'),
-          },
-          {
-            label: 'Plain text',
-            onPress: () =>
-              copy(
-                plainText(parseMarkdown(copiedText())),
-                'Message copied to clipboard without formatting',
-              ),
-          },
-        ]}
-        onDismiss={() => setAskingToCopy(false)}
-      />
+      {/* Mounted only while asked: a dialog per bubble would tie every message to the portal host. */}
+      {isAskingToCopy && (
+        <ChoiceDialog
+          visible
+          title="Copy text"
+          message="Do you want to copy the text with formatting or as plain text?"
+          choices={[
+            {
+              label: 'With formatting',
+              onPress: () => copy(copiedText(), 'Message copied to clipboard with formatting'),
+            },
+            {
+              label: 'Plain text',
+              onPress: () =>
+                copy(
+                  plainText(parseMarkdown(copiedText())),
+                  'Message copied to clipboard without formatting',
+                ),
+            },
+          ]}
+          onDismiss={() => setAskingToCopy(false)}
+        />
+      )}
     </>
   );
 });

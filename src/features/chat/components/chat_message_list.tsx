@@ -143,8 +143,7 @@ function useStableActions(actions: MessageActions): MessageActions {
   });
   return useMemo(
     () => ({
-      onRetry: (position) => latest.current.onRetry(position),
-      onRegenerate: (position) => latest.current.onRegenerate(position),
+      onAskAgain: (position) => latest.current.onAskAgain(position),
       onRegenerateWithModel: () => latest.current.onRegenerateWithModel(),
       onEdit: (position) => latest.current.onEdit(position),
       onDelete: (position) => latest.current.onDelete(position),
@@ -160,7 +159,7 @@ const followsWithinPx = 48;
  * Which messages are drawn faded: with the history switch off only what the next request carries
  * (or the last exchange) stays opaque.
  */
-export function isDimmed(
+function isDimmed(
   position: number,
   count: number,
   includeChatHistory: boolean,

@@ -10,7 +10,7 @@ import { useHighlightedCode } from './load_highlighted_code';
 export type CodeBoxProps = { language: string; code: string };
 
 /** Tabs are shown as eight blanks; the copy button copies the code as it came. */
-export function codeForDisplay(code: string): string {
+function codeForDisplay(code: string): string {
   return code.replace(/\t/g, '        ');
 }
 

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useRef, useState } from 'react';
-import { BackHandler, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatServiceTypeExtension } from '@/catalogue';
 import { type ChatMessage } from '@/features/chat/chat_message';
 import { locateHit, type SearchHit } from '@/features/chat/conversations/conversation_search';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
+import { useBackPress } from '@/components/back_press';
 import { isEscapeKey } from '@/components/escape_key';
 import { SnackBarProvider } from '@/components/snack_bar';
 import {
@@ -63,6 +64,7 @@ function ConversationListContent({
   ...actionOptions
 }: ConversationListPanelProps) {
   const { summaries, openSearch, loadMessages } = list;
+  const loadHitMessages = useHitMessages(loadMessages, summaries);
   const actions = useConversationActions(list, actionOptions);
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
@@ -71,19 +73,13 @@ function ConversationListContent({
   const [renaming, setRenaming] = useState<ConversationSummary | undefined>(undefined);
   const queryNumber = useRef(0);
 
+  useBackPress(onClose);
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
     // The index opens soon after the list, once its rows are drawn, so that the first keystroke
     // does not wait for it and the list does not wait for the index.
     const soon = setTimeout(() => openSearch().catch(() => undefined), searchOpenDelay);
-    return () => {
-      back.remove();
-      clearTimeout(soon);
-    };
-  }, [onClose, openSearch]);
+    return () => clearTimeout(soon);
+  }, [openSearch]);
 
   const changeQuery = (text: string) => {
     setQuery(text);
@@ -180,7 +176,7 @@ function ConversationListContent({
               hit={item.hit}
               title={item.summary.title}
               onOpen={onOpen}
-              loadMessages={loadMessages}
+              loadMessages={loadHitMessages}
             />
           )
         }
@@ -277,6 +273,34 @@ const ConversationRow = memo(function ConversationRow({
     </View>
   );
 });
+
+/**
+ * The messages the hits show their context from, read once per conversation while the list is
+ * open: every keystroke makes new hits, and several hits can stand in one conversation. A
+ * conversation that changes meanwhile is read again.
+ */
+function useHitMessages(
+  loadMessages: ConversationList['loadMessages'],
+  summaries: readonly ConversationSummary[],
+): ConversationList['loadMessages'] {
+  const read = useRef(new Map<string, ReturnType<ConversationList['loadMessages']>>());
+  const changedAt = useRef(new Map<string, number>());
+  useEffect(() => {
+    changedAt.current = new Map(summaries.map((summary) => [summary.id, summary.changedAt]));
+  }, [summaries]);
+  return useCallback(
+    (id: string) => {
+      const key = `${id}@${changedAt.current.get(id) ?? ''}`;
+      let messages = read.current.get(key);
+      if (!messages) {
+        messages = loadMessages(id);
+        read.current.set(key, messages);
+      }
+      return messages;
+    },
+    [loadMessages],
+  );
+}
 
 type HitRowProps = {
   hit: SearchHit;

@@ -1,34 +1,26 @@
 import { useEffect, useState } from 'react';
 
+import { loadOnce } from '@/lib/load_once';
 import type highlightedCode from './highlighted_code';
 
 type HighlightedCode = typeof highlightedCode;
 
-let loaded: HighlightedCode | undefined;
-let loading: Promise<HighlightedCode> | undefined;
-
 /**
- * Loads the colouring of code boxes on first use: the bundler puts the grammars in a chunk of their
- * own, so they stay out of the app's start-up. A failed download (offline, or a redeploy renamed
- * the chunk) is forgotten, so the next call tries again.
+ * The colouring of code boxes, loaded on first use: the bundler puts the grammars in a chunk of
+ * their own, so they stay out of the app's start-up.
  */
-export function loadHighlightedCode(): Promise<HighlightedCode> {
-  loading ??= import('./highlighted_code').then(
-    (module) => (loaded = module.default),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const highlighting = loadOnce(() =>
+  import('./highlighted_code').then((module): HighlightedCode => module.default),
+);
+
+export const loadHighlightedCode = highlighting.load;
 
 /** Waits before each further attempt of a box whose colouring could not be downloaded. */
 const retryDelaysMs = [5_000, 15_000, 60_000];
 
 /** The colouring once it has arrived; until then, and while it cannot be had, `undefined`. */
 export function useHighlightedCode(): HighlightedCode | undefined {
-  const [highlighter, setHighlighter] = useState(() => loaded);
+  const [highlighter, setHighlighter] = useState(highlighting.loaded);
   useEffect(() => {
     if (highlighter) return;
     let isMounted = true;

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 /** What can be done to one message, shown under it. */
 export type MessageActions = {
-  onRetry: (position: number) => void;
-  onRegenerate: (position: number) => void;
+  /** Retry and Regenerate: a new answer in place of the one at `position`. */
+  onAskAgain: (position: number) => void;
   onRegenerateWithModel: () => void;
   onEdit: (position: number) => void;
   onDelete: (position: number) => void;
@@ -35,9 +35,10 @@ export function MessageActionRow({
   onDone,
 }: MessageActionRowProps) {
   const shown: { label: string; onPress: () => void }[] = [];
-  if (isFailed && isLast) shown.push({ label: 'Retry', onPress: () => actions.onRetry(position) });
+  if (isFailed && isLast)
+    shown.push({ label: 'Retry', onPress: () => actions.onAskAgain(position) });
   else if (!isUser && !isFailed && isLast) {
-    shown.push({ label: 'Regenerate', onPress: () => actions.onRegenerate(position) });
+    shown.push({ label: 'Regenerate', onPress: () => actions.onAskAgain(position) });
     shown.push({ label: 'Other model', onPress: actions.onRegenerateWithModel });
   }
   if (isLastQuestion) shown.push({ label: 'Edit', onPress: () => actions.onEdit(position) });

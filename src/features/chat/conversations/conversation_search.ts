@@ -169,10 +169,6 @@ export class ConversationSearch {
       });
   }
 
-  get hasUnsavedChanges(): boolean {
-    return this.isDirty;
-  }
-
   /** Seals the index beside the conversations. */
   async save(): Promise<void> {
     if (!this.isDirty) return;

@@ -6,6 +6,7 @@ import {
   setAsideSecureValue,
   writeSecureValue,
 } from '@/platform/encrypted_store/persistent_storage';
+import { describeFailure } from '@/lib/errors';
 import { type ChatMessage } from '@/features/chat/chat_message';
 import { decodeChatHistory, encodeChatHistory } from '@/features/chat/chat_history_codec';
 import {
@@ -34,8 +35,24 @@ function shardOf(id: string): string {
   return String(Math.abs(hash) % shardCount);
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * What `decode` makes of a stored text. A text it cannot decode is logged as `what`, set aside by
+ * `setAside` (never overwritten), and answered with the reason.
+ */
+async function decodeOrSetAside<T>(
+  stored: string,
+  decode: (stored: string) => T,
+  what: string,
+  setAside: (reason: string) => Promise<void>,
+): Promise<{ value: T } | { reason: string }> {
+  try {
+    return { value: decode(stored) };
+  } catch (error) {
+    const reason = describeFailure(error);
+    console.log(`${what} could not be read: ${reason}`);
+    await setAside(reason);
+    return { reason };
+  }
 }
 
 function newConversationId(): string {
@@ -43,7 +60,7 @@ function newConversationId(): string {
 }
 
 /** The message's stored local time, or none when it is not in the stored form. */
-export function timeOfTimestamp(timestamp: string): number | undefined {
+function timeOfTimestamp(timestamp: string): number | undefined {
   const parts = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})/.exec(timestamp);
   if (!parts) return undefined;
   const [year, month, day, hours, minutes, seconds, milliseconds] = parts.slice(1).map(Number);
@@ -88,13 +105,13 @@ export class ConversationStore {
   private async readShard(shard: string): Promise<ConversationSummary[] | undefined> {
     const stored = await readSecureValue('chatIndex', this.account, shard);
     if (stored === undefined) return [];
-    try {
-      return decodeSummaries(stored);
-    } catch (error) {
-      console.log(`A part of the conversation list could not be read: ${reasonOf(error)}`);
-      await setAsideSecureValue('chatIndex', reasonOf(error), this.account, shard);
-      return undefined;
-    }
+    const read = await decodeOrSetAside(
+      stored,
+      decodeSummaries,
+      'A part of the conversation list',
+      (reason) => setAsideSecureValue('chatIndex', reason, this.account, shard),
+    );
+    return 'value' in read ? read.value : undefined;
   }
 
   /**
@@ -135,14 +152,14 @@ export class ConversationStore {
   private async migrateSingleHistory(choices: NewConversationChoices): Promise<void> {
     const stored = await readSecureValue('chatHistory', this.account);
     if (stored === undefined) return;
-    let messages: ChatMessage[];
-    try {
-      messages = decodeChatHistory(stored);
-    } catch (error) {
-      console.log('The stored chat history could not be read: ' + reasonOf(error));
-      await setAsideSecureValue('chatHistory', reasonOf(error), this.account);
-      return;
-    }
+    const read = await decodeOrSetAside(
+      stored,
+      decodeChatHistory,
+      'The stored chat history',
+      (reason) => setAsideSecureValue('chatHistory', reason, this.account),
+    );
+    if (!('value' in read)) return;
+    const messages = read.value;
     if (messages.length > 0) {
       const id = migratedConversationId;
       const summary = this.byId.get(id) ?? this.summaryOfStored(id, messages, choices);
@@ -208,16 +225,15 @@ export class ConversationStore {
   async loadMessages(id: string): Promise<StoredMessages> {
     const stored = await readSecureValue('chatConversation', this.account, id);
     if (stored === undefined) return { isReadable: true, messages: [] };
-    try {
-      const messages = decodeChatHistory(stored);
-      // The next store only appends to what was just read.
-      return { isReadable: true, messages };
-    } catch (error) {
-      const reason = reasonOf(error);
-      console.log(`A stored conversation could not be read: ${reason}`);
-      await setAsideSecureValue('chatConversation', reason, this.account, id);
-      return { isReadable: false, reason };
-    }
+    const read = await decodeOrSetAside(
+      stored,
+      decodeChatHistory,
+      'A stored conversation',
+      (reason) => setAsideSecureValue('chatConversation', reason, this.account, id),
+    );
+    return 'value' in read
+      ? { isReadable: true, messages: read.value }
+      : { isReadable: false, reason: read.reason };
   }
 
   /** Writes the conversation, then its entry in the list; the other conversations stay as they are. */

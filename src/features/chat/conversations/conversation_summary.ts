@@ -29,7 +29,7 @@ const previewLength = 120;
 const previewSourceLength = 4096;
 
 /** The first question's first line, or the placeholder while there is none. */
-export function titleFromMessages(messages: readonly ChatMessage[]): string {
+function titleFromMessages(messages: readonly ChatMessage[]): string {
   const question = messages.find((message) => message.isFromUser && message.text.trim() !== '');
   const firstLine = question?.text.trim().split('\n', 1)[0].trim() ?? '';
   return firstLine === '' ? untitled : firstLine.slice(0, titleLength);

@@ -177,7 +177,7 @@ const inlineContainers = {
 } as const satisfies Record<string, Inline['type']>;
 
 /** Reads an inline token's children, nesting by the open and close tokens. */
-export function readInlines(tokens: readonly Token[]): Inline[] {
+function readInlines(tokens: readonly Token[]): Inline[] {
   const root: Inline[] = [];
   const open: Inline[][] = [root];
   const current = () => open[open.length - 1];

@@ -12,14 +12,14 @@ export type MarkdownTone = 'user' | 'answer';
 
 type ToneProps = { tone: MarkdownTone };
 
-export const linkColor = '#2196f3';
+const linkColor = '#2196f3';
 
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 const boldText: TextStyle = { fontFamily: fontFamilies.notoSansBold, fontWeight: 'bold' };
 
 /** Levels 1 and 2 at the size the chat's largest headings had, 3 at the next, 4–6 just above text. */
-export function headingSize(level: number): number {
+function headingSize(level: number): number {
   if (level <= 2) return 18;
   return level === 3 ? 16 : 15;
 }
@@ -136,10 +136,7 @@ function Table({ block, tone }: ToneProps & { block: Extract<Block, { type: 'tab
 }
 
 /** One block; memoised, so a block that kept its identity while the text grew is not redrawn. */
-export const MarkdownBlock = memo(function MarkdownBlock({
-  block,
-  tone,
-}: ToneProps & { block: Block }) {
+const MarkdownBlock = memo(function MarkdownBlock({ block, tone }: ToneProps & { block: Block }) {
   switch (block.type) {
     case 'paragraph':
       return <Paragraph nodes={block.children} tone={tone} />;

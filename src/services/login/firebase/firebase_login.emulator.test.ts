@@ -2,19 +2,14 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInAnonymously,
-} from 'firebase/auth';
+import { signInAnonymously } from 'firebase/auth';
 
 import { type AppConfig, appConfig } from '@/config';
 import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
 import { savedCredentials as savedCredentialsStore } from '@/platform/saved_credentials/saved_credentials';
 import { connectivitySentence } from '@/services/backend/client_columns';
 import {
+  authHost,
   createEmulatorUser,
   emulatorAuth,
   EMULATOR_PROJECT_ID,
@@ -28,7 +23,6 @@ import { type TimerScheduler } from './timer_control';
 
 jest.mock('@/config', () => ({ appConfig: jest.fn() }));
 
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const functionsUrl = `http://127.0.0.1:5001/${EMULATOR_PROJECT_ID}/europe-west1`;
 const PASSWORD = 'Secret-pass-1';
 
@@ -458,13 +452,8 @@ describe('a stalled or missing connection', () => {
 
   test('offline, every account operation gives the plain connectivity sentence', async () => {
     // Firebase's servers out of reach: nothing listens on the port.
-    const app = initializeApp(
-      { apiKey: 'demo-api-key', projectId: EMULATOR_PROJECT_ID },
-      'offline',
-    );
-    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auth, 'http://127.0.0.1:9', { disableWarnings: true });
-    const offline = new FirebaseLoginService(auth);
+    const unreachable = emulatorAuth('offline', '127.0.0.1:9');
+    const offline = new FirebaseLoginService(unreachable.auth);
     try {
       expect((await offline.signInMail('ada@zorva.test', PASSWORD)).message).toBe(
         connectivitySentence,
@@ -474,7 +463,7 @@ describe('a stalled or missing connection', () => {
       );
       expect(await offline.resetPassword('ada@zorva.test')).toBe(connectivitySentence);
     } finally {
-      await deleteApp(app);
+      await unreachable.close();
     }
   });
 });
@@ -511,15 +500,7 @@ describe('deleting an account after a long session', () => {
       });
     });
     await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-    const app = initializeApp(
-      { apiKey: 'demo-api-key', projectId: EMULATOR_PROJECT_ID, authDomain: 'localhost' },
-      'long-session',
-    );
-    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auth, `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`, {
-      disableWarnings: true,
-    });
-    proxied = { app, auth, close: () => deleteApp(app) };
+    proxied = emulatorAuth('long-session', `127.0.0.1:${(proxy.address() as AddressInfo).port}`);
   });
   afterAll(async () => {
     await proxied.close();

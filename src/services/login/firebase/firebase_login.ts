@@ -59,6 +59,13 @@ function isConnectionFailure(error: unknown): boolean {
 export const registrationTimeoutText =
   'The sign-in could not be completed in time, please check your connectivity and try again.';
 
+/** What the user is told when the connection is to blame, and nothing when it is not. */
+function connectionFailureText(error: unknown): string | undefined {
+  if (isConnectionFailure(error)) return connectivitySentence;
+  if (error instanceof TimeLimitExceeded) return registrationTimeoutText;
+  return undefined;
+}
+
 /** The sign-in registration's time limit: a stalled connection ends in the login page. */
 const registrationTimeLimitMs = 30_000;
 
@@ -218,8 +225,8 @@ export class FirebaseLoginService implements LoginService {
   }
 
   private signInFailureMessage(error: unknown, email: string, previousUser: User | null): string {
-    if (isConnectionFailure(error)) return connectivitySentence;
-    if (error instanceof TimeLimitExceeded) return registrationTimeoutText;
+    const connectionText = connectionFailureText(error);
+    if (connectionText) return connectionText;
     if (!isAuthError(error)) return 'Failed to sign in with Firebase';
     if (authCode(error) !== 'invalid-credential') return 'Login failed: ' + error.message;
     if (!previousUser) return 'User or password incorrect.';
@@ -258,7 +265,8 @@ export class FirebaseLoginService implements LoginService {
   }
 
   private static createFailureMessage(error: unknown): string {
-    if (isConnectionFailure(error)) return connectivitySentence;
+    const connectionText = connectionFailureText(error);
+    if (connectionText) return connectionText;
     const code = isAuthError(error) ? authCode(error) : '';
     if (code === 'weak-password') return 'The password provided is too weak.';
     if (code === 'email-already-in-use') return 'An account already exists for that email.';
@@ -292,11 +300,8 @@ export class FirebaseLoginService implements LoginService {
     } catch (error) {
       result.verificationPending = false;
       result.success = false;
-      result.message = isConnectionFailure(error)
-        ? connectivitySentence
-        : error instanceof TimeLimitExceeded
-          ? registrationTimeoutText
-          : 'Error signing in with Google: ' + errorText(error);
+      result.message =
+        connectionFailureText(error) ?? 'Error signing in with Google: ' + errorText(error);
       if (isAccepted) this.undoSignIn();
       return result;
     }
@@ -307,7 +312,7 @@ export class FirebaseLoginService implements LoginService {
       await sendPasswordResetEmail(this.auth, email);
       return '';
     } catch (error) {
-      return isConnectionFailure(error) ? connectivitySentence : errorText(error);
+      return connectionFailureText(error) ?? errorText(error);
     }
   }
 
@@ -330,11 +335,11 @@ export class FirebaseLoginService implements LoginService {
       result.success = false;
       result.needsReauthentication =
         isAuthError(error) && authCode(error) === 'requires-recent-login';
-      result.message = isConnectionFailure(error)
-        ? connectivitySentence
-        : isAuthError(error)
+      result.message =
+        connectionFailureText(error) ??
+        (isAuthError(error)
           ? 'Error deleting user: ' + error.message
-          : 'Unexpected error: ' + errorText(error);
+          : 'Unexpected error: ' + errorText(error));
     }
     return result;
   }
@@ -369,7 +374,8 @@ export class FirebaseLoginService implements LoginService {
       );
       return '';
     } catch (error) {
-      if (isConnectionFailure(error)) return connectivitySentence;
+      const connectionText = connectionFailureText(error);
+      if (connectionText) return connectionText;
       if (isAuthError(error) && authCode(error) === 'invalid-credential') return 'Wrong password';
       return 'Could not confirm it is you: ' + errorText(error);
     }
