@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { auditPage } from './support/axe.mjs';
 import { newAppPage, screenshot } from './support/browser.mjs';
 import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
+import { ask, backToDashboard, openTool, visible } from './support/screens.mjs';
 import { appUnderTest } from './support/tested_app.mjs';
 
 /*
@@ -19,9 +20,6 @@ const app = appUnderTest(async () => {
   page = await newAppPage(app.browser);
 });
 
-/** Screens left below on the stack stay in the page; only the shown one is meant. */
-const visible = (locator) => locator.filter({ visible: true }).first();
-
 /** Lets entrances and fades end, so that colours are audited as they settle. */
 const settle = () => page.waitForTimeout(700);
 
@@ -34,11 +32,6 @@ async function audit(name) {
   const { failing, listed } = await auditPage(page);
   for (const line of listed) console.log(`${name}: ${line}`);
   failures.set(name, failing);
-}
-
-async function backToDashboard() {
-  await visible(page.getByLabel('Back')).click();
-  await page.getByTestId('dashboard-screen').waitFor();
 }
 
 async function closeModelDialog(name) {
@@ -89,18 +82,13 @@ async function visitEveryScreen() {
   await page.getByTestId('settings-menu').waitFor({ state: 'detached' });
 
   // Chat with an answer and a code box, its model dialog.
-  await visible(page.getByLabel('Chat', { exact: true })).click();
-  await page.getByTestId('chat-screen').waitFor();
+  await openTool(page, 'Chat', 'chat-screen');
   await page.getByLabel(/^Chat model: /).click();
   await page.getByText('Select chat model:').waitFor();
   await audit('chat-model-dialog');
   await closeModelDialog('Mistral Small');
 
-  await page.getByLabel('Message', { exact: true }).fill('How do I print in TypeScript?');
-  await page.getByLabel('Message', { exact: true }).press('Enter');
-  await page.getByText('How do I print in TypeScript?', { exact: true }).first().waitFor();
-  // The whole answer: until it has streamed in, Stop stands where Send will be.
-  await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
+  await ask(page, 'How do I print in TypeScript?');
   await page.getByLabel('Copy code').first().waitFor();
   await audit('chat-answer');
 
@@ -116,11 +104,10 @@ async function visitEveryScreen() {
   await page.getByRole('button', { name: 'Rename', exact: true }).waitFor({ state: 'detached' });
   await page.keyboard.press('Escape');
   await chats.waitFor({ state: 'detached' });
-  await backToDashboard();
+  await backToDashboard(page);
 
   // Image creation with a result, its model dialog.
-  await visible(page.getByLabel('Image Creation', { exact: true })).click();
-  await page.getByTestId('image-creation-screen').waitFor();
+  await openTool(page, 'Image Creation', 'image-creation-screen');
   await visible(page.getByTestId('model-strip')).click();
   await audit('image-creation-model-dialog');
   await closeModelDialog('Dall-E3 1792x1024 HD');
@@ -129,23 +116,21 @@ async function visitEveryScreen() {
   await page.getByText('Create Image').click();
   await page.getByTestId('generated-image').waitFor({ timeout: 60_000 });
   await audit('image-creation');
-  await backToDashboard();
+  await backToDashboard(page);
 
   // Image question and its model dialog.
-  await visible(page.getByLabel('Image Question', { exact: true })).click();
-  await page.getByTestId('image-question-screen').waitFor();
+  await openTool(page, 'Image Question', 'image-question-screen');
   await audit('image-question');
   await visible(page.getByTestId('model-strip')).click();
   await page.getByRole('radio').first().waitFor();
   await audit('image-question-model-dialog');
   await page.getByRole('radio').first().click();
   await page.getByRole('radio').first().waitFor({ state: 'detached' });
-  await backToDashboard();
+  await backToDashboard(page);
 
-  await visible(page.getByLabel('Image Variant', { exact: true })).click();
-  await page.getByTestId('image-variant-screen').waitFor();
+  await openTool(page, 'Image Variant', 'image-variant-screen');
   await audit('image-variant');
-  await backToDashboard();
+  await backToDashboard(page);
 }
 
 test('every screen and dialog passes axe without serious or critical violations', async (t) => {
@@ -242,8 +227,7 @@ test('the keyboard reaches every action, stays in dialogs and closes them with E
   await page.getByTestId('conversation-list').waitFor({ state: 'detached' });
   // Focus goes back to the opener once the list has gone, a moment later.
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Chats');
-  await visible(page.getByLabel('Back')).click();
-  await page.getByTestId('dashboard-screen').waitFor();
+  await backToDashboard(page);
 
   // A dialog over the settings sheet: Escape closes the dialog, then the sheet.
   await page.getByRole('button', { name: 'Info' }).focus();

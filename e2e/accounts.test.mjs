@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { newAppPage, screenshot } from './support/browser.mjs';
-import { createUser, oobCodes } from './support/emulator.mjs';
+import { createVerifiedAccount, oobCodes } from './support/emulator.mjs';
+import { backToDashboard, openChat, send } from './support/screens.mjs';
 import { appUnderTest } from './support/tested_app.mjs';
 
 const PASSWORD = 'Secret-pass-1';
@@ -85,8 +86,7 @@ test('sign up, verify by the mailed link, sign in, and find the form filled on t
 });
 
 test('"Back" is ignored while a sign-in runs', async () => {
-  const account = { email: `back-${Date.now()}@zorva.test`, password: PASSWORD };
-  await createUser({ ...account, emailVerified: true });
+  const account = await createVerifiedAccount('back');
   const page = await newAppPage(app.browser);
   let release;
   const held = new Promise((resolve) => (release = resolve));
@@ -108,10 +108,8 @@ test('"Back" is ignored while a sign-in runs', async () => {
 });
 
 test('one browser, two accounts: each finds only their own chat, and no password is left', async () => {
-  const alice = { email: `alice-${Date.now()}@zorva.test`, password: PASSWORD };
-  const bob = { email: `bob-${Date.now()}@zorva.test`, password: PASSWORD };
-  await createUser({ ...alice, emailVerified: true });
-  await createUser({ ...bob, emailVerified: true });
+  const alice = await createVerifiedAccount('alice');
+  const bob = await createVerifiedAccount('bob');
   const page = await newAppPage(app.browser);
   const question = 'What did Alice ask?';
 
@@ -122,27 +120,16 @@ test('one browser, two accounts: each finds only their own chat, and no password
     await submit(page, 'LOGIN').click();
     await page.getByTestId('dashboard-screen').waitFor({ timeout: 15_000 });
   };
-  const openChat = async () => {
-    await page.getByLabel('Chat', { exact: true }).first().click();
-    await page.getByTestId('chat-screen').waitFor();
-    // Sending is on once the stored conversation has been read.
-    await page
-      .getByLabel('Send', { exact: true })
-      .and(page.locator(':not([aria-disabled="true"])'))
-      .waitFor();
-  };
   const logout = async () => {
-    await page.getByLabel('Back').last().click();
-    await page.getByTestId('dashboard-screen').waitFor();
+    await backToDashboard(page);
     await page.getByLabel('Info', { exact: true }).click();
     await page.getByText('Logout', { exact: true }).click();
     await page.getByTestId('login-screen').waitFor();
   };
 
   await signIn(alice);
-  await openChat();
-  await page.getByLabel('Message', { exact: true }).fill(question);
-  await page.getByLabel('Message', { exact: true }).press('Enter');
+  await openChat(page);
+  await send(page, question);
   await page.getByLabel('Awaiting the answer').waitFor({ state: 'detached', timeout: 30_000 });
   await logout();
 
@@ -151,14 +138,14 @@ test('one browser, two accounts: each finds only their own chat, and no password
   await screenshot(page, 'accounts-after-logout');
   await page.goto(app.url);
   await signIn(bob);
-  await openChat();
+  await openChat(page);
   assert.equal(await page.getByText(question, { exact: true }).count(), 0);
   await screenshot(page, 'accounts-second-account-chat');
   await logout();
 
   await page.goto(app.url);
   await signIn(alice);
-  await openChat();
+  await openChat(page);
   await page.getByText(question, { exact: true }).waitFor();
   await page.context().close();
 });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { newAppPage, screenshot } from './support/browser.mjs';
 import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
+import { ask, backToDashboard, openChat, send } from './support/screens.mjs';
 import { appUnderTest } from './support/tested_app.mjs';
 
 /*
@@ -23,33 +24,6 @@ const app = appUnderTest(async () => {
   await openAppSignedIn(page, app.url, account);
 });
 
-async function openChat() {
-  await page.getByLabel('Chat', { exact: true }).first().click();
-  await page.getByTestId('chat-screen').waitFor();
-  await page
-    .getByLabel('Send', { exact: true })
-    .and(page.locator(':not([aria-disabled="true"])'))
-    .waitFor();
-}
-
-async function backToDashboard() {
-  await page.getByLabel('Back').last().click();
-  await page.getByTestId('dashboard-screen').waitFor();
-}
-
-async function send(question) {
-  await page.getByLabel('Message', { exact: true }).fill(question);
-  await page.getByLabel('Message', { exact: true }).press('Enter');
-  // The question shows in the same redraw that starts the wait for its answer.
-  await page.getByText(question, { exact: true }).first().waitFor();
-}
-
-/** Asks and waits for the whole answer: the Stop button is the send button again. */
-async function ask(question) {
-  await send(question);
-  await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
-}
-
 /**
  * The app's own pages may not read the clipboard (its Permissions-Policy denies it), so the text is
  * read where a user would paste it: in a page of another site, here the Auth emulator's.
@@ -66,14 +40,14 @@ async function clipboard() {
 }
 
 test('ask with the history switch off and on, read the rendered answer, copy, clear, reopen', async () => {
-  await openChat();
+  await openChat(page);
   await page.getByLabel('Chat model: DeepSeek R1').waitFor();
   await page.getByLabel('Chat model: DeepSeek R1').click();
   await page.getByText('Select chat model:').waitFor();
   await page.getByRole('radio', { name: 'Mistral Small', exact: true }).click();
   await page.getByLabel('Chat model: Mistral Small').waitFor();
 
-  await ask('How do I print in TypeScript?');
+  await ask(page, 'How do I print in TypeScript?');
   // Only the question went out: the system instruction and one message of the user.
   await page.getByText('1 system, 1 from you and 0 from the assistant', { exact: false }).waitFor();
   await page.getByText('mistral-small-latest', { exact: false }).first().waitFor();
@@ -83,7 +57,7 @@ test('ask with the history switch off and on, read the rendered answer, copy, cl
   await screenshot(page, 'chat-answer');
 
   await page.getByLabel('Click to enable chat history').click();
-  await ask('And in Python?');
+  await ask(page, 'And in Python?');
   await page.getByText('1 system, 2 from you and 1 from the assistant', { exact: false }).waitFor();
   await page.waitForTimeout(500);
   await screenshot(page, 'chat-history-on');
@@ -110,8 +84,8 @@ test('ask with the history switch off and on, read the rendered answer, copy, cl
   await page.getByText('Message copied to clipboard without formatting').waitFor();
   assert.equal(await clipboard(), 'And in Python?');
 
-  await backToDashboard();
-  await openChat();
+  await backToDashboard(page);
+  await openChat(page);
   await page.getByText('How do I print in TypeScript?', { exact: true }).first().waitFor();
   await page.getByLabel('Chat model: Mistral Small').waitFor();
   await page.getByLabel('Click to disable chat history').waitFor();
@@ -136,8 +110,8 @@ test('ask with the history switch off and on, read the rendered answer, copy, cl
     .getByText('How do I print in TypeScript?', { exact: true })
     .first()
     .waitFor({ state: 'detached' });
-  await backToDashboard();
-  await openChat();
+  await backToDashboard(page);
+  await openChat(page);
   await page.waitForTimeout(500);
   assert.equal(await page.getByText('How do I print in TypeScript?', { exact: true }).count(), 0);
   await screenshot(page, 'chat-cleared');
@@ -145,9 +119,9 @@ test('ask with the history switch off and on, read the rendered answer, copy, cl
 
 test('the answer grows word by word; Stop keeps what came with its mark, also after a reopen', async () => {
   // The test before ends in the chat.
-  await backToDashboard();
-  await openChat();
-  await send('Tell me everything.');
+  await backToDashboard(page);
+  await openChat(page);
+  await send(page, 'Tell me everything.');
   // The first words replace the typing dots while the rest is still on its way.
   await page.getByText('Demo answer from', { exact: false }).first().waitFor();
   const grown = [];
@@ -163,8 +137,8 @@ test('the answer grows word by word; Stop keeps what came with its mark, also af
   assert.equal(await page.getByLabel('Copy code').count(), 0, 'the whole answer arrived');
   await screenshot(page, 'chat-stopped');
 
-  await backToDashboard();
-  await openChat();
+  await backToDashboard(page);
+  await openChat(page);
   await page.getByText('Stopped', { exact: true }).waitFor();
   await page.getByText('Demo answer from', { exact: false }).first().waitFor();
   await page.waitForTimeout(1000);
@@ -172,9 +146,9 @@ test('the answer grows word by word; Stop keeps what came with its mark, also af
 });
 
 test('a reader who scrolled back stays put while the answer grows, and can jump to it', async () => {
-  await ask('First question');
-  await ask('Second question');
-  await send('Third question');
+  await ask(page, 'First question');
+  await ask(page, 'Second question');
+  await send(page, 'Third question');
   await page.getByText('Demo answer from', { exact: false }).first().waitFor();
   const list = await page.getByTestId('chat-screen').boundingBox();
   await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);

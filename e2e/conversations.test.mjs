@@ -3,12 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
 import { newAppPage, screenshot } from './support/browser.mjs';
-import {
-  createVerifiedAccount,
-  openAppSignedIn,
-  signInSession,
-  storeSessionInPage,
-} from './support/emulator.mjs';
+import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
+import { ask, backToDashboard, chooseModel, openChat } from './support/screens.mjs';
 import { appUnderTest } from './support/tested_app.mjs';
 
 /*
@@ -19,27 +15,9 @@ import { appUnderTest } from './support/tested_app.mjs';
 
 const app = appUnderTest();
 
-async function openChat(page) {
-  await page.getByLabel('Chat', { exact: true }).first().click();
-  await page.getByTestId('chat-screen').waitFor();
-  await page
-    .getByLabel('Send', { exact: true })
-    .and(page.locator(':not([aria-disabled="true"])'))
-    .waitFor();
-}
-
 async function pickModel(page, from, to) {
-  await page.getByLabel(`Chat model: ${from}`).click();
-  await page.getByRole('radio', { name: to, exact: true }).click();
+  await chooseModel(page, page.getByLabel(`Chat model: ${from}`), to);
   await page.getByLabel(`Chat model: ${to}`).waitFor();
-}
-
-async function ask(page, question) {
-  await page.getByLabel('Message', { exact: true }).fill(question);
-  await page.getByLabel('Message', { exact: true }).press('Enter');
-  await page.getByText(question, { exact: true }).first().waitFor();
-  // The whole answer: until it has streamed in, Stop stands where Send will be.
-  await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
 }
 
 const list = (page) => page.getByTestId('conversation-list');
@@ -157,14 +135,11 @@ test('two chats with their own models: switch, search, rename, delete with undo,
 
   // Another account on the same browser sees none of them.
   const bert = await createVerifiedAccount('conversations-b');
-  await page.getByLabel('Back').first().click();
-  await page.getByTestId('dashboard-screen').waitFor();
+  await backToDashboard(page);
   await page.getByRole('button', { name: 'Info' }).click();
   await page.getByText('Logout').click();
   await page.getByTestId('login-screen').waitFor();
-  await storeSessionInPage(page, await signInSession(bert));
-  await page.reload();
-  await page.getByTestId('dashboard-screen').waitFor();
+  await openAppSignedIn(page, app.url, bert);
   await openChat(page);
   await openList(page);
   assert.deepEqual(await rowTitles(page), ['New chat']);
@@ -175,10 +150,7 @@ test('two chats with their own models: switch, search, rename, delete with undo,
 
 test('a history stored by the single-conversation version is the first conversation', async () => {
   const account = await createVerifiedAccount('conversations-old');
-  const session = await signInSession(account);
   const page = await newAppPage(app.browser);
-  await page.goto(app.url);
-  await page.getByTestId('login-screen').waitFor();
   const message = (text, sender, timestamp) => JSON.stringify({ text, sender, timestamp });
   const history = JSON.stringify([
     message('Kept from before?', 'user', '2025-11-02 09:15:00.000'),
@@ -186,38 +158,37 @@ test('a history stored by the single-conversation version is the first conversat
   ]);
   // What that version left in the browser: the value under the account's name for its key,
   // sealed with the store's key.
-  await page.evaluate(
-    ({ history, name }) =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.open('zorva_encrypted_store', 1);
-        request.onupgradeneeded = () => {
-          for (const store of ['keys', 'values', 'unreadable'])
-            request.result.createObjectStore(store);
-        };
-        request.onerror = () => reject(request.error);
-        request.onsuccess = async () => {
-          const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-            'encrypt',
-            'decrypt',
-          ]);
-          const nonce = crypto.getRandomValues(new Uint8Array(12));
-          const ciphertext = await crypto.subtle.encrypt(
-            { name: 'AES-GCM', iv: nonce, additionalData: new TextEncoder().encode(name) },
-            key,
-            new TextEncoder().encode(history),
-          );
-          const tx = request.result.transaction(['keys', 'values'], 'readwrite');
-          tx.objectStore('keys').put(key, 'dataKey');
-          tx.objectStore('values').put({ nonce, ciphertext }, name);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { history, name: `chatHistory.${session.uid}` },
-  );
-  await storeSessionInPage(page, session);
-  await page.reload();
-  await page.getByTestId('dashboard-screen').waitFor();
+  const storeHistory = (session) =>
+    page.evaluate(
+      ({ history, name }) =>
+        new Promise((resolve, reject) => {
+          const request = indexedDB.open('zorva_encrypted_store', 1);
+          request.onupgradeneeded = () => {
+            for (const store of ['keys', 'values', 'unreadable'])
+              request.result.createObjectStore(store);
+          };
+          request.onerror = () => reject(request.error);
+          request.onsuccess = async () => {
+            const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+              'encrypt',
+              'decrypt',
+            ]);
+            const nonce = crypto.getRandomValues(new Uint8Array(12));
+            const ciphertext = await crypto.subtle.encrypt(
+              { name: 'AES-GCM', iv: nonce, additionalData: new TextEncoder().encode(name) },
+              key,
+              new TextEncoder().encode(history),
+            );
+            const tx = request.result.transaction(['keys', 'values'], 'readwrite');
+            tx.objectStore('keys').put(key, 'dataKey');
+            tx.objectStore('values').put({ nonce, ciphertext }, name);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      { history, name: `chatHistory.${session.uid}` },
+    );
+  await openAppSignedIn(page, app.url, account, { beforeReload: storeHistory });
   await openChat(page);
   await page.getByText('Kept from before?', { exact: true }).first().waitFor();
   await page.getByText('kept', { exact: true }).first().waitFor();

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import { newAppPage, screenshot } from './support/browser.mjs';
 import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
-import { backToDashboard, openTool, visible } from './support/screens.mjs';
+import { backToDashboard, chooseModel, openTool, visible } from './support/screens.mjs';
 import { appUnderTest } from './support/tested_app.mjs';
 
 /*
@@ -62,12 +62,6 @@ async function loadPicture(buttonName, width, height, preset) {
   await page.getByLabel('Done').click();
 }
 
-async function chooseModel(name) {
-  await visible(page.getByTestId('model-strip')).click();
-  await page.getByRole('radio', { name, exact: true }).click();
-  await page.getByRole('radio', { name, exact: true }).waitFor({ state: 'detached' });
-}
-
 async function saveAndShare(prefix) {
   const download = page.waitForEvent('download');
   await visible(page.getByRole('button', { name: 'Download' })).click();
@@ -81,7 +75,7 @@ async function saveAndShare(prefix) {
 
 test('image creation with a Stability and a DALL-E model, saved and shared', async () => {
   await openTool(page, 'Image Creation', 'image-creation-screen');
-  await chooseModel('Stable Diffusion 3 Large');
+  await chooseModel(page, visible(page.getByTestId('model-strip')), 'Stable Diffusion 3 Large');
   await page.getByText('Aspect Ratio:').waitFor();
   assert.equal(await page.getByLabel('Picture style').count(), 0);
   await page.getByLabel(/^Aspect ratio/).click();
@@ -94,7 +88,7 @@ test('image creation with a Stability and a DALL-E model, saved and shared', asy
   await screenshot(page, 'images-creation-stability');
   await saveAndShare('Zorva_ImageCreation_A lighthouse at dusk');
 
-  await chooseModel('Dall-E3 1792x1024 HD');
+  await chooseModel(page, visible(page.getByTestId('model-strip')), 'Dall-E3 1792x1024 HD');
   await page.getByLabel('Picture style').waitFor();
   assert.equal(await page.getByText('Aspect Ratio:').count(), 0);
   await page.getByLabel('Prompt', { exact: true }).fill('A fox in the snow');

@@ -7,13 +7,10 @@ import {
   decodeChatHistory,
   encodeChatHistory,
 } from '../../src/features/chat/chat_history_codec.ts';
-import { conversation } from '../lib/corpus.mjs';
+import { conversation, toMessages } from '../lib/corpus.mjs';
 import { bounded, ms, perCallMs, ratio } from '../lib/stats.mjs';
 
 export const counts = [100, 1000, 5000];
-
-export const toMessages = (plain) =>
-  plain.map(({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp));
 
 /**
  * The conversation as each store after a message sees it: the earlier messages the same as at the

@@ -3,13 +3,13 @@
 // the same route with no stored history. Then the list is scrolled programmatically and every frame
 // sampled: its rate, dropped frames, and frames that showed a blank row. Needs the emulators: run
 // it inside scripts/emulators/exec.sh (run.mjs does).
-import { launchBrowser } from '../../e2e/support/browser.mjs';
-import { createUser, signInSession, storeSessionInPage } from '../../e2e/support/emulator.mjs';
+import { launchBrowser, newAppPage } from '../../e2e/support/browser.mjs';
+import { createUser, openAppSignedIn } from '../../e2e/support/emulator.mjs';
 import { serveSourceModules } from '../lib/browser_modules.mjs';
 import { chatProbeScript } from '../lib/chat_page.mjs';
 import { conversation } from '../lib/corpus.mjs';
 import { storedConversationValues, writeStoredValues } from '../lib/stored_conversations.mjs';
-import { bounded, median, ms, ratio, report } from '../lib/stats.mjs';
+import { bounded, droppedAfterMs, median, ms, ratio, report } from '../lib/stats.mjs';
 import { appDist, ensureExports } from '../lib/web_export.mjs';
 
 const rounds = 5;
@@ -17,8 +17,6 @@ const storedCount = 2000;
 const marker = 'zqxv-newest-message';
 const scroll = { frames: 240, step: 60 };
 const giveUpMs = 20_000;
-// A frame counts as dropped when it took longer than one and a half frames of a 60 Hz display.
-const droppedAfterMs = 1.5 * (1000 / 60);
 
 const history = conversation(storedCount);
 history[storedCount - 1].text += ` ${marker}`;
@@ -26,17 +24,12 @@ history[storedCount - 1].text += ` ${marker}`;
 const chatButton = (page) => page.getByRole('button', { name: 'Chat', exact: true });
 
 /** A signed-in dashboard in a fresh context, with or without the stored history. */
-async function dashboardPage(browser, url, session, storedValues) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(chatProbeScript);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
-  await page.goto(url);
-  await page.getByTestId('login-screen').waitFor();
-  await storeSessionInPage(page, session);
-  if (storedValues) await writeStoredValues(page, storedValues);
-  await page.reload();
-  await page.getByTestId('dashboard-screen').waitFor();
+async function dashboardPage(browser, url, account, storedValues) {
+  const page = await newAppPage(browser);
+  await page.addInitScript(chatProbeScript);
+  await openAppSignedIn(page, url, account, {
+    beforeReload: storedValues && (() => writeStoredValues(page, storedValues)),
+  });
   // The dashboard's entrance animation ends before the tap, as a user would wait for it.
   await chatButton(page).waitFor();
   await page.waitForTimeout(1500);
@@ -69,13 +62,13 @@ function reportScrolling({ intervals, blankFrames, scrolled }) {
 }
 
 /** Opens the chat `rounds` times each way, in turns; a history that never opens is tried once. */
-async function measureOpening(browser, url, session, storedValues) {
+async function measureOpening(browser, url, account, storedValues) {
   const timings = { history: [], empty: [] };
   let failure;
   let scrolling;
   for (let round = 0; round < rounds; round++) {
     for (const withHistory of failure ? [false] : [true, false]) {
-      const page = await dashboardPage(browser, url, session, withHistory && storedValues);
+      const page = await dashboardPage(browser, url, account, withHistory && storedValues);
       const opened = await openChat(page, withHistory);
       if (opened.failure) failure = opened.failure;
       else timings[withHistory ? 'history' : 'empty'].push(opened.ms);
@@ -100,7 +93,7 @@ try {
   const { timings, failure, scrolling } = await measureOpening(
     browser,
     server.url,
-    await signInSession(account),
+    account,
     await storedConversationValues(uid, [history]),
   );
   const empty = median(timings.empty);

@@ -11,8 +11,8 @@ import { aesEncryptAsync, AESEncryptionKey } from 'expo-crypto';
 
 import { encodeChatHistory } from '../../src/features/chat/chat_history_codec.ts';
 import { encodeUtf8 } from '../../src/lib/encoding/utf8.ts';
-import measureChatHistory, { afterAMessage, counts, toMessages } from '../device/chat_store.mjs';
-import { conversation } from '../lib/corpus.mjs';
+import measureChatHistory, { afterAMessage, counts } from '../device/chat_store.mjs';
+import { conversation, toMessages } from '../lib/corpus.mjs';
 import { measureOnHermes } from '../lib/hermes.mjs';
 import { imageBytes } from '../lib/image_bytes.mjs';
 import { freshScratch } from '../lib/scratch.mjs';

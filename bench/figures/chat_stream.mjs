@@ -4,19 +4,18 @@
 // arriving in one piece. The answer stream is the page's own (a stand-in for `fetch` of
 // chatWithModel), so the figure measures the app and not the backend or the network. Needs the
 // emulators for the sign-in: run it inside scripts/emulators/exec.sh (run.mjs does).
-import { launchBrowser } from '../../e2e/support/browser.mjs';
-import { createUser, signInSession, storeSessionInPage } from '../../e2e/support/emulator.mjs';
+import { launchBrowser, newAppPage } from '../../e2e/support/browser.mjs';
+import { createVerifiedAccount, openAppSignedIn } from '../../e2e/support/emulator.mjs';
+import { openChat } from '../../e2e/support/screens.mjs';
 import { serveSourceModules } from '../lib/browser_modules.mjs';
 import { answer, seededRandom } from '../lib/corpus.mjs';
-import { bounded, median, ms, ratio, report } from '../lib/stats.mjs';
+import { bounded, droppedAfterMs, median, ms, ratio, report } from '../lib/stats.mjs';
 import { appDist, ensureExports } from '../lib/web_export.mjs';
 
 const answerBytes = 20 * 1024;
 const pieceCount = 2000;
 const intervalMs = 10;
 const rounds = { streamed: 2, whole: 3 };
-// A frame counts as dropped when it took longer than one and a half frames of a 60 Hz display.
-const droppedAfterMs = 1.5 * (1000 / 60);
 const longFrameMs = 50;
 
 /** About 20 KB of answer shaped like a model's, with a table among its paragraphs, lists and code. */
@@ -105,30 +104,20 @@ async function mainThreadMs(cdp) {
 }
 
 /** A signed-in chat in a fresh context, with an empty history. */
-async function openChat(browser, url, session) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(pageStandIns);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
-  await page.goto(url);
-  await page.getByTestId('login-screen').waitFor();
-  await storeSessionInPage(page, session);
-  await page.reload();
-  await page.getByTestId('dashboard-screen').waitFor();
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
-  await page
-    .getByLabel('Send', { exact: true })
-    .and(page.locator(':not([aria-disabled="true"])'))
-    .waitFor();
+async function signedInChat(browser, url, account) {
+  const page = await newAppPage(browser);
+  await page.addInitScript(pageStandIns);
+  await openAppSignedIn(page, url, account);
+  await openChat(page);
   await page.waitForTimeout(1000);
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   return { page, cdp };
 }
 
 /** Asks once, the answer arriving as planned: the frames meanwhile and the main thread's time. */
-async function answerOnce(browser, url, session, pieces, everyMs) {
-  const { page, cdp } = await openChat(browser, url, session);
+async function answerOnce(browser, url, account, pieces, everyMs) {
+  const { page, cdp } = await signedInChat(browser, url, account);
   try {
     await page.evaluate((plan) => (window.chatStreamPlan = plan), { pieces, intervalMs: everyMs });
     // What the page costs when nothing happens, so that the idle seconds of a long stream are not
@@ -163,20 +152,18 @@ await ensureExports();
 const server = await serveSourceModules({ appRoot: appDist });
 const browser = await launchBrowser();
 try {
-  const account = { email: `bench-stream-${Date.now()}@zorva.test`, password: 'bench-pass-1' };
-  await createUser({ ...account, emailVerified: true });
-  const session = await signInSession(account);
+  const account = await createVerifiedAccount('bench-stream');
   const text = longAnswer();
   const pieces = piecesOf(text, pieceCount);
 
   const whole = [];
   for (let round = 0; round < rounds.whole; round++) {
-    whole.push((await answerOnce(browser, server.url, session, pieces, 0)).busyMs);
+    whole.push((await answerOnce(browser, server.url, account, pieces, 0)).busyMs);
   }
   const streamed = [];
   const intervals = [];
   for (let round = 0; round < rounds.streamed; round++) {
-    const run = await answerOnce(browser, server.url, session, pieces, intervalMs);
+    const run = await answerOnce(browser, server.url, account, pieces, intervalMs);
     streamed.push(run.busyMs);
     intervals.push(...run.intervals);
   }

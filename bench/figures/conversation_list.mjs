@@ -4,8 +4,9 @@
 // with no stored conversation. Then the list is scrolled 60 px a frame for 240 frames, checking in
 // every frame that the middle of the list shows a row. Needs the emulators: run it inside
 // scripts/emulators/exec.sh (run.mjs does).
-import { launchBrowser } from '../../e2e/support/browser.mjs';
-import { createUser, signInSession, storeSessionInPage } from '../../e2e/support/emulator.mjs';
+import { launchBrowser, newAppPage } from '../../e2e/support/browser.mjs';
+import { createUser, createVerifiedAccount, openAppSignedIn } from '../../e2e/support/emulator.mjs';
+import { openChat } from '../../e2e/support/screens.mjs';
 import { serveSourceModules } from '../lib/browser_modules.mjs';
 import { conversation } from '../lib/corpus.mjs';
 import { storedConversationValues, writeStoredValues } from '../lib/stored_conversations.mjs';
@@ -66,20 +67,11 @@ function scrollList({ frames, step }) {
 }
 
 async function signedInChat(browser, url, account, values) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
-  await page.goto(url);
-  await page.getByTestId('login-screen').waitFor();
-  await storeSessionInPage(page, await signInSession(account));
-  await writeStoredValues(page, values);
-  await page.reload();
-  await page.getByTestId('dashboard-screen').waitFor();
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
-  await page
-    .getByLabel('Send', { exact: true })
-    .and(page.locator(':not([aria-disabled="true"])'))
-    .waitFor({ timeout: 60_000 });
+  const page = await newAppPage(browser);
+  await openAppSignedIn(page, url, account, {
+    beforeReload: () => writeStoredValues(page, values),
+  });
+  await openChat(page, { timeout: 60_000 });
   await page.waitForTimeout(1500);
   return page;
 }
@@ -103,9 +95,8 @@ const server = await serveSourceModules({ appRoot: appDist });
 const browser = await launchBrowser();
 try {
   const account = { email: `bench-list-${Date.now()}@zorva.test`, password: 'bench-pass-1' };
-  const empty = { email: `bench-list-empty-${Date.now()}@zorva.test`, password: 'bench-pass-1' };
   const uid = await createUser({ ...account, emailVerified: true });
-  await createUser({ ...empty, emailVerified: true });
+  const empty = await createVerifiedAccount('bench-list-empty');
   const values = await storedConversationValues(
     uid,
     Array.from({ length: conversationCount }, (_, index) =>

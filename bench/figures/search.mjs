@@ -4,9 +4,8 @@
 // once it is open. Beside it, a plain scan of every message for the query as a substring over
 // texts already in memory: what searching without an index would cost if every conversation were
 // already open, which the app cannot afford.
-import { ChatMessage } from '../../src/features/chat/chat_message.ts';
 import { encodeUtf8 } from '../../src/lib/encoding/utf8.ts';
-import { conversation } from '../lib/corpus.mjs';
+import { conversation, toMessages } from '../lib/corpus.mjs';
 import { freshScratch } from '../lib/scratch.mjs';
 import { bounded, mebibytes, median, medianMs, ms, report } from '../lib/stats.mjs';
 
@@ -19,9 +18,7 @@ const { ConversationSearch } =
 const conversationCount = 1000;
 const messagesEach = 100;
 const conversations = Array.from({ length: conversationCount }, (_, index) =>
-  conversation(messagesEach, 1000 + index).map(
-    ({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp),
-  ),
+  toMessages(conversation(messagesEach, 1000 + index)),
 );
 const summaries = conversations.map((messages, index) => ({
   id: `c${index}`,

@@ -1,5 +1,7 @@
 // Deterministic chat material shaped like real use: short questions, answers of a few hundred to a
 // few thousand characters with paragraphs, lists, emphasis, headings, links and fenced code.
+import { ChatMessage } from '../../src/features/chat/chat_message.ts';
+
 const words = (
   'the a to of and in that is for it with as on be this by are from or at an your can which when ' +
   'value function request server answer model image list result error state screen file token ' +
@@ -85,6 +87,10 @@ export function conversation(count, seed = 7) {
     };
   });
 }
+
+/** Plain messages of `conversation` as the app's own. */
+export const toMessages = (plain) =>
+  plain.map(({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp));
 
 /** Runs of the marks the markup parser treats specially, `bytes` long. */
 export function hostileInputs(bytes) {

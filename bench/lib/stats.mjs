@@ -49,6 +49,9 @@ export async function perCallMs(operation, { runs = 9, warmup = 3 } = {}) {
   return (await medianMs(sample, { runs, warmup })) / calls;
 }
 
+/** A frame counts as dropped when it took longer than one and a half frames of a 60 Hz display. */
+export const droppedAfterMs = 1.5 * (1000 / 60);
+
 export function report(name, value) {
   console.log(`${name}: ${value}`);
 }

@@ -1,7 +1,7 @@
 // Stored conversations for the browser figures: built with the app's own conversation store in
 // Node (on the device code's stand-ins), then written, as the same texts under the same names,
 // into the page's encrypted store, so a page opens them as if the app had stored them there.
-import { ChatMessage } from '../../src/features/chat/chat_message.ts';
+import { toMessages } from './corpus.mjs';
 import { freshScratch } from './scratch.mjs';
 
 /**
@@ -10,7 +10,7 @@ import { freshScratch } from './scratch.mjs';
  */
 export async function storedConversationValues(account, conversations) {
   process.env.BENCH_DOCUMENT_DIR ??= freshScratch('stored_conversations');
-  const { readSecureValue } =
+  const { listSecureValueParts, readSecureValue } =
     await import('../../src/platform/encrypted_store/persistent_storage.ts');
   const { storedName } = await import('../../src/platform/storage_keys.ts');
   const { ConversationStore } =
@@ -24,9 +24,7 @@ export async function storedConversationValues(account, conversations) {
   await store.open(choices);
   const byId = new Map();
   for (const plain of conversations) {
-    const messages = plain.map(
-      ({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp),
-    );
+    const messages = toMessages(plain);
     const { id } = store.create(choices);
     await store.saveMessages(id, messages);
     byId.set(id, messages);
@@ -36,9 +34,11 @@ export async function storedConversationValues(account, conversations) {
   );
   await search.save();
 
+  const partsOf = async (key) =>
+    (await listSecureValueParts(key, account)).map((part) => [key, [account, part]]);
   const names = [
-    ...Array.from({ length: 16 }, (_, shard) => ['chatIndex', [account, String(shard)]]),
-    ...[...byId.keys()].map((id) => ['chatConversation', [account, id]]),
+    ...(await partsOf('chatIndex')),
+    ...(await partsOf('chatConversation')),
     ['chatSearchIndex', [account]],
   ];
   const values = [];

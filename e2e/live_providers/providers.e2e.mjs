@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import { newAppPage, screenshot } from '../support/browser.mjs';
 import { createVerifiedAccount, openAppSignedIn } from '../support/emulator.mjs';
-import { backToDashboard, openTool, visible } from '../support/screens.mjs';
+import { backToDashboard, chooseModel, openTool, send, visible } from '../support/screens.mjs';
 import { appUnderTest } from '../support/tested_app.mjs';
 
 /*
@@ -23,12 +23,6 @@ const app = appUnderTest(async () => {
   });
   await openAppSignedIn(page, app.url, account);
 });
-
-async function chooseModel(opener, name) {
-  await opener.click();
-  await page.getByRole('radio', { name, exact: true }).click();
-  await page.getByRole('radio', { name, exact: true }).waitFor({ state: 'detached' });
-}
 
 /** The widths of the pictures a test id shows: the fakes draw 256 pixels, the demo the asked size. */
 async function pictureWidths(testId) {
@@ -63,25 +57,21 @@ async function loadPicture(buttonName) {
 }
 
 test('chat answers from the OpenAI fake, and from the demo where no key is set', async () => {
-  await visible(page.getByLabel('Chat', { exact: true })).click();
-  await page.getByTestId('chat-screen').waitFor();
-  await chooseModel(page.getByLabel(/^Chat model: /), 'OpenAI GPT 4o');
-  await page.getByLabel('Message', { exact: true }).fill('Who answers?');
-  await page.getByLabel('Message', { exact: true }).press('Enter');
+  await openTool(page, 'Chat', 'chat-screen');
+  await chooseModel(page, page.getByLabel(/^Chat model: /), 'OpenAI GPT 4o');
+  await send(page, 'Who answers?');
   await page.getByText('OpenAI fake', { exact: true }).waitFor({ timeout: 30_000 });
   await screenshot(page, 'providers-chat-openai');
 
   // o1-preview has retired upstream: its successor answers, and the answer says so.
-  await chooseModel(page.getByLabel(/^Chat model: /), 'OpenAI o1-preview');
-  await page.getByLabel('Message', { exact: true }).fill('Who answers now?');
-  await page.getByLabel('Message', { exact: true }).press('Enter');
+  await chooseModel(page, page.getByLabel(/^Chat model: /), 'OpenAI o1-preview');
+  await send(page, 'Who answers now?');
   await page.getByText('Answered by o3', { exact: true }).waitFor({ timeout: 30_000 });
   await screenshot(page, 'providers-chat-successor');
 
   // A model that has not said a word yet can be stopped all the same.
-  await chooseModel(page.getByLabel(/^Chat model: /), 'OpenAI o1-mini');
-  await page.getByLabel('Message', { exact: true }).fill('Think hard.');
-  await page.getByLabel('Message', { exact: true }).press('Enter');
+  await chooseModel(page, page.getByLabel(/^Chat model: /), 'OpenAI o1-mini');
+  await send(page, 'Think hard.');
   await page.getByLabel('Awaiting the answer').waitFor();
   await page.waitForTimeout(1000);
   await page.getByLabel('Stop', { exact: true }).click();
@@ -90,9 +80,8 @@ test('chat answers from the OpenAI fake, and from the demo where no key is set',
   assert.equal(await page.getByText('[something went wrong]').count(), 0);
   assert.equal(await page.getByText('Error:').count(), 0);
 
-  await chooseModel(page.getByLabel(/^Chat model: /), 'Mistral Small');
-  await page.getByLabel('Message', { exact: true }).fill('And who now?');
-  await page.getByLabel('Message', { exact: true }).press('Enter');
+  await chooseModel(page, page.getByLabel(/^Chat model: /), 'Mistral Small');
+  await send(page, 'And who now?');
   await page.getByText('offline demo', { exact: true }).waitFor({ timeout: 30_000 });
   await screenshot(page, 'providers-chat-demo');
   await backToDashboard(page);
@@ -101,7 +90,7 @@ test('chat answers from the OpenAI fake, and from the demo where no key is set',
 test('image creation draws with the Stability and the OpenAI fakes', async () => {
   await openTool(page, 'Image Creation', 'image-creation-screen');
   for (const model of ['Stable Diffusion 3 Large', 'Dall-E3 1792x1024 HD']) {
-    await chooseModel(visible(page.getByTestId('model-strip')), model);
+    await chooseModel(page, visible(page.getByTestId('model-strip')), model);
     await page.getByLabel('Prompt', { exact: true }).fill(`A picture by ${model}`);
     await page.getByText('Create Image').click();
     await page.getByText(`"A picture by ${model}"`).waitFor({ timeout: 60_000 });
@@ -116,7 +105,7 @@ test('image creation draws with the Stability and the OpenAI fakes', async () =>
 
 test('image question answers from the OpenAI fake', async () => {
   await openTool(page, 'Image Question', 'image-question-screen');
-  await chooseModel(visible(page.getByTestId('model-strip')), 'OpenAI GPT 4o');
+  await chooseModel(page, visible(page.getByTestId('model-strip')), 'OpenAI GPT 4o');
   await loadPicture('Load');
   // Send before the cropped picture is in place asks about no picture at all.
   await page.getByTestId('question-picture').waitFor();

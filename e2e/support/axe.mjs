@@ -11,7 +11,7 @@ const axeSource = await readFile(require.resolve('axe-core/axe.min.js'), 'utf8')
 const failingImpacts = new Set(['serious', 'critical']);
 
 /** One line per violation: impact, rule, what it asks, and where (the first few elements). */
-export function describeViolation(violation) {
+function describeViolation(violation) {
   const shown = violation.nodes.slice(0, 3).map((node) => node.html.slice(0, 160));
   const more = violation.nodes.length > 3 ? ` and ${violation.nodes.length - 3} more` : '';
   return `[${violation.impact}] ${violation.id}: ${violation.help} (${shown.join(' | ')}${more})`;
@@ -32,7 +32,7 @@ export async function auditPage(page) {
       id,
       impact,
       help,
-      nodes: nodes.map(({ target, html }) => ({ target: target.map(String), html })),
+      nodes: nodes.map(({ html }) => ({ html })),
     }));
   });
   return {

@@ -80,21 +80,27 @@ export async function oobCodes() {
   return (await response.json()).oobCodes;
 }
 
-/** A new account with a verified e-mail, as if its owner had followed the verification link. */
+/**
+ * A new account with a verified e-mail, as if its owner had followed the verification link. Its
+ * password meets the login form's rules, so that it can also sign in there.
+ */
 export async function createVerifiedAccount(prefix) {
-  const account = { email: `${prefix}-${Date.now()}@zorva.test`, password: 'secret-pass-1' };
+  const account = { email: `${prefix}-${Date.now()}@zorva.test`, password: 'Secret-pass-1' };
   await createUser({ ...account, emailVerified: true });
   return account;
 }
 
 /**
  * Opens the app as a returning user of `account`: the first visit creates the SDK's database, the
- * stored session makes the reload start on the dashboard.
+ * stored session makes the reload start on the dashboard. `beforeReload(session)` may leave more in
+ * the browser for that start, as an earlier visit would have.
  */
-export async function openAppSignedIn(page, appUrl, account) {
+export async function openAppSignedIn(page, appUrl, account, { beforeReload } = {}) {
   await page.goto(appUrl);
   await page.getByTestId('login-screen').waitFor();
-  await storeSessionInPage(page, await signInSession(account));
+  const session = await signInSession(account);
+  await storeSessionInPage(page, session);
+  if (beforeReload) await beforeReload(session);
   await page.reload();
   await page.getByTestId('dashboard-screen').waitFor();
 }
