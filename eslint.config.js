@@ -66,6 +66,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      // Side-by-side exports of the browser tests (E2E_DIST).
+      'dist-*/*',
       'functions/lib/*',
       'functions/node_modules/*',
       'e2e/artifacts/*',
