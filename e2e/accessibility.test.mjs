@@ -225,7 +225,7 @@ test('the keyboard reaches every action, stays in dialogs and closes them with E
   }
   await page.keyboard.press('Escape');
   await page.getByTestId('conversation-list').waitFor({ state: 'detached' });
-  // Focus goes back to the opener once the list has gone, a moment later.
+  // Focus goes back to the opener a moment after the list has gone.
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Chats');
   await backToDashboard(page);
 
@@ -238,8 +238,9 @@ test('the keyboard reaches every action, stays in dialogs and closes them with E
   for (const stop of await tabThrough(6)) assert.ok(stop.dialog, `focus left for ${stop.name}`);
   await page.keyboard.press('Escape');
   await page.getByTestId('about-dialog').waitFor({ state: 'detached' });
-  assert.ok((await focused()).dialog, 'focus did not return to the sheet');
+  // Each time focus comes back to the opener a moment after the overlay has gone.
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
   await page.keyboard.press('Escape');
   await page.getByTestId('settings-menu').waitFor({ state: 'detached' });
-  assert.equal((await focused()).name, 'Info');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Info');
 });
