@@ -7,6 +7,7 @@ import {
 } from '@/services/backend/testing/loopback_server';
 
 import { stoppedText } from '@/services/backend/backend_request';
+import { installExpoFetch } from '@/services/backend/testing/expo_fetch';
 import { installNodeFetch } from '@/services/backend/testing/node_fetch';
 import { ChatMessage } from './chat_message';
 import { ChatClient, type ChatRequestOptions } from './chat_client';
@@ -132,14 +133,18 @@ describe('ChatClient.sendMessage', () => {
   });
 });
 
-describe('ChatClient.sendMessage, streamed', () => {
+// The browsers' and Node's fetch, and the phones' one, whose failures take other forms.
+describe.each([
+  ['the standard fetch', installNodeFetch],
+  ["the phones' fetch", installExpoFetch],
+])('ChatClient.sendMessage, streamed over %s', (_, installFetch) => {
   let restoreFetch: () => void;
   let streaming: LoopbackServer;
   let play: (response: ServerResponse) => Promise<void>;
   let closedEarly: Promise<void>;
 
   beforeAll(async () => {
-    restoreFetch = installNodeFetch();
+    restoreFetch = installFetch();
     streaming = await startLoopbackServer((_, response) => {
       // The server sees the app leave as its socket closing before the answer ended.
       closedEarly = new Promise((resolve) =>
@@ -208,6 +213,19 @@ describe('ChatClient.sendMessage, streamed', () => {
     log.mockRestore();
     expect(pieces).toEqual(['Partial']);
     expect(result).toEqual({ ok: false, error: expect.stringMatching(error) });
+  });
+
+  test('a connection lost after a piece fails with the text for other failures', async () => {
+    play = async (response) => {
+      response.write(piece('Partial'));
+      await sleep(20);
+      response.socket?.destroy();
+    };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { result, pieces } = await ask();
+    log.mockRestore();
+    expect(pieces).toEqual(['Partial']);
+    expect(result).toEqual({ ok: false, error: expect.stringMatching(/^Error occurred /) });
   });
 
   test('the time limit is the longest silence, not the whole answer', async () => {

@@ -8,6 +8,7 @@ import {
   refusingAddress,
   startLoopbackServer,
 } from '@/services/backend/testing/loopback_server';
+import { installExpoFetch } from '@/services/backend/testing/expo_fetch';
 import { installNodeFetch } from '@/services/backend/testing/node_fetch';
 import { describeFailure } from '@/lib/errors';
 import { setNetworkConnection } from '../../../jest/fakes/netinfo';
@@ -440,5 +441,84 @@ describe('a request outside the envelope', () => {
     await expect(plainBackendRequest(plainCall('given', await refused))).rejects.toThrow(
       'fetch failed',
     );
+  });
+});
+
+describe("the envelope over the phones' fetch", () => {
+  let restoreExpoFetch: () => void;
+  let log: jest.SpyInstance;
+  beforeAll(() => {
+    restoreExpoFetch = installExpoFetch();
+  });
+  afterAll(() => restoreExpoFetch());
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    log.mockRestore();
+    setNetwork('up');
+    respond = undefined;
+  });
+
+  const { column } = clients[0];
+
+  // Each of these asks the thorough connectivity check, whose probe then fails as a phone's does.
+  test.each<[string, Partial<Case>, string]>([
+    [
+      'token failure, internet down',
+      { network: 'down', token: 'failing' },
+      column.offlineAfterTokenFailureText,
+    ],
+    [
+      'token time-out, internet down',
+      { network: 'down', token: 'neverAnswering' },
+      column.offlineAfterTokenTimeoutText,
+    ],
+    ['POST time-out, internet down', { networkDuringRequest: 'down' }, column.offlineText],
+  ])('%s gives the connectivity text', async (_, testCase, error) => {
+    setNetwork(testCase.network ?? 'up');
+    respond = () => {
+      if (testCase.networkDuringRequest) setNetwork(testCase.networkDuringRequest);
+    };
+    const result = await backendRequest(callFor(clients[0]), {
+      loginService: new FakeLoginService({ uid: 'u', email: null, emailVerified: true }),
+      getAppCheckToken: appCheckTokens[testCase.token ?? 'given'],
+      checkInternetConnectivity: checkConnectivity,
+      backendBaseUrl: backend.address().replace(/\/$/, ''),
+      tokenTimeLimitMs: 100,
+      requestTimeLimitMs: 300,
+    });
+    expect(result).toEqual({ ok: false, error });
+  });
+
+  test.each<[string, () => Promise<string>, string]>([
+    [
+      'a refused connection',
+      async () => (await refused).replace(/\/$/, ''),
+      'fetch failed: connect ECONNREFUSED',
+    ],
+    [
+      'a connection lost in the middle of the body',
+      async () => {
+        respond = (response) => {
+          response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '99' });
+          response.write('{"answ');
+          setTimeout(() => response.socket?.destroy(), 20);
+        };
+        return backend.address().replace(/\/$/, '');
+      },
+      'unexpected end of stream',
+    ],
+  ])('%s gives the text for other failures', async (_, baseUrl, description) => {
+    const result = await backendRequest(callFor(clients[0]), {
+      loginService: new FakeLoginService({ uid: 'u', email: null, emailVerified: true }),
+      getAppCheckToken: appCheckTokens.given,
+      checkInternetConnectivity: checkConnectivity,
+      backendBaseUrl: await baseUrl(),
+    });
+    expect(result).toEqual({
+      ok: false,
+      error: expect.stringContaining(description),
+    });
   });
 });

@@ -3,6 +3,7 @@ import {
   refusingAddress,
   startLoopbackServer,
 } from '@/services/backend/testing/loopback_server';
+import { installExpoFetch } from '@/services/backend/testing/expo_fetch';
 import { probeHost as probeHostInBrowser } from '@/platform/host_probe/host_probe.web';
 import { setNetworkConnection, setNetworkStatusFailure } from '../../../jest/fakes/netinfo';
 import { createConnectivityCheck, defaultConnectivityOptions } from './connectivity';
@@ -89,5 +90,25 @@ describe('the browser probe', () => {
     await expect(probeHostInBrowser(await refusingAddress(), signal)).rejects.toBeInstanceOf(
       TypeError,
     );
+  });
+});
+
+describe("checkInternetConnectivity over the phones' fetch", () => {
+  let restoreFetch: () => void;
+  beforeAll(() => {
+    restoreFetch = installExpoFetch();
+  });
+  afterAll(() => restoreFetch());
+
+  test.each<[string, boolean[], boolean]>([
+    ['no host can be reached', [false, false], false],
+    ['the first host cannot be reached and the second answers', [false, true], true],
+  ])('%s: the thorough form answers, never throws', async (_, answers, expected) => {
+    const hosts = await Promise.all(
+      answers.map(async (isAnswering) =>
+        isAnswering ? (await track(answering())).address() : refusingAddress(),
+      ),
+    );
+    await expect(checkWith(hosts)(true)).resolves.toBe(expected);
   });
 });

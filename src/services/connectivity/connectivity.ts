@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { TimeLimitExceeded, withinTimeLimit } from '@/services/backend/time_limit';
 import { probeHost } from '@/platform/host_probe/host_probe';
+import { isFetchFailure } from '@/lib/fetch_failure';
 
 /**
  * Answers whether the internet can be reached now. Every backend request asks the quick form
@@ -28,7 +29,7 @@ async function reaches(address: string, timeLimitMs: number): Promise<boolean> {
     await withinTimeLimit(timeLimitMs, (signal) => probeHost(address, signal));
     return true;
   } catch (error) {
-    if (error instanceof TimeLimitExceeded || error instanceof TypeError) return false;
+    if (error instanceof TimeLimitExceeded || isFetchFailure(error)) return false;
     throw error;
   }
 }

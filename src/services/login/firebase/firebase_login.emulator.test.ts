@@ -8,6 +8,7 @@ import { type AppConfig, appConfig } from '@/config';
 import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
 import { savedCredentials as savedCredentialsStore } from '@/platform/saved_credentials/saved_credentials';
 import { connectivitySentence } from '@/services/backend/client_columns';
+import { installExpoFetch } from '@/services/backend/testing/expo_fetch';
 import {
   authHost,
   createEmulatorUser,
@@ -213,14 +214,26 @@ describe('e-mail accounts', () => {
     expect(await savedCredentials()).toEqual([email, PASSWORD]);
   });
 
-  test('a registration without any HTTP answer fails the sign-in and signs out', async () => {
-    config.backendBaseUrl = 'http://127.0.0.1:9';
-    const email = uniqueEmail('offline');
-    await createEmulatorUser(email, PASSWORD, true);
-    const result = await service.signInMail(email, PASSWORD);
-    expect(result).toMatchObject({ success: false, message: connectivitySentence });
-    await signedOut();
-  });
+  // Firebase keeps the fetch it found at load; the registration takes the global one at each call.
+  test.each([
+    ['the standard fetch', () => () => undefined],
+    ["the phones' fetch", installExpoFetch],
+  ])(
+    'a registration without any HTTP answer over %s fails the sign-in and signs out',
+    async (_, installFetch) => {
+      config.backendBaseUrl = 'http://127.0.0.1:9';
+      const email = uniqueEmail('offline');
+      await createEmulatorUser(email, PASSWORD, true);
+      const restoreFetch = installFetch();
+      try {
+        const result = await service.signInMail(email, PASSWORD);
+        expect(result).toMatchObject({ success: false, message: connectivitySentence });
+      } finally {
+        restoreFetch();
+      }
+      await signedOut();
+    },
+  );
 
   test('a sign-in stands when the device cannot save it', async () => {
     const email = uniqueEmail('unsaved');

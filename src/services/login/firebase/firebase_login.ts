@@ -13,6 +13,7 @@ import {
   type User,
 } from 'firebase/auth';
 
+import { isFetchFailure } from '@/lib/fetch_failure';
 import { eraseAccountData } from '@/platform/account_data';
 import { deviceIdPlatform } from '@/platform/device_id/device_id';
 import { UNKNOWN_DEVICE } from '@/platform/device_id/types';
@@ -46,14 +47,10 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-// How each platform's fetch says that nothing answered: browsers, Safari, React Native, Node.
-const fetchFailure =
-  /failed to fetch|networkerror|load failed|network request failed|fetch failed/i;
-
 /** No connection: Firebase could not reach its servers, or the registration went unanswered. */
 function isConnectionFailure(error: unknown): boolean {
   if (error instanceof FirebaseError) return error.code === 'auth/network-request-failed';
-  return error instanceof TypeError && fetchFailure.test(error.message);
+  return isFetchFailure(error);
 }
 
 export const registrationTimeoutText =
