@@ -37,14 +37,61 @@ function requireNoDebugTokenFor(projectId: string, isLocal: boolean): void {
   }
 }
 
+/** The OAuth web client of the Google service file, which Google sign-in asks ID tokens for. */
+function webClientIdOf(googleServicesFile: string | undefined): string {
+  if (!googleServicesFile) return '';
+  type OAuthClient = { client_id?: string; client_type?: number };
+  const services = JSON.parse(fs.readFileSync(googleServicesFile, 'utf8')) as {
+    client?: { oauth_client?: OAuthClient[] }[];
+  };
+  const clients = (services.client ?? []).flatMap((client) => client.oauth_client ?? []);
+  return clients.find((client) => client.client_type === 3)?.client_id ?? '';
+}
+
+/** The iOS client's reversed id in the Google service plist: Google sign-in's URL scheme. */
+function reversedClientIdOf(googleServicesPlist: string | undefined): string {
+  if (!googleServicesPlist) return '';
+  const plist = fs.readFileSync(googleServicesPlist, 'utf8');
+  return /<key>REVERSED_CLIENT_ID<\/key>\s*<string>([^<]+)<\/string>/.exec(plist)?.[1] ?? '';
+}
+
+// Media the app never reads, the microphone (until dictation asks for it with its own sentence)
+// and drawing over other apps: added by libraries or the template, refused here. Pictures are
+// picked through the system's photo picker and saved without any read access.
+const blockedAndroidPermissions = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+// iOS has one text for reading the library; the gallery save needs it to find the Zorva album.
+const photoLibraryText =
+  'Zorva opens your pictures so you can ask about them or make variants, and saves the pictures you create into the Zorva album.';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const projectId = setting('EXPO_PUBLIC_FIREBASE_PROJECT_ID', LOCAL_PROJECT_ID);
   const isLocal = projectId.startsWith('demo-');
   requireNoDebugTokenFor(projectId, isLocal);
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
   const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
-  const googleIosUrlScheme = process.env.GOOGLE_SIGN_IN_IOS_URL_SCHEME;
+  const googleIosUrlScheme = setting(
+    'GOOGLE_SIGN_IN_IOS_URL_SCHEME',
+    reversedClientIdOf(googleServicesPlist),
+  );
+  const googleWebClientId = setting(
+    'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID',
+    webClientIdOf(googleServicesFile),
+  );
   const hasNativeFirebase = Boolean(googleServicesFile && googleServicesPlist);
+  const publisher = {
+    userManualUrl: setting('EXPO_PUBLIC_USER_MANUAL_URL', '/legal/manual.html'),
+    termsUrl: setting('EXPO_PUBLIC_TERMS_URL', '/legal/terms.html'),
+    privacyUrl: setting('EXPO_PUBLIC_PRIVACY_URL', '/legal/privacy.html'),
+    supportEmail: setting('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@zorva.test'),
+  };
 
   return {
     ...config,
@@ -60,31 +107,43 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildNumber: String(BUILD_NUMBER),
       supportsTablet: true,
       ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
+      // App Check attests with App Attest, which needs this entitlement (DeviceCheck does not).
+      entitlements: {
+        'com.apple.developer.devicecheck.appattest-environment': isLocal
+          ? 'development'
+          : 'production',
+      },
     },
     android: {
       package: 'com.zorva.app',
       versionCode: BUILD_NUMBER,
+      blockedPermissions: blockedAndroidPermissions,
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/icon.png' },
     plugins: [
       'expo-font',
-      'expo-secure-store',
+      // The data key needs no biometrics: no Face ID text.
+      ['expo-secure-store', { faceIDPermission: false }],
+      // @react-native-firebase's Swift packages link only as dynamic frameworks.
+      ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       'expo-sharing',
       'expo-status-bar',
       [
         'expo-image-picker',
         {
-          photosPermission: 'Zorva opens your pictures so you can ask about them or make variants.',
+          photosPermission: photoLibraryText,
           cameraPermission: 'Zorva uses the camera so you can ask about what you photograph.',
+          microphonePermission: false,
         },
       ],
       [
         'expo-media-library',
         {
-          photosPermission: 'Zorva saves the pictures you create into the Zorva album.',
+          photosPermission: photoLibraryText,
           savePhotosPermission: 'Zorva saves the pictures you create into the Zorva album.',
           isAccessMediaLocationEnabled: false,
+          granularPermissions: [],
         },
       ],
       // Native Firebase and Google sign-in need the project's own configuration files; without them
@@ -100,6 +159,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             ] as const,
           ]
         : []),
+      [
+        './config_plugins/native_release.js',
+        {
+          isLocal,
+          pages: {
+            EXPO_PUBLIC_USER_MANUAL_URL: publisher.userManualUrl,
+            EXPO_PUBLIC_TERMS_URL: publisher.termsUrl,
+            EXPO_PUBLIC_PRIVACY_URL: publisher.privacyUrl,
+          },
+          googleWebClientId,
+          googleIosUrlScheme,
+        },
+      ],
     ] as ExpoConfig['plugins'],
     extra: {
       buildNumber: String(BUILD_NUMBER),
@@ -126,13 +198,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN',
         isLocal ? localAppCheckDebugToken() : '',
       ),
-      googleWebClientId: setting('EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', ''),
-      publisher: {
-        userManualUrl: setting('EXPO_PUBLIC_USER_MANUAL_URL', '/legal/manual.html'),
-        termsUrl: setting('EXPO_PUBLIC_TERMS_URL', '/legal/terms.html'),
-        privacyUrl: setting('EXPO_PUBLIC_PRIVACY_URL', '/legal/privacy.html'),
-        supportEmail: setting('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@zorva.test'),
-      },
+      googleWebClientId,
+      publisher,
     },
   };
 };
