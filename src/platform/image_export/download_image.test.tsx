@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton, Linking } from 'react-native';
+import { Alert, type AlertButton, Linking, Platform } from 'react-native';
 
 import { renderWithApp } from '@/test_support/render';
 import { ErrorToastHost, showErrorToast } from '@/components/error_toast';
@@ -8,6 +8,7 @@ import {
   albumCount,
   grantPermissions,
   looseAssets,
+  type PermissionKind,
   permissionRequests,
   resetMediaLibrary,
   setGalleryFailure,
@@ -43,6 +44,12 @@ describe('sanitizeFileName', () => {
   });
 });
 
+/**
+ * The one access each system's save asks for: Android only writes into the app's own album (no
+ * read access to the media); iOS must read the library to find the album by its title.
+ */
+const galleryAccess: PermissionKind = Platform.OS === 'android' ? 'storage' : 'mediaLibrary';
+
 describe('downloadImage on a device', () => {
   let dialogs: { title: string; message?: string; buttons?: AlertButton[] }[];
 
@@ -71,11 +78,11 @@ describe('downloadImage on a device', () => {
     return snackBar;
   }
 
-  test('with one permission granted the bytes go to the Zorva album under the cleaned name', async () => {
-    grantPermissions('photos');
+  test('the first save asks once for its access and puts the bytes in the Zorva album under the cleaned name', async () => {
+    grantPermissions(galleryAccess);
     const snackBar = await download(png.toString('base64'), 'Zorva_ImageCreation_a fox: cute?');
 
-    expect(permissionRequests).toEqual(['storage', 'mediaLibrary', 'photos']);
+    expect(permissionRequests).toEqual([galleryAccess]);
     const [saved] = albumContents('Zorva') ?? [];
     expect(saved.filename).toBe('Zorva_ImageCreation_a fox_ cute_.png');
     expect(Buffer.from(saved.bytes)).toEqual(png);
@@ -84,7 +91,7 @@ describe('downloadImage on a device', () => {
   });
 
   test('saving twice puts both into the one album, a JPEG under its own extension', async () => {
-    grantPermissions('storage');
+    grantPermissions(galleryAccess);
     await download(png.toString('base64'), 'Zorva_ImageVariant');
     await download(jpeg.toString('base64'), 'Zorva_ImageVariant');
 
@@ -96,7 +103,7 @@ describe('downloadImage on a device', () => {
   });
 
   test('two overlapping saves of one name both land, in one album', async () => {
-    grantPermissions('storage');
+    grantPermissions(galleryAccess);
     const snackBar: string[] = [];
     const notices = {
       showSnackBar: (text: string) => snackBar.push(text),
@@ -119,6 +126,7 @@ describe('downloadImage on a device', () => {
     await download(png.toString('base64'), 'Zorva_ImageVariant');
 
     expect(albumContents('Zorva')).toBeUndefined();
+    expect(permissionRequests).toEqual([galleryAccess, galleryAccess]);
     expect(dialogs).toHaveLength(2);
     const [{ title, message, buttons }] = dialogs;
     expect([title, message]).toEqual([
@@ -131,7 +139,7 @@ describe('downloadImage on a device', () => {
   });
 
   test('no image, no work', async () => {
-    grantPermissions('storage');
+    grantPermissions(galleryAccess);
     await download(null, 'Zorva_ImageVariant');
     expect(permissionRequests).toEqual([]);
   });
@@ -152,7 +160,7 @@ describe('downloadImage on a device', () => {
   ])('when %s the error toast tells why', async (_, failure, image, message) => {
     jest.useFakeTimers();
     renderWithApp(<ErrorToastHost />);
-    grantPermissions('mediaLibrary');
+    grantPermissions(galleryAccess);
     setGalleryFailure(failure);
     const snackBar = await download(image, 'Zorva_ImageVariant');
 

@@ -4,24 +4,10 @@ import { Alert, Linking } from 'react-native';
 
 import { describeFailure } from '@/lib/errors';
 import { type DownloadImageImplementation } from './types';
+import { requestGalleryAccess } from './gallery_access';
 import { imageFile } from './image_bytes';
 
 const albumName = 'Zorva';
-
-// Which of these the system knows and reports as granted depends on its version; one is enough.
-const permissionRequests = [
-  () => MediaLibrary.requestPermissionsAsync(true),
-  () => MediaLibrary.requestPermissionsAsync(false),
-  () => MediaLibrary.requestPermissionsAsync(false, ['photo']),
-];
-
-async function isAnyPermissionGranted(): Promise<boolean> {
-  let isGranted = false;
-  for (const request of permissionRequests) {
-    if ((await request()).granted) isGranted = true;
-  }
-  return isGranted;
-}
 
 function showStoragePermissionDialog(): void {
   Alert.alert('Storage Permission', 'This app needs storage access to download images.', [
@@ -66,7 +52,7 @@ export const downloadImageImplementation = (async (
   { showSnackBar, showError },
 ) => {
   try {
-    if (!(await isAnyPermissionGranted())) {
+    if (!(await requestGalleryAccess())) {
       showStoragePermissionDialog();
       return;
     }

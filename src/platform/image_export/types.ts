@@ -19,3 +19,9 @@ export type ShareImageImplementation = (
   image: string,
   showError: ExportNotices['showError'],
 ) => Promise<void>;
+
+/**
+ * Asks, once, for the one access a gallery save needs on this system, and tells whether it was
+ * given. An access given before is reported without asking again.
+ */
+export type RequestGalleryAccess = () => Promise<boolean>;
