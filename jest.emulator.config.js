@@ -1,8 +1,10 @@
 // Tests that talk to the Firebase emulators; `npm run test:emulator` starts them around this run.
-const base = require('./package.json').jest;
+const shared = require('./jest/shared_config');
 
 module.exports = {
-  ...base,
+  ...shared,
+  preset: 'jest-expo',
+  testTimeout: 30000,
   testMatch: ['**/*.emulator.test.[jt]s?(x)'],
-  testPathIgnorePatterns: base.testPathIgnorePatterns.filter((p) => !p.includes('emulator')),
+  testPathIgnorePatterns: shared.testPathIgnorePatterns.filter((p) => !p.includes('emulator')),
 };

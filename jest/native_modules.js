@@ -33,3 +33,15 @@ jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => require('./fakes/expo_cry
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+// React Native's stand-in view has no native commands, though Android's ripple sends two on every
+// press (where the finger is, and whether it is down). Both only draw, so they draw nothing here.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  __esModule: true,
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: {
+    hotspotUpdate: () => undefined,
+    setPressed: () => undefined,
+    focus: () => undefined,
+    blur: () => undefined,
+  },
+}));
