@@ -23,6 +23,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppTheme } from '@/theme';
 import { routeOptions } from '@/services/navigation/page_routes';
+import { coveredScreenLayout } from '@/services/navigation/covered_screen';
 import { GestureRoot } from '@/platform/gesture_root/gesture_root';
 import { isWidgetGalleryRequested } from '@/app/dev/gallery_request';
 import { keyboardPlatform } from '@/platform/keyboard/keyboard';
@@ -123,6 +124,7 @@ export function ZorvaApp() {
         // A floating header mode keeps each screen to the window's height on the web; otherwise the
         // stack lets a tall screen grow the browser page, and lists never reach their own end.
         screenOptions={{ headerShown: false, headerMode: 'float' }}
+        screenLayout={coveredScreenLayout}
       >
         {(Object.keys(rootRoutes) as RootRouteName[]).map((name) => (
           <Stack.Screen
