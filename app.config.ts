@@ -107,12 +107,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       buildNumber: String(BUILD_NUMBER),
       supportsTablet: true,
       ...(googleServicesPlist ? { googleServicesFile: googleServicesPlist } : {}),
-      // App Check attests with App Attest, which needs this entitlement (DeviceCheck does not).
-      entitlements: {
-        'com.apple.developer.devicecheck.appattest-environment': isLocal
-          ? 'development'
-          : 'production',
-      },
+      // Native App Check attests with App Attest, which needs this entitlement (DeviceCheck does
+      // not). The demo presents a debug token instead, and a personal team can sign it without.
+      ...(hasNativeFirebase
+        ? {
+            entitlements: {
+              'com.apple.developer.devicecheck.appattest-environment': isLocal
+                ? 'development'
+                : 'production',
+            },
+          }
+        : {}),
     },
     android: {
       package: 'com.zorva.app',

@@ -204,16 +204,12 @@ describe('the local demo build', () => {
     assert.equal(built.run.status, 0, built.run.stderr);
   });
 
-  test('asks for the same permissions and attests in the development environment', () => {
+  test('asks for the same permissions, and carries no App Attest entitlement it would not use', () => {
     assert.deepEqual(
       manifestPermissions(built.read('android/app/src/main/AndroidManifest.xml')),
       expectedAndroid,
     );
-    const entitlements = plistStrings(built.read('ios/Zorva/Zorva.entitlements'));
-    assert.equal(
-      entitlements['com.apple.developer.devicecheck.appattest-environment'],
-      'development',
-    );
+    assert.deepEqual(plistStrings(built.read('ios/Zorva/Zorva.entitlements')), {});
   });
 
   test('a demo release without an upload key keeps the debug key rather than failing', () => {
