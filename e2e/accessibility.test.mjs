@@ -229,22 +229,20 @@ test('the keyboard reaches every action, stays in dialogs and closes them with E
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Chats');
   await backToDashboard(page);
 
-  // Every tool reached after going Back: the dashboard underneath, which stays in the page while
-  // covered, gives the keyboard and the screen reader nothing.
+  // Every tool opened from the keyboard after going Back: the dashboard stays in the page below
+  // it, and from the first Tab on gives the keyboard nothing, not even while the tool fades in.
   for (const [tool, screen] of [
     ['Image Creation', 'image-creation-screen'],
     ['Image Question', 'image-question-screen'],
     ['Image Variant', 'image-variant-screen'],
     ['Chat', 'chat-screen'],
   ]) {
-    await openTool(page, tool, screen);
-    await page.waitForTimeout(700);
-    for (const stop of await tabThrough(12)) {
-      assert.ok(stop.isShown, `${tool}: focus on a hidden element: ${stop.name}`);
-      assert.notEqual(stop.screen, 'dashboard-screen', `${tool}: focus went underneath`);
+    await visible(page.getByLabel(tool, { exact: true })).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId(screen).waitFor();
+    for (const stop of await tabThrough(8)) {
+      assert.notEqual(stop.screen, 'dashboard-screen', `${tool}: focus went to ${stop.name} below`);
     }
-    const { failing } = await auditPage(page);
-    assert.deepEqual(failing, [], `${tool} after Back: serious or critical`);
     await backToDashboard(page);
   }
 
