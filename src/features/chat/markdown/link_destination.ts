@@ -4,21 +4,13 @@ import { type MarkdownIt } from 'markdown-it';
 const maxNesting = 32;
 
 /**
- * What the scan of a bare destination (one not in "<…>") meets from each position of one text:
- * where the next blank or control character is, and where the nesting of unescaped parentheses
- * first falls below or climbs past the limit. Built once per text in linear time, it answers for
- * any start at once, where the scan itself reads up to the limit's worth of "(" each time.
+ * Where the scan of a bare destination (one not in "<…>") from each position of one text ends:
+ * at the next blank or control character, at the ")" that closes it, or at the "(" that nests
+ * past the limit. Built once per text in linear time, it answers for any start at once, where the
+ * scan itself reads up to the limit's worth of "(" each time. Each entry is the end for a
+ * destination, or its bitwise complement where the scan fails there.
  */
-type DestinationIndex = {
-  /** Unescaped "(" less ")" before each position. */
-  depth: Int32Array;
-  /** The first position at or after each one where the scan stops at a blank or control. */
-  nextStop: Int32Array;
-  /** For a start, the ")" that closes the destination before anything opens; -1 if none. */
-  closing: Int32Array;
-  /** For a start, the "(" that nests past the limit; -1 if none. */
-  tooDeep: Int32Array;
-};
+type DestinationIndex = Int32Array;
 
 function buildIndex(text: string): DestinationIndex {
   const length = text.length;
@@ -26,6 +18,7 @@ function buildIndex(text: string): DestinationIndex {
   // the run begins; a destination never starts inside a run (it follows "(" or a blank).
   let isEscaped = false;
   const stops = new Uint8Array(length);
+  // Unescaped "(" less ")" before each position.
   const depth = new Int32Array(length + 1);
   let lowest = 0;
   let highest = 0;
@@ -43,23 +36,29 @@ function buildIndex(text: string): DestinationIndex {
     if (level < lowest) lowest = level;
     else if (level > highest) highest = level;
   }
-  const nextStop = new Int32Array(length + 1);
-  const closing = new Int32Array(length + 1);
-  const tooDeep = new Int32Array(length + 1);
+  const ends = new Int32Array(length + 1);
   // One past the first later boundary at each depth (0: none yet), walking from the end, with
   // room below the lowest depth and past the highest.
   const offset = 1 - lowest;
   const nextWithDepth = new Int32Array(highest + offset + maxNesting + 2);
-  nextStop[length] = length;
+  let stop = length;
   for (let at = length; at >= 0; at--) {
-    if (at < length) nextStop[at] = stops[at] === 1 ? at : nextStop[at + 1];
+    if (at < length && stops[at] === 1) stop = at;
     const level = depth[at] + offset;
     // The boundary after a ")" or "(" names the character just before it.
-    closing[at] = nextWithDepth[level - 1] - 2;
-    tooDeep[at] = nextWithDepth[level + maxNesting + 1] - 2;
+    const close = nextWithDepth[level - 1] - 2;
+    const deep = nextWithDepth[level + maxNesting + 1] - 2;
     nextWithDepth[level] = at + 1;
+    if (deep >= 0 && deep < stop && (close < 0 || deep < close)) {
+      ends[at] = ~deep;
+    } else if (close >= 0 && close < stop) {
+      ends[at] = close === at ? ~close : close;
+    } else {
+      // Stopped by a blank, it is a destination only if every "(" before it was closed.
+      ends[at] = stop !== at && depth[stop] === depth[at] ? stop : ~stop;
+    }
   }
-  return { depth, nextStop, closing, tooDeep };
+  return ends;
 }
 
 /**
@@ -102,15 +101,10 @@ export function indexLinkDestinations(md: MarkdownIt): void {
       return result;
     }
     source.index ??= buildIndex(text);
-    const { depth, nextStop, closing, tooDeep } = source.index;
-    const stop = nextStop[start];
-    const close = closing[start] < 0 ? Infinity : closing[start];
-    const deep = tooDeep[start] < 0 ? Infinity : tooDeep[start];
-    const end = Math.min(stop, close, deep);
+    const found = source.index[start];
+    const end = found < 0 ? ~found : found;
     if (end >= max - 1) return parse(text, start, max);
-    // Stopped by a blank, it is a destination only if every "(" before it was closed.
-    const isClosed = end === close || depth[end] === depth[start];
-    return end !== deep && end !== start && isClosed
+    return found >= 0
       ? { ok: true, pos: end, str: md.utils.unescapeAll(text.slice(start, end)) }
       : { ok: false, pos: 0, str: '' };
   };
