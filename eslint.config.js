@@ -97,6 +97,18 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
+    // Jest runs the build's own plugins' tests as CommonJS in Node.
+    files: ['scripts/babel/**/*.test.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        describe: 'readonly',
+        test: 'readonly',
+        expect: 'readonly',
+      },
+    },
+  },
+  {
     rules: {
       'import/order': [
         'error',

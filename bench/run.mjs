@@ -23,6 +23,7 @@ const figures = [
   { name: 'markdown' },
   { name: 'first_token' },
   { name: 'bundle', needsExport: true },
+  { name: 'android_bundle' },
   { name: 'cold_start', needsExport: true },
   { name: 'chat_open', needsExport: true, emulators: true },
   { name: 'conversation_list', needsExport: true, emulators: true },

@@ -29,10 +29,6 @@ jest.mock('expo-sharing', () => require('./fakes/sharing'));
 // AES-GCM is Node's own behind expo-crypto's real wrapper: what the app seals opens with any other
 // implementation, and a wrong key, associated data or tag is refused as on the phone.
 jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () => require('./fakes/expo_crypto_aes'));
-// The keyboard library's own stand-in: views that lay out as plain ones, with the keyboard closed.
-jest.mock('react-native-keyboard-controller', () =>
-  require('react-native-keyboard-controller/jest'),
-);
 // React Native's stand-in view has no native commands, though Android's ripple sends two on every
 // press (where the finger is, and whether it is down). Both only draw, so they draw nothing here.
 jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({

@@ -133,8 +133,17 @@ async function answerOnce(browser, url, account, pieces, everyMs) {
     const started = Date.now();
     const before = await mainThreadMs(cdp);
     await page.getByLabel('Message', { exact: true }).press('Enter');
-    // The line naming the model that served comes with the finish, under the complete answer.
-    await page.getByText('Answered by bench', { exact: true }).waitFor({ timeout: 120_000 });
+    // The line naming the model that served comes with the finish, under the complete answer. Looked
+    // for four times a second: a locator's wait searches the page's text every frame, which over a
+    // streamed answer's 20 s cost the page about as much as drawing a fifth of it.
+    await page.waitForFunction(
+      () => document.body.textContent.includes('Answered by bench'),
+      null,
+      {
+        polling: 250,
+        timeout: 120_000,
+      },
+    );
     // The finished answer's own redraw.
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),

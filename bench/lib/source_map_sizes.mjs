@@ -67,6 +67,35 @@ export function sizesBySource(generated, sourceMap) {
   return sizes;
 }
 
+/**
+ * Map of source path to bytes of a Hermes bytecode file, read from its source map: the map has a
+ * single generated line whose columns are offsets into the bytecode, and each segment covers the
+ * bytes up to the next one. What no segment covers (the headers, the string and identifier tables,
+ * the last instruction's tail) is "(tables)".
+ */
+export function bytecodeSizesBySource(byteLength, sourceMap) {
+  const sizes = new Map();
+  const add = (source, length) => sizes.set(source, (sizes.get(source) ?? 0) + length);
+  let column = 0;
+  let sourceIndex = 0;
+  let owner;
+  let covered = 0;
+  for (const segment of sourceMap.mappings.split(';')[0].split(',')) {
+    if (segment === '') continue;
+    const [columnDelta, sourceDelta] = decodeSegment(segment);
+    const nextColumn = column + columnDelta;
+    if (owner !== undefined) {
+      add(owner, nextColumn - column);
+      covered += nextColumn - column;
+    }
+    if (sourceDelta !== undefined) sourceIndex += sourceDelta;
+    owner = sourceDelta === undefined ? undefined : sourceMap.sources[sourceIndex];
+    column = nextColumn;
+  }
+  add('(tables)', byteLength - covered);
+  return sizes;
+}
+
 /** "node_modules/react-dom/cjs/x.js" -> "react-dom"; the app's own files stay as they are. */
 export function packageOf(source) {
   const parts = source.split('/');

@@ -1,5 +1,6 @@
 // The exported web builds the browser figures run on: the app's, and a minimal Expo app built with
-// the same packages and bundler as the baseline of an empty page.
+// the same packages and bundler as the baseline of an empty page; and the same two exported for
+// Android, whose bytecode the phone bundle figure weighs.
 import { execFile } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,11 +13,22 @@ const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
 export const appDist = path.join(outDir, 'dist');
 export const baselineDist = path.join(outDir, 'baseline_dist');
+export const appAndroidDist = path.join(outDir, 'android_dist');
+export const baselineAndroidDist = path.join(outDir, 'baseline_android_dist');
 const baselineProject = path.join(outDir, 'baseline_app');
 
-async function exportWeb(projectRoot, outputDir, extraArgs = []) {
+async function exportFor(platform, projectRoot, outputDir, extraArgs = []) {
   rmSync(outputDir, { recursive: true, force: true });
-  const args = [expoCli, 'export', '-p', 'web', '--clear', '--output-dir', outputDir, ...extraArgs];
+  const args = [
+    expoCli,
+    'export',
+    '-p',
+    platform,
+    '--clear',
+    '--output-dir',
+    outputDir,
+    ...extraArgs,
+  ];
   try {
     await run(process.execPath, args, {
       cwd: projectRoot,
@@ -34,7 +46,7 @@ async function exportWeb(projectRoot, outputDir, extraArgs = []) {
 
 /** The app's web build with source maps, which the bundle figure reads module sizes from. */
 export function exportApp() {
-  return exportWeb(repoRoot, appDist, ['--source-maps']);
+  return exportFor('web', repoRoot, appDist, ['--source-maps']);
 }
 
 const baselineFiles = {
@@ -76,7 +88,7 @@ const baselineFiles = {
   ].join('\n'),
 };
 
-export async function exportBaseline() {
+function writeBaselineProject() {
   rmSync(baselineProject, { recursive: true, force: true });
   mkdirSync(baselineProject, { recursive: true });
   for (const [name, content] of Object.entries(baselineFiles)) {
@@ -88,7 +100,18 @@ export async function exportBaseline() {
     path.join(repoRoot, '.env.production'),
     path.join(baselineProject, '.env.production'),
   );
-  await exportWeb(baselineProject, baselineDist);
+}
+
+export async function exportBaseline() {
+  writeBaselineProject();
+  await exportFor('web', baselineProject, baselineDist);
+}
+
+/** The app's and the baseline's Android exports: Hermes bytecode, with source maps. */
+export async function exportAndroid() {
+  await exportFor('android', repoRoot, appAndroidDist, ['--source-maps']);
+  writeBaselineProject();
+  await exportFor('android', baselineProject, baselineAndroidDist, ['--source-maps']);
 }
 
 /** Exports whichever build is missing (run.mjs exports both afresh first). */

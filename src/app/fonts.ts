@@ -9,7 +9,7 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 
 import { fontFamilies } from '@/theme';
 
-/** The font files behind the families of the theme, loaded before the first screen shows. */
+/** The font files behind the families of the theme. */
 export const appFonts = {
   [fontFamilies.notoSans]: NotoSans_400Regular,
   [fontFamilies.notoSansBold]: NotoSans_700Bold,
@@ -20,3 +20,16 @@ export const appFonts = {
   [fontFamilies.openSansExtraBold]: OpenSans_800ExtraBold,
   [fontFamilies.roboto]: Roboto_400Regular,
 } satisfies Record<(typeof fontFamilies)[keyof typeof fontFamilies], number>;
+
+/**
+ * What the login screen's first panel draws with, all the start waits for: the other families,
+ * 1.9 MB of the 2.1 MB, come with the signed-in screens' code once the first screen is up.
+ */
+export const firstScreenFonts = {
+  [fontFamilies.quicksandBold]: appFonts[fontFamilies.quicksandBold],
+  [fontFamilies.roboto]: appFonts[fontFamilies.roboto],
+};
+
+export const laterFonts = Object.fromEntries(
+  Object.entries(appFonts).filter(([family]) => !(family in firstScreenFonts)),
+);

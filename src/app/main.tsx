@@ -26,7 +26,6 @@ import { routeOptions } from '@/services/navigation/page_routes';
 import { coveredScreenLayout } from '@/services/navigation/covered_screen';
 import { GestureRoot } from '@/platform/gesture_root/gesture_root';
 import { isWidgetGalleryRequested } from '@/app/dev/gallery_request';
-import { keyboardPlatform } from '@/platform/keyboard/keyboard';
 import {
   navigatorKey,
   observedStack,
@@ -46,7 +45,6 @@ import { paperSettings } from './paper_settings';
 import { firstRouteName } from './start_up';
 
 const Stack = createStackNavigator<RootStackParamList>();
-const { KeyboardRoot } = keyboardPlatform;
 
 // A development page only: release builds drop it, so its code is not even a download of its own
 // there (it would share the tools' code and pull that into every start).
@@ -228,22 +226,20 @@ export function createMain(starting: Promise<void>): ComponentType {
     return (
       <GestureRoot style={styles.fill}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <KeyboardRoot>
-            <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
-              <StatusBar style="dark" />
-              <AppErrorBoundary>
-                {isWidgetGalleryRequested() ? (
-                  <Suspense fallback={null}>
-                    <WidgetGallery />
-                  </Suspense>
-                ) : (
-                  <StartUp starting={starting} />
-                )}
-              </AppErrorBoundary>
-            </PaperProvider>
-            {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
-            <ErrorToastHost />
-          </KeyboardRoot>
+          <PaperProvider theme={AppTheme.themeData} settings={paperSettings}>
+            <StatusBar style="dark" />
+            <AppErrorBoundary>
+              {isWidgetGalleryRequested() ? (
+                <Suspense fallback={null}>
+                  <WidgetGallery />
+                </Suspense>
+              ) : (
+                <StartUp starting={starting} />
+              )}
+            </AppErrorBoundary>
+          </PaperProvider>
+          {/* After the dialogs' layer, so that an error shows over an open dialog too. */}
+          <ErrorToastHost />
         </SafeAreaProvider>
       </GestureRoot>
     );

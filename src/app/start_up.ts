@@ -7,7 +7,7 @@ import { appCheckPlatform } from '@/services/firebase/app_check';
 import { initFirebase } from '@/services/firebase/firebase_app';
 import { type LoginService } from '@/services/login/login_functions';
 import { LoginServiceRouter } from '@/services/login/login_service_router';
-import { appFonts } from './fonts';
+import { firstScreenFonts } from './fonts';
 
 /** The route the app opens on: the dashboard for a verified signed-in user, else the login screen. */
 export function firstRouteName(loginService: LoginService): RootRouteName {
@@ -33,9 +33,10 @@ async function startServices(): Promise<void> {
 }
 
 /**
- * Everything the first screen waits for: the services, the fonts and its code. The entry point
- * begins it before React's first render, so the downloads overlap the set-up of the rest of the code.
+ * Everything the first screen waits for: the services, its fonts and its code (a signed-in first
+ * screen's code brings the other fonts). The entry point begins it before React's first render, so
+ * the downloads overlap the set-up of the rest of the code.
  */
 export async function startUp(): Promise<void> {
-  await Promise.all([startServices(), loadAsync(appFonts)]);
+  await Promise.all([startServices(), loadAsync(firstScreenFonts)]);
 }

@@ -1,13 +1,18 @@
+import { loadAsync } from 'expo-font';
 import { type ComponentType } from 'react';
 
 import { LoginScreen } from '@/features/login/login_screen';
 import { type RootRouteName } from '@/services/navigation/routes';
+import { laterFonts } from '@/app/fonts';
 import { splitOffScreens } from './split_off_screens';
 
 // Only the login screen is part of the first download. The others (and the settings, markdown,
-// picker and cropping code behind them) are split off: the first screen's code is fetched during
-// start-up, the rest once the first screen is up.
-const signedIn = splitOffScreens(() => import('./signed_in_screens'));
+// picker and cropping code behind them, and the fonts the login screen's first panel does without)
+// are split off: the first screen's code is fetched during start-up, the rest once the first
+// screen is up.
+const signedIn = splitOffScreens(() =>
+  Promise.all([import('./signed_in_screens'), loadAsync(laterFonts)]).then(([module]) => module),
+);
 
 /** The screen behind each route of the root stack. */
 export const rootScreens = {

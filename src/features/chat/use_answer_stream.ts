@@ -31,11 +31,11 @@ type RunningRequest = AnswerContext & {
 };
 
 /**
- * How often a growing answer is redrawn at most. Each redraw lays out the whole bubble again, so
- * drawing every frame would keep a phone busy for as long as a long answer streams; ten times a
- * second still reads as writing, for a small share of that work.
+ * How often a growing answer is redrawn at most. Each redraw lays out the bubble and the list
+ * around it again, so drawing every frame would keep a phone busy for as long as a long answer
+ * streams; five times a second still reads as writing, for a small share of that work.
  */
-const answerDrawIntervalMs = 100;
+const answerDrawIntervalMs = 200;
 
 /** What a stopped request leaves: what had arrived, marked stopped; nothing when nothing had. */
 function stoppedAnswer(text: string): Answer | undefined {

@@ -1,23 +1,18 @@
-import {
-  KeyboardAvoidingView as ControllerAvoidingView,
-  KeyboardProvider,
-} from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from 'react-native';
 
 import { type KeyboardAvoidingProps, type KeyboardPlatform } from './types';
 
 /*
  * Edge-to-edge Android no longer resizes the window for the keyboard, and iOS never did: the
- * keyboard's own frames, followed as it moves, tell the view how far to lift its content.
+ * keyboard's frame, reported as it opens, moves and closes, tells the view how far to lift its
+ * content.
  */
 function KeyboardAvoiding({ style, children }: KeyboardAvoidingProps) {
   return (
-    <ControllerAvoidingView behavior="padding" style={style}>
+    <KeyboardAvoidingView behavior="padding" style={style}>
       {children}
-    </ControllerAvoidingView>
+    </KeyboardAvoidingView>
   );
 }
 
-export const keyboardPlatform = {
-  KeyboardRoot: KeyboardProvider,
-  KeyboardAvoiding,
-} satisfies KeyboardPlatform;
+export const keyboardPlatform = { KeyboardAvoiding } satisfies KeyboardPlatform;

@@ -8,8 +8,6 @@ export type KeyboardAvoidingProps = {
 
 /** Keeps fields above the on-screen keyboard. */
 export type KeyboardPlatform = {
-  /** Wraps the app once, around everything that avoids the keyboard. */
-  KeyboardRoot: ComponentType<{ children: ReactNode }>;
   /** A view whose bottom edge stays above the keyboard while it is open. */
   KeyboardAvoiding: ComponentType<KeyboardAvoidingProps>;
 };

@@ -1,5 +1,8 @@
 import MarkdownIt, { type Env, type Token } from 'markdown-it';
 
+import { dispatchInlineRules } from './inline_dispatch';
+import { indexLinkDestinations } from './link_destination';
+
 /** A run of text with its inline markup: what a paragraph, heading or table cell holds. */
 export type Inline =
   | { type: 'text'; text: string }
@@ -30,6 +33,8 @@ export type Block =
 // CommonMark with the tables and strike-through of GitHub's dialect. Models' HTML is shown as the
 // text it is, never interpreted; a soft line break stays a line break, as the model wrote it.
 const parser = new MarkdownIt('default', { html: false, linkify: false, typographer: false });
+dispatchInlineRules(parser);
+indexLinkDestinations(parser);
 
 /** Parses a whole text. `env` carries link reference definitions between calls. */
 export function parseBlockTokens(text: string, env: Env = {}): Token[] {

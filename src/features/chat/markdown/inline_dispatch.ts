@@ -1,0 +1,71 @@
+import MarkdownItParser, { type MarkdownIt } from 'markdown-it';
+
+type InlineRule = ReturnType<MarkdownIt['inline']['ruler']['getRules']>[number];
+
+/** Each known rule by its name, read from a parser of its own (the rules are shared functions). */
+function knownRules(names: readonly string[]): Map<string, InlineRule> {
+  const ruler = new MarkdownItParser('default').inline.ruler;
+  const rules = new Map<string, InlineRule>();
+  for (const name of names) {
+    ruler.enableOnly([name], true);
+    const [rule] = ruler.getRules('');
+    if (rule) rules.set(name, rule);
+  }
+  return rules;
+}
+
+/**
+ * The characters each of markdown-it's inline rules can begin at. `text` takes every character
+ * that is not one of its terminators, so it comes first and alone for those.
+ */
+const triggers: Record<string, readonly string[]> = {
+  text: [],
+  linkify: [':'],
+  newline: ['\n'],
+  escape: ['\\'],
+  backticks: ['`'],
+  strikethrough: ['~'],
+  emphasis: ['*', '_'],
+  link: ['['],
+  image: ['!'],
+  autolink: ['<'],
+  html_inline: ['<'],
+  entity: ['&'],
+};
+
+// The characters markdown-it's `text` rule stops at.
+const terminators = '\n!#$%&*+-:<=>@[\\]^_`{}~';
+
+/**
+ * Replaces the parser's chain of inline rules by one that calls only the rules that can begin at
+ * the character under the cursor, in their order. markdown-it tries every rule at each character
+ * that is not plain text, and again while it measures a link's label, which on a phone's engine
+ * is most of the time a run of punctuation costs. Left alone when the parser's rules are not the
+ * ones known here (another version, a plugin), so nothing can be skipped that would have matched.
+ */
+export function dispatchInlineRules(md: MarkdownIt): void {
+  const ruler = md.inline.ruler;
+  const active = ruler.getRules('');
+  const names = Object.keys(triggers);
+  const rules = knownRules(names);
+  const known = names.map((name) => rules.get(name));
+  const isKnownChain =
+    known.length === active.length && known.every((rule, index) => rule === active[index]);
+  if (!isKnownChain) return;
+  const text = rules.get('text') as InlineRule;
+  const byCode = new Map<number, InlineRule[]>();
+  for (const character of terminators) byCode.set(character.charCodeAt(0), []);
+  for (const name of names) {
+    for (const character of triggers[name]) {
+      byCode.get(character.charCodeAt(0))?.push(rules.get(name) as InlineRule);
+    }
+  }
+  const dispatch: InlineRule = (state, silent) => {
+    const candidates = byCode.get(state.src.charCodeAt(state.pos));
+    if (!candidates) return text(state, silent);
+    for (const rule of candidates) if (rule(state, silent)) return true;
+    return false;
+  };
+  ruler.before('text', 'dispatch', dispatch);
+  ruler.enableOnly(['dispatch']);
+}

@@ -1,0 +1,55 @@
+import MarkdownIt, { type Env } from 'markdown-it';
+
+import { parseBlockTokens } from './markdown_tree';
+
+// The bubble's parser answers some of markdown-it's questions faster (which rules can start at a
+// character, where a link's destination ends); its tokens must be the library's own, exactly.
+const library = new MarkdownIt('default', { html: false, linkify: false, typographer: false });
+
+// Destinations that fail, as many as it takes for the parser to answer the rest from its index.
+const failing = '[]((x '.repeat(9);
+
+/** Compares the text alone and after the failing destinations, which take the indexed path. */
+function sameTokens(text: string, env: () => Env = () => ({})) {
+  for (const variant of [text, failing + text]) {
+    expect(JSON.stringify(parseBlockTokens(variant, env()))).toBe(
+      JSON.stringify(library.parse(variant, env())),
+    );
+  }
+}
+
+const nested = (depth: number) => `[a](${'('.repeat(depth)}x${')'.repeat(depth)})`;
+
+describe('the bubble parser', () => {
+  test.each([
+    ['links and pictures', '[a](https://x.y/z "t") ![p](/p.png) [b]( <sp ace> ) [c](d\ne)'],
+    ['parentheses to the limit and past it', `${nested(31)} ${nested(32)} ${nested(33)}`],
+    ['unclosed parentheses', '[a](b(c [d](e)f) [g](h))) [i](('],
+    ['escapes', '[a](b\\)c) [d](e\\(f) [g](h\\ i) [j](k\\\\) [l](m\\'],
+    ['blanks and controls', '[a](b\tc) [d](e\u0001f) [g](h\\\u0001i) [j](k\u007fl)'],
+    ['a destination up to the end', '[a](bcd'],
+    ['nested labels', '[a [b](c) d](e) [[x]](y) [a](b [c](d))'],
+    [
+      'marks of every rule',
+      '*a* _b_ ~~c~~ `d` \\* &amp; &#35; <https://x.y> <a@b.c> :// !x\nz  \ny',
+    ],
+    ['runs of brackets', '[](['.repeat(400)],
+    ['openings', '** __ ~~ [a]( ```x '.repeat(40)],
+    ['a reference and its uses', '[r]: /u "t"\n\n[r] [x][r] [r][] [y](/v) ![r]'],
+  ])('%s', (_, text) => sameTokens(text));
+
+  test('a reference carried in from an earlier part of the text', () => {
+    sameTokens('[r] [x](y) [z][r]', () => ({ references: { R: { href: '/u', title: '' } } }));
+  });
+
+  test('generated punctuation', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 0x7fffffff) / 0x7fffffff;
+    const marks = '[]()\\ <>!*_~`&\n\ta:/x"';
+    for (let run = 0; run < 400; run++) {
+      const length = 1 + Math.floor(random() * 120);
+      const text = Array.from({ length }, () => marks[Math.floor(random() * marks.length)]);
+      sameTokens(text.join(''));
+    }
+  });
+});
