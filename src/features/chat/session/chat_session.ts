@@ -20,6 +20,7 @@ import {
 } from '@/features/chat/conversations/conversation_store';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
 import { type PendingAnswer } from '@/features/chat/pending_answer';
+import { type ChatSync } from '@/features/chat/sync/chat_sync';
 import { type Answer, AnswerStream } from './answer_stream';
 import { ConversationList } from './conversation_list';
 
@@ -55,6 +56,10 @@ export type ChatSnapshot = {
   editedPosition: number | undefined;
   /** The message a search opened the conversation at. */
   highlightedPosition: number | undefined;
+  /** Whether the conversations are kept alike on the account's devices. */
+  isSynced: boolean;
+  /** Changes this device made that the synced copy does not hold yet. */
+  hasUnsyncedChanges: boolean;
 };
 
 export type ChatSessionOptions = {
@@ -96,6 +101,8 @@ export class ChatSession {
     includeChatHistory: false,
   };
   private isListOpened = false;
+  private sync: ChatSync | undefined;
+  private stopSyncStatus: () => void = () => undefined;
   private isClosed = false;
 
   constructor(options: ChatSessionOptions) {
@@ -117,7 +124,53 @@ export class ChatSession {
       includeChatHistory: false,
       editedPosition: undefined,
       highlightedPosition: undefined,
+      isSynced: false,
+      hasUnsyncedChanges: false,
     };
+    this.list.onTakenIn = (id, change) => this.takeIn(id, change);
+  }
+
+  /**
+   * Keeps the conversations alike with the account's other devices through `sync` from now on;
+   * resolves once what the synced copy held has been heard and what only this device holds is on
+   * its way up.
+   */
+  async startSync(sync: ChatSync): Promise<void> {
+    this.stopSync();
+    this.sync = sync;
+    this.list.attachSync(sync);
+    this.stopSyncStatus = sync.subscribeStatus(() =>
+      this.set({ hasUnsyncedChanges: sync.getStatus().hasUnsyncedChanges }),
+    );
+    this.set({ isSynced: true });
+    await sync.start();
+  }
+
+  /** Keeps this device's conversations to itself again. */
+  stopSync(): void {
+    this.stopSyncStatus();
+    this.sync?.stop();
+    this.sync = undefined;
+    this.list.attachSync(undefined);
+    this.set({ isSynced: false, hasUnsyncedChanges: false });
+  }
+
+  /** What another device changed shows at once when it is the conversation shown. */
+  private takeIn(id: string, change: { messages?: Conversation; isRemoved?: true }): void {
+    if (id !== this.snapshot.currentId) return;
+    if (change.isRemoved) {
+      this.onRemoved(id);
+      return;
+    }
+    // A question on its way is already in the messages; its answer is added to what stands then.
+    if (change.messages && this.snapshot.storedRead === 'read') {
+      const edited = this.snapshot.editedPosition;
+      const isEditedKept = edited === undefined || edited < change.messages.length;
+      this.set({
+        conversation: change.messages,
+        ...(isEditedKept ? {} : { editedPosition: undefined }),
+      });
+    }
   }
 
   subscribe = (onChange: () => void): (() => void) => {
@@ -183,6 +236,7 @@ export class ChatSession {
       this.list.storeMessages(left.conversationId, stopped, left.asked.length);
     }
     this.list.close();
+    this.stopSync();
     this.listeners.clear();
   }
 
@@ -248,7 +302,12 @@ export class ChatSession {
     if (!answer) return;
     const added = answerAdded(answer);
     const isStillShown = this.snapshot.currentId === id;
-    const answered = isStillShown ? this.apply(added) : conversationReducer(asked, added);
+    // Not shown, the conversation may have grown on another device meanwhile: the answer goes
+    // after what is stored by now.
+    const standing = isStillShown ? undefined : await this.list.loadMessages(id);
+    const answered = isStillShown
+      ? this.apply(added)
+      : conversationReducer(standing ?? asked, added);
     this.list.storeMessages(id, answered, asked.length);
     if (isStillShown) this.view.scrollToBottom(100);
   }

@@ -1,4 +1,6 @@
+import { chatServiceTypeBeforeRead } from '@/catalogue';
 import { logFailure } from '@/lib/errors';
+import { type ChatSync, type LocalChats } from '@/features/chat/sync/chat_sync';
 import { type ChatMessage } from '@/features/chat/chat_message';
 import { ConversationSearch } from '@/features/chat/conversations/conversation_search';
 import {
@@ -25,6 +27,17 @@ export class ConversationList {
   private readonly pendingDeletions = new Map<string, ReturnType<typeof setTimeout>>();
   private search: Promise<ConversationSearch> | undefined;
   private searchSave: ReturnType<typeof setTimeout> | undefined;
+  private sync: ChatSync | undefined;
+  private choices: NewConversationChoices = {
+    model: chatServiceTypeBeforeRead,
+    includeChatHistory: false,
+  };
+  /**
+   * Hears what another device changed in a conversation: its messages when they changed, or
+   * `removed` when it was deleted there.
+   */
+  onTakenIn: (id: string, change: { messages?: readonly ChatMessage[]; isRemoved?: true }) => void =
+    () => undefined;
 
   constructor(
     readonly account: string,
@@ -96,7 +109,36 @@ export class ConversationList {
     this.pendingDeletions.delete(id);
     this.store.remove(id).catch(logFailure('Deleting the conversation failed'));
     this.onSearch((opened) => opened.forget(id));
+    this.sync?.removed(id);
   }
+
+  /** From now on every change goes to `sync` too, and what it brings is taken in. */
+  attachSync(sync: ChatSync | undefined): void {
+    this.sync = sync;
+  }
+
+  /** This device's side of the sync. */
+  readonly localChats: LocalChats = {
+    summaries: () => this.store.summaries(),
+    summary: (id) => this.store.summary(id),
+    loadMessages: this.loadMessages,
+    takeIn: async (id, change) => {
+      const summary = await this.store.takeIn(id, change, this.choices);
+      this.refresh();
+      const { messages } = change;
+      if (messages) this.onSearch((opened) => opened.index(summary, messages, 0));
+      else if (change.fields.title) this.onSearch((opened) => opened.retitle(summary));
+      this.onTakenIn(id, { messages });
+    },
+    forget: async (id) => {
+      clearTimeout(this.pendingDeletions.get(id));
+      this.pendingDeletions.delete(id);
+      await this.store.remove(id);
+      this.refresh();
+      this.onSearch((opened) => opened.forget(id));
+      this.onTakenIn(id, { isRemoved: true });
+    },
+  };
 
   /** Leaving the chat ends the moment to undo: the deletions happen, and the index is stored. */
   close(): void {
@@ -106,6 +148,7 @@ export class ConversationList {
   }
 
   async open(choices: NewConversationChoices): Promise<ConversationSummary[]> {
+    this.choices = choices;
     const opened = await this.store.open(choices);
     this.refresh();
     return opened;
@@ -125,7 +168,10 @@ export class ConversationList {
     const written = this.store.saveMessages(id, messages);
     this.refresh();
     written
-      .then((summary) => this.onSearch((opened) => opened.index(summary, messages, fromPosition)))
+      .then((summary) => {
+        this.onSearch((opened) => opened.index(summary, messages, fromPosition));
+        return this.sync?.messagesChanged(id, messages);
+      })
       .catch(logFailure('Storing the conversation failed'));
   }
 
@@ -134,8 +180,11 @@ export class ConversationList {
     this.refresh();
     updated
       .then((summary) => {
-        if (summary && change.title !== undefined)
-          this.onSearch((opened) => opened.retitle(summary));
+        if (!summary) return;
+        if (change.title !== undefined) this.onSearch((opened) => opened.retitle(summary));
+        const { title, ...others } = change;
+        const renamed = title === undefined ? {} : { title: { title, isRenamed: true } };
+        return this.sync?.fieldsChanged(id, { ...others, ...renamed });
       })
       .catch(logFailure('Storing the conversation list failed'));
   };
