@@ -1,18 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import { Directory, Paths } from 'expo-file-system';
-import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,
-  connectFirestoreEmulator,
   disableNetwork,
   enableNetwork,
   type Firestore,
   getDocs,
-  initializeFirestore,
 } from 'firebase/firestore';
 
 import { randomBytes } from '@/platform/sealing/sealing';
+import { emulatorFirestore, uniqueUid } from '@/test_support/firestore_emulator';
 import { ChatMessage } from '@/features/chat/chat_message';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
 import { ConversationList } from '@/features/chat/session/conversation_list';
@@ -23,7 +21,6 @@ import { ChatSync, partSize } from './chat_sync';
  * and its own conversations on the device (stored under a name of its own, as two phones would).
  */
 
-const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080').split(':');
 const key = randomBytes(32);
 const choices = { model: 'mistral' as never, includeChatHistory: false };
 let uid: string;
@@ -34,7 +31,7 @@ beforeEach(async () => {
   const folder = new Directory(Paths.document, 'encrypted_store');
   if (folder.exists) folder.delete();
   await AsyncStorage.clear();
-  uid = `user-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  uid = uniqueUid();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
@@ -42,15 +39,8 @@ afterEach(async () => {
   log.mockRestore();
 });
 
-let deviceCount = 0;
-
 async function openDevice(name: string) {
-  const app = initializeApp(
-    { projectId: 'demo-zorva', apiKey: 'key', appId: 'app' },
-    `${name}${++deviceCount}`,
-  );
-  const db = initializeFirestore(app, {});
-  connectFirestoreEmulator(db, host, Number(port));
+  const { db, close } = emulatorFirestore({ uid, emailVerified: true });
   const list = new ConversationList(`${uid}-${name}`, () => undefined);
   await list.open(choices);
   const sync = new ChatSync(db, uid, key, list.localChats);
@@ -66,7 +56,7 @@ async function openDevice(name: string) {
     close: async () => {
       sync.stop();
       list.close();
-      await deleteApp(app);
+      await close();
     },
   };
   devices.push(device);

@@ -1,27 +1,18 @@
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDocs,
-  initializeFirestore,
-  setDoc,
-} from 'firebase/firestore';
+import { collection, doc, type Firestore, getDocs, setDoc } from 'firebase/firestore';
 
 import { randomBytes } from '@/platform/sealing/sealing';
+import { emulatorFirestore, uniqueUid } from '@/test_support/firestore_emulator';
 import { newRecoveryCode } from './recovery_code';
 import { joinSync, loadSyncKey, setUpSync, startOver, turnSyncOff } from './sync_key';
 
-const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080').split(':');
-const app = initializeApp({ projectId: 'demo-zorva', apiKey: 'key', appId: 'app' }, 'sync-key');
-const db = initializeFirestore(app, {});
-connectFirestoreEmulator(db, host, Number(port));
-afterAll(() => deleteApp(app));
-
 let uid: string;
+let db: Firestore;
+let close: () => Promise<void>;
 beforeEach(() => {
-  uid = `user-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  uid = uniqueUid();
+  ({ db, close } = emulatorFirestore({ uid, emailVerified: true }));
 });
+afterEach(() => close());
 
 describe("the sync key's life", () => {
   test('set up once; another device joins with the code; a wrong code changes nothing', async () => {
@@ -43,7 +34,11 @@ describe("the sync key's life", () => {
 
   test('start over removes the synced copy and makes a code the old one is not; off forgets the key', async () => {
     const first = await setUpSync(db, uid);
-    await setDoc(doc(db, 'users', uid, 'conversations', 'c1'), { createdAt: 1 });
+    await setDoc(doc(db, 'users', uid, 'conversations', 'c1'), {
+      createdAt: 1,
+      changedAt: 1,
+      deletedAt: null,
+    });
     const again = await startOver(db, uid);
     expect((await getDocs(collection(db, 'users', uid, 'conversations'))).size).toBe(0);
     expect(again.key).not.toEqual(first.key);
