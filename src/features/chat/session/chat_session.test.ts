@@ -1,12 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
-import { Directory, Paths } from 'expo-file-system';
 
 import {
   type LoopbackServer,
   startLoopbackServer,
 } from '@/services/backend/testing/loopback_server';
 import { installNodeFetch } from '@/services/backend/testing/node_fetch';
+import { emptyDeviceStores } from '@/test_support/device_stores';
 import { FakeLoginService } from '@/test_support/fake_login_service';
 import { ChatClient, type ChatRequestBody } from '@/features/chat/chat_client';
 import { ChatSession, type ChatSessionView } from './chat_session';
@@ -32,11 +31,9 @@ afterAll(async () => {
   restoreFetch();
 });
 
-const storeFolder = new Directory(Paths.document, 'encrypted_store');
 let log: jest.SpyInstance;
 beforeEach(async () => {
-  if (storeFolder.exists) storeFolder.delete();
-  await AsyncStorage.clear();
+  await emptyDeviceStores();
   held = null;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

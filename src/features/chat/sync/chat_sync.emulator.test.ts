@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
-import { Directory, Paths } from 'expo-file-system';
 import {
   collection,
   disableNetwork,
@@ -10,6 +8,7 @@ import {
 } from 'firebase/firestore';
 
 import { randomBytes } from '@/platform/sealing/sealing';
+import { emptyDeviceStores } from '@/test_support/device_stores';
 import { emulatorFirestore, uniqueUid } from '@/test_support/firestore_emulator';
 import { ChatMessage } from '@/features/chat/chat_message';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
@@ -28,9 +27,7 @@ let log: jest.SpyInstance;
 const devices: { close(): Promise<void> }[] = [];
 
 beforeEach(async () => {
-  const folder = new Directory(Paths.document, 'encrypted_store');
-  if (folder.exists) folder.delete();
-  await AsyncStorage.clear();
+  await emptyDeviceStores();
   uid = uniqueUid();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
