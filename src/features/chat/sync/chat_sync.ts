@@ -36,6 +36,9 @@ import { mergeMessages, type RemoteMessage } from './merge_messages';
 /** Firestore refuses documents over 1 MiB; a part leaves room for the plain fields. */
 export const partSize = 700_000;
 
+/** How many conversations an upload has on their way at once. */
+const uploadsInFlight = 8;
+
 export type SyncedFields = {
   title: { title: string; isRenamed: boolean };
   isPinned: boolean;
@@ -127,6 +130,10 @@ export class ChatSync {
   private readonly queues = new Map<string, Promise<void>>();
   private readonly pending = { conversations: false, messages: false };
   private readonly stops: (() => void)[] = [];
+  /** Commits not yet acknowledged; an upload keeps a bounded number of them on their way. */
+  private readonly inFlight = new Set<Promise<void>>();
+  /** Settles once what only this device held at the start is up. */
+  uploaded: Promise<void> = Promise.resolve();
   private status: SyncStatus = { hasUnsyncedChanges: false };
   private statusListeners = new Set<() => void>();
 
@@ -157,16 +164,17 @@ export class ChatSync {
   }
 
   /**
-   * Listens to both collections; once both have answered, uploads what only this device holds.
-   * Resolves then.
+   * Listens to both collections; resolves once both have answered. What only this device holds
+   * then goes up in the background (`uploaded` settles when it is up).
    */
   start(): Promise<void> {
     let answered = 0;
     return new Promise<void>((resolve, reject) => {
       const firstAnswer = () => {
-        if (++answered === 2) {
-          this.uploadLocal().then(resolve, reject);
-        }
+        if (++answered < 2) return;
+        this.uploaded = this.uploadLocal();
+        this.uploaded.catch(logFailure('Uploading the conversations failed'));
+        resolve();
       };
       const listen = (
         name: 'conversations' | 'messages',
@@ -350,7 +358,9 @@ export class ChatSync {
 
   private commit(batch: WriteBatch, what: string): void {
     // Offline, the commit waits for the connection; the listeners show it as not yet synced.
-    batch.commit().catch(logFailure(`Syncing ${what} failed`));
+    const committed = batch.commit().catch(logFailure(`Syncing ${what} failed`));
+    this.inFlight.add(committed);
+    void committed.then(() => this.inFlight.delete(committed));
   }
 
   private async writeFields(
@@ -476,8 +486,11 @@ export class ChatSync {
   private async uploadLocal(): Promise<void> {
     for (const summary of this.local.summaries()) {
       if (this.conversations.has(summary.id) || summary.messageCount === 0) continue;
+      // Thousands of commits at once would swamp the connection; offline, this waits.
+      while (this.inFlight.size >= uploadsInFlight) await Promise.race(this.inFlight);
       const messages = await this.local.loadMessages(summary.id);
       if (messages) await this.messagesChanged(summary.id, messages);
     }
+    await Promise.all(this.inFlight);
   }
 }
