@@ -1,4 +1,4 @@
-// chat-sync: a new device taking in 1,000 synced conversations of 20 messages from the Firestore
+// chat-sync: a new device taking in synced conversations of 20 messages from the Firestore
 // emulator (when the first entry is listed, and when every conversation is whole), the document
 // writes and reads one sent message costs, and storing after a message with sync on against the
 // same store with sync off.
@@ -20,9 +20,10 @@ const { ConversationList } = await import('../../src/features/chat/session/conve
 const { ChatSync } = await import('../../src/features/chat/sync/chat_sync.ts');
 const { randomBytes } = await import('../../src/platform/sealing/sealing.ts');
 
-// The standalone emulator runs out of direct memory serving a listener over the full 20,000
-// message documents here; CHAT_SYNC_CONVERSATIONS sets a smaller account.
-const conversationCount = Number(process.env.CHAT_SYNC_CONVERSATIONS ?? 1000);
+// Taking in costs about 14 ms a message here, and the standalone emulator ran out of direct
+// memory serving 1,000 such conversations: the default run takes 50; CHAT_SYNC_CONVERSATIONS
+// sets another count.
+const conversationCount = Number(process.env.CHAT_SYNC_CONVERSATIONS ?? 50);
 const messagesEach = 20;
 const uid = `bench-${Date.now().toString(36)}`;
 const key = randomBytes(32);
