@@ -128,6 +128,7 @@ export class ChatSync {
   /** Per conversation and field, the change time of the value this device holds. */
   private readonly fieldTimes = new Map<string, Partial<Record<FieldName, number>>>();
   private readonly queues = new Map<string, Promise<void>>();
+  private readonly waiting = new Set<string>();
   private readonly pending = { conversations: false, messages: false };
   private readonly stops: (() => void)[] = [];
   /** Commits not yet acknowledged; an upload keeps a bounded number of them on their way. */
@@ -259,11 +260,19 @@ export class ChatSync {
     return touched;
   }
 
-  /** One conversation at a time: a merge waits for the one before it. */
+  /**
+   * One conversation at a time: a merge waits for the one before it, and snapshots that come
+   * while one waits are taken in by that one.
+   */
   private reconcileSoon(id: string): void {
+    if (this.waiting.has(id)) return;
+    this.waiting.add(id);
     const previous = this.queues.get(id) ?? Promise.resolve();
     const next = previous
-      .then(() => this.reconcile(id))
+      .then(() => {
+        this.waiting.delete(id);
+        return this.reconcile(id);
+      })
       .catch(logFailure('Taking in a synced conversation failed'));
     this.queues.set(id, next);
   }
