@@ -9,7 +9,7 @@ module.exports = {
   setupFilesAfterEnv: ['./jest/testing_library.js'],
   transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-firebase|@react-native-google-signin|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|firebase|@firebase|react-native-paper|react-native-toast-message|react-native-svg|react-native-webview|highlight\\.js|parse5|entities))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|@react-native-firebase|@react-native-google-signin|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|firebase|@firebase|@scure|@noble|react-native-paper|react-native-toast-message|react-native-svg|react-native-webview|highlight\\.js|parse5|entities))',
     '/node_modules/@react-native/babel-preset/',
   ],
   testPathIgnorePatterns: [

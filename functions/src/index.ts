@@ -2,6 +2,7 @@ import { defineSecret } from 'firebase-functions/params';
 import { onRequest, type HttpsOptions } from 'firebase-functions/v2/https';
 
 import { chatWithModelHandler } from './chat/chat_with_model';
+import { deleteSyncedChatsHandler } from './chat_sync/delete_synced_chats';
 import {
   generatedImageHandler,
   generateImageOpenAiHandler,
@@ -18,6 +19,7 @@ import {
   defaultImageServices,
   defaultLocalPictures,
   defaultSignInPolicy,
+  defaultSyncedChats,
 } from './runtime';
 import { REGION } from './settings';
 
@@ -44,6 +46,12 @@ export const chatWithModel = onRequest(
 export const updateLastLogin = onRequest(
   { ...HTTP_OPTIONS, memory: '256MiB', timeoutSeconds: 30, concurrency: 80, maxInstances: 10 },
   updateLastLoginHandler(defaultGateConfig, defaultSignInPolicy),
+);
+
+// A recursive delete of one account's synced chats, called once as the account is deleted.
+export const deleteSyncedChats = onRequest(
+  { ...HTTP_OPTIONS, memory: '256MiB', timeoutSeconds: 120, concurrency: 20, maxInstances: 5 },
+  deleteSyncedChatsHandler(defaultGateConfig, defaultSyncedChats),
 );
 
 // Generated pictures are encoded in memory (a 1792 × 1024 picture is 7 MB of pixels); the app

@@ -3,6 +3,7 @@ import { getStorage } from 'firebase-admin/storage';
 
 import { adminApp } from './admin_app';
 import type { ChatServices } from './chat/chat_with_model';
+import { firestoreSyncedChats, type SyncedChats } from './chat_sync/delete_synced_chats';
 import { isLoopbackOrigin, listedOrigins } from './http/cors';
 import type { GateConfig } from './http/request_gate';
 import { emulatorVerifiers, productionVerifiers } from './http/verifiers';
@@ -49,6 +50,10 @@ export const defaultSignInPolicy = once((): SignInPolicy => ({
   store: firestoreSignInStore,
   now: () => new Date(),
 }));
+
+export const defaultSyncedChats = once((): SyncedChats =>
+  firestoreSyncedChats(getFirestore(adminApp())),
+);
 
 const paidCallServices = once((): PaidCallServices => {
   const db = getFirestore(adminApp());

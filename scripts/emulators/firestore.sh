@@ -1,6 +1,7 @@
 # Sourced by run.sh and exec.sh after prepare.sh: starts Google's standalone Firestore emulator (the
 # one firebase-tools would start wants Java 21 and a download), points the functions and the tests at
-# it, and stops it by its pid when the script exits. Also gives every run its own picture folder,
+# it, and stops it by its pid when the script exits. The app's security rules govern what clients do
+# (the Admin SDK of the functions passes them, as deployed). Also gives every run its own picture folder,
 # which all function workers of the run share.
 zorva_firestore_launcher() {
   local launcher
@@ -20,7 +21,7 @@ zorva_firestore_launcher_path=$(zorva_firestore_launcher)
 zorva_run_dir=$(mktemp -d -t zorva-emulators.XXXXXX)
 # A session of its own, so that stopping its process group stops the Java process it starts too.
 setsid "$zorva_firestore_launcher_path" start --host=127.0.0.1 --port="$zorva_firestore_port" \
-  --project_id=demo-zorva --single_project_mode >"$zorva_run_dir/firestore.log" 2>&1 &
+  --project_id=demo-zorva --single_project_mode --rules="$PWD/firestore.rules" >"$zorva_run_dir/firestore.log" 2>&1 &
 zorva_firestore_pid=$!
 zorva_stop_firestore() {
   kill -- "-$zorva_firestore_pid" 2>/dev/null || true

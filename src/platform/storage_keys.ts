@@ -17,6 +17,7 @@ export const storageKeys = {
   chatIndex: 'encrypted',
   chatConversation: 'encrypted',
   chatSearchIndex: 'encrypted',
+  chatSyncKey: 'encrypted',
   includeChatHistory: 'boolPreference',
   selectedChatModel: 'stringPreference',
   savedEmail: 'encrypted',

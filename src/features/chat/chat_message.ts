@@ -35,6 +35,15 @@ export function formatTimestamp(date: Date, microseconds = 0): string {
   return `${day} ${time}.${fraction}`;
 }
 
+/** The message's stored local time, or none when it is not in the stored form. */
+export function timeOfTimestamp(timestamp: string): number | undefined {
+  const parts = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})/.exec(timestamp);
+  if (!parts) return undefined;
+  const [year, month, day, hours, minutes, seconds, milliseconds] = parts.slice(1).map(Number);
+  const time = new Date(year, month - 1, day, hours, minutes, seconds, milliseconds).getTime();
+  return Number.isNaN(time) ? undefined : time;
+}
+
 function requireText(
   json: Record<string, unknown>,
   member: 'text' | 'sender' | 'timestamp',

@@ -5,7 +5,7 @@ import { exportTextFile } from '@/platform/text_export/export_text_file';
 import { copyWithNotice } from '@/components/clipboard_copy';
 import { type ChatMessage } from './chat_message';
 import { conversationMarkdown, exportFileName } from './conversations/conversation_markdown';
-import { type ConversationList } from './use_conversation_list';
+import { type ConversationList } from './session/conversation_list';
 
 export type ConversationActionsOptions = {
   /** The messages of any conversation: the shown one as it is now, another as stored. */

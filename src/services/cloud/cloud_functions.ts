@@ -45,6 +45,21 @@ async function register(
   return reply;
 }
 
+/** Whether the backend removed the account's synced chats; what it said when it did not. */
+async function removeSyncedChats(user: User, signal: AbortSignal): Promise<MsFunctionResponse> {
+  const reply = new MsFunctionResponse();
+  const response = await plainBackendRequest({
+    functionName: 'deleteSyncedChats',
+    body: { userID: user.uid },
+    getIdToken: () => user.getIdToken(),
+    signal,
+  });
+  reply.body = response.text;
+  reply.statusCode = response.status;
+  reply.success = response.status >= 200 && response.status <= 299;
+  return reply;
+}
+
 export const CloudFunctions = {
   /**
    * Registers a sign-in with the backend, which may refuse it. A failure without any HTTP answer,
@@ -53,5 +68,13 @@ export const CloudFunctions = {
    */
   updateLastLogin(user: User, deviceId: string, timeLimitMs: number): Promise<MsFunctionResponse> {
     return withinTimeLimit(timeLimitMs, (signal) => register(user, deviceId, signal));
+  },
+
+  /**
+   * Removes the account's synced chats, which only its own token opens: called before the
+   * account is deleted. Throws like `updateLastLogin` when no answer comes.
+   */
+  deleteSyncedChats(user: User, timeLimitMs: number): Promise<MsFunctionResponse> {
+    return withinTimeLimit(timeLimitMs, (signal) => removeSyncedChats(user, signal));
   },
 };

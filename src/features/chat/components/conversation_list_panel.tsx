@@ -15,7 +15,7 @@ import {
   type ConversationActionsOptions,
   useConversationActions,
 } from '@/features/chat/use_conversation_actions';
-import { type ConversationList } from '@/features/chat/use_conversation_list';
+import { type ConversationList } from '@/features/chat/session/conversation_list';
 import { ModalFocusScope } from '@/platform/modal_focus/modal_focus_scope';
 import { AppTheme, colorTokens } from '@/theme';
 import { ConversationActionsDialog, RenameDialog } from './conversation_dialogs';

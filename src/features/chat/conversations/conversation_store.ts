@@ -7,7 +7,7 @@ import {
   writeSecureValue,
 } from '@/platform/encrypted_store/persistent_storage';
 import { describeFailure } from '@/lib/errors';
-import { type ChatMessage } from '@/features/chat/chat_message';
+import { type ChatMessage, timeOfTimestamp } from '@/features/chat/chat_message';
 import { decodeChatHistory, encodeChatHistory } from '@/features/chat/chat_history_codec';
 import {
   compareForList,
@@ -57,15 +57,6 @@ async function decodeOrSetAside<T>(
 
 function newConversationId(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2, 10);
-}
-
-/** The message's stored local time, or none when it is not in the stored form. */
-function timeOfTimestamp(timestamp: string): number | undefined {
-  const parts = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})/.exec(timestamp);
-  if (!parts) return undefined;
-  const [year, month, day, hours, minutes, seconds, milliseconds] = parts.slice(1).map(Number);
-  const time = new Date(year, month - 1, day, hours, minutes, seconds, milliseconds).getTime();
-  return Number.isNaN(time) ? undefined : time;
 }
 
 export type StoredMessages =
@@ -236,11 +227,18 @@ export class ConversationStore {
       : { isReadable: false, reason: read.reason };
   }
 
-  /** Writes the conversation, then its entry in the list; the other conversations stay as they are. */
-  async saveMessages(id: string, messages: readonly ChatMessage[]): Promise<ConversationSummary> {
+  /**
+   * Writes the conversation, then its entry in the list; the other conversations stay as they are.
+   * `at` is when it changed: now, unless another device changed it.
+   */
+  async saveMessages(
+    id: string,
+    messages: readonly ChatMessage[],
+    at = this.now(),
+  ): Promise<ConversationSummary> {
     const current = this.byId.get(id);
     if (!current) throw new Error('That conversation no longer exists.');
-    const summary = summaryAfterChange(current, messages, this.now());
+    const summary = summaryAfterChange(current, messages, at);
     this.byId.set(id, summary);
     this.unsaved.delete(id);
     // The codec keeps each message's encoded element, so this encodes only the new messages.
@@ -263,6 +261,31 @@ export class ConversationStore {
     this.byId.set(id, summary);
     if (!this.unsaved.has(id)) await this.writeShard(shardOf(id));
     return summary;
+  }
+
+  /**
+   * Takes in what another device changed: the entry's fields and, when given, the messages. A
+   * conversation this device does not hold yet is listed with them.
+   */
+  async takeIn(
+    id: string,
+    change: {
+      createdAt: number;
+      changedAt: number;
+      fields: Partial<Pick<ConversationSummary, 'isPinned' | 'model' | 'includeChatHistory'>> & {
+        title?: { title: string; isRenamed: boolean };
+      };
+      messages?: readonly ChatMessage[];
+    },
+    choices: NewConversationChoices,
+  ): Promise<ConversationSummary> {
+    const current = this.byId.get(id) ?? this.emptySummary(id, choices, change.createdAt);
+    const { title, ...others } = change.fields;
+    this.byId.set(id, { ...current, ...others, ...title });
+    this.unsaved.delete(id);
+    if (change.messages) return this.saveMessages(id, change.messages, change.changedAt);
+    await this.writeShard(shardOf(id));
+    return this.byId.get(id) ?? current;
   }
 
   /** Takes the conversation off the list first, then deletes its messages. */

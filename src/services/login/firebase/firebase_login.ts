@@ -63,6 +63,9 @@ function connectionFailureText(error: unknown): string | undefined {
   return undefined;
 }
 
+const syncedChatsKeptText =
+  'Your synced chats could not be deleted, so the account was kept. Please try again.';
+
 /** The sign-in registration's time limit: a stalled connection ends in the login page. */
 const registrationTimeLimitMs = 30_000;
 
@@ -320,6 +323,8 @@ export class FirebaseLoginService implements LoginService {
       result.message = 'No user is currently logged in';
       return result;
     }
+    // Rules let only a verified account sync, so only a verified one can have synced chats.
+    if (user.emailVerified && !(await this.removeSyncedChats(user, result))) return result;
     try {
       await user.delete();
       result.success = true;
@@ -339,6 +344,23 @@ export class FirebaseLoginService implements LoginService {
           : 'Unexpected error: ' + errorText(error));
     }
     return result;
+  }
+
+  /**
+   * Removes the account's synced chats first: once the account is gone nobody can. When that
+   * fails, the account stays, and `result` says why.
+   */
+  private async removeSyncedChats(user: User, result: LoginResultStd): Promise<boolean> {
+    try {
+      const reply = await CloudFunctions.deleteSyncedChats(user, this.registrationTimeLimitMs);
+      if (reply.success) return true;
+      console.log('The synced chats could not be deleted:', reply.statusCode, reply.body);
+      result.message = syncedChatsKeptText;
+    } catch (error) {
+      result.message = connectionFailureText(error) ?? syncedChatsKeptText;
+    }
+    result.success = false;
+    return false;
   }
 
   /** The account is gone: so is everything this device kept for it. */

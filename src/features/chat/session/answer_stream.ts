@@ -1,17 +1,14 @@
-import { useRef, useState } from 'react';
-
 import { type ChatServiceType } from '@/catalogue';
-import { useIsShown } from '@/components/use_screen_state';
 import { describeFailure } from '@/lib/errors';
 import { chatColumn } from '@/services/backend/client_columns';
 import { failure } from '@/services/backend/result';
-import { useLoginService } from '@/services/login/login_service_context';
-import { ChatClient } from './chat_client';
-import { type AnswerNotes } from './chat_message';
-import { type Conversation } from './conversation';
-import { type DrawBatcher, drawBatcher } from './draw_batcher';
-import { createPendingAnswer, type PendingAnswer } from './pending_answer';
-import { answerNotes } from './served_model';
+import { type LoginService } from '@/services/login/login_functions';
+import { ChatClient } from '@/features/chat/chat_client';
+import { type AnswerNotes } from '@/features/chat/chat_message';
+import { type Conversation } from '@/features/chat/conversation';
+import { type DrawBatcher, drawBatcher } from '@/features/chat/draw_batcher';
+import { createPendingAnswer, type PendingAnswer } from '@/features/chat/pending_answer';
+import { answerNotes } from '@/features/chat/served_model';
 
 /** What an answer is asked for: its conversation, as it stood when asked. */
 export type AnswerContext = { conversationId: string; asked: Conversation };
@@ -59,46 +56,57 @@ function outcomeOf(
   return { answer: { text: result.value.text, notes: answerNotes(model, result.value) } };
 }
 
-/** One answer at a time, streamed in: what has arrived so far, how to stop it, how it ended. */
-export function useAnswerStream() {
-  const loginService = useLoginService();
-  const [chatClient] = useState(() => new ChatClient());
-  // The conversation an answer is awaited for.
-  const [waitingFor, setWaitingFor] = useState<string | undefined>(undefined);
-  // The answer while it arrives, from its first piece on; drawn by its own bubble alone.
-  const [pendingAnswer, setPendingAnswer] = useState<PendingAnswer | undefined>(undefined);
-  const running = useRef<RunningRequest | undefined>(undefined);
-  const isShown = useIsShown();
+/**
+ * One answer at a time, streamed in: what has arrived so far, how to stop it, how it ended.
+ * `onChange` hears when the awaited conversation or the arriving answer changes.
+ */
+export class AnswerStream {
+  /** The conversation an answer is awaited for. */
+  waitingFor: string | undefined;
+  /** The answer while it arrives, from its first piece on; drawn by its own bubble alone. */
+  pendingAnswer: PendingAnswer | undefined;
+  private running: RunningRequest | undefined;
+  private isClosed = false;
 
-  /** Asks for the answer to `messages`; resolves to how it ended, or to nothing once the screen has gone. */
-  const request = async (
+  constructor(
+    private readonly loginService: LoginService,
+    private readonly onChange: () => void,
+    private readonly chatClient = new ChatClient(),
+  ) {}
+
+  /** Asks for the answer to `messages`; resolves to how it ended, or to nothing once closed. */
+  async request(
     context: AnswerContext,
     messages: Conversation,
     model: ChatServiceType,
-  ): Promise<AnswerOutcome | undefined> => {
-    setWaitingFor(context.conversationId);
+  ): Promise<AnswerOutcome | undefined> {
+    this.waitingFor = context.conversationId;
+    this.onChange();
     const shown = createPendingAnswer();
     const current: RunningRequest = {
       ...context,
       stop: new AbortController(),
       text: '',
       drawing: drawBatcher(() => {
-        if (shown.text() === '') setPendingAnswer(shown);
+        if (shown.text() === '') {
+          this.pendingAnswer = shown;
+          this.onChange();
+        }
         shown.set(current.text);
       }, answerDrawIntervalMs),
     };
-    running.current = current;
+    this.running = current;
     const onText = (piece: string) => {
       if (piece === '') return;
       current.text += piece;
       current.drawing.request();
     };
-    let result: Awaited<ReturnType<typeof chatClient.sendMessage>>;
+    let result: Awaited<ReturnType<ChatClient['sendMessage']>>;
     try {
-      result = await chatClient.sendMessage(
+      result = await this.chatClient.sendMessage(
         messages,
         model,
-        { loginService },
+        { loginService: this.loginService },
         { onText, stop: current.stop.signal },
       );
     } catch (error) {
@@ -106,31 +114,29 @@ export function useAnswerStream() {
       console.log(`The chat request failed: ${String(error)}`);
       result = failure(chatColumn.otherFailureText(describeFailure(error)));
     } finally {
-      running.current = undefined;
+      this.running = undefined;
       current.drawing.cancel();
-      if (isShown()) {
-        setPendingAnswer(undefined);
-        setWaitingFor(undefined);
+      if (!this.isClosed) {
+        this.pendingAnswer = undefined;
+        this.waitingFor = undefined;
+        this.onChange();
       }
     }
-    return isShown() ? outcomeOf(current, result, model) : undefined;
-  };
+    return this.isClosed ? undefined : outcomeOf(current, result, model);
+  }
 
-  /** For a screen that goes away: stops the answer on its way and gives what it leaves. */
-  const abandon = (): (AnswerContext & { answer?: Answer }) | undefined => {
-    const current = running.current;
+  stop(): void {
+    this.running?.stop.abort();
+  }
+
+  /** For a chat that goes away: stops the answer on its way and gives what it leaves. */
+  close(): (AnswerContext & { answer?: Answer }) | undefined {
+    this.isClosed = true;
+    const current = this.running;
     if (!current) return undefined;
     current.stop.abort();
     current.drawing.cancel();
     const { conversationId, asked, text } = current;
     return { conversationId, asked, answer: stoppedAnswer(text) };
-  };
-
-  return {
-    waitingFor,
-    pendingAnswer,
-    request,
-    stop: () => running.current?.stop.abort(),
-    abandon,
-  };
+  }
 }

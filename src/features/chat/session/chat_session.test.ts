@@ -1,0 +1,139 @@
+import { waitFor } from '@testing-library/react-native';
+
+import {
+  type LoopbackServer,
+  startLoopbackServer,
+} from '@/services/backend/testing/loopback_server';
+import { installNodeFetch } from '@/services/backend/testing/node_fetch';
+import { emptyDeviceStores } from '@/test_support/device_stores';
+import { FakeLoginService } from '@/test_support/fake_login_service';
+import { ChatClient, type ChatRequestBody } from '@/features/chat/chat_client';
+import { ChatSession, type ChatSessionView } from './chat_session';
+
+// The real client over real HTTP and the real sealed store: the flows are tested without a screen.
+let server: LoopbackServer;
+/** While set, answers wait until the test releases them. */
+let held: (() => void)[] | null = null;
+let restoreFetch: () => void;
+
+beforeAll(async () => {
+  restoreFetch = installNodeFetch();
+  server = await startLoopbackServer(async (request, response) => {
+    if (held) await new Promise<void>((release) => held?.push(release));
+    const body = JSON.parse(request.body.toString('utf8')) as ChatRequestBody;
+    const question = body.messages[body.messages.length - 1].content;
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify(`Answer to ${question}`));
+  });
+});
+afterAll(async () => {
+  await server.close();
+  restoreFetch();
+});
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  await emptyDeviceStores();
+  held = null;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+const loginService = new FakeLoginService({ uid: 'user-1', email: 'u@x.y', emailVerified: true });
+
+/** A session as the screen holds it; the view only keeps the notices it was asked to show. */
+async function openSession() {
+  const notices: string[] = [];
+  const view: ChatSessionView = {
+    scrollToBottom: () => undefined,
+    scrollToMessage: () => undefined,
+    blurField: () => undefined,
+    showNotice: (text) => notices.push(text),
+    showError: (title, text) => notices.push(`${title} ${text}`),
+  };
+  const session = new ChatSession({
+    account: 'user-1',
+    loginService,
+    chatClient: new ChatClient({
+      backendBaseUrl: server.address().replace(/\/$/, ''),
+      getAppCheckToken: () => Promise.resolve('app-check-token'),
+      checkInternetConnectivity: () => Promise.resolve(true),
+    }),
+  });
+  await session.open(view);
+  return { session, notices };
+}
+
+/** Resolves once `isDone` holds, as the session's work settles. */
+const until = (isDone: () => boolean) => waitFor(() => expect(isDone()).toBe(true));
+
+const texts = (session: ChatSession) =>
+  session.getSnapshot().conversation.map((message) => `${message.sender}: ${message.text}`);
+
+async function ask(session: ChatSession, text: string) {
+  const count = session.getSnapshot().conversation.length;
+  expect(session.send(text)).toBe(true);
+  await until(() => session.getSnapshot().conversation.length === count + 2);
+}
+
+describe('ChatSession', () => {
+  test('an answered question is stored, and a new session of the account shows it', async () => {
+    const { session } = await openSession();
+    const listened = jest.fn();
+    session.subscribe(listened);
+    await ask(session, 'Hello');
+    expect(listened).toHaveBeenCalled();
+    expect(texts(session)).toEqual(['user: Hello', 'assistant: Answer to Hello']);
+    expect(session.getSnapshot().summaries.map((summary) => summary.title)).toEqual(['Hello']);
+    session.close();
+
+    const { session: again } = await openSession();
+    expect(texts(again)).toEqual(['user: Hello', 'assistant: Answer to Hello']);
+    again.close();
+  });
+
+  test('one question at a time, and an answer goes to its own chat when another is shown', async () => {
+    const { session } = await openSession();
+    held = [];
+    expect(session.send('First')).toBe(true);
+    const asked = session.getSnapshot().currentId;
+    await until(() => held?.length === 1);
+    expect(session.send('Second')).toBe(false);
+    session.startNewChat();
+    await until(() => session.getSnapshot().currentId !== asked);
+    held.forEach((release) => release());
+    await until(() => session.getSnapshot().waitingFor === undefined);
+    expect(texts(session)).toEqual([]);
+    session.openConversation(asked ?? '');
+    await until(() => session.getSnapshot().conversation.length === 2);
+    expect(texts(session)).toEqual(['user: First', 'assistant: Answer to First']);
+    session.close();
+  });
+
+  test('an edited question replaces itself and the answers after it', async () => {
+    const { session } = await openSession();
+    await ask(session, 'One');
+    await ask(session, 'Two');
+    expect(session.editQuestion(0)).toBe('One');
+    session.send('Uno');
+    await until(
+      () => session.getSnapshot().waitingFor === undefined && texts(session).length === 2,
+    );
+    expect(texts(session)).toEqual(['user: Uno', 'assistant: Answer to Uno']);
+    expect(session.getSnapshot().editedPosition).toBeUndefined();
+    session.close();
+  });
+
+  test('closing while the answer is awaited keeps the question, and nothing after it is lost', async () => {
+    const { session } = await openSession();
+    held = [];
+    session.send('Pending');
+    await until(() => held?.length === 1);
+    session.close();
+    held.forEach((release) => release());
+    const { session: again } = await openSession();
+    expect(texts(again)).toEqual(['user: Pending']);
+    expect(again.canSend).toBe(true);
+    again.close();
+  });
+});

@@ -1,0 +1,172 @@
+import { waitFor } from '@testing-library/react-native';
+import {
+  collection,
+  disableNetwork,
+  enableNetwork,
+  type Firestore,
+  getDocs,
+} from 'firebase/firestore';
+
+import { randomBytes } from '@/platform/sealing/sealing';
+import { emptyDeviceStores } from '@/test_support/device_stores';
+import { emulatorFirestore, uniqueUid } from '@/test_support/firestore_emulator';
+import { ChatMessage } from '@/features/chat/chat_message';
+import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
+import { ConversationList } from '@/features/chat/session/conversation_list';
+import { ChatSync, partSize } from './chat_sync';
+
+/*
+ * Two devices of one account against the Firestore emulator: each with its own Firestore client
+ * and its own conversations on the device (stored under a name of its own, as two phones would).
+ */
+
+const key = randomBytes(32);
+const choices = { model: 'mistral' as never, includeChatHistory: false };
+let uid: string;
+let log: jest.SpyInstance;
+const devices: { close(): Promise<void> }[] = [];
+
+beforeEach(async () => {
+  await emptyDeviceStores();
+  uid = uniqueUid();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  for (const device of devices.splice(0)) await device.close();
+  log.mockRestore();
+});
+
+async function openDevice(name: string) {
+  const { db, close } = emulatorFirestore({ uid, emailVerified: true });
+  const list = new ConversationList(`${uid}-${name}`, () => undefined);
+  await list.open(choices);
+  const sync = new ChatSync(db, uid, key, list.localChats);
+  list.attachSync(sync);
+  await sync.start();
+  const device = {
+    db,
+    list,
+    sync,
+    titles: () => list.summaries.map((summary) => summary.title),
+    texts: async (id: string) =>
+      ((await list.loadMessages(id)) ?? []).map((message) => message.text),
+    close: async () => {
+      sync.stop();
+      list.close();
+      await close();
+    },
+  };
+  devices.push(device);
+  return device;
+}
+
+let clock = Date.parse('2026-12-21T08:00:00Z');
+function message(text: string, sender = 'user'): ChatMessage {
+  clock += 1000;
+  const at = new Date(clock);
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  const timestamp = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
+  return new ChatMessage(text, sender, timestamp);
+}
+
+/** Starts a conversation on the device with the messages, as the chat stores them. */
+async function chat(device: Awaited<ReturnType<typeof openDevice>>, ...messages: ChatMessage[]) {
+  const summary: ConversationSummary = device.list.create(choices);
+  device.list.storeMessages(summary.id, messages, 0);
+  await waitFor(() => expect(device.sync.getStatus().hasUnsyncedChanges).toBe(false));
+  return summary.id;
+}
+
+async function allSyncedBytes(db: Firestore): Promise<Buffer> {
+  const pieces: string[] = [];
+  for (const name of ['conversations', 'messages']) {
+    const snapshot = await getDocs(collection(db, 'users', uid, name));
+    snapshot.forEach((document) =>
+      pieces.push(
+        JSON.stringify(document.data(), (_, value: unknown) =>
+          value && typeof value === 'object' && 'toUint8Array' in value
+            ? Buffer.from((value as { toUint8Array(): Uint8Array }).toUint8Array()).toString(
+                'latin1',
+              )
+            : value,
+        ),
+      ),
+    );
+  }
+  return Buffer.from(pieces.join('\n'), 'latin1');
+}
+
+describe('chat sync between two devices', () => {
+  test('a new device gets every conversation; the copy holds none of the texts', async () => {
+    const a = await openDevice('a');
+    const id = await chat(a, message('Secret question?'), message('Secret answer.', 'assistant'));
+    a.list.update(id, { title: 'Hidden title' });
+    await waitFor(() => expect(a.sync.getStatus().hasUnsyncedChanges).toBe(false));
+
+    const b = await openDevice('b');
+    await waitFor(() => expect(b.titles()).toEqual(['Hidden title']));
+    expect(await b.texts(id)).toEqual(['Secret question?', 'Secret answer.']);
+
+    const synced = await allSyncedBytes(a.db);
+    for (const text of ['Secret question?', 'Secret answer.', 'Hidden title']) {
+      expect(synced.includes(Buffer.from(text))).toBe(false);
+      expect(synced.includes(Buffer.from(Buffer.from(text).toString('base64')))).toBe(false);
+    }
+  });
+
+  test('a message, a rename, a pin and a deletion on one device show on the other', async () => {
+    const a = await openDevice('a');
+    const b = await openDevice('b');
+    const id = await chat(a, message('First'));
+    const other = await chat(a, message('Second chat'));
+    await waitFor(() => expect(b.list.summary(id)).toBeDefined());
+
+    b.list.storeMessages(id, [...((await b.list.loadMessages(id)) ?? []), message('From b')], 1);
+    await waitFor(async () => expect(await a.texts(id)).toEqual(['First', 'From b']));
+
+    a.list.update(id, { title: 'Renamed' });
+    b.list.update(id, { isPinned: true });
+    await waitFor(() =>
+      expect(b.list.summary(id)).toMatchObject({ title: 'Renamed', isPinned: true }),
+    );
+    await waitFor(() =>
+      expect(a.list.summary(id)).toMatchObject({ title: 'Renamed', isPinned: true }),
+    );
+
+    b.list.remove(other);
+    b.list.close(); // ends the moment to undo
+    await waitFor(() => expect(a.list.summary(other)).toBeUndefined());
+  });
+
+  test('both offline, both add to one conversation: back online, both hold every message in order', async () => {
+    const a = await openDevice('a');
+    const b = await openDevice('b');
+    const id = await chat(a, message('Start'));
+    await waitFor(() => expect(b.list.summary(id)).toBeDefined());
+    await Promise.all([disableNetwork(a.db), disableNetwork(b.db)]);
+
+    const fromA = message('Offline on a');
+    const fromB = message('Offline on b');
+    a.list.storeMessages(id, [...((await a.list.loadMessages(id)) ?? []), fromA], 1);
+    b.list.storeMessages(id, [...((await b.list.loadMessages(id)) ?? []), fromB], 1);
+    await waitFor(() => expect(a.sync.getStatus().hasUnsyncedChanges).toBe(true));
+
+    await Promise.all([enableNetwork(a.db), enableNetwork(b.db)]);
+    const all = ['Start', 'Offline on a', 'Offline on b'];
+    await waitFor(async () => expect(await a.texts(id)).toEqual(all));
+    await waitFor(async () => expect(await b.texts(id)).toEqual(all));
+    await waitFor(() => expect(a.sync.getStatus().hasUnsyncedChanges).toBe(false));
+  });
+
+  test('an edit replaces the answers after it on the other device; a long answer comes whole', async () => {
+    const a = await openDevice('a');
+    const b = await openDevice('b');
+    const long = 'x'.repeat(partSize + 5);
+    const question = message('Question');
+    const id = await chat(a, question, message(long, 'assistant'));
+    await waitFor(async () => expect((await b.texts(id))[1]).toHaveLength(long.length));
+
+    a.list.storeMessages(id, [message('Edited question')], 0);
+    await waitFor(async () => expect(await b.texts(id)).toEqual(['Edited question']));
+  });
+});

@@ -1,0 +1,505 @@
+import {
+  Bytes,
+  collection,
+  deleteField,
+  doc,
+  type DocumentData,
+  type Firestore,
+  onSnapshot,
+  type QuerySnapshot,
+  writeBatch,
+  type WriteBatch,
+} from 'firebase/firestore';
+
+import {
+  chatServiceTypeFromStored,
+  type ChatServiceType,
+  ChatServiceTypeExtension,
+} from '@/catalogue';
+import { logFailure } from '@/lib/errors';
+import { type ChatMessage, timeOfTimestamp } from '@/features/chat/chat_message';
+import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
+import { messageId, openMessage, openText, sealMessage, sealText } from './sealed_forms';
+import { mergeMessages, type RemoteMessage } from './merge_messages';
+
+/*
+ * users/{uid}/conversations/{conversationId}: createdAt, changedAt, deletedAt (a deletion mark,
+ *   kept so that a device that was offline does not bring the chat back), and per field of the
+ *   list entry its change time and sealed value, merged field by field, later wins.
+ * users/{uid}/messages/{messageId}.{part}: one message, added once and never rewritten: its
+ *   conversation, time, part number and count, and a part of its sealed form; a removal (deleted,
+ *   or replaced by an edit or a new answer) marks part 0 and drops the sealed text.
+ * A message goes up as one batch with its conversation's changed time: two document writes for a
+ * message under the part size, one more for each further part.
+ */
+
+/** Firestore refuses documents over 1 MiB; a part leaves room for the plain fields. */
+export const partSize = 700_000;
+
+/** How many conversations an upload has on their way at once. */
+const uploadsInFlight = 8;
+
+export type SyncedFields = {
+  title: { title: string; isRenamed: boolean };
+  isPinned: boolean;
+  model: ChatServiceType;
+  includeChatHistory: boolean;
+};
+type FieldName = keyof SyncedFields;
+const fieldNames: readonly FieldName[] = ['title', 'isPinned', 'model', 'includeChatHistory'];
+
+/** What another device changed in a conversation, for this device to take in. */
+export type RemoteConversation = {
+  createdAt: number;
+  changedAt: number;
+  fields: Partial<SyncedFields>;
+  /** The merged messages, when they differ from this device's. */
+  messages?: ChatMessage[];
+};
+
+/** This device's conversations, as the sync reads and changes them. */
+export type LocalChats = {
+  summaries(): readonly ConversationSummary[];
+  summary(id: string): ConversationSummary | undefined;
+  /** None when they cannot be read: such a conversation is left alone. */
+  loadMessages(id: string): Promise<readonly ChatMessage[] | undefined>;
+  takeIn(id: string, change: RemoteConversation): Promise<void>;
+  forget(id: string): Promise<void>;
+};
+
+type StoredField = { at: number; s: Bytes };
+type ConversationDocument = {
+  createdAt: number;
+  changedAt: number;
+  deletedAt: number | null;
+  fields: Partial<Record<FieldName, StoredField>>;
+};
+type MessageRecord = RemoteMessage & { count: number; parts: Map<number, Uint8Array> };
+
+export type SyncStatus = { hasUnsyncedChanges: boolean };
+
+function fieldsOfSummary(summary: ConversationSummary): SyncedFields {
+  return {
+    title: { title: summary.title, isRenamed: summary.isRenamed },
+    isPinned: summary.isPinned,
+    model: summary.model,
+    includeChatHistory: summary.includeChatHistory,
+  };
+}
+
+/** A field's value as sealed: the model by its stored name, which every version reads. */
+function storedFieldValue(name: FieldName, value: unknown): unknown {
+  return name === 'model' ? ChatServiceTypeExtension.storedForm(value as ChatServiceType) : value;
+}
+
+function fieldValueOfStored(name: FieldName, stored: unknown): unknown {
+  return name === 'model' ? chatServiceTypeFromStored(String(stored)) : stored;
+}
+
+function joined(parts: Map<number, Uint8Array>, count: number): Uint8Array | undefined {
+  if (count < 1) return undefined;
+  const pieces: Uint8Array[] = [];
+  for (let part = 0; part < count; part++) {
+    const piece = parts.get(part);
+    if (!piece) return undefined;
+    pieces.push(piece);
+  }
+  const whole = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    whole.set(piece, offset);
+    offset += piece.length;
+  }
+  return whole;
+}
+
+/**
+ * One account's conversations kept alike on every device signed in to it, sealed with the
+ * account's key. Local changes go up as they are stored; what other devices change comes down
+ * through live listeners and is merged in.
+ */
+export class ChatSync {
+  private readonly conversations = new Map<string, ConversationDocument>();
+  private readonly messages = new Map<string, Map<string, MessageRecord>>();
+  /** Opened messages by id: a message never changes. */
+  private readonly opened = new Map<string, ChatMessage>();
+  /** Per conversation, the ids this device has held: one missing from it was removed here. */
+  private readonly known = new Map<string, Set<string>>();
+  /** Per conversation and field, the change time of the value this device holds. */
+  private readonly fieldTimes = new Map<string, Partial<Record<FieldName, number>>>();
+  private readonly queues = new Map<string, Promise<void>>();
+  private readonly waiting = new Set<string>();
+  private readonly pending = { conversations: false, messages: false };
+  private readonly stops: (() => void)[] = [];
+  /** Commits not yet acknowledged; an upload keeps a bounded number of them on their way. */
+  private readonly inFlight = new Set<Promise<void>>();
+  /** Settles once what only this device held at the start is up. */
+  uploaded: Promise<void> = Promise.resolve();
+  private status: SyncStatus = { hasUnsyncedChanges: false };
+  private statusListeners = new Set<() => void>();
+
+  constructor(
+    private readonly db: Firestore,
+    private readonly uid: string,
+    private readonly key: Uint8Array,
+    private readonly local: LocalChats,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private path(...parts: string[]): string {
+    return ['users', this.uid, ...parts].join('/');
+  }
+
+  subscribeStatus = (onChange: () => void): (() => void) => {
+    this.statusListeners.add(onChange);
+    return () => this.statusListeners.delete(onChange);
+  };
+
+  getStatus = (): SyncStatus => this.status;
+
+  private updateStatus(): void {
+    const hasUnsyncedChanges = this.pending.conversations || this.pending.messages;
+    if (hasUnsyncedChanges === this.status.hasUnsyncedChanges) return;
+    this.status = { hasUnsyncedChanges };
+    for (const onChange of [...this.statusListeners]) onChange();
+  }
+
+  /**
+   * Listens to both collections; resolves once both have answered. What only this device holds
+   * then goes up in the background (`uploaded` settles when it is up).
+   */
+  start(): Promise<void> {
+    let answered = 0;
+    return new Promise<void>((resolve, reject) => {
+      const firstAnswer = () => {
+        if (++answered < 2) return;
+        this.uploaded = this.uploadLocal();
+        this.uploaded.catch(logFailure('Uploading the conversations failed'));
+        resolve();
+      };
+      const listen = (
+        name: 'conversations' | 'messages',
+        take: (snapshot: QuerySnapshot<DocumentData>) => Set<string>,
+      ) => {
+        let isFirst = true;
+        this.stops.push(
+          onSnapshot(
+            collection(this.db, this.path(name)),
+            { includeMetadataChanges: true },
+            (snapshot) => {
+              this.pending[name] = snapshot.metadata.hasPendingWrites;
+              this.updateStatus();
+              for (const id of take(snapshot)) this.reconcileSoon(id);
+              if (isFirst) {
+                isFirst = false;
+                firstAnswer();
+              }
+            },
+            (error) => {
+              logFailure(`Listening to the synced ${name} failed`)(error);
+              if (isFirst) reject(error);
+            },
+          ),
+        );
+      };
+      listen('conversations', (snapshot) => this.takeConversations(snapshot));
+      listen('messages', (snapshot) => this.takeMessages(snapshot));
+    });
+  }
+
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.statusListeners.clear();
+  }
+
+  private takeConversations(snapshot: QuerySnapshot<DocumentData>): Set<string> {
+    const touched = new Set<string>();
+    for (const change of snapshot.docChanges()) {
+      const id = change.doc.id;
+      touched.add(id);
+      if (change.type === 'removed') this.conversations.delete(id);
+      else this.conversations.set(id, change.doc.data() as ConversationDocument);
+    }
+    return touched;
+  }
+
+  private takeMessages(snapshot: QuerySnapshot<DocumentData>): Set<string> {
+    const touched = new Set<string>();
+    for (const change of snapshot.docChanges()) {
+      const data = change.doc.data() as {
+        c: string;
+        m: string;
+        k: number;
+        n: number;
+        at: number;
+        s: Bytes;
+        removedAt?: number | null;
+      };
+      touched.add(data.c);
+      const inConversation = this.messages.get(data.c) ?? new Map<string, MessageRecord>();
+      this.messages.set(data.c, inConversation);
+      if (change.type === 'removed') {
+        inConversation.get(data.m)?.parts.delete(data.k);
+        continue;
+      }
+      const record = inConversation.get(data.m) ?? {
+        id: data.m,
+        at: data.at,
+        isRemoved: false,
+        count: data.n,
+        parts: new Map<number, Uint8Array>(),
+      };
+      if (data.k === 0) {
+        record.at = data.at;
+        record.count = data.n;
+        record.isRemoved = typeof data.removedAt === 'number';
+      }
+      record.parts.set(data.k, data.s.toUint8Array());
+      inConversation.set(data.m, record);
+    }
+    return touched;
+  }
+
+  /**
+   * One conversation at a time: a merge waits for the one before it, and snapshots that come
+   * while one waits are taken in by that one.
+   */
+  private reconcileSoon(id: string): void {
+    if (this.waiting.has(id)) return;
+    this.waiting.add(id);
+    const previous = this.queues.get(id) ?? Promise.resolve();
+    const next = previous
+      .then(() => {
+        this.waiting.delete(id);
+        return this.reconcile(id);
+      })
+      .catch(logFailure('Taking in a synced conversation failed'));
+    this.queues.set(id, next);
+  }
+
+  private async openedMessage(record: MessageRecord): Promise<ChatMessage | undefined> {
+    const known = this.opened.get(record.id);
+    if (known) return known;
+    const sealed = joined(record.parts, record.count);
+    if (!sealed) return undefined;
+    const message = await openMessage(this.key, sealed, this.path('messages', record.id));
+    this.opened.set(record.id, message);
+    return message;
+  }
+
+  private knownIds(id: string): Set<string> {
+    let known = this.known.get(id);
+    if (!known) {
+      known = new Set();
+      this.known.set(id, known);
+    }
+    return known;
+  }
+
+  private async reconcile(id: string): Promise<void> {
+    const remote = this.conversations.get(id);
+    // Messages can arrive before their conversation; it is merged once that comes.
+    if (!remote) return;
+    if (remote.deletedAt !== null) {
+      // What a device that was offline added meanwhile goes with it.
+      if ((this.messages.get(id)?.size ?? 0) > 0) this.removed(id);
+      if (this.local.summary(id)) await this.local.forget(id);
+      return;
+    }
+    const summary = this.local.summary(id);
+    const local = summary ? await this.local.loadMessages(id) : [];
+    if (!local) return;
+    const fields = await this.newerFields(id, remote);
+    const records = [...(this.messages.get(id)?.values() ?? [])];
+    const arrived = new Map<string, ChatMessage>();
+    for (const record of records) {
+      if (record.isRemoved) continue;
+      const message = await this.openedMessage(record);
+      if (message) arrived.set(record.id, message);
+    }
+    const merged = mergeMessages(
+      local.map((message) => ({ id: messageId(this.key, id, message), message })),
+      records.filter((record) => record.isRemoved || arrived.has(record.id)),
+      arrived,
+    );
+    const known = this.knownIds(id);
+    for (const { id: each } of merged.messages) known.add(each);
+    const remoteIds = new Set(records.map((record) => record.id));
+    const isAheadHere = merged.messages.some((each) => !remoteIds.has(each.id));
+    if (!summary || merged.isChanged || Object.keys(fields).length > 0) {
+      await this.local.takeIn(id, {
+        createdAt: remote.createdAt,
+        changedAt: remote.changedAt,
+        fields,
+        messages:
+          !summary || merged.isChanged ? merged.messages.map((each) => each.message) : undefined,
+      });
+    }
+    // Messages this device added while the synced copy could not hear it go up now.
+    if (isAheadHere) {
+      await this.messagesChanged(
+        id,
+        merged.messages.map((each) => each.message),
+      );
+    }
+  }
+
+  /** The fields another device changed later than this one's values. */
+  private async newerFields(
+    id: string,
+    remote: ConversationDocument,
+  ): Promise<Partial<SyncedFields>> {
+    const times = this.fieldTimes.get(id) ?? {};
+    const fields: Partial<Record<FieldName, unknown>> = {};
+    for (const name of fieldNames) {
+      const stored = remote.fields?.[name];
+      if (!stored || stored.at <= (times[name] ?? 0)) continue;
+      const path = `${this.path('conversations', id)}#${name}`;
+      fields[name] = fieldValueOfStored(
+        name,
+        JSON.parse(await openText(this.key, stored.s.toUint8Array(), path)),
+      );
+      times[name] = stored.at;
+    }
+    this.fieldTimes.set(id, times);
+    return fields as Partial<SyncedFields>;
+  }
+
+  private commit(batch: WriteBatch, what: string): void {
+    // Offline, the commit waits for the connection; the listeners show it as not yet synced.
+    const committed = batch.commit().catch(logFailure(`Syncing ${what} failed`));
+    this.inFlight.add(committed);
+    void committed.then(() => this.inFlight.delete(committed));
+  }
+
+  private async writeFields(
+    batch: WriteBatch,
+    id: string,
+    fields: Partial<SyncedFields>,
+    at: number,
+  ): Promise<void> {
+    const times = this.fieldTimes.get(id) ?? {};
+    const stored: Partial<Record<FieldName, StoredField>> = {};
+    for (const name of fieldNames) {
+      if (fields[name] === undefined) continue;
+      const path = `${this.path('conversations', id)}#${name}`;
+      const value = JSON.stringify(storedFieldValue(name, fields[name]));
+      const sealed = await sealText(this.key, value, path);
+      stored[name] = { at, s: Bytes.fromUint8Array(sealed) };
+      times[name] = at;
+    }
+    this.fieldTimes.set(id, times);
+    batch.set(doc(this.db, this.path('conversations', id)), { fields: stored }, { merge: true });
+  }
+
+  /** Sends the conversation's messages that are not up yet, and marks the ones removed here. */
+  async messagesChanged(id: string, messages: readonly ChatMessage[]): Promise<void> {
+    const summary = this.local.summary(id);
+    if (!summary) return;
+    const batch = writeBatch(this.db);
+    const now = this.now();
+    const isNew = !this.conversations.has(id);
+    // A deletion mark is never cleared: a device that was offline does not bring the chat back.
+    batch.set(
+      doc(this.db, this.path('conversations', id)),
+      isNew
+        ? { createdAt: summary.createdAt, changedAt: now, deletedAt: null }
+        : { changedAt: now },
+      { merge: true },
+    );
+    if (isNew) await this.writeFields(batch, id, fieldsOfSummary(summary), summary.changedAt);
+    const remote = this.messages.get(id) ?? new Map<string, MessageRecord>();
+    const known = this.knownIds(id);
+    const ids = new Set<string>();
+    let previousAt = 0;
+    for (const message of messages) {
+      const mid = messageId(this.key, id, message);
+      ids.add(mid);
+      // Times only grow along a conversation, whatever the clock said.
+      const at = Math.max(timeOfTimestamp(message.timestamp) ?? now, previousAt);
+      previousAt = at;
+      known.add(mid);
+      if (remote.has(mid)) continue;
+      await this.writeMessage(batch, id, mid, message, at);
+      remote.set(mid, { id: mid, at, isRemoved: false, count: 0, parts: new Map() });
+    }
+    this.messages.set(id, remote);
+    for (const record of remote.values()) {
+      if (record.isRemoved || ids.has(record.id) || !known.has(record.id)) continue;
+      record.isRemoved = true;
+      batch.set(
+        doc(this.db, this.path('messages', `${record.id}.0`)),
+        { removedAt: now, s: Bytes.fromUint8Array(new Uint8Array()) },
+        { merge: true },
+      );
+      for (let part = 1; part < record.count; part++) {
+        batch.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
+      }
+    }
+    this.commit(batch, 'a conversation');
+  }
+
+  private async writeMessage(
+    batch: WriteBatch,
+    id: string,
+    mid: string,
+    message: ChatMessage,
+    at: number,
+  ): Promise<void> {
+    const sealed = await sealMessage(this.key, message, this.path('messages', mid));
+    const count = Math.max(1, Math.ceil(sealed.length / partSize));
+    for (let part = 0; part < count; part++) {
+      const piece = sealed.subarray(part * partSize, (part + 1) * partSize);
+      batch.set(doc(this.db, this.path('messages', `${mid}.${part}`)), {
+        c: id,
+        m: mid,
+        k: part,
+        n: count,
+        at,
+        s: Bytes.fromUint8Array(piece),
+        removedAt: null,
+      });
+    }
+  }
+
+  /** Sends a change of the list entry: each field with its own time, so that later wins. */
+  async fieldsChanged(id: string, fields: Partial<SyncedFields>): Promise<void> {
+    if (!this.conversations.has(id)) return;
+    const batch = writeBatch(this.db);
+    await this.writeFields(batch, id, fields, this.now());
+    this.commit(batch, 'a change of a conversation');
+  }
+
+  /** Marks the conversation deleted and removes its messages. */
+  removed(id: string): void {
+    const remote = this.conversations.get(id);
+    if (!remote) return;
+    const batch = writeBatch(this.db);
+    if (remote.deletedAt === null) {
+      batch.set(
+        doc(this.db, this.path('conversations', id)),
+        { deletedAt: this.now(), fields: deleteField() },
+        { merge: true },
+      );
+    }
+    for (const record of this.messages.get(id)?.values() ?? []) {
+      for (let part = 0; part < Math.max(1, record.count); part++) {
+        batch.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
+      }
+    }
+    this.messages.delete(id);
+    this.commit(batch, 'a deletion');
+  }
+
+  /** What only this device holds goes up: after a first start, or a start over. */
+  private async uploadLocal(): Promise<void> {
+    for (const summary of this.local.summaries()) {
+      if (this.conversations.has(summary.id) || summary.messageCount === 0) continue;
+      // Thousands of commits at once would swamp the connection; offline, this waits.
+      while (this.inFlight.size >= uploadsInFlight) await Promise.race(this.inFlight);
+      const messages = await this.local.loadMessages(summary.id);
+      if (messages) await this.messagesChanged(summary.id, messages);
+    }
+    await Promise.all(this.inFlight);
+  }
+}

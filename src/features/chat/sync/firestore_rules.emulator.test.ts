@@ -1,0 +1,88 @@
+import {
+  Bytes,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  setDoc,
+  updateDoc,
+} from 'firebase/firestore';
+
+import { emulatorFirestore, uniqueUid } from '@/test_support/firestore_emulator';
+
+/* The security rules, loaded by the emulator from firestore.rules, against clients of each kind. */
+
+const refused = { code: 'permission-denied' };
+const sealed = (size: number) => Bytes.fromUint8Array(new Uint8Array(size));
+const mid = 'a'.repeat(32);
+const conversation = {
+  createdAt: 1,
+  changedAt: 2,
+  deletedAt: null,
+  fields: { title: { at: 2, s: sealed(40) } },
+};
+const part = { c: 'c1', m: mid, k: 0, n: 1, at: 3, s: sealed(100), removedAt: null };
+
+const owner = uniqueUid();
+const clients: { close(): Promise<void> }[] = [];
+function client(user?: { uid: string; emailVerified: boolean }): Firestore {
+  const made = emulatorFirestore(user);
+  clients.push(made);
+  return made.db;
+}
+afterAll(() => Promise.all(clients.map((each) => each.close())));
+
+const own = client({ uid: owner, emailVerified: true });
+const conversationPath = `users/${owner}/conversations/c1`;
+const partPath = `users/${owner}/messages/${mid}.0`;
+
+beforeAll(async () => {
+  await setDoc(doc(own, conversationPath), conversation);
+  await setDoc(doc(own, partPath), part);
+});
+
+describe('who reaches users/{uid}', () => {
+  test.each([
+    ['another user', () => client({ uid: uniqueUid(), emailVerified: true })],
+    ['its own user, unverified', () => client({ uid: owner, emailVerified: false })],
+    ['nobody signed in', () => client()],
+  ])('%s can neither read nor write', async (_, make) => {
+    const other = make();
+    await expect(getDoc(doc(other, conversationPath))).rejects.toMatchObject(refused);
+    await expect(
+      setDoc(doc(other, `users/${owner}/conversations/c2`), conversation),
+    ).rejects.toMatchObject(refused);
+    await expect(deleteDoc(doc(other, partPath))).rejects.toMatchObject(refused);
+  });
+
+  test('its own verified user reads what it wrote', async () => {
+    expect((await getDoc(doc(own, conversationPath))).data()).toMatchObject({ createdAt: 1 });
+  });
+});
+
+describe('what may be written', () => {
+  test.each([
+    ['a message part with a field of its own', `${mid}.1`, { ...part, k: 1, n: 2, text: 'plain' }],
+    ['a part over the size limit', `${mid}.0x`, { ...part, s: sealed(700_001) }],
+    ['a part under an id not its own', `${'b'.repeat(32)}.0`, part],
+    ['a part whose text is not sealed bytes', `${mid}.2`, { ...part, k: 2, n: 3, s: 'plain text' }],
+    ['a conversation with a plain title', null, { ...conversation, fields: { title: 'plain' } }],
+    ['a conversation without times', null, { fields: {} }],
+  ])('%s is refused', async (_, id, data) => {
+    const path = id === null ? `users/${owner}/conversations/c3` : `users/${owner}/messages/${id}`;
+    await expect(setDoc(doc(own, path), data)).rejects.toMatchObject(refused);
+  });
+
+  test('a message is never rewritten, only marked removed', async () => {
+    await expect(updateDoc(doc(own, partPath), { s: sealed(10) })).rejects.toMatchObject(refused);
+    await updateDoc(doc(own, partPath), { removedAt: 4, s: sealed(0) });
+  });
+
+  test('a deletion mark stays', async () => {
+    const path = `users/${owner}/conversations/deleted`;
+    await setDoc(doc(own, path), { ...conversation, deletedAt: 5 });
+    await expect(setDoc(doc(own, path), { deletedAt: null }, { merge: true })).rejects.toThrow(
+      /permission/i,
+    );
+  });
+});
