@@ -1,4 +1,4 @@
-import { SERVED_MODEL_HEADER } from '../http/cors';
+import { encodeCostHeader, HEADERS, type CallCost } from '../contract/wire';
 import type { EventStream } from '../http/event_stream';
 import {
   failureReply,
@@ -12,7 +12,8 @@ import {
   type PaidCallServices,
   type PaidCallTicket,
 } from '../limits/paid_call';
-import { collectText, type TextStream } from '../providers/text_stream';
+import { callCostOf } from '../limits/model_prices';
+import { collectText, type TextEnd, type TextStream } from '../providers/text_stream';
 
 import type { ChatModelProvider } from './chat_models';
 import { chatBodyLimit, parseChatRequest, type ChatCaps } from './chat_request';
@@ -35,6 +36,7 @@ async function sendAnswerEvents(
   open: () => Promise<TextStream>,
   signal: AbortSignal,
   ticket: PaidCallTicket,
+  cost: (servedModel: string, usage: TextEnd['usage']) => CallCost,
 ): Promise<void> {
   try {
     const stream = await open();
@@ -45,6 +47,7 @@ async function sendAnswerEvents(
       finishReason: end.finishReason,
       model: end.servedModel,
       usage: end.usage,
+      cost: cost(end.servedModel, end.usage),
     });
     await ticket.succeeded({ status: 200, usage: end.usage, servedModel: end.servedModel });
   } catch (error) {
@@ -75,6 +78,8 @@ export function chatWithModelHandler(
       functionName: CHAT_FUNCTION,
       model: request.model,
     };
+    const cost = (servedModel: string, usage: TextEnd['usage']) =>
+      callCostOf(request.model, servedModel, usage, paid.costOf);
     const open = () =>
       provider.stream(request.model, request.messages, {
         functionName: CHAT_FUNCTION,
@@ -88,14 +93,21 @@ export function chatWithModelHandler(
       const ticket = await startPaidCall(paid, call);
       return {
         status: 200,
-        events: (events) => sendAnswerEvents(events, open, signal, ticket),
+        events: (events) => sendAnswerEvents(events, open, signal, ticket, cost),
         keepAliveMs,
       };
     }
     return runPaidCall(paid, call, async () => {
       const { text, end } = await collectText(await open());
       return {
-        reply: { status: 200, json: text, headers: { [SERVED_MODEL_HEADER]: end.servedModel } },
+        reply: {
+          status: 200,
+          json: text,
+          headers: {
+            [HEADERS.servedModel]: end.servedModel,
+            [HEADERS.callCost]: encodeCostHeader(cost(end.servedModel, end.usage)),
+          },
+        },
         usage: end.usage,
         servedModel: end.servedModel,
       };

@@ -2,6 +2,8 @@ import type { Response } from 'express';
 import { logger } from 'firebase-functions';
 import type { Request } from 'firebase-functions/v2/https';
 
+import { CALL_CONTENT_TYPE } from '../contract/wire';
+
 import { isJsonObject, type JsonObject } from './body_fields';
 import { applyCors, type OriginPolicy } from './cors';
 import { wantsEventStream } from './event_stream';
@@ -38,13 +40,6 @@ export interface VerifiedCall {
 
 export type CallHandler = (call: VerifiedCall) => Promise<Reply>;
 export type HttpHandler = (req: Request, res: Response) => Promise<void>;
-
-/**
- * The runtime parses an application/json body before any function code runs, whoever sent it.
- * Bodies of this type it keeps as bytes, so the app sends it and the gate parses the body only once
- * the tokens in the headers have passed.
- */
-export const CALL_CONTENT_TYPE = 'application/vnd.zorva.call+json';
 
 export const NOT_VERIFIED =
   'Your email address is not verified, please check your inbox for the activation email.';

@@ -1,6 +1,7 @@
 import type { Response } from 'express';
 import type { Request } from 'firebase-functions/v2/https';
 
+import { encodeCostHeader, HEADERS } from '../contract/wire';
 import type { JsonObject } from '../http/body_fields';
 import { applyCors, type OriginPolicy } from '../http/cors';
 import { Refusal } from '../http/refusal';
@@ -11,8 +12,8 @@ import {
   type GateConfig,
   type HttpHandler,
 } from '../http/request_gate';
-import { SERVED_MODEL_HEADER } from '../http/cors';
 import type { CallContext } from '../chat/chat_models';
+import { callCostOf } from '../limits/model_prices';
 import { runPaidCall, type PaidCallServices, type PaidOutcome } from '../limits/paid_call';
 import type { Tool } from '../limits/quota_rules';
 
@@ -109,12 +110,21 @@ function picturesHandler<T>(
 ): HttpHandler {
   return paidImageHandler(gate, services, {
     ...tool,
-    answer: async ({ provider, pictures }, request, context) => {
+    answer: async ({ provider, pictures, paid }, request, context) => {
       const { pngs, servedModel } = await tool.produce(provider, request, context);
       const images = await publish(pngs, context.uid, pictures, tool.isInline(request));
+      const usage = { images: pngs.length };
+      const cost = callCostOf(tool.model(request), servedModel, usage, paid.costOf);
       return {
-        reply: { status: 200, json: { images }, headers: { [SERVED_MODEL_HEADER]: servedModel } },
-        usage: { images: pngs.length },
+        reply: {
+          status: 200,
+          json: { images },
+          headers: {
+            [HEADERS.servedModel]: servedModel,
+            [HEADERS.callCost]: encodeCostHeader(cost),
+          },
+        },
+        usage,
         servedModel,
       };
     },
@@ -171,15 +181,20 @@ export function imageQuestionHandler(gate: () => GateConfig, services: ServicesS
     maxBodyBytes: base64Of(QUESTION_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
     parse: parseImageQuestion,
     model: (request) => request.model,
-    answer: async ({ provider }, request, context) => {
+    answer: async ({ provider, paid }, request, context) => {
       const answer = await provider.answerQuestion(request, context);
+      const usage = answer.usage ?? {};
+      const cost = callCostOf(request.model, answer.servedModel, usage, paid.costOf);
       return {
         reply: {
           status: 200,
           json: answer.text,
-          headers: { [SERVED_MODEL_HEADER]: answer.servedModel },
+          headers: {
+            [HEADERS.servedModel]: answer.servedModel,
+            [HEADERS.callCost]: encodeCostHeader(cost),
+          },
         },
-        usage: answer.usage ?? {},
+        usage,
         servedModel: answer.servedModel,
       };
     },

@@ -1,4 +1,5 @@
 import { DEMO_MODEL } from '../chat/demo_chat_provider';
+import type { CallCost } from '../contract/wire';
 import { MODEL_REGISTRY, type ProviderName, type RegistryRow } from '../providers/model_registry';
 
 import type { ProviderUsage } from './paid_call';
@@ -101,4 +102,15 @@ export function costOf(modelText: string, servedModel: string, usage: ProviderUs
       1_000_000 +
     (usage.images ?? 0) * price.perImage
   );
+}
+
+/** What the app is told a call cost: nothing at all when the demo provider answered it. */
+export function callCostOf(
+  modelText: string,
+  servedModel: string,
+  usage: ProviderUsage,
+  cost: (modelText: string, servedModel: string, usage: ProviderUsage) => number = costOf,
+): CallCost {
+  if (servedModel === DEMO_MODEL) return { free: true };
+  return { free: false, usd: cost(modelText, servedModel, usage) };
 }

@@ -1,3 +1,4 @@
+import { type ChatRequestBody, HEADERS, type RoleMessage } from '@contract/wire';
 import { type ChatServiceType, ChatServiceTypeExtension } from '@/catalogue';
 import { decodeAnswerText } from '@/services/backend/answer_decoders';
 import { backendRequest, type BackendServices } from '@/services/backend/backend_request';
@@ -8,10 +9,7 @@ import { readChatEvents } from './chat_stream_events';
 
 export const systemInstruction = 'You are a helpful assistant';
 
-export type ChatRole = 'system' | 'user' | 'assistant';
-export type RoleMessage = { role: ChatRole; content: string };
-
-export type ChatRequestBody = { messages: RoleMessage[]; userID: string; model: string };
+export type { ChatRequestBody } from '@contract/wire';
 
 /** Appends the messages in order, each as the user's or, for any other sender, the assistant's. */
 function addConversationMessages(
@@ -43,9 +41,6 @@ export type ChatRequestOptions = {
   /** Stops the request; the outcome is then a failure with `stoppedText`. */
   stop?: AbortSignal;
 };
-
-/** The header by which a backend that answers in one piece names the model that served. */
-const servedModelHeader = 'X-Served-Model';
 
 /**
  * Collects a streamed answer, handing each piece on as it comes. A stream that ends without its
@@ -90,7 +85,7 @@ export class ChatClient {
         body: (userId) => chatRequestBody(sent, model, userId),
         decode: (answer, headers) => ({
           text: decodeAnswerText(answer),
-          servedModel: headers.get(servedModelHeader) ?? '',
+          servedModel: headers.get(HEADERS.servedModel) ?? '',
         }),
         readStream: (chunks) => readAnswerStream(chunks, onText),
       },
