@@ -1,5 +1,10 @@
-import { type ChatRequestBody, HEADERS, type RoleMessage } from '@contract/wire';
-import { type ChatServiceType, ChatServiceTypeExtension } from '@/catalogue';
+import {
+  type CallCost,
+  type ChatRequestBody,
+  decodeCostHeader,
+  HEADERS,
+  type RoleMessage,
+} from '@contract/wire';
 import { decodeAnswerText } from '@/services/backend/answer_decoders';
 import { backendRequest, type BackendServices } from '@/services/backend/backend_request';
 import { chatColumn } from '@/services/backend/client_columns';
@@ -25,15 +30,18 @@ function addConversationMessages(
 /** The body of `chatWithModel`, members in the order the backend documents them. */
 function chatRequestBody(
   messages: readonly ChatMessage[],
-  model: ChatServiceType,
+  modelText: string,
   userId: string,
 ): ChatRequestBody {
   const list = addConversationMessages([{ role: 'system', content: systemInstruction }], messages);
-  return { messages: list, userID: userId, model: ChatServiceTypeExtension.backendModel(model) };
+  return { messages: list, userID: userId, model: modelText };
 }
 
-/** The model's answer, and the upstream model that wrote it when the backend says so (else ""). */
-export type ChatAnswer = { text: string; servedModel: string };
+/**
+ * The model's answer, the upstream model that wrote it when the backend says so (else ""), and
+ * what the call cost when the backend says that.
+ */
+export type ChatAnswer = { text: string; servedModel: string; cost?: CallCost };
 
 export type ChatRequestOptions = {
   /** Each piece of the answer as it arrives, when the backend streams it. */
@@ -56,7 +64,7 @@ async function readAnswerStream(
       pieces.push(event.text);
       onText(event.text);
     } else if (event.type === 'finish') {
-      return success({ text: pieces.join(''), servedModel: event.model });
+      return success({ text: pieces.join(''), servedModel: event.model, cost: event.cost });
     } else {
       // The sentence and status the backend would have answered with, had it not begun yet.
       return failure(`${event.message} [Error code ${event.status}]`);
@@ -70,9 +78,10 @@ export class ChatClient {
   /** `environment` replaces parts of the request's surroundings (backend address, tokens). */
   constructor(private readonly environment: Omit<BackendServices, 'loginService'> = {}) {}
 
+  /** `modelText` is the catalogue row's model text, what the backend is asked for. */
   sendMessage(
     messages: readonly ChatMessage[],
-    model: ChatServiceType,
+    modelText: string,
     context: Pick<BackendServices, 'loginService'>,
     { onText, stop }: ChatRequestOptions = {},
   ): Promise<Result<ChatAnswer>> {
@@ -82,10 +91,11 @@ export class ChatClient {
       {
         column: chatColumn,
         functionName: 'chatWithModel',
-        body: (userId) => chatRequestBody(sent, model, userId),
+        body: (userId) => chatRequestBody(sent, modelText, userId),
         decode: (answer, headers) => ({
           text: decodeAnswerText(answer),
           servedModel: headers.get(HEADERS.servedModel) ?? '',
+          cost: decodeCostHeader(headers.get(HEADERS.callCost)),
         }),
         readStream: (chunks) => readAnswerStream(chunks, onText),
       },

@@ -5,6 +5,7 @@ import { useIsShown } from '@/components/use_screen_state';
 import { describeFailure } from '@/lib/errors';
 import { chatColumn } from '@/services/backend/client_columns';
 import { failure } from '@/services/backend/result';
+import { useCatalogueSource } from '@/services/catalogue/catalogue_context';
 import { useLoginService } from '@/services/login/login_service_context';
 import { ChatClient } from './chat_client';
 import { type AnswerNotes } from './chat_message';
@@ -45,7 +46,7 @@ function stoppedAnswer(text: string): Answer | undefined {
 function outcomeOf(
   request: RunningRequest,
   result: Awaited<ReturnType<ChatClient['sendMessage']>>,
-  model: ChatServiceType,
+  modelText: string,
 ): AnswerOutcome {
   // A stopped answer keeps what had arrived; one that broke off keeps it too, marked incomplete.
   if (request.stop.signal.aborted) return { answer: stoppedAnswer(request.text) };
@@ -56,12 +57,13 @@ function outcomeOf(
         : { text: request.text, notes: { ending: 'incomplete' as const } };
     return { answer, error: result.error };
   }
-  return { answer: { text: result.value.text, notes: answerNotes(model, result.value) } };
+  return { answer: { text: result.value.text, notes: answerNotes(modelText, result.value) } };
 }
 
 /** One answer at a time, streamed in: what has arrived so far, how to stop it, how it ended. */
 export function useAnswerStream() {
   const loginService = useLoginService();
+  const catalogue = useCatalogueSource();
   const [chatClient] = useState(() => new ChatClient());
   // The conversation an answer is awaited for.
   const [waitingFor, setWaitingFor] = useState<string | undefined>(undefined);
@@ -77,6 +79,7 @@ export function useAnswerStream() {
     model: ChatServiceType,
   ): Promise<AnswerOutcome | undefined> => {
     setWaitingFor(context.conversationId);
+    const modelText = catalogue.views().chat.backendModel(model);
     const shown = createPendingAnswer();
     const current: RunningRequest = {
       ...context,
@@ -97,7 +100,7 @@ export function useAnswerStream() {
     try {
       result = await chatClient.sendMessage(
         messages,
-        model,
+        modelText,
         { loginService },
         { onText, stop: current.stop.signal },
       );
@@ -113,7 +116,7 @@ export function useAnswerStream() {
         setWaitingFor(undefined);
       }
     }
-    return isShown() ? outcomeOf(current, result, model) : undefined;
+    return isShown() ? outcomeOf(current, result, modelText) : undefined;
   };
 
   /** For a screen that goes away: stops the answer on its way and gives what it leaves. */

@@ -6,6 +6,7 @@ import { showErrorToast } from '@/components/error_toast';
 import { useSnackBar } from '@/components/snack_bar';
 import { useIsShown } from '@/components/use_screen_state';
 import { logFailure } from '@/lib/errors';
+import { useCatalogueSource } from '@/services/catalogue/catalogue_context';
 import { useLoginService } from '@/services/login/login_service_context';
 import {
   loadIncludeChatHistory,
@@ -62,6 +63,7 @@ export function useChatConversation() {
   const [account] = useState(() => loginService.getCurrentUser().userId);
   const list = useConversationList(account);
   const stream = useAnswerStream();
+  const catalogue = useCatalogueSource();
   const showSnackBar = useSnackBar();
   const [conversation, applyToConversation, currentConversation] = useConversation();
   const [currentId, setCurrentId] = useState<string | undefined>(undefined);
@@ -133,7 +135,11 @@ export function useChatConversation() {
   const openConversations = async () => {
     try {
       const [model, include] = await Promise.all([
-        loadSelectedChatModel(account).catch(() => lastChoices.current.model),
+        // Matched against the catalogue kept from the last run, which lists the models added since.
+        catalogue
+          .ready()
+          .then(() => loadSelectedChatModel(account, catalogue.views().chat))
+          .catch(() => lastChoices.current.model),
         loadIncludeChatHistory(account).catch(() => false),
       ]);
       lastChoices.current = { model, includeChatHistory: include };

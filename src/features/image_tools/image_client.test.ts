@@ -59,6 +59,13 @@ describe('generateImages', () => {
       '{"prompt":"a cat","userID":"user-7","n_images":1,"size":"256x256","model":"dall-e-2","quality":"","style":"vivid","binaryResponse":false}',
     ],
     [
+      'gpt-image-2@1536x1024high',
+      'openAi',
+      'vivid',
+      '/generateImageOpenAi',
+      '{"prompt":"a cat","userID":"user-7","n_images":1,"size":"1536x1024","model":"gpt-image-2","quality":"high","style":"vivid","binaryResponse":false}',
+    ],
+    [
       'stabilityAi-sd3-large-turbo',
       'stabilityAi',
       'vivid',
@@ -80,7 +87,7 @@ describe('generateImages', () => {
     expect(server.requests[0].headers['x-firebase-appcheck']).toBe('app-check-token');
   });
 
-  test.each(['dall-e-4@1024x1024', 'dall-e-3', 'dall-e-3@1024x1024HD', 'xdall-e-3@1x1'])(
+  test.each(['dall-e-3', 'dall-e-3@1024x1024HD', 'dall-e-3@1024', '@1024x1024'])(
     'the model text %s is refused before anything is sent',
     async (model) => {
       const result = await generateImages({

@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
-import { ImageCreationServiceTypeExtension } from '@/catalogue';
 import { argb, colorTokens } from '@/theme';
 import { SnackBarProvider } from '@/components/snack_bar';
 import { ImageActionsRow } from './components/image_actions_row';
@@ -113,7 +112,7 @@ function ImageCreation() {
       testID="image-creation-screen"
       title="Image Creation"
       modelChoice={{
-        models: ImageCreationServiceTypeExtension,
+        models: creation.models,
         selected: creation.selectedModel,
         isBusy: creation.isLoading,
         onSelect: creation.chooseModel,

@@ -8,7 +8,6 @@ import {
   View,
 } from 'react-native';
 
-import { ImageAskServiceTypeExtension } from '@/catalogue';
 import { argb, colorTokens } from '@/theme';
 import { IconButton } from '@/components/icon_button';
 import { SnackBarProvider } from '@/components/snack_bar';
@@ -49,7 +48,7 @@ function ImageQuestion() {
       title="Image Question"
       pageStyle={styles.page}
       modelChoice={{
-        models: ImageAskServiceTypeExtension,
+        models: asking.models,
         selected: asking.selectedModel,
         isBusy: asking.isGenerating,
         onSelect: asking.chooseModel,

@@ -4,7 +4,6 @@ import { Keyboard } from 'react-native';
 import {
   defaultImageCreationServiceType,
   type ImageCreationServiceType,
-  ImageCreationServiceTypeExtension,
   imageCreationServiceTypeFromStored,
 } from '@/catalogue';
 import { showErrorToast } from '@/components/error_toast';
@@ -20,12 +19,11 @@ import {
   writePreferenceBool,
   writePreferenceString,
 } from '@/platform/preferences/preferences';
+import { useCatalogueSource, useCatalogueViews } from '@/services/catalogue/catalogue_context';
 import { useLoginService } from '@/services/login/login_service_context';
 import { deleteInBackground, storeInBackground } from './background_store';
 import { generateImages } from './image_client';
 import { fetchImageAsBase64 } from './image_download';
-
-const models = ImageCreationServiceTypeExtension;
 
 /** Text to image: the choices, the latest picture and its prompt, and the flows that change them. */
 export function useImageCreation() {
@@ -41,6 +39,8 @@ export function useImageCreation() {
   const [selectedModel, setSelectedModel] = useState<ImageCreationServiceType>(
     defaultImageCreationServiceType,
   );
+  const catalogue = useCatalogueSource();
+  const models = useCatalogueViews().imageCreation;
   const [isVivid, setIsVivid] = useState(true);
   const [aspectRatio, setAspectRatio] = useState('1:1');
 
@@ -57,9 +57,12 @@ export function useImageCreation() {
     startLoad(
       isShown,
       'the model choice',
-      readPreferenceString('selectedImageCreationModel', account),
+      // Matched against the catalogue kept from the last run, which lists the models added since.
+      catalogue.ready().then(() => readPreferenceString('selectedImageCreationModel', account)),
       (stored) =>
-        setSelectedModel((current) => imageCreationServiceTypeFromStored(stored, current)),
+        setSelectedModel((current) =>
+          imageCreationServiceTypeFromStored(stored, current, catalogue.views().imageCreation),
+        ),
     );
     startLoad(
       isShown,
@@ -73,7 +76,7 @@ export function useImageCreation() {
       readPreferenceString('imageCreationRatio', account),
       (stored) => setAspectRatio(stored ?? '1:1'),
     );
-  }, [isShown, account]);
+  }, [isShown, account, catalogue]);
 
   const modelText = models.backendModel(selectedModel);
   const provider = models.imageProvider(selectedModel);
@@ -161,6 +164,7 @@ export function useImageCreation() {
     image,
     recentPrompt,
     isLoading,
+    models,
     selectedModel,
     chooseModel,
     // Only Stability models take an aspect ratio.

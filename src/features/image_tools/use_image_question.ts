@@ -5,7 +5,6 @@ import { Keyboard } from 'react-native';
 
 import {
   defaultImageQuestionServiceType,
-  ImageAskServiceTypeExtension,
   type ImageQuestionServiceType,
   imageQuestionServiceTypeFromStored,
 } from '@/catalogue';
@@ -16,6 +15,7 @@ import { startLoad, useIsShown } from '@/components/use_screen_state';
 import { describeFailure } from '@/lib/errors';
 import { loadBigString } from '@/platform/encrypted_store/persistent_storage';
 import { readPreferenceString, writePreferenceString } from '@/platform/preferences/preferences';
+import { useCatalogueSource, useCatalogueViews } from '@/services/catalogue/catalogue_context';
 import { useLoginService } from '@/services/login/login_service_context';
 import { type RootStackParamList } from '@/services/navigation/routes';
 import { deleteInBackground, storeInBackground } from './background_store';
@@ -27,8 +27,6 @@ import {
   pictureFileToPngBase64,
   type PictureSource,
 } from './picture_files';
-
-const models = ImageAskServiceTypeExtension;
 
 const CAMERA_REFUSED =
   'Camera access was refused. Allow it in the system settings to take a picture.';
@@ -51,6 +49,8 @@ export function useImageQuestion() {
   const [selectedModel, setSelectedModel] = useState<ImageQuestionServiceType>(
     defaultImageQuestionServiceType,
   );
+  const catalogue = useCatalogueSource();
+  const models = useCatalogueViews().imageQuestion;
 
   useEffect(() => {
     startLoad(
@@ -62,9 +62,12 @@ export function useImageQuestion() {
     startLoad(
       isShown,
       'the model choice',
-      readPreferenceString('selectedImageQuestionModel', account),
+      // Matched against the catalogue kept from the last run, which lists the models added since.
+      catalogue.ready().then(() => readPreferenceString('selectedImageQuestionModel', account)),
       (stored) =>
-        setSelectedModel((current) => imageQuestionServiceTypeFromStored(stored, current)),
+        setSelectedModel((current) =>
+          imageQuestionServiceTypeFromStored(stored, current, catalogue.views().imageQuestion),
+        ),
     );
     startLoad(
       isShown,
@@ -78,7 +81,7 @@ export function useImageQuestion() {
       loadBigString('recentImageQuestionResult', account),
       (stored) => setRecentAnswer(stored ?? ''),
     );
-  }, [isShown, account]);
+  }, [isShown, account, catalogue]);
 
   const changeQuestion = (text: string) => {
     questionNow.current = text;
@@ -170,6 +173,7 @@ export function useImageQuestion() {
     recentQuestion,
     recentAnswer,
     isGenerating,
+    models,
     selectedModel,
     chooseModel,
     pickImage: (source: PictureSource) => void pickImage(source),
