@@ -1,6 +1,5 @@
 import { logger } from 'firebase-functions';
 
-import type { ChatModel } from '../chat/chat_models';
 import { chatWithModelHandler } from '../chat/chat_with_model';
 import { SERVER_TEXT } from '../http/refusal';
 import { DEFAULT_CHAT_CAPS } from '../settings';
@@ -15,12 +14,14 @@ import {
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { testGate, testPaidServices } from '../testing/test_services';
 
+import type { ProviderName } from '../contract/catalogue';
 import type { CallPolicy } from './call_policy';
 import { liveChatProvider } from './live_chat_provider';
-import type { ProviderName } from './model_registry';
 import type { ProviderAccesses } from './provider_settings';
 import { BUSY_TEXT, DOWN_TEXT, SLOW_TEXT } from './upstream_failure';
 
+/** Before gpt-4o's shutdown date, so its own upstream still answers it. */
+const TODAY = new Date('2026-12-21T12:00:00Z');
 const auth = new FakeAuth();
 const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid: 'u1' }) };
 const TEST_POLICY: CallPolicy = {
@@ -92,7 +93,7 @@ interface ProviderCase {
   dialect: 'openai' | 'mistral' | 'anthropic' | 'google';
   /** Where the provider's API root sits on its fake. */
   root: string;
-  modelText: ChatModel;
+  modelText: string;
   upstream: string;
   limit: number;
 }
@@ -102,9 +103,9 @@ const CASES: ProviderCase[] = [
     provider: 'openai',
     dialect: 'openai',
     root: '/v1',
-    modelText: 'o1-mini',
-    upstream: 'o4-mini',
-    limit: 16384,
+    modelText: 'gpt-4o',
+    upstream: 'gpt-4o',
+    limit: 8192,
   },
   {
     provider: 'anthropic',
@@ -112,31 +113,31 @@ const CASES: ProviderCase[] = [
     root: '/v1',
     modelText: 'claude-3-5-haiku-latest',
     upstream: 'claude-haiku-4-5',
-    limit: 8192,
+    limit: 32000,
   },
   {
     provider: 'google',
     dialect: 'google',
     root: '/v1beta',
     modelText: 'gemini-1.5-pro',
-    upstream: 'gemini-2.5-pro',
-    limit: 8192,
+    upstream: 'gemini-3.1-pro-preview',
+    limit: 65536,
   },
   {
     provider: 'mistral',
     dialect: 'mistral',
     root: '/v1',
     modelText: 'mistral-large-2407',
-    upstream: 'mistral-large-2407',
-    limit: 8192,
+    upstream: 'mistral-medium-3-5',
+    limit: 16384,
   },
   {
     provider: 'fireworks',
     dialect: 'openai',
     root: '/inference/v1',
-    modelText: 'llama-v3p1-8b-instruct',
-    upstream: 'accounts/fireworks/models/llama-v3p1-8b-instruct',
-    limit: 4096,
+    modelText: 'deepseek-r1',
+    upstream: 'accounts/fireworks/models/deepseek-v3p1',
+    limit: 16384,
   },
   {
     provider: 'deepseek',
@@ -178,6 +179,7 @@ beforeAll(async () => {
       'llama-v3p2-3b-instruct': { provider: 'openai-compatible', upstream: 'llama3.2:3b' },
     },
     policy: TEST_POLICY,
+    now: () => TODAY,
   });
   server = await serveOnLoopback({
     chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
@@ -340,14 +342,14 @@ describe('the call log', () => {
     const info = jest.mocked(logger.info);
     info.mockClear();
     fakes.get('openai')?.plan({ kind: 'answer', chunks: ['Fine.'] });
-    await chat('o1-mini');
+    await chat('gpt-4o');
     const lines = info.mock.calls.filter(([message]) => message === 'provider call');
     expect(lines).toHaveLength(1);
     expect(lines[0][1]).toMatchObject({
       functionName: 'chatWithModel',
       uid: 'u1',
-      modelText: 'o1-mini',
-      upstream: 'o4-mini',
+      modelText: 'gpt-4o',
+      upstream: 'gpt-4o',
       status: 200,
       usage: { inputTokens: 11, outputTokens: 7 },
     });

@@ -24,9 +24,9 @@ import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server
 import { testGate, testPaidServices } from '../testing/test_services';
 import { solidPngBase64 } from '../testing/pictures';
 
+import type { ProviderName } from '../contract/catalogue';
 import type { CallPolicy } from './call_policy';
 import { liveImageProvider } from './live_image_provider';
-import type { ProviderName } from './model_registry';
 import type { ProviderAccesses } from './provider_settings';
 import { VARIATION_PROMPT } from './openai_images';
 import { BUSY_TEXT, DECLINED_TEXT, SLOW_TEXT } from './upstream_failure';
@@ -105,6 +105,7 @@ async function call(
     status: response.status,
     text,
     servedModel: response.headers.get('x-served-model'),
+    cost: response.headers.get('x-call-cost'),
     requests: fake(provider).received.slice(before),
   };
 }
@@ -128,13 +129,14 @@ const STABILITY = {
 
 describe('image creation', () => {
   test.each([
-    ['a DALL-E 3 HD picture', OPENAI, { size: '1536x1024', quality: 'high', n: 1 }],
+    ['a DALL-E 3 HD picture', OPENAI, { size: '1536x1024', quality: 'high', n: 1 }, '0.317'],
     [
       'several DALL-E 2 pictures',
       { ...OPENAI, model: 'dall-e-2', size: '512x512', quality: '', n_images: 2 },
       { size: '1024x1024', quality: 'low', n: 2 },
+      '0.012',
     ],
-  ])('draws %s with the current image model', async (_case, body, wanted) => {
+  ])('draws %s with the current image model, at its prices', async (_case, body, wanted, cost) => {
     const answer = await call('generateImageOpenAi', body, 'openai', {
       kind: 'pictures',
       pngs: DRAWN.slice(0, wanted.n),
@@ -143,10 +145,11 @@ describe('image creation', () => {
     expect(JSON.parse(answer.text)).toEqual({
       images: DRAWN.slice(0, wanted.n).map((png) => png.toString('base64')),
     });
-    expect(answer.servedModel).toBe('gpt-image-1.5');
+    expect(answer.servedModel).toBe('gpt-image-2');
+    expect(answer.cost).toBe(cost);
     expect(answer.requests[0].path).toBe('/v1/images/generations');
     expect(answer.requests[0].json).toMatchObject({
-      model: 'gpt-image-1.5',
+      model: 'gpt-image-2',
       prompt: 'A red fox',
       ...wanted,
     });
@@ -285,7 +288,7 @@ describe('variants', () => {
     expect(request.path).toBe('/v1/images/edits');
     const form = request.form as FormData;
     expect([form.get('model'), form.get('prompt'), form.get('n'), form.get('size')]).toEqual([
-      'gpt-image-1.5',
+      'gpt-image-2',
       VARIATION_PROMPT,
       '2',
       '1024x1024',
@@ -312,14 +315,14 @@ describe('image questions', () => {
     [
       'claude-3-5-sonnet-latest',
       'anthropic',
-      'claude-sonnet-4-5',
+      'claude-sonnet-4-6',
       { type: 'image', source: { type: 'base64', media_type: 'image/png', data: picture } },
     ],
     ['pixtral-12b', 'mistral', 'mistral-small-latest', { type: 'image_url', image_url: dataUrl }],
     [
       'llama-v3p2-11b-vision-instruct',
       'fireworks',
-      'accounts/fireworks/models/llama-v3p2-11b-vision-instruct',
+      'accounts/fireworks/models/llama4-maverick-instruct-basic',
       { type: 'image_url', image_url: { url: dataUrl } },
     ],
   ])(
