@@ -3,7 +3,11 @@ import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 
 import { adminApp } from './admin_app';
-import { cachedCatalogue, type CatalogueReader } from './catalogue/catalogue_reader';
+import {
+  cachedCatalogue,
+  CATALOGUE_TTL_MS,
+  type CatalogueReader,
+} from './catalogue/catalogue_reader';
 import { noteMissingAtCall, readLiveCatalogue } from './catalogue/catalogue_store';
 import type { ChatServices } from './chat/chat_with_model';
 import { isLoopbackOrigin, listedOrigins } from './http/cors';
@@ -24,6 +28,7 @@ import { readSettings, type FunctionSettings } from './settings';
 
 /** Operators' changes to the default limits reach every instance within this time. */
 const QUOTA_DEFAULTS_TTL_MS = 60_000;
+const LOCAL_CATALOGUE_TTL_MS = 1_000;
 
 /** Made on first use and kept: the environment of a function does not change while it runs. */
 function once<T>(make: () => T): () => T {
@@ -62,9 +67,15 @@ const paidCallServices = once((): PaidCallServices => {
   };
 });
 
-/** The operator's live catalogue, read at most once a minute; the shipped one until written. */
+/**
+ * The operator's live catalogue, read at most once a minute (in the emulator every second, so a
+ * local change shows at once); the shipped one until written.
+ */
 export const defaultCatalogue = once((): CatalogueReader =>
-  cachedCatalogue(() => readLiveCatalogue(getFirestore(adminApp()))),
+  cachedCatalogue(
+    () => readLiveCatalogue(getFirestore(adminApp())),
+    currentSettings().isEmulator ? LOCAL_CATALOGUE_TTL_MS : CATALOGUE_TTL_MS,
+  ),
 );
 
 function providerConfig(current: FunctionSettings): ProviderConfig {

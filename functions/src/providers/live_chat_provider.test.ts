@@ -14,9 +14,12 @@ import {
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { testGate, testPaidServices } from '../testing/test_services';
 
+import type { CatalogueReader } from '../catalogue/catalogue_reader';
 import type { ProviderName } from '../contract/catalogue';
+import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
 import type { CallPolicy } from './call_policy';
 import { liveChatProvider } from './live_chat_provider';
+import type { MissingModel } from './provider_route';
 import type { ProviderAccesses } from './provider_settings';
 import { BUSY_TEXT, DOWN_TEXT, SLOW_TEXT } from './upstream_failure';
 
@@ -419,5 +422,111 @@ describe('chat without a configured provider', () => {
     expect(response.status).toBe(status);
     expect(await response.text()).toMatch(text);
     expect(response.headers.get('x-served-model')).toBe(servedModel);
+  });
+});
+
+describe('chat through the catalogue', () => {
+  let served: LoopbackServer;
+  let now = TODAY;
+  const missing: MissingModel[] = [];
+  const openai = () => fakes.get('openai') as FakeProvider;
+  /** gpt-4o as shipped, but refusing a system instruction, as the first reasoning models did. */
+  const catalogue: CatalogueReader = async () => ({
+    ...DEFAULT_CATALOGUE,
+    rows: DEFAULT_CATALOGUE.rows.map((row) =>
+      row.kind === 'chat' && row.modelText === 'gpt-4o-mini' ? { ...row, accepts: [] } : row,
+    ),
+  });
+
+  beforeAll(async () => {
+    const provider = liveChatProvider({
+      accesses: {
+        openai: { apiKey: keyOf('openai'), baseUrl: `${openai().baseUrl}/v1` },
+      },
+      overrides: {},
+      policy: TEST_POLICY,
+      catalogue,
+      now: () => now,
+      onModelMissing: (finding) => missing.push(finding),
+    });
+    served = await serveOnLoopback({
+      chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
+        provider,
+        paid: testPaidServices(),
+        catalogue,
+      })),
+    });
+  });
+
+  afterAll(() => served.close());
+
+  async function ask(modelText: string, ...plans: Plan[]) {
+    const before = openai().received.length;
+    openai().plan(...plans);
+    const response = await callFunction(served.url('chatWithModel'), chatBody(modelText), session);
+    return {
+      status: response.status,
+      text: await response.text(),
+      servedModel: response.headers.get('x-served-model'),
+      cost: response.headers.get('x-call-cost'),
+      asked: openai()
+        .received.slice(before)
+        .map((request) => String(request.json?.model)),
+    };
+  }
+
+  test.each([
+    ['2027-01-13T23:59:59Z', 'gpt-4o', '0.00009750'],
+    ['2027-01-14T00:00:00Z', 'gpt-5.4', '0.00013250'],
+  ])('on %s sends gpt-4o to %s, at its prices', async (when, upstream, dollars) => {
+    now = new Date(when);
+    const answer = await ask('gpt-4o', { kind: 'answer', chunks: ['Fine.'], model: upstream });
+    now = TODAY;
+    expect(answer).toMatchObject({ status: 200, servedModel: upstream, asked: [upstream] });
+    // The fake counts 11 tokens in and 7 out.
+    expect(Number(answer.cost)).toBeCloseTo(Number(dollars), 9);
+  });
+
+  test('asks the successor once when the provider has no such model, before anything is sent', async () => {
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const answer = await ask(
+      'gpt-4o',
+      {
+        kind: 'status',
+        status: 404,
+        body: { error: { message: 'The model `gpt-4o` does not exist', code: 'model_not_found' } },
+      },
+      { kind: 'answer', chunks: ['From the successor.'], model: 'gpt-5.4' },
+    );
+    expect(answer).toMatchObject({
+      status: 200,
+      text: '"From the successor."',
+      servedModel: 'gpt-5.4',
+      asked: ['gpt-4o', 'gpt-5.4'],
+    });
+    const finding = { kind: 'chat', modelText: 'gpt-4o', provider: 'openai', upstream: 'gpt-4o' };
+    expect(missing).toEqual([{ ...finding, answeredBy: 'gpt-5.4' }]);
+    expect(warn).toHaveBeenCalledWith(
+      'catalogue: the provider has no such model',
+      expect.objectContaining(finding),
+    );
+  });
+
+  test('answers "not available" when the successor is missing too, asking no third time', async () => {
+    const notFound: Plan = { kind: 'status', status: 404, body: { error: { message: 'nope' } } };
+    const answer = await ask('gpt-4o', notFound, notFound);
+    expect(answer.status).toBe(502);
+    expect(answer.text).toMatch(/not available from its provider/);
+    expect(answer.asked).toEqual(['gpt-4o', 'gpt-5.4']);
+  });
+
+  test('never sends a system instruction to a model that refuses one', async () => {
+    const before = openai().received.length;
+    const answer = await ask('gpt-4o-mini', { kind: 'answer', chunks: ['Sky.'] });
+    expect(answer.status).toBe(200);
+    const body = openai().received[before].json as Body;
+    const turns = body.messages as Turn[];
+    expect(turns.map((turn) => turn.role)).toEqual(['user', 'assistant', 'user']);
+    expect(textOf(turns[0].content)).toBe('Answer briefly.\n\nHello');
   });
 });

@@ -24,7 +24,9 @@ import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server
 import { testGate, testPaidServices } from '../testing/test_services';
 import { solidPngBase64 } from '../testing/pictures';
 
-import type { ProviderName } from '../contract/catalogue';
+import type { CatalogueReader } from '../catalogue/catalogue_reader';
+import type { CatalogueRow, ProviderName } from '../contract/catalogue';
+import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
 import type { CallPolicy } from './call_policy';
 import { liveImageProvider } from './live_image_provider';
 import type { ProviderAccesses } from './provider_settings';
@@ -63,6 +65,25 @@ const DRAWN = [
   Buffer.from(solidPngBase64(4, 4, [10, 10, 200]), 'base64'),
 ];
 
+/** The shipped catalogue and a picture model an operator added, which takes no quality. */
+const ADDED = DEFAULT_CATALOGUE.rows.find(
+  (row) => row.modelText === 'gpt-image-2@1024x1024low',
+) as CatalogueRow;
+const catalogue: CatalogueReader = async () => ({
+  version: 2,
+  rows: [
+    ...DEFAULT_CATALOGUE.rows,
+    {
+      ...ADDED,
+      key: 'plainPicture',
+      modelText: 'gpt-image-plain@1024x1024',
+      upstream: 'gpt-image-plain',
+      accepts: ['size'],
+      picture: { size: '1024x1024', quality: 'standard' },
+    },
+  ],
+});
+
 beforeAll(async () => {
   jest.spyOn(logger, 'info').mockImplementation(() => undefined);
   directory = await mkdtemp(path.join(tmpdir(), 'zorva-live-images-'));
@@ -73,9 +94,10 @@ beforeAll(async () => {
     accesses[provider] = { apiKey: `key-of-${provider}`, baseUrl: started.baseUrl + root };
   }
   const services: ImageServices = {
-    provider: liveImageProvider({ accesses, overrides: {}, policy: TEST_POLICY }),
+    provider: liveImageProvider({ accesses, overrides: {}, policy: TEST_POLICY, catalogue }),
     pictures: localPictures(directory, 'http://127.0.0.1:1/generatedImage'),
     paid: testPaidServices(),
+    catalogue,
   };
   server = await serveOnLoopback({
     generateImageOpenAi: generateImageOpenAiHandler(gate, () => services),
@@ -153,6 +175,21 @@ describe('image creation', () => {
       prompt: 'A red fox',
       ...wanted,
     });
+  });
+
+  test('draws with a model the operator added, sending no setting it does not take', async () => {
+    const answer = await call(
+      'generateImageOpenAi',
+      { ...OPENAI, model: 'gpt-image-plain', size: '1024x1024', quality: '' },
+      'openai',
+      { kind: 'pictures', pngs: DRAWN.slice(0, 1) },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.servedModel).toBe('gpt-image-plain');
+    const sent = answer.requests[0].json ?? {};
+    expect(sent).toMatchObject({ model: 'gpt-image-plain', size: '1024x1024' });
+    expect(sent).not.toHaveProperty('quality');
+    expect(sent).not.toHaveProperty('style');
   });
 
   test.each([
