@@ -4,9 +4,9 @@ import { HEADERS } from '../contract/wire';
 
 export type OriginPolicy = (origin: string) => boolean;
 
-const REQUEST_HEADERS = `Content-Type, ${HEADERS.appCheck}, Authorization`;
+const REQUEST_HEADERS = `Content-Type, ${HEADERS.appCheck}, Authorization, If-None-Match`;
 /** What the app reads of an answer besides its body. */
-const EXPOSED_HEADERS = [HEADERS.servedModel, HEADERS.callCost].join(', ');
+const EXPOSED_HEADERS = [HEADERS.servedModel, HEADERS.callCost, 'ETag'].join(', ');
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Any page served from this machine: the web app's dev server and exported build use varying ports. */

@@ -297,7 +297,7 @@ describe('CORS', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) {
       expect(response.headers.get('access-control-allow-headers')).toBe(
-        'Content-Type, X-Firebase-AppCheck, Authorization',
+        'Content-Type, X-Firebase-AppCheck, Authorization, If-None-Match',
       );
       expect(response.headers.get('access-control-allow-methods')).toContain('POST');
     }

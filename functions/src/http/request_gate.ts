@@ -206,3 +206,39 @@ export function withRequestGate(
     }
   };
 }
+
+/** A read of the caller's own state: who is asking, and how the request asked. */
+export interface VerifiedRead {
+  caller: IdTokenClaims;
+  req: Request;
+}
+
+/**
+ * The gate of the functions the app reads from with a GET: CORS, then an App Check token (not
+ * consumed: a read can be repeated) and the ID token of a verified, unblocked account. There is no
+ * body; what is read is the caller's own.
+ */
+export function withReadGate(
+  config: () => GateConfig,
+  handle: (read: VerifiedRead) => Promise<Reply>,
+): HttpHandler {
+  return async (req, res) => {
+    try {
+      const gate = config();
+      applyCors(req, res, gate.isOriginAllowed, 'GET, OPTIONS');
+      if (req.method === 'OPTIONS') {
+        res.status(204).end();
+        return;
+      }
+      if (req.method !== 'GET') {
+        throw new Refusal(405, 'Only GET requests are accepted.', { Allow: 'GET, OPTIONS' });
+      }
+      await requireAppCheck(req, gate.verifiers, false);
+      const caller = await requireSignedInUser(req, gate.verifiers);
+      requireAdmitted(caller, gate.blockedEmails);
+      await sendReply(res, await handle({ caller, req }));
+    } catch (error) {
+      sendFailure(res, error);
+    }
+  };
+}
