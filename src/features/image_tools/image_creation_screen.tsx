@@ -13,6 +13,7 @@ import { Button, Menu } from 'react-native-paper';
 
 import { argb, colorTokens } from '@/theme';
 import { SnackBarProvider } from '@/components/snack_bar';
+import { CostNote } from './components/cost_note';
 import { ImageActionsRow } from './components/image_actions_row';
 import { ToolScaffold } from './components/tool_scaffold';
 import { useImageCreation } from './use_image_creation';
@@ -169,6 +170,7 @@ function ImageCreation() {
               style={styles.image}
               testID="generated-image"
             />
+            <CostNote cost={creation.cost} />
             <Text style={styles.recentPrompt}>
               {`"${(creation.recentPrompt ?? '').trimEnd()}"`}
             </Text>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
+import { type CallCost } from '@contract/wire';
 
 import {
   defaultImageCreationServiceType,
@@ -34,6 +35,8 @@ export function useImageCreation() {
   const showSnackBar = useSnackBar();
   const [prompt, setPrompt] = useState('');
   const [image, setImage] = useState<string | null>(null);
+  // What the picture shown cost; known only for one made while the screen is open.
+  const [cost, setCost] = useState<CallCost | undefined>(undefined);
   const [recentPrompt, setRecentPrompt] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [selectedModel, setSelectedModel] = useState<ImageCreationServiceType>(
@@ -81,8 +84,9 @@ export function useImageCreation() {
   const modelText = models.backendModel(selectedModel);
   const provider = models.imageProvider(selectedModel);
 
-  const showImage = (picture: string, usedPrompt: string) => {
+  const showImage = (picture: string, usedPrompt: string, pictureCost?: CallCost) => {
     setImage(picture);
+    setCost(pictureCost);
     setIsLoading(false);
     setRecentPrompt(usedPrompt);
     storeInBackground('recentImageCreationPrompt', usedPrompt, account);
@@ -104,6 +108,7 @@ export function useImageCreation() {
     if (isShown()) setIsLoading(true);
     const usedPrompt = prompt;
     setImage(null);
+    setCost(undefined);
     const style = isVivid ? 'vivid' : 'natural';
     try {
       const result = await generateImages({
@@ -119,14 +124,14 @@ export function useImageCreation() {
         return;
       }
       if (!isShown()) return;
-      const [first] = result.value;
+      const [first] = result.value.images;
       if (first === undefined) {
         setIsLoading(false);
         return;
       }
       // Stability models answer with the picture itself, the others with its address.
       const picture = provider === 'stabilityAi' ? first : await fetchImageAsBase64(first);
-      if (isShown()) showImage(picture, usedPrompt);
+      if (isShown()) showImage(picture, usedPrompt, result.value.costPerPicture);
     } catch (error) {
       console.log('Error generating image: ' + describeFailure(error));
       endWithError(
@@ -154,6 +159,7 @@ export function useImageCreation() {
     deleteInBackground('recentImageCreation', account);
     deleteInBackground('recentImageCreationPrompt', account);
     setImage(null);
+    setCost(undefined);
     setRecentPrompt('');
     setPrompt('');
   };
@@ -162,6 +168,7 @@ export function useImageCreation() {
     prompt,
     setPrompt,
     image,
+    cost,
     recentPrompt,
     isLoading,
     models,

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { type StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
+import { type CallCost } from '@contract/wire';
 
 import {
   defaultImageQuestionServiceType,
@@ -45,6 +46,8 @@ export function useImageQuestion() {
   const [picture, setPicture] = useState<string | null>(null);
   const [recentQuestion, setRecentQuestion] = useState<string | null>(null);
   const [recentAnswer, setRecentAnswer] = useState<string | null>(null);
+  // What the answer shown cost; known only for one given while the screen is open.
+  const [cost, setCost] = useState<CallCost | undefined>(undefined);
   const [isGenerating, setIsGenerating] = useState(false);
   const [selectedModel, setSelectedModel] = useState<ImageQuestionServiceType>(
     defaultImageQuestionServiceType,
@@ -95,6 +98,7 @@ export function useImageQuestion() {
     setPicture(null);
     setRecentQuestion('');
     setRecentAnswer('');
+    setCost(undefined);
     changeQuestion('');
   };
 
@@ -116,12 +120,13 @@ export function useImageQuestion() {
   };
 
   /** Shows (when still shown) and stores the outcome of a question. */
-  const keepOutcome = (asked: string, answer: string) => {
+  const keepOutcome = (asked: string, answer: string, answerCost?: CallCost) => {
     storeInBackground('recentImageQuestionPrompt', asked, account);
     storeInBackground('recentImageQuestionResult', answer, account);
     if (!isShown()) return;
     setRecentQuestion(asked);
     setRecentAnswer(answer);
+    setCost(answerCost);
   };
 
   const failWith = (title: string, message: string) => {
@@ -145,8 +150,9 @@ export function useImageQuestion() {
         services: { loginService },
       });
       if (!result.ok) failWith('Error:', result.error);
-      else if (result.value === '') failWith('Error processing image:', 'no result available');
-      else keepOutcome(questionNow.current, result.value);
+      else if (result.value.text === '') {
+        failWith('Error processing image:', 'no result available');
+      } else keepOutcome(questionNow.current, result.value.text, result.value.cost);
     } catch (error) {
       failWith('Error:', 'An error occurred: ' + describeFailure(error));
     } finally {
@@ -172,6 +178,7 @@ export function useImageQuestion() {
     changeQuestion,
     recentQuestion,
     recentAnswer,
+    cost,
     isGenerating,
     models,
     selectedModel,
