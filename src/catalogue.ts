@@ -84,6 +84,18 @@ function kindView<K extends PickerKind>(
   const fallback = rows.get(defaultKeys[kind]) ?? builtIn.get(defaultKeys[kind])!;
   const row = (member: ModelKey) => rows.get(member) ?? builtIn.get(member) ?? fallback;
   const storedForm = (member: ModelKey) => `${enumName}.${member}` as const;
+  // A view never changes, so a row's notice for a day is worked out once: reopening a picker costs
+  // lookups, not another walk along the successors.
+  const notices = new Map<string, RowNotice>();
+  const notice = (member: ModelKey, today: string) => {
+    const id = `${today} ${member}`;
+    let found = notices.get(id);
+    if (found === undefined) {
+      found = rowNotice(kindRows, row(member), today);
+      notices.set(id, found);
+    }
+    return found;
+  };
   return {
     enumName,
     values,
@@ -91,7 +103,7 @@ function kindView<K extends PickerKind>(
     displayName: (member) => row(member).displayName,
     backendModel: (member) => row(member).modelText,
     priceLevel: (member) => row(member).priceLevel,
-    notice: (member, today) => rowNotice(kindRows, row(member), today),
+    notice,
     storedForm,
     fromStoredForm: (stored) => values.find((member) => storedForm(member) === stored),
   };
