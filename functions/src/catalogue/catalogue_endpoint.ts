@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 
 import { servedCatalogue } from '../contract/catalogue';
-import { applyCors, type OriginPolicy } from '../http/cors';
+import type { OriginPolicy } from '../http/cors';
 import { Refusal } from '../http/refusal';
 import { sendReply } from '../http/replies';
-import { sendFailure, type HttpHandler } from '../http/request_gate';
+import { withCors, type HttpHandler } from '../http/request_gate';
 
 import type { CatalogueReader } from './catalogue_reader';
 
@@ -33,26 +33,17 @@ export function catalogueHandler(
   catalogue: CatalogueReader,
   isOriginAllowed: () => OriginPolicy,
 ): HttpHandler {
-  return async (req, res) => {
-    try {
-      applyCors(req, res, isOriginAllowed(), 'GET, OPTIONS');
-      if (req.method === 'OPTIONS') {
-        res.status(204).end();
-        return;
-      }
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        throw new Refusal(405, 'Only GET requests are accepted.', { Allow: 'GET, HEAD, OPTIONS' });
-      }
-      const served = servedCatalogue(await catalogue());
-      const tag = entityTag(JSON.stringify(served));
-      res.set({ ETag: tag, 'Cache-Control': `public, max-age=${MAX_AGE_SECONDS}` });
-      if (matches(req.headers['if-none-match'], tag)) {
-        res.status(304).end();
-        return;
-      }
-      await sendReply(res, { status: 200, json: served });
-    } catch (error) {
-      sendFailure(res, error);
+  return withCors(isOriginAllowed, 'GET, OPTIONS', async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      throw new Refusal(405, 'Only GET requests are accepted.', { Allow: 'GET, HEAD, OPTIONS' });
     }
-  };
+    const served = servedCatalogue(await catalogue());
+    const tag = entityTag(JSON.stringify(served));
+    res.set({ ETag: tag, 'Cache-Control': `public, max-age=${MAX_AGE_SECONDS}` });
+    if (matches(req.headers['if-none-match'], tag)) {
+      res.status(304).end();
+      return;
+    }
+    await sendReply(res, { status: 200, json: served });
+  });
 }

@@ -9,15 +9,19 @@ import { readLiveCatalogue, readMissingAtCall, writeDriftReport } from './catalo
 
 /**
  * The one drift check, daily and by hand: the catalogue in force against the providers' lists,
- * a warning in the log per finding, and the report written beside the catalogue.
+ * a warning in the log per finding, and the report written beside the catalogue. Without a
+ * Firestore (by hand, with no project named) the shipped catalogue is checked and nothing written.
  */
 export async function runDriftCheck(
-  db: Firestore,
+  db: Firestore | undefined,
   accesses: ProviderAccesses,
   overrides: RegistryOverrides,
   now: Date = new Date(),
 ): Promise<DriftReport> {
-  const [live, missingAtCall] = await Promise.all([readLiveCatalogue(db), readMissingAtCall(db)]);
+  const [live, missingAtCall] =
+    db === undefined
+      ? [undefined, {}]
+      : await Promise.all([readLiveCatalogue(db), readMissingAtCall(db)]);
   const report = await checkDrift(
     live ?? DEFAULT_CATALOGUE,
     accesses,
@@ -26,6 +30,6 @@ export async function runDriftCheck(
     now,
   );
   logDrift(report);
-  await writeDriftReport(db, report);
+  if (db !== undefined) await writeDriftReport(db, report);
   return report;
 }

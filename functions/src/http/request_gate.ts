@@ -183,6 +183,29 @@ export function sendFailure(res: Response, error: unknown): void {
 }
 
 /**
+ * CORS for the allowed origins and the preflight answered, then `serve`; a failure anywhere is
+ * answered with its status and sentence.
+ */
+export function withCors(
+  isOriginAllowed: () => OriginPolicy,
+  methods: string,
+  serve: (req: Request, res: Response) => Promise<void>,
+): HttpHandler {
+  return async (req, res) => {
+    try {
+      applyCors(req, res, isOriginAllowed(), methods);
+      if (req.method === 'OPTIONS') {
+        res.status(204).end();
+        return;
+      }
+      await serve(req, res);
+    } catch (error) {
+      sendFailure(res, error);
+    }
+  };
+}
+
+/**
  * Every function of the app runs behind this: CORS for the web app, then a JSON POST of bounded size
  * whose App Check token and Firebase ID token both verify, of a verified and unblocked account, whose
  * user-id field names the token's user.
@@ -192,19 +215,11 @@ export function withRequestGate(
   rules: GateRules,
   handle: CallHandler,
 ): HttpHandler {
-  return async (req, res) => {
-    try {
-      const gate = config();
-      applyCors(req, res, gate.isOriginAllowed, 'POST, OPTIONS');
-      if (req.method === 'OPTIONS') {
-        res.status(204).end();
-        return;
-      }
-      await sendReply(res, await handle(await admit(req, res, gate, rules)));
-    } catch (error) {
-      sendFailure(res, error);
-    }
-  };
+  return withCors(
+    () => config().isOriginAllowed,
+    'POST, OPTIONS',
+    async (req, res) => sendReply(res, await handle(await admit(req, res, config(), rules))),
+  );
 }
 
 /** A read of the caller's own state: who is asking, and how the request asked. */
@@ -222,23 +237,18 @@ export function withReadGate(
   config: () => GateConfig,
   handle: (read: VerifiedRead) => Promise<Reply>,
 ): HttpHandler {
-  return async (req, res) => {
-    try {
-      const gate = config();
-      applyCors(req, res, gate.isOriginAllowed, 'GET, OPTIONS');
-      if (req.method === 'OPTIONS') {
-        res.status(204).end();
-        return;
-      }
+  return withCors(
+    () => config().isOriginAllowed,
+    'GET, OPTIONS',
+    async (req, res) => {
       if (req.method !== 'GET') {
         throw new Refusal(405, 'Only GET requests are accepted.', { Allow: 'GET, OPTIONS' });
       }
+      const gate = config();
       await requireAppCheck(req, gate.verifiers, false);
       const caller = await requireSignedInUser(req, gate.verifiers);
       requireAdmitted(caller, gate.blockedEmails);
       await sendReply(res, await handle({ caller, req }));
-    } catch (error) {
-      sendFailure(res, error);
-    }
-  };
+    },
+  );
 }

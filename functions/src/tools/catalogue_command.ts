@@ -23,7 +23,8 @@ const USAGE = `usage: npm run catalogue -- <command>
                                          the upstream of TEXT shuts down on DATE; the successor
                                          answers from that day on (none: shown disabled)
   rollback                               puts back the version before the one in force
-Works on the emulator with FIRESTORE_EMULATOR_HOST set, else on the project GOOGLE_CLOUD_PROJECT.`;
+Works on the emulator with FIRESTORE_EMULATOR_HOST set, else on the project GOOGLE_CLOUD_PROJECT;
+show with neither shows the shipped catalogue.`;
 
 /** Files are named from where the operator ran npm, not from the functions folder it runs in. */
 function readJson(file: string): unknown {
@@ -46,11 +47,12 @@ async function main(argv: string[]): Promise<void> {
     },
   });
   const [command, argument] = positionals;
-  const db = firestoreOfEnvironment(process.env);
+  const db = () => firestoreOfEnvironment(process.env);
   const now = new Date();
   switch (command) {
     case 'show': {
-      const live = await readLiveVersion(db);
+      const named = process.env.FIRESTORE_EMULATOR_HOST ?? process.env.GOOGLE_CLOUD_PROJECT;
+      const live = named === undefined ? undefined : await readLiveVersion(db());
       const document = live?.document ?? DEFAULT_CATALOGUE;
       console.log(
         live === undefined ? 'The shipped catalogue (no live copy written).' : describe(live),
@@ -62,7 +64,7 @@ async function main(argv: string[]): Promise<void> {
       if (argument === undefined) throw new Error(USAGE);
       const file = readJson(argument) as { rows?: CatalogueRow[] };
       const written = await writeCatalogue(
-        db,
+        db(),
         () => ({ rows: file.rows ?? [], note: `imported ${path.basename(argument)}` }),
         now,
       );
@@ -74,7 +76,7 @@ async function main(argv: string[]): Promise<void> {
       const file = readJson(argument);
       const added = (Array.isArray(file) ? file : [file]) as CatalogueRow[];
       const written = await writeCatalogue(
-        db,
+        db(),
         (current) => ({
           rows: addRows(current.document.rows, added),
           note: `added ${added.map((row) => row.modelText).join(', ')}`,
@@ -90,7 +92,7 @@ async function main(argv: string[]): Promise<void> {
       if (kind !== undefined && !isModelKind(kind))
         throw new Error(`"${kind}" is no kind of model.`);
       const written = await writeCatalogue(
-        db,
+        db(),
         (current) => ({
           rows: retireRows(
             current.document.rows,
@@ -110,7 +112,7 @@ async function main(argv: string[]): Promise<void> {
       return;
     }
     case 'rollback': {
-      const written = await rollbackCatalogue(db, now);
+      const written = await rollbackCatalogue(db(), now);
       console.log(`Wrote ${describe(written)}.`);
       return;
     }
