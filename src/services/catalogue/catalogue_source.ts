@@ -2,6 +2,7 @@ import { readServedCatalogue, type ServedCatalogue } from '@contract/catalogue';
 import { FUNCTION_NAMES } from '@contract/wire';
 import { catalogueViews, type CatalogueViews } from '@/catalogue';
 import { describeFailure } from '@/lib/errors';
+import { revalidatingRequest } from '@/platform/revalidation/revalidation';
 
 /** Where the last copy served is kept between runs: one text, written whole. */
 export type CatalogueStore = {
@@ -16,6 +17,8 @@ export type CatalogueSourceOptions = {
   /** The functions' base address, read when a request is made. */
   backendBaseUrl: () => string;
   fetch?: typeof fetch;
+  /** How a request asks for a 304 while the copy in hand is current; the platform's by default. */
+  revalidating?: (etag: string | undefined) => RequestInit;
   timeLimitMs?: number;
 };
 
@@ -96,8 +99,8 @@ export class CatalogueSource {
       const response = await (this.options.fetch ?? fetch)(
         `${this.options.backendBaseUrl()}/${FUNCTION_NAMES.catalogue}`,
         {
+          ...(this.options.revalidating ?? revalidatingRequest)(this.etag),
           method: 'GET',
-          headers: this.etag ? { 'If-None-Match': this.etag } : {},
           signal: controller.signal,
         },
       );
