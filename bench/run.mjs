@@ -22,6 +22,7 @@ const figures = [
   { name: 'search' },
   { name: 'markdown' },
   { name: 'first_token' },
+  { name: 'model_picker' },
   { name: 'bundle', needsExport: true },
   { name: 'cold_start', needsExport: true },
   { name: 'chat_open', needsExport: true, emulators: true },

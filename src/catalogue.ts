@@ -41,6 +41,14 @@ export const defaultChatServiceType: ChatServiceType = defaultKeys.chat;
 export const defaultImageCreationServiceType: ImageCreationServiceType = defaultKeys.imageCreation;
 export const defaultImageQuestionServiceType: ImageQuestionServiceType = defaultKeys.imageQuestion;
 
+/** One row of a model dialog. */
+export type ListedModel = {
+  key: ModelKey;
+  displayName: string;
+  priceLevel: PriceLevel;
+  notice: RowNotice;
+};
+
 /** The member lookups of one kind's rows, the same for all three. */
 export type ServiceTypeExtension<E extends string = string> = {
   readonly enumName: E;
@@ -56,6 +64,8 @@ export type ServiceTypeExtension<E extends string = string> = {
   priceLevel(member: ModelKey): PriceLevel;
   /** What the dialog says of the row on `today` ("YYYY-MM-DD"), besides its name and price. */
   notice(member: ModelKey, today: string): RowNotice;
+  /** What the dialog lists on `today`, row by row: the same list each time it asks that day. */
+  listing(today: string): readonly ListedModel[];
   /** How a choice is kept in the preferences: "ChatServiceType.deepseek_r1". */
   storedForm(member: ModelKey): `${E}.${ModelKey}`;
   /** The first key whose stored form is exactly `stored` (case and all), if any. */
@@ -84,15 +94,20 @@ function kindView<K extends PickerKind>(
   const fallback = rows.get(defaultKeys[kind]) ?? builtIn.get(defaultKeys[kind])!;
   const row = (member: ModelKey) => rows.get(member) ?? builtIn.get(member) ?? fallback;
   const storedForm = (member: ModelKey) => `${enumName}.${member}` as const;
-  // A view never changes, so a row's notice for a day is worked out once: reopening a picker costs
-  // lookups, not another walk along the successors.
-  const notices = new Map<string, RowNotice>();
-  const notice = (member: ModelKey, today: string) => {
-    const id = `${today} ${member}`;
-    let found = notices.get(id);
+  const notice = (member: ModelKey, today: string) => rowNotice(kindRows, row(member), today);
+  // A view never changes, so the dialog's list for a day is worked out once: reopening a picker
+  // reads the list it drew before, with no walk along the successors.
+  const listings = new Map<string, readonly ListedModel[]>();
+  const listing = (today: string) => {
+    let found = listings.get(today);
     if (found === undefined) {
-      found = rowNotice(kindRows, row(member), today);
-      notices.set(id, found);
+      found = kindRows.map((listed) => ({
+        key: listed.key,
+        displayName: listed.displayName,
+        priceLevel: listed.priceLevel,
+        notice: notice(listed.key, today),
+      }));
+      listings.set(today, found);
     }
     return found;
   };
@@ -100,6 +115,7 @@ function kindView<K extends PickerKind>(
     enumName,
     values,
     row,
+    listing,
     displayName: (member) => row(member).displayName,
     backendModel: (member) => row(member).modelText,
     priceLevel: (member) => row(member).priceLevel,

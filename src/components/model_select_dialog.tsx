@@ -26,7 +26,7 @@ export type ModelSelectDialogProps = {
   visible: boolean;
   title: string;
   /** The tool's catalogue: its rows in the order they are listed, their names, prices and notices. */
-  models: Pick<ServiceTypeExtension, 'values' | 'displayName' | 'priceLevel' | 'notice'>;
+  models: Pick<ServiceTypeExtension, 'listing'>;
   selected: string;
   /** A row other than the selected one was tapped; `onDismiss` follows at once. */
   onSelect: (member: string) => void;
@@ -149,14 +149,14 @@ export function ModelSelectDialog({
           </Text>
           {budgetLeft !== undefined && <Text style={styles.subtitle}>{budgetLeft}</Text>}
           <View role="radiogroup" aria-label={title}>
-            {models.values.map((member) => (
+            {models.listing(today).map((listed) => (
               <ModelRow
-                key={member}
-                name={models.displayName(member)}
-                level={models.priceLevel(member)}
-                notice={models.notice(member, today)}
-                isSelected={member === selected}
-                onPress={() => choose(member)}
+                key={listed.key}
+                name={listed.displayName}
+                level={listed.priceLevel}
+                notice={listed.notice}
+                isSelected={listed.key === selected}
+                onPress={() => choose(listed.key)}
               />
             ))}
           </View>
