@@ -22,6 +22,7 @@ import { catalogueBackend, testCatalogueSource } from '@/test_support/catalogue_
 import { FakeLoginService } from '@/test_support/fake_login_service';
 import { renderWithApp } from '@/test_support/render';
 import { ModelSelectDialog } from './model_select_dialog';
+import { usePickerOpening } from './use_picker_opening';
 
 /** Where the quota client asks during a test: a real server on loopback. */
 const mockQuota = { baseUrl: '' };
@@ -177,6 +178,7 @@ const served: ServedCatalogue = {
 /** A chat picker as the screens build theirs: the rows of the catalogue the app holds now. */
 function ChatPicker({ onSelect }: { onSelect: (member: string) => void }) {
   const [selected, setSelected] = useState('deepseek_v3');
+  const budgetLeft = usePickerOpening(true);
   return (
     <ModelSelectDialog
       visible
@@ -189,11 +191,12 @@ function ChatPicker({ onSelect }: { onSelect: (member: string) => void }) {
       }}
       onDismiss={() => undefined}
       today="2026-12-21"
+      subtitle={budgetLeft}
     />
   );
 }
 
-describe('ModelSelectDialog over the served catalogue', () => {
+describe('a model picker over the served catalogue', () => {
   test('opening it fetches the catalogue: a model added upstream shows while it is open', async () => {
     const backend = catalogueBackend(served);
     renderWithApp(<ChatPicker onSelect={jest.fn()} />, {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   type LayoutChangeEvent,
   Pressable,
@@ -17,8 +17,6 @@ import { Portal } from 'react-native-paper';
 import { AppTheme } from '@/theme';
 import { dayOf } from '@contract/catalogue';
 import { type PriceLevel, type RowNotice, type ServiceTypeExtension } from '@/catalogue';
-import { useCatalogueSource } from '@/services/catalogue/catalogue_context';
-import { useBudgetLeft } from '@/services/quota/use_budget_left';
 import { AppDialog } from './app_dialog';
 import { PriceLevelWidget } from './price_level';
 
@@ -37,6 +35,8 @@ export type ModelSelectDialogProps = {
   titleStyle?: StyleProp<TextStyle>;
   /** Where the panel sits between the top (−1) and the bottom (1) of the screen; 0 centres it. */
   verticalAlignment?: number;
+  /** A line under the title: what is left of today's budget (see `usePickerOpening`). */
+  subtitle?: string;
   /** The day the notices are for; today's by default. */
   today?: string;
 };
@@ -111,15 +111,9 @@ export function ModelSelectDialog({
   style,
   titleStyle,
   verticalAlignment = 0,
+  subtitle,
   today = dayOf(new Date()),
 }: ModelSelectDialogProps) {
-  // Each opening asks whether the catalogue changed (a model added shows while the dialog is open)
-  // and what is left of today's budget, which the calls since have spent.
-  const catalogue = useCatalogueSource();
-  useEffect(() => {
-    if (visible) void catalogue.refresh();
-  }, [visible, catalogue]);
-  const budgetLeft = useBudgetLeft(visible);
   const window = useWindowDimensions();
   const [contentHeight, setContentHeight] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setContentHeight(event.nativeEvent.layout.height);
@@ -147,7 +141,7 @@ export function ModelSelectDialog({
           <Text style={[styles.title, titleStyle]} role="heading" aria-level={2}>
             {title}
           </Text>
-          {budgetLeft !== undefined && <Text style={styles.subtitle}>{budgetLeft}</Text>}
+          {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
           <View role="radiogroup" aria-label={title}>
             {models.listing(today).map((listed) => (
               <ModelRow

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModelSelectDialog } from '@/components/model_select_dialog';
+import { usePickerOpening } from '@/components/use_picker_opening';
 import { SnackBarProvider } from '@/components/snack_bar';
 import { TitleBar } from '@/components/title_bar';
 import { AppTheme } from '@/theme';
@@ -32,6 +33,7 @@ function ChatScreenContent() {
   const { messageList, textField, ...chat } = useChatConversation();
   const models = useCatalogueViews().chat;
   const modelName = models.displayName(chat.selectedModel);
+  const budgetLeft = usePickerOpening(chat.isPickingModel);
 
   return (
     <>
@@ -98,6 +100,7 @@ function ChatScreenContent() {
           onDismiss={chat.closeModelPicker}
           style={styles.modelDialog}
           titleStyle={styles.modelDialogTitle}
+          subtitle={budgetLeft}
         />
         <ChoiceDialog
           visible={chat.isAskingToClear}

@@ -4,6 +4,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { type ServiceTypeExtension } from '@/catalogue';
 import { ModelSelectDialog } from '@/components/model_select_dialog';
+import { usePickerOpening } from '@/components/use_picker_opening';
 import { TitleBar } from '@/components/title_bar';
 import { keyboardPlatform } from '@/platform/keyboard/keyboard';
 import { AppTheme } from '@/theme';
@@ -41,6 +42,7 @@ export function ToolScaffold({
   children,
 }: ToolScaffoldProps) {
   const [isDialogOpen, setIsDialogOpen] = useState(false);
+  const budgetLeft = usePickerOpening(isDialogOpen);
   return (
     <View style={[styles.page, pageStyle]} role="main" testID={testID}>
       <TitleBar
@@ -68,6 +70,7 @@ export function ToolScaffold({
           style={modelChoice.dialogStyle}
           titleStyle={styles.dialogTitle}
           verticalAlignment={modelChoice.dialogAlignment}
+          subtitle={budgetLeft}
         />
       )}
     </View>
