@@ -11,6 +11,7 @@ import {
   pictureModelText,
   type CatalogueDocument,
   type CatalogueRow,
+  type ModelKind,
 } from '../contract/catalogue';
 import { Refusal } from '../http/refusal';
 import { requireModel } from '../providers/model_resolution';
@@ -74,6 +75,17 @@ const LONG_TEXT = 10_000;
 const PICTURE_PROMPT = 32_000;
 /** The models that make one picture per request. */
 const SINGLE_PICTURE = new Set(['dall-e-3']);
+
+/** The row of `kind` whose model text the body's `field` holds, refused unless something answers it. */
+function requireRowIn(
+  body: JsonObject,
+  field: string,
+  document: CatalogueDocument,
+  kind: ModelKind,
+  now: Date,
+): CatalogueRow {
+  return requireModel(document, kind, requireString(body, field), now);
+}
 
 /**
  * The picture row the app names by model, size and quality ("dall-e-3", "1024x1792", "hd"),
@@ -141,9 +153,14 @@ export function parseStabilityGeneration(
   document: CatalogueDocument,
   now: Date,
 ): ImageGeneration {
-  const model = requireString(body, 'model');
-  const row = requireModel(document, 'imageCreation', model, now);
-  if (row.provider !== 'stability') {
+  const { modelText: model, provider } = requireRowIn(
+    body,
+    'model',
+    document,
+    'imageCreation',
+    now,
+  );
+  if (provider !== 'stability') {
     throw new Refusal(400, `The image model "${model.slice(0, 80)}" is not supported.`);
   }
   const ratio = requireOneOf(body, 'aspect_ratio', ASPECT_RATIOS, 'aspect ratio');
@@ -171,8 +188,7 @@ export async function parseImageQuestion(
   document: CatalogueDocument,
   now: Date,
 ): Promise<ImageQuestion> {
-  const model = requireString(body, 'modelName');
-  requireModel(document, 'imageQuestion', model, now);
+  const model = requireRowIn(body, 'modelName', document, 'imageQuestion', now).modelText;
   const prompt = requireText(body, 'prompt', LONG_TEXT);
   const picture = await decodeBase64Picture(
     requireString(body, 'imageBase64'),
@@ -186,8 +202,7 @@ export async function parseVariantRequest(
   document: CatalogueDocument,
   now: Date,
 ): Promise<ImageVariantRequest> {
-  const model = requireString(body, 'model');
-  requireModel(document, 'variant', model, now);
+  const model = requireRowIn(body, 'model', document, 'variant', now).modelText;
   const size = requireOneOf(body, 'size', VARIANT_SIZES, 'variant size');
   const count = requireInteger(body, 'n', 1, 10);
   const binaryResponse = requireBoolean(body, 'binaryResponse');
