@@ -22,6 +22,7 @@ const figures = [
   { name: 'search' },
   { name: 'markdown' },
   { name: 'first_token' },
+  { name: 'model_picker' },
   { name: 'bundle', needsExport: true },
   { name: 'android_bundle' },
   { name: 'cold_start', needsExport: true },

@@ -19,6 +19,9 @@ module.exports = {
     '/bench/',
     '\\.emulator\\.test\\.',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/functions/', '<rootDir>/dist/'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  modulePathIgnorePatterns: ['<rootDir>/functions/(?!src/contract/)', '<rootDir>/dist/'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@contract/(.*)$': '<rootDir>/functions/src/contract/$1',
+  },
 };

@@ -18,5 +18,5 @@ export EMULATOR_CONFIG="$hosting_config" EMULATORS=auth,functions,hosting
 bash scripts/emulators/exec.sh node --test --test-concurrency=1 "${@:-e2e/}"
 if [ $# -eq 0 ]; then
   bash scripts/with_fake_providers.sh bash scripts/emulators/exec.sh \
-    node --test --test-concurrency=1 e2e/live_providers/providers.e2e.mjs
+    node --test --test-concurrency=1 e2e/live_providers/providers.e2e.mjs e2e/live_providers/costs.e2e.mjs
 fi

@@ -24,7 +24,7 @@ function fakePicture() {
 
 const picture = fakePicture();
 /** The upstream of "OpenAI o1-mini": it thinks without end, so no word of its answer comes. */
-export const SILENT_OPENAI_MODEL = 'o4-mini';
+export const SILENT_OPENAI_MODEL = 'gpt-5.4-mini';
 
 function openAiPlan(request) {
   if (request.path.includes('/images/')) return { kind: 'pictures', pngs: [picture] };

@@ -1,4 +1,7 @@
+import { type ServedCatalogue, type ServedRow } from '@contract/catalogue';
 import {
+  builtInCatalogue,
+  catalogueViews,
   chatServiceTypeFromStored,
   ChatServiceTypeExtension,
   ImageAskServiceTypeExtension,
@@ -8,7 +11,7 @@ import {
   type ServiceTypeExtension,
 } from './catalogue';
 
-const extensions: ServiceTypeExtension<string, string>[] = [
+const extensions: ServiceTypeExtension[] = [
   ChatServiceTypeExtension,
   ImageCreationServiceTypeExtension,
   ImageAskServiceTypeExtension,
@@ -19,12 +22,15 @@ describe('the catalogue', () => {
     [extensions[0], 23, 'DeepSeek R1', 'Mistral Small'],
     [extensions[1], 13, 'Dall-E2 1024x1024', 'Stable Image Ultra'],
     [extensions[2], 8, 'Mistral Pixtral 12B', 'Anthropic Claude 3.5 Sonnet'],
-  ])('%# lists its members in declaration order', (extension, count, first, last) => {
-    const names = extension.values.map((member) => extension.displayName(member));
-    expect(names).toHaveLength(count);
-    expect(names[0]).toBe(first);
-    expect(names[count - 1]).toBe(last);
-  });
+  ])(
+    "%# lists the models it always offered first, in declaration order, then today's",
+    (extension, count, first, last) => {
+      const names = extension.values.map((member) => extension.displayName(member));
+      expect(names.length).toBeGreaterThan(count);
+      expect(names[0]).toBe(first);
+      expect(names[count - 1]).toBe(last);
+    },
+  );
 
   test.each(extensions.map((extension) => [extension.enumName, extension] as const))(
     'every %s member round-trips through its stored form',
@@ -64,7 +70,7 @@ describe('the catalogue', () => {
     expect(found).toBe(expected);
   });
 
-  test('every member has a backend model text', () => {
+  test('every row has a backend model text', () => {
     for (const extension of extensions) {
       for (const member of extension.values) {
         expect(extension.backendModel(member)).toMatch(/^\S+$/);
@@ -79,12 +85,12 @@ describe('the catalogue', () => {
       models.imageProvider(member),
       models.hasStyle(member),
     ]);
-    // The backend serves DALL-E texts by its OpenAI function and the rest by its Stability one;
-    // only DALL-E 3 takes a style.
+    // The backend serves Stability's texts by its Stability function and the rest by its OpenAI
+    // one; only DALL-E 3 takes a style.
     expect(families).toEqual(
       families.map(([text]) => [
         text,
-        String(text).startsWith('dall-e') ? 'openAi' : 'stabilityAi',
+        String(text).startsWith('stabilityAi-') ? 'stabilityAi' : 'openAi',
         String(text).startsWith('dall-e-3@'),
       ]),
     );
@@ -143,5 +149,71 @@ describe('matching a stored choice', () => {
     expect(imageQuestionServiceTypeFromStored('ImageQuestionServiceType.llama3_2_90b')).toBe(
       'llama3_2_90b',
     );
+  });
+});
+
+/** The built-in copy with `rows` added after its own, as an operator's import leaves it. */
+function servedWith(...rows: ServedRow[]): ServedCatalogue {
+  return { version: builtInCatalogue.version + 1, rows: [...builtInCatalogue.rows, ...rows] };
+}
+
+const addedRow: ServedRow = {
+  key: 'nova_2',
+  kind: 'chat',
+  displayName: 'Nova 2',
+  modelText: 'nova-2',
+  provider: 'openai',
+  priceLevel: 2,
+  abilities: { vision: false, documents: false, reasoning: false },
+  accepts: ['system'],
+  lifecycle: { state: 'active' },
+};
+
+describe('a served copy of the catalogue', () => {
+  test('lists a row the built-in copy does not have, and matches its stored form', () => {
+    const chat = catalogueViews(servedWith(addedRow)).chat;
+    expect(chat.values.at(-1)).toBe('nova_2');
+    expect(chat.backendModel('nova_2')).toBe('nova-2');
+    expect(chatServiceTypeFromStored('ChatServiceType.nova_2', chat)).toBe('nova_2');
+    // The built-in copy knows no such row: the choice falls back as any unknown one does.
+    expect(chatServiceTypeFromStored('ChatServiceType.nova_2')).toBe('deepseek_r1');
+  });
+
+  test('a key the copy no longer lists is looked up in the built-in copy, else as the default', () => {
+    const chat = catalogueViews({ version: 9, rows: [addedRow] }).chat;
+    expect(chat.values).toEqual(['nova_2']);
+    expect(chat.displayName('claude_3_opus')).toBe('Anthropic Claude 3 Opus ');
+    expect(chat.backendModel('gone_model')).toBe('deepseek-r1');
+  });
+
+  test.each([
+    [
+      'deprecated within 30 days',
+      { state: 'deprecated', shutdownDate: '2027-01-14' },
+      undefined,
+      { kind: 'retiresOn', date: '2027-01-14' },
+    ],
+    [
+      'deprecated further off',
+      { state: 'deprecated', shutdownDate: '2027-06-01' },
+      undefined,
+      { kind: 'none' },
+    ],
+    [
+      'retired with a successor',
+      { state: 'retired', reason: 'Gone.' },
+      'deepseek-chat',
+      { kind: 'answeredBy', displayName: 'DeepSeek V3.2' },
+    ],
+    [
+      'retired with none',
+      { state: 'retired', reason: 'Retired by its provider on 2026-12-01.' },
+      undefined,
+      { kind: 'unavailable', reason: 'Retired by its provider on 2026-12-01.' },
+    ],
+  ] as const)('a row %s says so', (_, lifecycle, successor, notice) => {
+    const row: ServedRow = { ...addedRow, lifecycle, ...(successor && { successor }) };
+    const chat = catalogueViews(servedWith(row)).chat;
+    expect(chat.notice('nova_2', '2026-12-21')).toEqual(notice);
   });
 });

@@ -9,8 +9,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 const sourceExtensions = ['.ts', '.tsx', '.js'];
-// The app's import alias: "@/x" is "src/x", as tsconfig.json's paths say.
+// The app's import aliases: "@/x" is "src/x" and "@contract/x" the folder the backend shares, as
+// tsconfig.json's paths say.
 const sourceRoot = new URL('../../src/', import.meta.url);
+const contractRoot = new URL('../../functions/src/contract/', import.meta.url);
 let standIns = {};
 
 export function initialize(data) {
@@ -28,6 +30,12 @@ export async function resolve(specifier, context, nextResolve) {
   if (standIns[specifier]) return { url: standIns[specifier], shortCircuit: true };
   if (specifier.startsWith('@/')) {
     const url = withSourceExtension(new URL(specifier.slice(2), sourceRoot).href);
+    if (url) return { url, shortCircuit: true };
+  }
+  if (specifier.startsWith('@contract/')) {
+    const url = withSourceExtension(
+      new URL(specifier.slice('@contract/'.length), contractRoot).href,
+    );
     if (url) return { url, shortCircuit: true };
   }
   const isRelative = specifier.startsWith('.') || specifier.startsWith('/');

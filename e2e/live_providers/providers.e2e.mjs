@@ -66,7 +66,7 @@ test('chat answers from the OpenAI fake, and from the demo where no key is set',
   // o1-preview has retired upstream: its successor answers, and the answer says so.
   await chooseModel(page, page.getByLabel(/^Chat model: /), 'OpenAI o1-preview');
   await send(page, 'Who answers now?');
-  await page.getByText('Answered by o3', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByText('Answered by gpt-5.5', { exact: true }).waitFor({ timeout: 30_000 });
   await screenshot(page, 'providers-chat-successor');
 
   // A model that has not said a word yet can be stopped all the same.

@@ -1,5 +1,11 @@
 import { defineSecret } from 'firebase-functions/params';
 import { onRequest, type HttpsOptions } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { getFirestore } from 'firebase-admin/firestore';
+
+import { adminApp } from './admin_app';
+import { catalogueHandler } from './catalogue/catalogue_endpoint';
+import { runDriftCheck } from './catalogue/drift_check';
 
 import { chatWithModelHandler } from './chat/chat_with_model';
 import { deleteSyncedChatsHandler } from './chat_sync/delete_synced_chats';
@@ -10,14 +16,17 @@ import {
   generateVariantImageOpenAiHandler,
   imageQuestionHandler,
 } from './images/image_functions';
+import { quotaStateHandler } from './limits/quota_state';
 import { updateLastLoginHandler } from './login/update_last_login';
 import { API_KEY_NAMES } from './providers/provider_settings';
 import {
   currentSettings,
+  defaultCatalogue,
   defaultChatServices,
   defaultGateConfig,
   defaultImageServices,
   defaultLocalPictures,
+  defaultQuotaStateServices,
   defaultSignInPolicy,
   defaultSyncedChats,
 } from './runtime';
@@ -91,4 +100,29 @@ export const generateVariantImageOpenAi = onRequest(
 export const generatedImage = onRequest(
   { ...HTTP_OPTIONS, memory: '256MiB', timeoutSeconds: 30, concurrency: 80, maxInstances: 5 },
   generatedImageHandler(defaultLocalPictures, () => defaultGateConfig().isOriginAllowed),
+);
+
+// Read by every start of the app and every picker; answered from memory, so many at once.
+export const catalogue = onRequest(
+  { ...HTTP_OPTIONS, memory: '256MiB', timeoutSeconds: 30, concurrency: 80, maxInstances: 10 },
+  catalogueHandler(defaultCatalogue(), () => defaultGateConfig().isOriginAllowed),
+);
+
+export const quotaState = onRequest(
+  { ...HTTP_OPTIONS, memory: '256MiB', timeoutSeconds: 30, concurrency: 80, maxInstances: 10 },
+  quotaStateHandler(defaultGateConfig, defaultQuotaStateServices),
+);
+
+// Asks every keyed provider for its models once a day and writes the drift report beside the
+// catalogue; each finding is a warning in the log, for an alert to watch.
+export const catalogueDrift = onSchedule(
+  { schedule: 'every day 05:00', timeZone: 'Etc/UTC', region: REGION, secrets: PROVIDER_SECRETS },
+  async () => {
+    const settings = currentSettings();
+    await runDriftCheck(
+      getFirestore(adminApp()),
+      settings.providerAccesses,
+      settings.registryOverrides,
+    );
+  },
 );

@@ -1,7 +1,14 @@
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import { logger } from 'firebase-functions';
 
 import { adminApp } from './admin_app';
+import {
+  cachedCatalogue,
+  CATALOGUE_TTL_MS,
+  type CatalogueReader,
+} from './catalogue/catalogue_reader';
+import { noteMissingAtCall, readLiveCatalogue } from './catalogue/catalogue_store';
 import type { ChatServices } from './chat/chat_with_model';
 import { firestoreSyncedChats, type SyncedChats } from './chat_sync/delete_synced_chats';
 import { isLoopbackOrigin, listedOrigins } from './http/cors';
@@ -11,8 +18,8 @@ import { cloudStoragePictures } from './images/cloud_storage_pictures';
 import { GENERATED_IMAGE_FUNCTION, type ImageServices } from './images/image_functions';
 import { localPictures, type LocalPictures } from './images/local_pictures';
 import { firestoreDefaultLimits, firestoreQuotaStore } from './limits/firestore_quota_store';
-import { costOf } from './limits/model_prices';
 import { auditToLog, type PaidCallServices } from './limits/paid_call';
+import type { QuotaStateServices } from './limits/quota_state';
 import { firestoreSignInStore } from './login/firestore_sign_in_store';
 import type { SignInPolicy } from './login/update_last_login';
 import { liveChatProvider } from './providers/live_chat_provider';
@@ -22,6 +29,7 @@ import { readSettings, type FunctionSettings } from './settings';
 
 /** Operators' changes to the default limits reach every instance within this time. */
 const QUOTA_DEFAULTS_TTL_MS = 60_000;
+const LOCAL_CATALOGUE_TTL_MS = 1_000;
 
 /** Made on first use and kept: the environment of a function does not change while it runs. */
 function once<T>(make: () => T): () => T {
@@ -61,17 +69,43 @@ const paidCallServices = once((): PaidCallServices => {
     quotas: firestoreQuotaStore(db, firestoreDefaultLimits(db, QUOTA_DEFAULTS_TTL_MS)),
     now: () => new Date(),
     audit: auditToLog,
-    costOf,
   };
 });
 
+/**
+ * The operator's live catalogue, read at most once a minute (in the emulator every second, so a
+ * local change shows at once); the shipped one until written.
+ */
+export const defaultCatalogue = once((): CatalogueReader =>
+  cachedCatalogue(
+    () => readLiveCatalogue(getFirestore(adminApp())),
+    currentSettings().isEmulator ? LOCAL_CATALOGUE_TTL_MS : CATALOGUE_TTL_MS,
+  ),
+);
+
 function providerConfig(current: FunctionSettings): ProviderConfig {
-  return { accesses: current.providerAccesses, overrides: current.registryOverrides };
+  return {
+    accesses: current.providerAccesses,
+    overrides: current.registryOverrides,
+    catalogue: defaultCatalogue(),
+    onModelMissing: (missing) => {
+      noteMissingAtCall(getFirestore(adminApp()), missing).catch((error: unknown) =>
+        logger.error('catalogue: a missing model could not be noted', String(error)),
+      );
+    },
+  };
 }
 
 export const defaultChatServices = once((): ChatServices => ({
   provider: liveChatProvider(providerConfig(currentSettings())),
   paid: paidCallServices(),
+  catalogue: defaultCatalogue(),
+}));
+
+export const defaultQuotaStateServices = once((): QuotaStateServices => ({
+  quotas: paidCallServices().quotas,
+  now: () => new Date(),
+  isFree: () => Object.keys(currentSettings().providerAccesses).length === 0,
 }));
 
 /** The emulator's pictures; deployed, Cloud Storage keeps and serves them. */
@@ -95,5 +129,6 @@ export const defaultImageServices = once((): ImageServices => {
         () => new Date(),
       ),
     paid: paidCallServices(),
+    catalogue: defaultCatalogue(),
   };
 });

@@ -41,6 +41,12 @@ import { installFocusRing } from '@/platform/focus_ring/focus_ring';
 import { LoginServiceProvider, useLoginService } from '@/services/login/login_service_context';
 import { LoginServiceRouter } from '@/services/login/login_service_router';
 import { adoptStoredData } from '@/platform/account_data';
+import { runWhenIdle } from '@/lib/run_when_idle';
+import {
+  CatalogueProvider,
+  createAppCatalogueSource,
+  useCatalogueSource,
+} from '@/services/catalogue/catalogue_context';
 import { paperSettings } from './paper_settings';
 import { firstRouteName } from './start_up';
 
@@ -103,6 +109,10 @@ export function ZorvaApp() {
   }, [loginService]);
 
   useEffect(preloadScreensWhenIdle, []);
+  // The start's one request for the catalogue, after the first screen: nothing waits for it, and
+  // until it answers the pickers list the copy kept from the last run.
+  const catalogue = useCatalogueSource();
+  useEffect(() => runWhenIdle(() => void catalogue.refresh()), [catalogue]);
 
   const onStateChange = (state: NavigationState | undefined) => {
     trackRouteChanges(lastState.current, state);
@@ -187,6 +197,7 @@ function StartupFailure({ error }: { error: string }) {
 
 function StartUp({ starting }: { starting: Promise<void> }) {
   const [state, setState] = useState<StartUpState>({ status: 'starting' });
+  const [catalogue] = useState(createAppCatalogueSource);
 
   useEffect(() => {
     starting.then(
@@ -209,7 +220,9 @@ function StartUp({ starting }: { starting: Promise<void> }) {
   }
   return (
     <LoginServiceProvider create={LoginServiceRouter.getLoginService}>
-      <ZorvaApp />
+      <CatalogueProvider source={catalogue}>
+        <ZorvaApp />
+      </CatalogueProvider>
     </LoginServiceProvider>
   );
 }

@@ -15,18 +15,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Portal } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
-import { type PriceLevel, type ServiceTypeExtension } from '@/catalogue';
+import { dayOf } from '@contract/catalogue';
+import { type PriceLevel, type RowNotice, type ServiceTypeExtension } from '@/catalogue';
 import { AppDialog } from './app_dialog';
 import { PriceLevelWidget } from './price_level';
 
-export type ModelSelectDialogProps<M extends string> = {
+export type ModelSelectDialogProps = {
   visible: boolean;
   title: string;
-  /** The tool's catalogue: its members in the order the rows are listed, their names and prices. */
-  models: Pick<ServiceTypeExtension<string, M>, 'values' | 'displayName' | 'priceLevel'>;
-  selected: M;
-  /** A member other than the selected one was tapped; `onDismiss` follows at once. */
-  onSelect: (member: M) => void;
+  /** The tool's catalogue: its rows in the order they are listed, their names, prices and notices. */
+  models: Pick<ServiceTypeExtension, 'listing'>;
+  selected: string;
+  /** A row other than the selected one was tapped; `onDismiss` follows at once. */
+  onSelect: (member: string) => void;
   /** The dialog wants to close: after a choice, on the selected row, or on a tap outside. */
   onDismiss: () => void;
   /** The panel: background, corners, padding, width. Defaults to the theme's dialog. */
@@ -34,6 +35,10 @@ export type ModelSelectDialogProps<M extends string> = {
   titleStyle?: StyleProp<TextStyle>;
   /** Where the panel sits between the top (−1) and the bottom (1) of the screen; 0 centres it. */
   verticalAlignment?: number;
+  /** A line under the title: what is left of today's budget (see `usePickerOpening`). */
+  subtitle?: string;
+  /** The day the notices are for; today's by default. */
+  today?: string;
 };
 
 const colors = AppTheme.themeData.colors;
@@ -41,18 +46,39 @@ const colors = AppTheme.themeData.colors;
 type ModelRowProps = {
   name: string;
   level: PriceLevel;
+  notice: RowNotice;
   isSelected: boolean;
   onPress: () => void;
 };
 
-function ModelRow({ name, level, isSelected, onPress }: ModelRowProps) {
+/** What a row says under its name, when its model is on its way out or gone. */
+function noticeText(notice: RowNotice): string | undefined {
+  switch (notice.kind) {
+    case 'none':
+      return undefined;
+    case 'retiresOn':
+      return `retires on ${notice.date}`;
+    case 'answeredBy':
+      return `answered by ${notice.displayName}`;
+    case 'unavailable':
+      return notice.reason;
+  }
+}
+
+function ModelRow({ name, level, notice, isSelected, onPress }: ModelRowProps) {
+  // A model that nothing answers any more cannot be chosen; the row says why.
+  const isDisabled = notice.kind === 'unavailable';
+  const note = noticeText(notice);
   return (
     <Pressable
       role="radio"
       aria-checked={isSelected}
+      aria-disabled={isDisabled}
+      disabled={isDisabled}
       accessibilityLabel={name}
+      accessibilityHint={note}
       onPress={onPress}
-      style={styles.row}
+      style={[styles.row, isDisabled && styles.disabledRow]}
     >
       {/* The row is the radio; the circle only draws its state. */}
       <MaterialIcons
@@ -63,13 +89,19 @@ function ModelRow({ name, level, isSelected, onPress }: ModelRowProps) {
         aria-hidden
       />
       <PriceLevelWidget level={level} />
-      <Text style={styles.name}>{name}</Text>
+      <View style={styles.label}>
+        <Text style={styles.name}>{name}</Text>
+        {note !== undefined && <Text style={styles.notice}>{note}</Text>}
+      </View>
     </Pressable>
   );
 }
 
-/** The model choice of a tool: one radio row per member with its price level and name. */
-export function ModelSelectDialog<M extends string>({
+/**
+ * The model choice of a tool: one radio row per model with its price level and name, and under the
+ * name what is to know of its end (answered by its successor, retiring soon, or gone and disabled).
+ */
+export function ModelSelectDialog({
   visible,
   title,
   models,
@@ -79,13 +111,15 @@ export function ModelSelectDialog<M extends string>({
   style,
   titleStyle,
   verticalAlignment = 0,
-}: ModelSelectDialogProps<M>) {
+  subtitle,
+  today = dayOf(new Date()),
+}: ModelSelectDialogProps) {
   const window = useWindowDimensions();
   const [contentHeight, setContentHeight] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setContentHeight(event.nativeEvent.layout.height);
   const shift = (verticalAlignment * Math.max(0, window.height - contentHeight)) / 2;
 
-  const choose = (member: M) => {
+  const choose = (member: string) => {
     if (member !== selected) onSelect(member);
     onDismiss();
   };
@@ -107,14 +141,16 @@ export function ModelSelectDialog<M extends string>({
           <Text style={[styles.title, titleStyle]} role="heading" aria-level={2}>
             {title}
           </Text>
+          {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
           <View role="radiogroup" aria-label={title}>
-            {models.values.map((member) => (
+            {models.listing(today).map((listed) => (
               <ModelRow
-                key={member}
-                name={models.displayName(member)}
-                level={models.priceLevel(member)}
-                isSelected={member === selected}
-                onPress={() => choose(member)}
+                key={listed.key}
+                name={listed.displayName}
+                level={listed.priceLevel}
+                notice={listed.notice}
+                isSelected={listed.key === selected}
+                onPress={() => choose(listed.key)}
               />
             ))}
           </View>
@@ -134,5 +170,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   // Where the toolkit's radio button drew its circle.
   radio: { margin: 6 },
-  name: { marginLeft: 10, fontSize: 16, color: '#000000', flexShrink: 1 },
+  disabledRow: { opacity: 0.55 },
+  label: { marginLeft: 10, flexShrink: 1, paddingVertical: 2 },
+  name: { fontSize: 16, color: '#000000' },
+  notice: { fontSize: 12, color: '#616161' },
+  subtitle: { fontSize: 13, color: '#616161', marginHorizontal: 8, marginBottom: 8 },
 });

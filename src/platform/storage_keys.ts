@@ -5,7 +5,8 @@
  *
  * - encrypted: the encrypted key-value store, used directly by the chat and the sign-in code;
  * - bigString: the same encrypted store, reached through the big-string facade by the image tools;
- * - stringPreference / boolPreference: the plain preferences.
+ * - stringPreference / boolPreference: the plain preferences;
+ * - devicePreference: the plain preferences, kept for the device rather than an account.
  *
  * Everything but the saved sign-in belongs to the account that is signed in: it is stored under a
  * name that carries the account's user id, so another account on the same device never sees it.
@@ -32,6 +33,7 @@ export const storageKeys = {
   recentImageQuestionPrompt: 'bigString',
   recentImageQuestionResult: 'bigString',
   recentImageVariant: 'bigString',
+  servedCatalogue: 'devicePreference',
 } as const;
 
 type StoredKey = keyof typeof storageKeys;
@@ -46,6 +48,7 @@ export type BigStringKey = KeysOfKind<'bigString'>;
 export type SecureKey = KeysOfKind<'encrypted' | 'bigString'>;
 export type StringPreferenceKey = KeysOfKind<'stringPreference'>;
 export type BoolPreferenceKey = KeysOfKind<'boolPreference'>;
+export type DevicePreferenceKey = KeysOfKind<'devicePreference'>;
 
 /** The keys held in any of these stores, in the table's order. */
 export function keysOfKind<Kind extends StorageKind>(...kinds: Kind[]): KeysOfKind<Kind>[] {
@@ -54,8 +57,15 @@ export function keysOfKind<Kind extends StorageKind>(...kinds: Kind[]): KeysOfKi
   );
 }
 
-/** The saved sign-in pre-fills the login form, before anyone is signed in: it is the device's. */
-const deviceKeys = ['savedEmail', 'savedPassword'] as const satisfies readonly StoredKey[];
+/**
+ * The saved sign-in pre-fills the login form, before anyone is signed in, and the last catalogue
+ * served is the same for everyone: they are the device's.
+ */
+const deviceKeys = [
+  'savedEmail',
+  'savedPassword',
+  'servedCatalogue',
+] as const satisfies readonly StoredKey[];
 type DeviceKey = (typeof deviceKeys)[number];
 
 const isDeviceKey = (key: StoredKey): key is DeviceKey =>

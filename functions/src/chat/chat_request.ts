@@ -1,10 +1,11 @@
-import { isJsonObject, requireOneOf, type JsonObject } from '../http/body_fields';
+import { isJsonObject, requireString, type JsonObject } from '../http/body_fields';
 import { Refusal } from '../http/refusal';
 
-import { CHAT_MODELS, CHAT_ROLES, type ChatModel, type ChatTurn } from './chat_models';
+import { CHAT_ROLES, type ChatTurn } from './chat_models';
 
 export interface ChatRequest {
-  model: ChatModel;
+  /** A chat row's model text, as yet unchecked against the catalogue. */
+  model: string;
   messages: ChatTurn[];
 }
 
@@ -60,5 +61,5 @@ export function parseChatRequest(body: JsonObject, caps: ChatCaps): ChatRequest 
       `The conversation is longer than ${caps.maxCharacters.toLocaleString('en-US')} characters; please start a new chat.`,
     );
   }
-  return { messages, model: requireOneOf(body, 'model', CHAT_MODELS, 'chat model') };
+  return { messages, model: requireString(body, 'model') };
 }

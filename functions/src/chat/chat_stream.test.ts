@@ -117,6 +117,7 @@ describe('chatWithModel streamed', () => {
       finishReason: 'stop',
       model: DEMO_MODEL,
       usage: {},
+      cost: { free: true },
     });
   });
 

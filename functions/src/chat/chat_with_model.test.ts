@@ -3,7 +3,7 @@ import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { testGate, testPaidServices } from '../testing/test_services';
 
-import { CHAT_MODELS } from './chat_models';
+import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
 import { chatWithModelHandler } from './chat_with_model';
 import { demoChatProvider } from './demo_chat_provider';
 
@@ -62,12 +62,14 @@ describe('chatWithModel', () => {
     expect(await response.json()).toContain('You have not asked a question yet.');
   });
 
-  test('accepts every model of the app', async () => {
+  test('accepts every chat model of the catalogue', async () => {
+    const models = DEFAULT_CATALOGUE.rows
+      .filter((row) => row.kind === 'chat')
+      .map((row) => row.modelText);
     const statuses = await Promise.all(
-      CHAT_MODELS.map(async (model) => (await chat({ messages: [SYSTEM], model })).status),
+      models.map(async (model) => (await chat({ messages: [SYSTEM], model })).status),
     );
-    expect(statuses).toEqual(CHAT_MODELS.map(() => 200));
-    expect(CHAT_MODELS).toHaveLength(23);
+    expect(statuses).toEqual(models.map(() => 200));
   });
 
   test.each<[string, Record<string, unknown>, string]>([

@@ -1,7 +1,7 @@
 import { sleep } from '../providers/call_policy';
 import type { TextStream } from '../providers/text_stream';
 
-import type { CallContext, ChatModel, ChatModelProvider, ChatRole, ChatTurn } from './chat_models';
+import type { CallContext, ChatModelProvider, ChatRole, ChatTurn } from './chat_models';
 
 /** What the `X-Served-Model` header says when no provider was asked. */
 export const DEMO_MODEL = 'demo';
@@ -52,7 +52,7 @@ function wordByWord(
  */
 export function pacedDemoChatProvider(pauseMs: number): ChatModelProvider {
   return {
-    async stream(model: ChatModel, messages: readonly ChatTurn[], context: CallContext) {
+    async stream(model: string, messages: readonly ChatTurn[], context: CallContext) {
       // Pausing only shows when the app reads the words as they come; one piece is sent at once.
       const pause = context.isStreamed ? pauseMs : 0;
       return wordByWord(demoAnswer(model, messages), DEMO_MODEL, pause, context.signal);
@@ -62,7 +62,7 @@ export function pacedDemoChatProvider(pauseMs: number): ChatModelProvider {
 
 export const demoChatProvider = pacedDemoChatProvider(DEMO_WORD_PAUSE_MS);
 
-function demoAnswer(model: ChatModel, messages: readonly ChatTurn[]): string {
+function demoAnswer(model: string, messages: readonly ChatTurn[]): string {
   const users = countByRole(messages, 'user');
   const assistants = countByRole(messages, 'assistant');
   const systems = countByRole(messages, 'system');

@@ -1,11 +1,12 @@
 import type { Request, Response } from 'express';
 
+import { HEADERS } from '../contract/wire';
+
 export type OriginPolicy = (origin: string) => boolean;
 
-/** Names the upstream model that answered, which differs from the one asked for once it retired. */
-export const SERVED_MODEL_HEADER = 'X-Served-Model';
-
-const REQUEST_HEADERS = 'Content-Type, X-Firebase-AppCheck, Authorization';
+const REQUEST_HEADERS = `Content-Type, ${HEADERS.appCheck}, Authorization, If-None-Match`;
+/** What the app reads of an answer besides its body. */
+const EXPOSED_HEADERS = [HEADERS.servedModel, HEADERS.callCost, 'ETag'].join(', ');
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Any page served from this machine: the web app's dev server and exported build use varying ports. */
@@ -36,7 +37,7 @@ export function applyCors(
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !isAllowed(origin)) return;
   res.set('Access-Control-Allow-Origin', origin);
-  res.set('Access-Control-Expose-Headers', SERVED_MODEL_HEADER);
+  res.set('Access-Control-Expose-Headers', EXPOSED_HEADERS);
   if (req.method === 'OPTIONS') {
     res.set('Access-Control-Allow-Methods', methods);
     res.set('Access-Control-Allow-Headers', REQUEST_HEADERS);

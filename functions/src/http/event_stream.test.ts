@@ -24,16 +24,16 @@ describe('openEventStream', () => {
   test('writes each event as one data line, and ends', async () => {
     play = async (stream) => {
       stream.send({ type: 'text', text: 'a\nb' });
-      stream.send({ type: 'finish' });
+      stream.send({ type: 'error', status: 502, message: 'x' });
       stream.end();
-      stream.send({ type: 'late' });
+      stream.send({ type: 'text', text: 'late' });
     };
     const response = await fetch(server.url('events'));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
     expect(response.headers.get('cache-control')).toBe('no-cache, no-transform');
     expect(await response.text()).toBe(
-      'data: {"type":"text","text":"a\\nb"}\n\ndata: {"type":"finish"}\n\n',
+      'data: {"type":"text","text":"a\\nb"}\n\ndata: {"type":"error","status":502,"message":"x"}\n\n',
     );
   });
 
@@ -41,12 +41,12 @@ describe('openEventStream', () => {
     keepAliveMs = 40;
     play = async (stream) => {
       await new Promise((resolve) => setTimeout(resolve, 150));
-      stream.send({ type: 'finish' });
+      stream.send({ type: 'text', text: 'late' });
       stream.end();
     };
     const text = await (await fetch(server.url('events'))).text();
     expect(text.match(/^: keep-alive\n\n/gm)?.length).toBeGreaterThanOrEqual(2);
-    expect(text.endsWith('data: {"type":"finish"}\n\n')).toBe(true);
+    expect(text.endsWith('data: {"type":"text","text":"late"}\n\n')).toBe(true);
   });
 });
 

@@ -1,9 +1,11 @@
 import type { Request, Response } from 'express';
 
+import type { ChatStreamEvent } from '../contract/wire';
+
 /** A Server-Sent Events answer that is being written. */
 export interface EventStream {
   /** Writes one event: its data is the JSON text of `event`. Ignored once the stream ended. */
-  send(event: object): void;
+  send(event: ChatStreamEvent): void;
   end(): void;
 }
 

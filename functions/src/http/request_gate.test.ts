@@ -1,5 +1,6 @@
 import { logger } from 'firebase-functions';
 
+import { CALL_CONTENT_TYPE } from '../contract/wire';
 import { callFunction, type CallOptions } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
@@ -7,13 +8,7 @@ import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server
 import { BLOCKED_EMAIL, testGate } from '../testing/test_services';
 
 import { Refusal } from './refusal';
-import {
-  BLOCKED,
-  CALL_CONTENT_TYPE,
-  NOT_VERIFIED,
-  withRequestGate,
-  type GateRules,
-} from './request_gate';
+import { BLOCKED, NOT_VERIFIED, withRequestGate, type GateRules } from './request_gate';
 
 const auth = new FakeAuth();
 const gate = testGate(auth);
@@ -302,7 +297,7 @@ describe('CORS', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) {
       expect(response.headers.get('access-control-allow-headers')).toBe(
-        'Content-Type, X-Firebase-AppCheck, Authorization',
+        'Content-Type, X-Firebase-AppCheck, Authorization, If-None-Match',
       );
       expect(response.headers.get('access-control-allow-methods')).toContain('POST');
     }

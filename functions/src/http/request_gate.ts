@@ -2,6 +2,8 @@ import type { Response } from 'express';
 import { logger } from 'firebase-functions';
 import type { Request } from 'firebase-functions/v2/https';
 
+import { CALL_CONTENT_TYPE } from '../contract/wire';
+
 import { isJsonObject, type JsonObject } from './body_fields';
 import { applyCors, type OriginPolicy } from './cors';
 import { wantsEventStream } from './event_stream';
@@ -38,13 +40,6 @@ export interface VerifiedCall {
 
 export type CallHandler = (call: VerifiedCall) => Promise<Reply>;
 export type HttpHandler = (req: Request, res: Response) => Promise<void>;
-
-/**
- * The runtime parses an application/json body before any function code runs, whoever sent it.
- * Bodies of this type it keeps as bytes, so the app sends it and the gate parses the body only once
- * the tokens in the headers have passed.
- */
-export const CALL_CONTENT_TYPE = 'application/vnd.zorva.call+json';
 
 export const NOT_VERIFIED =
   'Your email address is not verified, please check your inbox for the activation email.';
@@ -188,6 +183,29 @@ export function sendFailure(res: Response, error: unknown): void {
 }
 
 /**
+ * CORS for the allowed origins and the preflight answered, then `serve`; a failure anywhere is
+ * answered with its status and sentence.
+ */
+export function withCors(
+  isOriginAllowed: () => OriginPolicy,
+  methods: string,
+  serve: (req: Request, res: Response) => Promise<void>,
+): HttpHandler {
+  return async (req, res) => {
+    try {
+      applyCors(req, res, isOriginAllowed(), methods);
+      if (req.method === 'OPTIONS') {
+        res.status(204).end();
+        return;
+      }
+      await serve(req, res);
+    } catch (error) {
+      sendFailure(res, error);
+    }
+  };
+}
+
+/**
  * Every function of the app runs behind this: CORS for the web app, then a JSON POST of bounded size
  * whose App Check token and Firebase ID token both verify, of a verified and unblocked account, whose
  * user-id field names the token's user.
@@ -197,17 +215,40 @@ export function withRequestGate(
   rules: GateRules,
   handle: CallHandler,
 ): HttpHandler {
-  return async (req, res) => {
-    try {
-      const gate = config();
-      applyCors(req, res, gate.isOriginAllowed, 'POST, OPTIONS');
-      if (req.method === 'OPTIONS') {
-        res.status(204).end();
-        return;
+  return withCors(
+    () => config().isOriginAllowed,
+    'POST, OPTIONS',
+    async (req, res) => sendReply(res, await handle(await admit(req, res, config(), rules))),
+  );
+}
+
+/** A read of the caller's own state: who is asking, and how the request asked. */
+export interface VerifiedRead {
+  caller: IdTokenClaims;
+  req: Request;
+}
+
+/**
+ * The gate of the functions the app reads from with a GET: CORS, then an App Check token (not
+ * consumed: a read can be repeated) and the ID token of a verified, unblocked account. There is no
+ * body; what is read is the caller's own.
+ */
+export function withReadGate(
+  config: () => GateConfig,
+  handle: (read: VerifiedRead) => Promise<Reply>,
+): HttpHandler {
+  return withCors(
+    () => config().isOriginAllowed,
+    'GET, OPTIONS',
+    async (req, res) => {
+      if (req.method !== 'GET') {
+        throw new Refusal(405, 'Only GET requests are accepted.', { Allow: 'GET, OPTIONS' });
       }
-      await sendReply(res, await handle(await admit(req, res, gate, rules)));
-    } catch (error) {
-      sendFailure(res, error);
-    }
-  };
+      const gate = config();
+      await requireAppCheck(req, gate.verifiers, false);
+      const caller = await requireSignedInUser(req, gate.verifiers);
+      requireAdmitted(caller, gate.blockedEmails);
+      await sendReply(res, await handle({ caller, req }));
+    },
+  );
 }

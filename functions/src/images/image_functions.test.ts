@@ -126,6 +126,7 @@ describe('generateImageOpenAi', () => {
       ...OPENAI,
       model: 'dall-e-2',
       size: '256x256',
+      quality: '',
       n_images: 3,
       binaryResponse: true,
     });

@@ -1,6 +1,9 @@
 import type { Response } from 'express';
 import type { Request } from 'firebase-functions/v2/https';
 
+import { shippedCatalogue, type CatalogueReader } from '../catalogue/catalogue_reader';
+import type { CatalogueDocument } from '../contract/catalogue';
+import { encodeCostHeader, FUNCTION_NAMES, HEADERS } from '../contract/wire';
 import type { JsonObject } from '../http/body_fields';
 import { applyCors, type OriginPolicy } from '../http/cors';
 import { Refusal } from '../http/refusal';
@@ -11,12 +14,11 @@ import {
   type GateConfig,
   type HttpHandler,
 } from '../http/request_gate';
-import { SERVED_MODEL_HEADER } from '../http/cors';
 import type { CallContext } from '../chat/chat_models';
+import { callCostOf } from '../limits/model_prices';
 import { runPaidCall, type PaidCallServices, type PaidOutcome } from '../limits/paid_call';
 import type { Tool } from '../limits/quota_rules';
 
-import { VARIANT_MODEL } from './image_models';
 import type { LocalPictures } from './local_pictures';
 import type { PictureStore } from './picture_store';
 import type { GeneratedPictures, ImageModelProvider } from './image_provider';
@@ -33,9 +35,11 @@ export interface ImageServices {
   provider: ImageModelProvider;
   pictures: PictureStore;
   paid: PaidCallServices;
+  /** The shipped catalogue unless given. */
+  catalogue?: CatalogueReader;
 }
 
-export const GENERATED_IMAGE_FUNCTION = 'generatedImage';
+export const GENERATED_IMAGE_FUNCTION = FUNCTION_NAMES.generatedImage;
 
 const KB = 1024;
 /** Base64 takes four characters for three bytes. */
@@ -59,7 +63,7 @@ interface PaidImageTool<T> {
   functionName: string;
   tool: Tool;
   maxBodyBytes: number;
-  parse: (body: JsonObject) => T | Promise<T>;
+  parse: (body: JsonObject, catalogue: CatalogueDocument, now: Date) => T | Promise<T>;
   model: (request: T) => string;
   answer: (services: ImageServices, request: T, context: CallContext) => Promise<PaidOutcome>;
 }
@@ -72,8 +76,9 @@ function paidImageHandler<T>(
 ): HttpHandler {
   const rules = { userIdField: 'userID', maxBodyBytes: tool.maxBodyBytes, isPaid: true };
   return withRequestGate(gate, rules, async ({ body, caller, signal }) => {
-    const request = await tool.parse(body);
     const current = services();
+    const catalogue = await (current.catalogue ?? shippedCatalogue)();
+    const request = await tool.parse(body, catalogue, current.paid.now());
     return runPaidCall(
       current.paid,
       {
@@ -110,12 +115,22 @@ function picturesHandler<T>(
   return paidImageHandler(gate, services, {
     ...tool,
     answer: async ({ provider, pictures }, request, context) => {
-      const { pngs, servedModel } = await tool.produce(provider, request, context);
+      const { pngs, servedModel, answeredBy } = await tool.produce(provider, request, context);
       const images = await publish(pngs, context.uid, pictures, tool.isInline(request));
+      const usage = { images: pngs.length };
+      const cost = callCostOf(answeredBy, usage);
       return {
-        reply: { status: 200, json: { images }, headers: { [SERVED_MODEL_HEADER]: servedModel } },
-        usage: { images: pngs.length },
+        reply: {
+          status: 200,
+          json: { images },
+          headers: {
+            [HEADERS.servedModel]: servedModel,
+            [HEADERS.callCost]: encodeCostHeader(cost),
+          },
+        },
+        usage,
         servedModel,
+        cost,
       };
     },
   });
@@ -123,7 +138,7 @@ function picturesHandler<T>(
 
 export function generateImageOpenAiHandler(gate: () => GateConfig, services: ServicesSupplier) {
   return picturesHandler(gate, services, {
-    functionName: 'generateImageOpenAi',
+    functionName: FUNCTION_NAMES.generateImageOpenAi,
     tool: 'imageGeneration',
     maxBodyBytes: PROMPT_BODY,
     parse: parseOpenAiGeneration,
@@ -139,7 +154,7 @@ export function generateImageStabilityAiHandler(
   services: ServicesSupplier,
 ) {
   return picturesHandler(gate, services, {
-    functionName: 'generateImageStabilityAi',
+    functionName: FUNCTION_NAMES.generateImageStabilityAi,
     tool: 'imageGeneration',
     maxBodyBytes: PROMPT_BODY,
     parse: parseStabilityGeneration,
@@ -154,11 +169,11 @@ export function generateVariantImageOpenAiHandler(
   services: ServicesSupplier,
 ) {
   return picturesHandler(gate, services, {
-    functionName: 'generateVariantImageOpenAi',
+    functionName: FUNCTION_NAMES.generateVariantImageOpenAi,
     tool: 'variant',
     maxBodyBytes: base64Of(VARIANT_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
     parse: parseVariantRequest,
-    model: () => VARIANT_MODEL,
+    model: (request) => request.model,
     produce: (provider, request, context) => provider.makeVariants(request, context),
     isInline: (request) => request.binaryResponse,
   });
@@ -166,21 +181,27 @@ export function generateVariantImageOpenAiHandler(
 
 export function imageQuestionHandler(gate: () => GateConfig, services: ServicesSupplier) {
   return paidImageHandler(gate, services, {
-    functionName: 'imageQuestion',
+    functionName: FUNCTION_NAMES.imageQuestion,
     tool: 'question',
     maxBodyBytes: base64Of(QUESTION_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
     parse: parseImageQuestion,
     model: (request) => request.model,
     answer: async ({ provider }, request, context) => {
       const answer = await provider.answerQuestion(request, context);
+      const usage = answer.usage ?? {};
+      const cost = callCostOf(answer.answeredBy, usage);
       return {
         reply: {
           status: 200,
           json: answer.text,
-          headers: { [SERVED_MODEL_HEADER]: answer.servedModel },
+          headers: {
+            [HEADERS.servedModel]: answer.servedModel,
+            [HEADERS.callCost]: encodeCostHeader(cost),
+          },
         },
-        usage: answer.usage ?? {},
+        usage,
         servedModel: answer.servedModel,
+        cost,
       };
     },
   });

@@ -6,23 +6,22 @@ import {
   requireText,
   type JsonObject,
 } from '../http/body_fields';
-import { Refusal } from '../http/refusal';
-
 import {
-  ASPECT_RATIOS,
-  OPENAI_IMAGE_MODELS,
-  OPENAI_IMAGE_SIZES,
-  parseSize,
-  STABILITY_ASPECT_RATIOS,
-  STABILITY_MODELS,
-  VARIANT_MODEL,
-  VARIANT_SIZES,
-  VISION_MODELS,
-} from './image_models';
+  parsePictureModelText,
+  pictureModelText,
+  type CatalogueDocument,
+  type CatalogueRow,
+  type ModelKind,
+} from '../contract/catalogue';
+import { Refusal } from '../http/refusal';
+import { requireModel } from '../providers/model_resolution';
+
+import { ASPECT_RATIOS, parseSize, STABILITY_ASPECT_RATIOS, VARIANT_SIZES } from './image_models';
 import { decodeBase64Picture, type DecodedPicture, type PictureLimits } from './picture_codec';
 
 /** What to draw, whichever provider's request it came from. */
 export interface ImageGeneration {
+  /** The picture row's model text. */
   model: string;
   prompt: string;
   width: number;
@@ -50,6 +49,8 @@ export interface ImageQuestion {
 }
 
 export interface ImageVariantRequest {
+  /** The variant row's model text. */
+  model: string;
   size: number;
   count: number;
   picture: DecodedPicture;
@@ -68,20 +69,76 @@ export const VARIANT_PICTURE_LIMITS: PictureLimits = {
   maxPixels: MAX_PICTURE_PIXELS,
 };
 
-const PROMPT_LIMITS = { 'dall-e-2': 1000, 'dall-e-3': 4000 } as const;
+const PROMPT_LIMITS: Readonly<Record<string, number>> = { 'dall-e-2': 1000, 'dall-e-3': 4000 };
 const LONG_TEXT = 10_000;
+/** The newer picture models read prompts of up to 32,000 characters. */
+const PICTURE_PROMPT = 32_000;
+/** The models that make one picture per request. */
+const SINGLE_PICTURE = new Set(['dall-e-3']);
 
-export function parseOpenAiGeneration(body: JsonObject): OpenAiGeneration {
-  const model = requireOneOf(body, 'model', OPENAI_IMAGE_MODELS, 'image model');
-  const size = requireOneOf(body, 'size', OPENAI_IMAGE_SIZES[model], `picture size for ${model}`);
+/** The row of `kind` whose model text the body's `field` holds, refused unless something answers it. */
+function requireRowIn(
+  body: JsonObject,
+  field: string,
+  document: CatalogueDocument,
+  kind: ModelKind,
+  now: Date,
+): CatalogueRow {
+  return requireModel(document, kind, requireString(body, field), now);
+}
+
+/**
+ * The picture row the app names by model, size and quality ("dall-e-3", "1024x1792", "hd"),
+ * with the refusal naming what does not fit.
+ */
+function requirePictureRow(
+  document: CatalogueDocument,
+  model: string,
+  size: string,
+  quality: string,
+  now: Date,
+): CatalogueRow {
+  const family = document.rows.filter(
+    (row) =>
+      row.kind === 'imageCreation' &&
+      row.provider !== 'stability' &&
+      parsePictureModelText(row.modelText)?.model === model,
+  );
+  if (family.length === 0) {
+    throw new Refusal(400, `The image model "${model.slice(0, 80)}" is not supported.`);
+  }
+  const picture = { size, quality: quality === '' ? 'standard' : quality };
+  const modelText = pictureModelText(model, picture);
+  if (!family.some((row) => row.modelText === modelText)) {
+    const hasSize = family.some(
+      (row) => parsePictureModelText(row.modelText)?.picture.size === size,
+    );
+    throw new Refusal(
+      400,
+      hasSize
+        ? `The picture quality "${quality.slice(0, 80)}" is not supported.`
+        : `The picture size for ${model} "${size.slice(0, 80)}" is not supported.`,
+    );
+  }
+  return requireModel(document, 'imageCreation', modelText, now);
+}
+
+export function parseOpenAiGeneration(
+  body: JsonObject,
+  document: CatalogueDocument,
+  now: Date,
+): OpenAiGeneration {
+  const model = requireString(body, 'model');
+  const size = requireString(body, 'size');
+  const quality = requireString(body, 'quality');
+  const row = requirePictureRow(document, model, size, quality, now);
   const [width, height] = parseSize(size);
-  const quality = requireOneOf(body, 'quality', ['', 'standard', 'hd'], 'picture quality');
   return {
-    model,
-    prompt: requireText(body, 'prompt', PROMPT_LIMITS[model]),
+    model: row.modelText,
+    prompt: requireText(body, 'prompt', PROMPT_LIMITS[model] ?? PICTURE_PROMPT),
     width,
     height,
-    count: requireInteger(body, 'n_images', 1, model === 'dall-e-3' ? 1 : 10),
+    count: requireInteger(body, 'n_images', 1, SINGLE_PICTURE.has(model) ? 1 : 10),
     vivid: requireOneOf(body, 'style', ['vivid', 'natural'], 'picture style') === 'vivid',
     isHd: quality === 'hd',
     seed: 0,
@@ -91,8 +148,21 @@ export function parseOpenAiGeneration(body: JsonObject): OpenAiGeneration {
   };
 }
 
-export function parseStabilityGeneration(body: JsonObject): ImageGeneration {
-  const model = requireOneOf(body, 'model', STABILITY_MODELS, 'image model');
+export function parseStabilityGeneration(
+  body: JsonObject,
+  document: CatalogueDocument,
+  now: Date,
+): ImageGeneration {
+  const { modelText: model, provider } = requireRowIn(
+    body,
+    'model',
+    document,
+    'imageCreation',
+    now,
+  );
+  if (provider !== 'stability') {
+    throw new Refusal(400, `The image model "${model.slice(0, 80)}" is not supported.`);
+  }
   const ratio = requireOneOf(body, 'aspect_ratio', ASPECT_RATIOS, 'aspect ratio');
   const [width, height] = STABILITY_ASPECT_RATIOS[ratio];
   const negativePrompt = requireString(body, 'negative_prompt');
@@ -113,8 +183,12 @@ export function parseStabilityGeneration(body: JsonObject): ImageGeneration {
   };
 }
 
-export async function parseImageQuestion(body: JsonObject): Promise<ImageQuestion> {
-  const model = requireOneOf(body, 'modelName', VISION_MODELS, 'vision model');
+export async function parseImageQuestion(
+  body: JsonObject,
+  document: CatalogueDocument,
+  now: Date,
+): Promise<ImageQuestion> {
+  const model = requireRowIn(body, 'modelName', document, 'imageQuestion', now).modelText;
   const prompt = requireText(body, 'prompt', LONG_TEXT);
   const picture = await decodeBase64Picture(
     requireString(body, 'imageBase64'),
@@ -123,8 +197,12 @@ export async function parseImageQuestion(body: JsonObject): Promise<ImageQuestio
   return { model, prompt, picture };
 }
 
-export async function parseVariantRequest(body: JsonObject): Promise<ImageVariantRequest> {
-  requireOneOf(body, 'model', [VARIANT_MODEL], 'variant model');
+export async function parseVariantRequest(
+  body: JsonObject,
+  document: CatalogueDocument,
+  now: Date,
+): Promise<ImageVariantRequest> {
+  const model = requireRowIn(body, 'model', document, 'variant', now).modelText;
   const size = requireOneOf(body, 'size', VARIANT_SIZES, 'variant size');
   const count = requireInteger(body, 'n', 1, 10);
   const binaryResponse = requireBoolean(body, 'binaryResponse');
@@ -132,5 +210,5 @@ export async function parseVariantRequest(body: JsonObject): Promise<ImageVarian
   if (picture.raster.width !== picture.raster.height) {
     throw new Refusal(400, 'The picture for a variant must be square.');
   }
-  return { size: parseSize(size)[0], count, picture, binaryResponse };
+  return { model, size: parseSize(size)[0], count, picture, binaryResponse };
 }

@@ -2,6 +2,7 @@ import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 
 import {
   BUILT_IN_LIMITS,
+  budgetState,
   consumeOne,
   currentUsage,
   refineLimits,
@@ -76,6 +77,14 @@ export function firestoreQuotaStore(db: Firestore, defaults: DefaultLimits): Quo
     );
   }
   return {
+    async budgetOf(uid, now) {
+      const [base, snapshot] = await Promise.all([defaults(), userDocument(uid).get()]);
+      return budgetState(
+        currentUsage(snapshot.get('usage'), now),
+        refineLimits(base, snapshot.get('limits')),
+        now,
+      );
+    },
     async consume(uid, tool, now) {
       const base = await defaults();
       return update(

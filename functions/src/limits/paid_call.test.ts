@@ -1,14 +1,29 @@
 import { InMemoryQuotaStore } from '../testing/memory_quota_store';
 import { ROOMY_LIMITS, testPaidServices } from '../testing/test_services';
 
+import type { CatalogueRow } from '../contract/catalogue';
 import { Refusal } from '../http/refusal';
-import { costOf } from './model_prices';
+import { callCostOf, costOf } from './model_prices';
 import { ProviderNotStarted, runPaidCall, type PaidOutcome } from './paid_call';
 
 const CALL = { uid: 'ann', tool: 'chat', functionName: 'chatWithModel', model: 'gpt-4o' } as const;
 
-function answered(usage: PaidOutcome['usage'], servedModel = 'gpt-4o'): () => Promise<PaidOutcome> {
-  return async () => ({ reply: { status: 200, json: 'hi' }, usage, servedModel });
+type Priced = Pick<CatalogueRow, 'prices' | 'picture'>;
+const TOKENS: Priced = { prices: { inputPerMillion: 2.5, outputPerMillion: 10 } };
+const SIZED = {
+  perPicture: [
+    { size: '1024x1024', quality: 'low', usd: 0.011 },
+    { size: '1024x1536', quality: 'high', usd: 0.25 },
+  ],
+};
+
+function answered(usage: PaidOutcome['usage']): () => Promise<PaidOutcome> {
+  return async () => ({
+    reply: { status: 200, json: 'hi' },
+    usage,
+    servedModel: 'gpt-4o',
+    cost: { free: false, usd: costOf(TOKENS, usage) },
+  });
 }
 
 async function statusOf(call: Promise<unknown>): Promise<number | string> {
@@ -21,22 +36,29 @@ async function statusOf(call: Promise<unknown>): Promise<number | string> {
 }
 
 describe('costOf', () => {
-  test.each<[string, string, string, PaidOutcome['usage'], number]>([
-    ['the demo', 'gpt-4o', 'demo', { inputTokens: 1e6, outputTokens: 1e6 }, 0],
-    ['a listed model', 'gpt-4o', 'gpt-4o-2024-08-06', { inputTokens: 1e6, outputTokens: 1e5 }, 3.5],
-    ['the longest listed start', 'gpt-4o-mini', 'gpt-4o-mini', { inputTokens: 1e6 }, 0.15],
-    ['a successor of a retired model', 'o1-preview', 'o3', { outputTokens: 1e6 }, 8],
+  test.each<[string, Priced, PaidOutcome['usage'], number]>([
+    ['tokens in and out', TOKENS, { inputTokens: 1e6, outputTokens: 1e5 }, 3.5],
+    ['nothing reported', TOKENS, {}, 0],
+    ['a token-priced row asked for pictures', TOKENS, { images: 3 }, 0],
     [
-      'an unlisted model at its provider’s dearest price',
-      'claude-3-opus-20240229',
-      'claude-next',
-      { outputTokens: 1e6 },
-      75,
+      'pictures at their own size and quality',
+      { prices: SIZED, picture: { size: '1024x1536', quality: 'high' } },
+      { images: 2 },
+      0.5,
     ],
-    ['pictures', 'dall-e-3', 'gpt-image-1.5', { images: 2 }, 0.5],
-    ['nothing reported', 'gpt-4o', 'gpt-4o', {}, 0],
-  ])('%s', (_case, modelText, served, usage, dollars) => {
-    expect(costOf(modelText, served, usage)).toBeCloseTo(dollars, 6);
+    [
+      'pictures of a size without a price, at the dearest listed',
+      { prices: SIZED, picture: { size: '1536x1024', quality: 'low' } },
+      { images: 1 },
+      0.25,
+    ],
+    ['a price for any size', { prices: { perPicture: [{ usd: 0.08 }] } }, { images: 2 }, 0.16],
+  ])('%s', (_case, row, usage, dollars) => {
+    expect(costOf(row, usage)).toBeCloseTo(dollars, 9);
+  });
+
+  test('a call no row answered (the demo) is free', () => {
+    expect(callCostOf(undefined, { inputTokens: 1e6 })).toEqual({ free: true });
   });
 });
 

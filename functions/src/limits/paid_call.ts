@@ -1,5 +1,6 @@
 import { logger } from 'firebase-functions';
 
+import type { CallCost } from '../contract/wire';
 import { Refusal, statusOf } from '../http/refusal';
 import type { Reply } from '../http/replies';
 
@@ -16,8 +17,10 @@ export interface ProviderUsage {
 export interface PaidOutcome {
   reply: Reply;
   usage: ProviderUsage;
-  /** The upstream model that did the work, whose prices apply. */
+  /** The upstream model that did the work. */
   servedModel: string;
+  /** What the work cost, from the usage and the answering row's prices. */
+  cost: CallCost;
 }
 
 /** Thrown by a provider call that failed before anything was sent to the provider. */
@@ -44,8 +47,6 @@ export interface PaidCallServices {
   quotas: QuotaStore;
   now(): Date;
   audit(line: AuditLine): void;
-  /** What a call cost in US dollars, from the served model's prices and the usage reported. */
-  costOf(modelText: string, servedModel: string, usage: ProviderUsage): number;
 }
 
 export const auditToLog = (line: AuditLine): void => logger.info('paid call', line);
@@ -98,7 +99,7 @@ export async function startPaidCall(
   }
   return {
     async succeeded(outcome) {
-      const costUsd = services.costOf(call.model, outcome.servedModel, outcome.usage);
+      const costUsd = outcome.cost.free ? 0 : outcome.cost.usd;
       if (costUsd > 0) await services.quotas.addCost(call.uid, services.now(), costUsd);
       services.audit({
         ...line,

@@ -160,3 +160,14 @@ export function refundOne(usage: QuotaUsage, grant: QuotaGrant): QuotaUsage {
     perDay: usage.day === grant.day ? minus(usage.perDay) : usage.perDay,
   };
 }
+
+/** A user's money for the day: the budget, what was spent of it, and when it starts again. */
+export interface BudgetState {
+  budgetUsd: number;
+  spentUsd: number;
+  resetsAt: Date;
+}
+
+export function budgetState(usage: QuotaUsage, limits: QuotaLimits, now: Date): BudgetState {
+  return { budgetUsd: limits.dailyCostBudgetUsd, spentUsd: usage.costUsd, resetsAt: nextDay(now) };
+}

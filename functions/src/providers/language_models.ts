@@ -7,7 +7,7 @@ import { createOpenAI } from '@ai-sdk/openai';
 import { createOpenAICompatible } from '@ai-sdk/openai-compatible';
 import type { LanguageModel } from 'ai';
 
-import type { ProviderName } from './model_registry';
+import type { ProviderName } from '../contract/catalogue';
 import type { ProviderAccess } from './provider_settings';
 
 type LanguageProvider = Exclude<ProviderName, 'stability'>;

@@ -1,6 +1,5 @@
 import { logger } from 'firebase-functions';
 
-import type { ChatModel } from '../chat/chat_models';
 import { chatWithModelHandler } from '../chat/chat_with_model';
 import { SERVER_TEXT } from '../http/refusal';
 import { DEFAULT_CHAT_CAPS } from '../settings';
@@ -15,12 +14,17 @@ import {
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { testGate, testPaidServices } from '../testing/test_services';
 
+import type { CatalogueReader } from '../catalogue/catalogue_reader';
+import type { ProviderName } from '../contract/catalogue';
+import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
 import type { CallPolicy } from './call_policy';
 import { liveChatProvider } from './live_chat_provider';
-import type { ProviderName } from './model_registry';
+import type { MissingModel } from './provider_route';
 import type { ProviderAccesses } from './provider_settings';
 import { BUSY_TEXT, DOWN_TEXT, SLOW_TEXT } from './upstream_failure';
 
+/** Before gpt-4o's shutdown date, so its own upstream still answers it. */
+const TODAY = new Date('2026-12-21T12:00:00Z');
 const auth = new FakeAuth();
 const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid: 'u1' }) };
 const TEST_POLICY: CallPolicy = {
@@ -92,7 +96,7 @@ interface ProviderCase {
   dialect: 'openai' | 'mistral' | 'anthropic' | 'google';
   /** Where the provider's API root sits on its fake. */
   root: string;
-  modelText: ChatModel;
+  modelText: string;
   upstream: string;
   limit: number;
 }
@@ -102,9 +106,9 @@ const CASES: ProviderCase[] = [
     provider: 'openai',
     dialect: 'openai',
     root: '/v1',
-    modelText: 'o1-mini',
-    upstream: 'o4-mini',
-    limit: 16384,
+    modelText: 'gpt-4o',
+    upstream: 'gpt-4o',
+    limit: 8192,
   },
   {
     provider: 'anthropic',
@@ -112,31 +116,31 @@ const CASES: ProviderCase[] = [
     root: '/v1',
     modelText: 'claude-3-5-haiku-latest',
     upstream: 'claude-haiku-4-5',
-    limit: 8192,
+    limit: 32000,
   },
   {
     provider: 'google',
     dialect: 'google',
     root: '/v1beta',
     modelText: 'gemini-1.5-pro',
-    upstream: 'gemini-2.5-pro',
-    limit: 8192,
+    upstream: 'gemini-3.1-pro-preview',
+    limit: 65536,
   },
   {
     provider: 'mistral',
     dialect: 'mistral',
     root: '/v1',
     modelText: 'mistral-large-2407',
-    upstream: 'mistral-large-2407',
-    limit: 8192,
+    upstream: 'mistral-medium-3-5',
+    limit: 16384,
   },
   {
     provider: 'fireworks',
     dialect: 'openai',
     root: '/inference/v1',
-    modelText: 'llama-v3p1-8b-instruct',
-    upstream: 'accounts/fireworks/models/llama-v3p1-8b-instruct',
-    limit: 4096,
+    modelText: 'deepseek-r1',
+    upstream: 'accounts/fireworks/models/deepseek-v3p1',
+    limit: 16384,
   },
   {
     provider: 'deepseek',
@@ -178,6 +182,7 @@ beforeAll(async () => {
       'llama-v3p2-3b-instruct': { provider: 'openai-compatible', upstream: 'llama3.2:3b' },
     },
     policy: TEST_POLICY,
+    now: () => TODAY,
   });
   server = await serveOnLoopback({
     chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
@@ -340,14 +345,14 @@ describe('the call log', () => {
     const info = jest.mocked(logger.info);
     info.mockClear();
     fakes.get('openai')?.plan({ kind: 'answer', chunks: ['Fine.'] });
-    await chat('o1-mini');
+    await chat('gpt-4o');
     const lines = info.mock.calls.filter(([message]) => message === 'provider call');
     expect(lines).toHaveLength(1);
     expect(lines[0][1]).toMatchObject({
       functionName: 'chatWithModel',
       uid: 'u1',
-      modelText: 'o1-mini',
-      upstream: 'o4-mini',
+      modelText: 'gpt-4o',
+      upstream: 'gpt-4o',
       status: 200,
       usage: { inputTokens: 11, outputTokens: 7 },
     });
@@ -417,5 +422,111 @@ describe('chat without a configured provider', () => {
     expect(response.status).toBe(status);
     expect(await response.text()).toMatch(text);
     expect(response.headers.get('x-served-model')).toBe(servedModel);
+  });
+});
+
+describe('chat through the catalogue', () => {
+  let served: LoopbackServer;
+  let now = TODAY;
+  const missing: MissingModel[] = [];
+  const openai = () => fakes.get('openai') as FakeProvider;
+  /** gpt-4o as shipped, but refusing a system instruction, as the first reasoning models did. */
+  const catalogue: CatalogueReader = async () => ({
+    ...DEFAULT_CATALOGUE,
+    rows: DEFAULT_CATALOGUE.rows.map((row) =>
+      row.kind === 'chat' && row.modelText === 'gpt-4o-mini' ? { ...row, accepts: [] } : row,
+    ),
+  });
+
+  beforeAll(async () => {
+    const provider = liveChatProvider({
+      accesses: {
+        openai: { apiKey: keyOf('openai'), baseUrl: `${openai().baseUrl}/v1` },
+      },
+      overrides: {},
+      policy: TEST_POLICY,
+      catalogue,
+      now: () => now,
+      onModelMissing: (finding) => missing.push(finding),
+    });
+    served = await serveOnLoopback({
+      chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
+        provider,
+        paid: testPaidServices(),
+        catalogue,
+      })),
+    });
+  });
+
+  afterAll(() => served.close());
+
+  async function ask(modelText: string, ...plans: Plan[]) {
+    const before = openai().received.length;
+    openai().plan(...plans);
+    const response = await callFunction(served.url('chatWithModel'), chatBody(modelText), session);
+    return {
+      status: response.status,
+      text: await response.text(),
+      servedModel: response.headers.get('x-served-model'),
+      cost: response.headers.get('x-call-cost'),
+      asked: openai()
+        .received.slice(before)
+        .map((request) => String(request.json?.model)),
+    };
+  }
+
+  test.each([
+    ['2027-01-13T23:59:59Z', 'gpt-4o', '0.00009750'],
+    ['2027-01-14T00:00:00Z', 'gpt-5.4', '0.00013250'],
+  ])('on %s sends gpt-4o to %s, at its prices', async (when, upstream, dollars) => {
+    now = new Date(when);
+    const answer = await ask('gpt-4o', { kind: 'answer', chunks: ['Fine.'], model: upstream });
+    now = TODAY;
+    expect(answer).toMatchObject({ status: 200, servedModel: upstream, asked: [upstream] });
+    // The fake counts 11 tokens in and 7 out.
+    expect(Number(answer.cost)).toBeCloseTo(Number(dollars), 9);
+  });
+
+  test('asks the successor once when the provider has no such model, before anything is sent', async () => {
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const answer = await ask(
+      'gpt-4o',
+      {
+        kind: 'status',
+        status: 404,
+        body: { error: { message: 'The model `gpt-4o` does not exist', code: 'model_not_found' } },
+      },
+      { kind: 'answer', chunks: ['From the successor.'], model: 'gpt-5.4' },
+    );
+    expect(answer).toMatchObject({
+      status: 200,
+      text: '"From the successor."',
+      servedModel: 'gpt-5.4',
+      asked: ['gpt-4o', 'gpt-5.4'],
+    });
+    const finding = { kind: 'chat', modelText: 'gpt-4o', provider: 'openai', upstream: 'gpt-4o' };
+    expect(missing).toEqual([{ ...finding, answeredBy: 'gpt-5.4' }]);
+    expect(warn).toHaveBeenCalledWith(
+      'catalogue: the provider has no such model',
+      expect.objectContaining(finding),
+    );
+  });
+
+  test('answers "not available" when the successor is missing too, asking no third time', async () => {
+    const notFound: Plan = { kind: 'status', status: 404, body: { error: { message: 'nope' } } };
+    const answer = await ask('gpt-4o', notFound, notFound);
+    expect(answer.status).toBe(502);
+    expect(answer.text).toMatch(/not available from its provider/);
+    expect(answer.asked).toEqual(['gpt-4o', 'gpt-5.4']);
+  });
+
+  test('never sends a system instruction to a model that refuses one', async () => {
+    const before = openai().received.length;
+    const answer = await ask('gpt-4o-mini', { kind: 'answer', chunks: ['Sky.'] });
+    expect(answer.status).toBe(200);
+    const body = openai().received[before].json as Body;
+    const turns = body.messages as Turn[];
+    expect(turns.map((turn) => turn.role)).toEqual(['user', 'assistant', 'user']);
+    expect(textOf(turns[0].content)).toBe('Answer briefly.\n\nHello');
   });
 });

@@ -1,40 +1,67 @@
-import type { ChatModelProvider } from '../chat/chat_models';
+import type { ChatModelProvider, ChatTurn } from '../chat/chat_models';
 import { demoChatProvider } from '../chat/demo_chat_provider';
+import type { CatalogueRow } from '../contract/catalogue';
 import { Refusal } from '../http/refusal';
 
 import { loggedStream } from './call_log';
 import { CHAT_POLICY } from './call_policy';
-import { shapeConversation } from './conversation';
+import { shapeConversation, type ShapedConversation } from './conversation';
 import { languageModel } from './language_models';
-import { routeOf, type ProviderConfig } from './provider_route';
-import { streamModelText } from './text_stream';
+import { answerThroughCatalogue, type ProviderConfig } from './provider_route';
+import { streamModelText, type TextStream } from './text_stream';
 
 /**
- * Chat through the registry: each model text to its provider, the demo where none is configured.
- * The stream's end names the model that served, and the call's log line is written then.
+ * A model that refuses a system instruction gets it at the head of the first question instead,
+ * so what the app asked for still reaches the model.
+ */
+function withinSettings(conversation: ShapedConversation, row: CatalogueRow): ShapedConversation {
+  if (conversation.system === undefined || row.accepts.includes('system')) return conversation;
+  const [first, ...rest] = conversation.messages;
+  const content = `${conversation.system}\n\n${typeof first.content === 'string' ? first.content : ''}`;
+  return { messages: [{ role: 'user', content }, ...rest] };
+}
+
+/** The stream with the row that answered attached to its end, whose prices the call costs. */
+function answeredBy(stream: TextStream, row: CatalogueRow): TextStream {
+  const end = stream.end.then((ending) => ({ ...ending, answeredBy: row }));
+  end.catch(() => undefined);
+  return { deltas: stream.deltas, end };
+}
+
+/**
+ * Chat through the catalogue: each model text to the provider of the row that answers it, the
+ * demo where none is configured. The stream's end names the model that served, and the call's log
+ * line is written then.
  */
 export function liveChatProvider(config: ProviderConfig): ChatModelProvider {
   return {
-    async stream(modelText, turns, context) {
-      const route = routeOf(config, modelText, context);
-      if (route === undefined) return demoChatProvider.stream(modelText, turns, context);
-      const { model, access, base } = route;
+    async stream(modelText, turns: readonly ChatTurn[], context) {
       const conversation = shapeConversation(turns);
-      if (conversation.messages.length === 0) {
-        throw new Refusal(400, 'The conversation has no question to answer yet.');
-      }
-      return loggedStream(base, (note) =>
-        streamModelText(
-          {
-            model: languageModel(model.provider, access, model.upstream),
-            upstream: model.upstream,
-            ...conversation,
-            maxOutputTokens: model.maxOutputTokens,
-          },
-          context.signal,
-          config.policy ?? CHAT_POLICY,
-          note,
-        ),
+      return answerThroughCatalogue(
+        config,
+        'chat',
+        modelText,
+        context,
+        () => demoChatProvider.stream(modelText, turns, context),
+        async ({ model, access, base }) => {
+          if (conversation.messages.length === 0) {
+            throw new Refusal(400, 'The conversation has no question to answer yet.');
+          }
+          const stream = await loggedStream(base, (note) =>
+            streamModelText(
+              {
+                model: languageModel(model.provider, access, model.upstream),
+                upstream: model.upstream,
+                ...withinSettings(conversation, model.row),
+                maxOutputTokens: model.maxOutputTokens,
+              },
+              context.signal,
+              config.policy ?? CHAT_POLICY,
+              note,
+            ),
+          );
+          return answeredBy(stream, model.row);
+        },
       );
     },
   };

@@ -24,9 +24,11 @@ import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server
 import { testGate, testPaidServices } from '../testing/test_services';
 import { solidPngBase64 } from '../testing/pictures';
 
+import type { CatalogueReader } from '../catalogue/catalogue_reader';
+import type { CatalogueRow, ProviderName } from '../contract/catalogue';
+import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
 import type { CallPolicy } from './call_policy';
 import { liveImageProvider } from './live_image_provider';
-import type { ProviderName } from './model_registry';
 import type { ProviderAccesses } from './provider_settings';
 import { VARIATION_PROMPT } from './openai_images';
 import { BUSY_TEXT, DECLINED_TEXT, SLOW_TEXT } from './upstream_failure';
@@ -63,6 +65,25 @@ const DRAWN = [
   Buffer.from(solidPngBase64(4, 4, [10, 10, 200]), 'base64'),
 ];
 
+/** The shipped catalogue and a picture model an operator added, which takes no quality. */
+const ADDED = DEFAULT_CATALOGUE.rows.find(
+  (row) => row.modelText === 'gpt-image-2@1024x1024low',
+) as CatalogueRow;
+const catalogue: CatalogueReader = async () => ({
+  version: 2,
+  rows: [
+    ...DEFAULT_CATALOGUE.rows,
+    {
+      ...ADDED,
+      key: 'plainPicture',
+      modelText: 'gpt-image-plain@1024x1024',
+      upstream: 'gpt-image-plain',
+      accepts: ['size'],
+      picture: { size: '1024x1024', quality: 'standard' },
+    },
+  ],
+});
+
 beforeAll(async () => {
   jest.spyOn(logger, 'info').mockImplementation(() => undefined);
   directory = await mkdtemp(path.join(tmpdir(), 'zorva-live-images-'));
@@ -73,9 +94,10 @@ beforeAll(async () => {
     accesses[provider] = { apiKey: `key-of-${provider}`, baseUrl: started.baseUrl + root };
   }
   const services: ImageServices = {
-    provider: liveImageProvider({ accesses, overrides: {}, policy: TEST_POLICY }),
+    provider: liveImageProvider({ accesses, overrides: {}, policy: TEST_POLICY, catalogue }),
     pictures: localPictures(directory, 'http://127.0.0.1:1/generatedImage'),
     paid: testPaidServices(),
+    catalogue,
   };
   server = await serveOnLoopback({
     generateImageOpenAi: generateImageOpenAiHandler(gate, () => services),
@@ -105,6 +127,7 @@ async function call(
     status: response.status,
     text,
     servedModel: response.headers.get('x-served-model'),
+    cost: response.headers.get('x-call-cost'),
     requests: fake(provider).received.slice(before),
   };
 }
@@ -128,13 +151,14 @@ const STABILITY = {
 
 describe('image creation', () => {
   test.each([
-    ['a DALL-E 3 HD picture', OPENAI, { size: '1536x1024', quality: 'high', n: 1 }],
+    ['a DALL-E 3 HD picture', OPENAI, { size: '1536x1024', quality: 'high', n: 1 }, '0.317'],
     [
       'several DALL-E 2 pictures',
       { ...OPENAI, model: 'dall-e-2', size: '512x512', quality: '', n_images: 2 },
       { size: '1024x1024', quality: 'low', n: 2 },
+      '0.012',
     ],
-  ])('draws %s with the current image model', async (_case, body, wanted) => {
+  ])('draws %s with the current image model, at its prices', async (_case, body, wanted, cost) => {
     const answer = await call('generateImageOpenAi', body, 'openai', {
       kind: 'pictures',
       pngs: DRAWN.slice(0, wanted.n),
@@ -143,13 +167,29 @@ describe('image creation', () => {
     expect(JSON.parse(answer.text)).toEqual({
       images: DRAWN.slice(0, wanted.n).map((png) => png.toString('base64')),
     });
-    expect(answer.servedModel).toBe('gpt-image-1.5');
+    expect(answer.servedModel).toBe('gpt-image-2');
+    expect(answer.cost).toBe(cost);
     expect(answer.requests[0].path).toBe('/v1/images/generations');
     expect(answer.requests[0].json).toMatchObject({
-      model: 'gpt-image-1.5',
+      model: 'gpt-image-2',
       prompt: 'A red fox',
       ...wanted,
     });
+  });
+
+  test('draws with a model the operator added, sending no setting it does not take', async () => {
+    const answer = await call(
+      'generateImageOpenAi',
+      { ...OPENAI, model: 'gpt-image-plain', size: '1024x1024', quality: '' },
+      'openai',
+      { kind: 'pictures', pngs: DRAWN.slice(0, 1) },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.servedModel).toBe('gpt-image-plain');
+    const sent = answer.requests[0].json ?? {};
+    expect(sent).toMatchObject({ model: 'gpt-image-plain', size: '1024x1024' });
+    expect(sent).not.toHaveProperty('quality');
+    expect(sent).not.toHaveProperty('style');
   });
 
   test.each([
@@ -285,7 +325,7 @@ describe('variants', () => {
     expect(request.path).toBe('/v1/images/edits');
     const form = request.form as FormData;
     expect([form.get('model'), form.get('prompt'), form.get('n'), form.get('size')]).toEqual([
-      'gpt-image-1.5',
+      'gpt-image-2',
       VARIATION_PROMPT,
       '2',
       '1024x1024',
@@ -312,14 +352,14 @@ describe('image questions', () => {
     [
       'claude-3-5-sonnet-latest',
       'anthropic',
-      'claude-sonnet-4-5',
+      'claude-sonnet-4-6',
       { type: 'image', source: { type: 'base64', media_type: 'image/png', data: picture } },
     ],
     ['pixtral-12b', 'mistral', 'mistral-small-latest', { type: 'image_url', image_url: dataUrl }],
     [
       'llama-v3p2-11b-vision-instruct',
       'fireworks',
-      'accounts/fireworks/models/llama-v3p2-11b-vision-instruct',
+      'accounts/fireworks/models/llama4-maverick-instruct-basic',
       { type: 'image_url', image_url: { url: dataUrl } },
     ],
   ])(

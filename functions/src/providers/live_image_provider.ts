@@ -1,8 +1,8 @@
 import type { ModelMessage } from 'ai';
 
-import { VARIANT_MODEL } from '../images/image_models';
-import type { ImageModelProvider } from '../images/image_provider';
+import type { CatalogueRow } from '../contract/catalogue';
 import { demoImageProvider } from '../images/demo_image_provider';
+import type { ImageModelProvider } from '../images/image_provider';
 import { Refusal } from '../http/refusal';
 
 import { loggedCall } from './call_log';
@@ -15,7 +15,7 @@ import {
   VARIATION_PROMPT,
   type GptImageQuality,
 } from './openai_images';
-import { routeOf, type ProviderConfig } from './provider_route';
+import { answerThroughCatalogue, type ProviderConfig } from './provider_route';
 import { generateStabilityImage } from './stability_images';
 import { collectText, streamModelText } from './text_stream';
 
@@ -26,84 +26,117 @@ function mediaTypeOf(bytes: Buffer): string {
 }
 
 function unsupported(provider: string): Refusal {
-  // Only reachable through an operator's override that names the wrong kind of provider.
+  // Only reachable through a row or an override that names the wrong kind of provider.
   return new Refusal(
     502,
     `Pictures cannot be made by the ${provider} provider configured for this model.`,
   );
 }
 
-/** The cheap model drew cheap pictures; the newer one kept its "HD" as a step up in detail. */
-function qualityOf(modelText: string, isHd: boolean): GptImageQuality {
-  if (modelText === 'dall-e-2') return 'low';
-  return isHd ? 'high' : 'medium';
+/** The GPT Image quality of a row's own: the older "standard" and "HD" as steps in detail. */
+const GPT_QUALITIES: Record<string, GptImageQuality> = {
+  low: 'low',
+  standard: 'medium',
+  medium: 'medium',
+  hd: 'high',
+  high: 'high',
+};
+
+/** Size and quality as the answering row takes them; a setting it does not accept is not sent. */
+function pictureSettings(
+  row: CatalogueRow,
+  width: number,
+  height: number,
+  quality: GptImageQuality,
+): { size?: string; quality?: GptImageQuality } {
+  const [rowWidth, rowHeight] = (row.picture?.size ?? `${width}x${height}`).split('x').map(Number);
+  return {
+    ...(row.accepts.includes('size') ? { size: gptImageSize(rowWidth, rowHeight) } : {}),
+    ...(row.accepts.includes('quality')
+      ? { quality: GPT_QUALITIES[row.picture?.quality ?? ''] ?? quality }
+      : {}),
+  };
 }
 
-/** Pictures and picture questions through the registry, the demo where no provider is configured. */
+/** Pictures and picture questions through the catalogue, the demo where no provider is configured. */
 export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
   const policy = config.policy ?? IMAGE_POLICY;
   return {
-    async generate(request, context) {
-      const route = routeOf(config, request.model, context);
-      if (route === undefined) return demoImageProvider.generate(request, context);
-      const { model, access, base } = route;
-      return loggedCall(base, async (note) => {
-        if (model.provider === 'stability') {
-          const png = await generateStabilityImage(
-            access,
-            { ...request, model: model.upstream },
-            context.signal,
-            policy,
-            note,
-          );
-          return { value: { pngs: [png], servedModel: model.upstream } };
-        }
-        if (model.provider !== 'openai') throw unsupported(model.provider);
-        const pngs = await generateGptImages(
-          access,
-          {
-            model: model.upstream,
-            prompt: request.prompt,
-            count: request.count,
-            size: gptImageSize(request.width, request.height),
-            quality: qualityOf(request.model, request.isHd),
-          },
-          context.signal,
-          policy,
-          note,
-        );
-        return { value: { pngs, servedModel: model.upstream } };
-      });
+    generate(request, context) {
+      return answerThroughCatalogue(
+        config,
+        'imageCreation',
+        request.model,
+        context,
+        () => demoImageProvider.generate(request, context),
+        ({ model, access, base }) =>
+          loggedCall(base, async (note) => {
+            if (model.provider === 'stability') {
+              const png = await generateStabilityImage(
+                access,
+                { ...request, model: model.upstream },
+                context.signal,
+                policy,
+                note,
+              );
+              return {
+                value: { pngs: [png], servedModel: model.upstream, answeredBy: model.row },
+              };
+            }
+            if (model.provider !== 'openai') throw unsupported(model.provider);
+            const pngs = await generateGptImages(
+              access,
+              {
+                model: model.upstream,
+                prompt: request.prompt,
+                count: request.count,
+                ...pictureSettings(
+                  model.row,
+                  request.width,
+                  request.height,
+                  request.isHd ? 'high' : 'medium',
+                ),
+              },
+              context.signal,
+              policy,
+              note,
+            );
+            return { value: { pngs, servedModel: model.upstream, answeredBy: model.row } };
+          }),
+      );
     },
 
-    async makeVariants(request, context) {
-      const route = routeOf(config, VARIANT_MODEL, context);
-      if (route === undefined) return demoImageProvider.makeVariants(request, context);
-      const { model, access, base } = route;
-      if (model.provider !== 'openai') throw unsupported(model.provider);
-      return loggedCall(base, async (note) => {
-        const pngs = await editGptImage(
-          access,
-          {
-            model: model.upstream,
-            prompt: VARIATION_PROMPT,
-            count: request.count,
-            size: gptImageSize(request.size, request.size),
-            quality: qualityOf(VARIANT_MODEL, false),
-            png: request.picture.bytes,
-          },
-          context.signal,
-          policy,
-          note,
-        );
-        return { value: { pngs, servedModel: model.upstream } };
-      });
+    makeVariants(request, context) {
+      return answerThroughCatalogue(
+        config,
+        'variant',
+        request.model,
+        context,
+        () => demoImageProvider.makeVariants(request, context),
+        ({ model, access, base }) => {
+          if (model.provider !== 'openai') throw unsupported(model.provider);
+          return loggedCall(base, async (note) => {
+            const pngs = await editGptImage(
+              access,
+              {
+                model: model.upstream,
+                prompt: VARIATION_PROMPT,
+                count: request.count,
+                // The square variants were cheap pictures; they are drawn at the lowest detail.
+                ...pictureSettings(model.row, request.size, request.size, 'low'),
+                png: request.picture.bytes,
+              },
+              context.signal,
+              policy,
+              note,
+            );
+            return { value: { pngs, servedModel: model.upstream, answeredBy: model.row } };
+          });
+        },
+      );
     },
 
-    async answerQuestion(request, context) {
-      const route = routeOf(config, request.model, context);
-      if (route === undefined) return demoImageProvider.answerQuestion(request, context);
-      const { model, access, base } = route;
+    answerQuestion(request, context) {
       const messages: ModelMessage[] = [
         {
           role: 'user',
@@ -117,24 +150,37 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
           ],
         },
       ];
-      return loggedCall(base, async (note) => {
-        const stream = await streamModelText(
-          {
-            model: languageModel(model.provider, access, model.upstream),
-            upstream: model.upstream,
-            messages,
-            maxOutputTokens: model.maxOutputTokens,
-          },
-          context.signal,
-          policy,
-          note,
-        );
-        const { text, end } = await collectText(stream);
-        return {
-          value: { text, servedModel: end.servedModel, usage: end.usage },
-          usage: end.usage,
-        };
-      });
+      return answerThroughCatalogue(
+        config,
+        'imageQuestion',
+        request.model,
+        context,
+        () => demoImageProvider.answerQuestion(request, context),
+        ({ model, access, base }) =>
+          loggedCall(base, async (note) => {
+            const stream = await streamModelText(
+              {
+                model: languageModel(model.provider, access, model.upstream),
+                upstream: model.upstream,
+                messages,
+                maxOutputTokens: model.maxOutputTokens,
+              },
+              context.signal,
+              policy,
+              note,
+            );
+            const { text, end } = await collectText(stream);
+            return {
+              value: {
+                text,
+                servedModel: end.servedModel,
+                usage: end.usage,
+                answeredBy: model.row,
+              },
+              usage: end.usage,
+            };
+          }),
+      );
     },
   };
 }

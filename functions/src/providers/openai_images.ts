@@ -65,8 +65,9 @@ export interface GptImageRequest {
   model: string;
   prompt: string;
   count: number;
-  size: string;
-  quality: GptImageQuality;
+  /** Left out for a model that does not take it. */
+  size?: string;
+  quality?: GptImageQuality;
 }
 
 export function generateGptImages(
@@ -80,8 +81,8 @@ export function generateGptImages(
     model: request.model,
     prompt: request.prompt,
     n: request.count,
-    size: request.size,
-    quality: request.quality,
+    ...(request.size === undefined ? {} : { size: request.size }),
+    ...(request.quality === undefined ? {} : { quality: request.quality }),
     output_format: 'png',
   });
   return imagesCall(access, 'images/generations', () => body, signal, policy, note);
@@ -100,8 +101,8 @@ export function editGptImage(
     data.set('model', request.model);
     data.set('prompt', request.prompt);
     data.set('n', String(request.count));
-    data.set('size', request.size);
-    data.set('quality', request.quality);
+    if (request.size !== undefined) data.set('size', request.size);
+    if (request.quality !== undefined) data.set('quality', request.quality);
     data.set('output_format', 'png');
     data.set(
       'image',

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
 
-import {
-  MODEL_REGISTRY,
-  PROVIDERS,
-  type ProviderName,
-  type RegistryOverrides,
-  type RowOverride,
-} from './model_registry';
+import { PROVIDERS, type ProviderName } from '../contract/catalogue';
+import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
+
+import type { RegistryOverrides, RowOverride } from './model_resolution';
+
+/** The model texts an override may name: those of the shipped catalogue. */
+const MODEL_TEXTS = new Set(DEFAULT_CATALOGUE.rows.map((row) => row.modelText));
 
 /** How one provider is reached; a provider without access is answered by the demo providers. */
 export interface ProviderAccess {
@@ -76,7 +76,7 @@ function isProviderName(value: unknown): value is ProviderName {
 }
 
 function toOverride(modelText: string, value: unknown): RowOverride {
-  if (!Object.hasOwn(MODEL_REGISTRY, modelText)) {
+  if (!MODEL_TEXTS.has(modelText)) {
     throw new Error(`MODEL_OVERRIDES names "${modelText}", which is no model text of the app.`);
   }
   const where = `MODEL_OVERRIDES["${modelText}"]`;

@@ -6,6 +6,7 @@ import {
   type ToolSet,
 } from 'ai';
 
+import type { CatalogueRow } from '../contract/catalogue';
 import { Refusal } from '../http/refusal';
 
 import { callSignal, withRetries, type CallPolicy } from './call_policy';
@@ -29,6 +30,8 @@ export interface TextEnd {
   finishReason: string;
   servedModel: string;
   usage: TextUsage;
+  /** The catalogue row that answered, whose prices apply; absent for the demo, which is free. */
+  answeredBy?: CatalogueRow;
 }
 
 /** An answer as it arrives: its text in pieces, then how it ended. Failures are refusals. */

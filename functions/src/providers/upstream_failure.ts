@@ -12,6 +12,21 @@ export const DECLINED_TEXT =
 const UNAVAILABLE_TEXT =
   'This model is not available from its provider right now; please pick another model.';
 
+/**
+ * The provider says it has no such model: the upstream was shut down (or renamed) ahead of what
+ * the catalogue knows. Worth one attempt on the row's successor before anything reaches the app.
+ */
+export class ModelMissing extends Refusal {
+  constructor() {
+    super(502, UNAVAILABLE_TEXT);
+    this.name = 'ModelMissing';
+  }
+}
+
+/** How providers other than by a 404 say that a model id names nothing they serve. */
+const MODEL_MISSING =
+  /model[_ ]not[_ ]found|model not exist|no such model|unknown model|invalid model|model .*does not exist/i;
+
 /** Why the app's connection or our own time limit ended a call: set as the abort reason. */
 export class CallEnded extends Error {
   constructor(readonly why: 'timeout' | 'disconnected') {
@@ -80,8 +95,9 @@ function fromStatus(
   if (status === 400 && CONTENT_RULES.test(body)) {
     return { refusal: new Refusal(422, DECLINED_TEXT), isRetryable: false, detail };
   }
-  if (status === 404)
-    return { refusal: new Refusal(502, UNAVAILABLE_TEXT), isRetryable: false, detail };
+  if (status === 404 || (status === 400 && MODEL_MISSING.test(body))) {
+    return { refusal: new ModelMissing(), isRetryable: false, detail: `${detail}: no such model` };
+  }
   if (status >= 500) {
     return {
       refusal: new Refusal(502, DOWN_TEXT),

@@ -15,7 +15,8 @@ export type Plan =
   /** Some text (maybe none), then nothing until the caller goes away. */
   | { kind: 'hold'; chunks: string[] }
   | { kind: 'pictures'; pngs: Buffer[]; headers?: Record<string, string> }
-  | { kind: 'models'; ids: string[] };
+  /** A list of models; OpenAI's carries a shutdown date where one is given. */
+  | { kind: 'models'; ids: string[]; shutdownDates?: Record<string, string> };
 
 export interface ReceivedRequest {
   method: string;
@@ -249,10 +250,18 @@ export async function startFakeProvider(
       return;
     }
     if (plan.kind === 'models') {
+      const shutdown = (id: string) =>
+        plan.shutdownDates?.[id] === undefined ? {} : { shutdown_date: plan.shutdownDates[id] };
+      // Fireworks lists an account's models, by their full names, on its control plane.
       const body =
         dialect === 'google'
           ? { models: plan.ids.map((id) => ({ name: `models/${id}` })) }
-          : { object: 'list', data: plan.ids.map((id) => ({ id, object: 'model' })) };
+          : /^\/v1\/accounts\/[^/]+\/models/.test(request.path)
+            ? { models: plan.ids.map((name) => ({ name })) }
+            : {
+                object: 'list',
+                data: plan.ids.map((id) => ({ id, object: 'model', ...shutdown(id) })),
+              };
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(body));
       return;

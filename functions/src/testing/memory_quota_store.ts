@@ -1,4 +1,5 @@
 import {
+  budgetState,
   consumeOne,
   currentUsage,
   refineLimits,
@@ -36,6 +37,11 @@ export class InMemoryQuotaStore implements QuotaStore {
 
   async refund(grant: Parameters<QuotaStore['refund']>[0], now: Date) {
     this.usage.set(grant.uid, refundOne(currentUsage(this.usage.get(grant.uid), now), grant));
+  }
+
+  async budgetOf(uid: string, now: Date) {
+    const limits = refineLimits(this.defaults, this.overrides.get(uid));
+    return budgetState(currentUsage(this.usage.get(uid), now), limits, now);
   }
 
   async addCost(uid: string, now: Date, costUsd: number) {

@@ -105,8 +105,16 @@ export function describeQuotaStoreContract(name: string, make: () => QuotaStoreU
       expect(await statuses(uid, ['12:00:02'])).toEqual(['granted']);
       await subject.store.addCost(uid, at('12:00:03'), 0.5);
       expect(await statuses(uid, ['12:00:04'])).toEqual(['budget']);
+      expect(await subject.store.budgetOf(uid, at('12:00:05'))).toEqual({
+        budgetUsd: 1,
+        spentUsd: expect.closeTo(1.1, 9),
+        resetsAt: new Date('2026-03-02T00:00:00Z'),
+      });
       const nextDay = await subject.store.consume(uid, 'chat', new Date('2026-03-02T00:00:05Z'));
       expect(nextDay).toMatchObject({ granted: true, left: { budgetUsd: 1 } });
+      expect(await subject.store.budgetOf(uid, new Date('2026-03-02T00:00:06Z'))).toMatchObject({
+        spentUsd: 0,
+      });
     });
 
     test('20 concurrent consumers of a limit of 5 get exactly 5 grants', async () => {

@@ -1,6 +1,5 @@
 import { isLoopbackOrigin } from '../http/cors';
 import type { GateConfig } from '../http/request_gate';
-import { costOf } from '../limits/model_prices';
 import type { AuditLine, PaidCallServices } from '../limits/paid_call';
 import { TOOLS, type QuotaLimits } from '../limits/quota_rules';
 import { InMemoryQuotaStore } from './memory_quota_store';
@@ -35,7 +34,6 @@ export function testPaidServices(
     quotas,
     now: () => new Date(),
     audit: (line) => lines.push(line),
-    costOf,
     lines,
   };
 }

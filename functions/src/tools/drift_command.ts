@@ -1,24 +1,38 @@
+import { findingText } from '../catalogue/catalogue_drift';
+import { runDriftCheck } from '../catalogue/drift_check';
 import {
   parseRegistryOverrides,
   readProviderAccesses,
   withLocalSecrets,
 } from '../providers/provider_settings';
 
-import { registryDrift } from './registry_drift';
+import { firestoreOfEnvironment } from './firestore_of_environment';
 
-// Lists the registry rows that the configured providers no longer offer; exits 1 when there are any.
+// The daily drift check, by hand: prints the findings, writes the report beside the catalogue
+// (with FIRESTORE_EMULATOR_HOST or GOOGLE_CLOUD_PROJECT set), and exits 1 when there are any.
 async function main(): Promise<void> {
   const env = withLocalSecrets(process.env);
   const accesses = readProviderAccesses(env);
   if (Object.keys(accesses).length === 0) {
-    console.log('No provider key is configured: nothing to check.');
-    return;
+    console.log("No provider key is configured: only the catalogue's own dates are checked.");
   }
-  const report = await registryDrift(accesses, parseRegistryOverrides(env.MODEL_OVERRIDES));
+  const hasFirestore =
+    env.FIRESTORE_EMULATOR_HOST !== undefined || env.GOOGLE_CLOUD_PROJECT !== undefined;
+  if (!hasFirestore) {
+    console.log('No Firestore named: checking the shipped catalogue, writing no report.');
+  }
+  const report = await runDriftCheck(
+    hasFirestore ? firestoreOfEnvironment(env) : undefined,
+    accesses,
+    parseRegistryOverrides(env.MODEL_OVERRIDES),
+  );
   report.skipped.forEach((line) => console.log(`skipped ${line}`));
-  report.missing.forEach((line) => console.log(line));
-  if (report.missing.length === 0) console.log('Every registry row is offered by its provider.');
+  report.findings.forEach((entry) => console.log(findingText(entry)));
+  if (report.findings.length === 0) console.log('No drift found.');
   else process.exitCode = 1;
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 2;
+});

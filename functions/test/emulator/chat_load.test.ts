@@ -26,7 +26,6 @@ beforeAll(async () => {
         quotas,
         now: () => new Date(),
         audit: () => undefined,
-        costOf: () => 0,
       },
     })),
   });

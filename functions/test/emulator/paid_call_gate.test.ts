@@ -2,7 +2,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 
-import { CALL_CONTENT_TYPE } from '../../src/http/request_gate';
+import { CALL_CONTENT_TYPE } from '../../src/contract/wire';
 import { QUOTAS } from '../../src/limits/firestore_quota_store';
 import { callFunction, type CallOptions } from '../../src/testing/call_function';
 

@@ -2,6 +2,7 @@ import { loadAsync } from 'expo-font';
 import { type ComponentType } from 'react';
 
 import { LoginScreen } from '@/features/login/login_screen';
+import { runWhenIdle } from '@/lib/run_when_idle';
 import { type RootRouteName } from '@/services/navigation/routes';
 import { laterFonts } from '@/app/fonts';
 import { splitOffScreens } from './split_off_screens';
@@ -36,18 +37,11 @@ export async function preloadRootScreen(name: RootRouteName): Promise<void> {
  * first and opening another later does not wait. Answers the cancellation.
  */
 export function preloadScreensWhenIdle(): () => void {
-  const preload = () => {
+  return runWhenIdle(() => {
     signedIn
       .preload()
       .catch((error: unknown) =>
         console.log(`The app's screens could not be preloaded: ${String(error)}`),
       );
-  };
-  // Some browsers have no idle callbacks; a timer runs after the first screen's work all the same.
-  if (typeof requestIdleCallback === 'function') {
-    const idle = requestIdleCallback(preload);
-    return () => cancelIdleCallback(idle);
-  }
-  const timer = setTimeout(preload, 0);
-  return () => clearTimeout(timer);
+  });
 }

@@ -1,5 +1,4 @@
 import { type ServerResponse } from 'node:http';
-import { ChatServiceTypeExtension } from '@/catalogue';
 import { FakeLoginService } from '@/test_support/fake_login_service';
 import {
   type LoopbackServer,
@@ -17,13 +16,20 @@ const message = (text: string, sender: string) =>
   new ChatMessage(text, sender, '2025-01-01 00:00:00.000');
 
 let server: LoopbackServer;
-let answer: { status: number; body: string; contentType?: string; servedModel?: string };
+let answer: {
+  status: number;
+  body: string;
+  contentType?: string;
+  servedModel?: string;
+  cost?: string;
+};
 
 beforeAll(async () => {
   server = await startLoopbackServer((_, response) => {
     response.writeHead(answer.status, {
       'Content-Type': answer.contentType ?? 'application/json; charset=utf-8',
       ...(answer.servedModel && { 'X-Served-Model': answer.servedModel }),
+      ...(answer.cost && { 'X-Call-Cost': answer.cost }),
     });
     response.end(answer.body);
   });
@@ -52,7 +58,7 @@ describe('ChatClient.sendMessage', () => {
     const awkward = 'a "quote" \\ back\nslash — 日本語 🙂';
     const result = await chatClient().sendMessage(
       [message(awkward, 'user'), message('', 'assistant'), message('odd', 'robot')],
-      'deepseek_r1',
+      'deepseek-r1',
       { loginService },
     );
     expect(result).toEqual({ ok: true, value: { text: 'Hello!', servedModel: '' } });
@@ -76,33 +82,33 @@ describe('ChatClient.sendMessage', () => {
     );
   });
 
-  test('an answer in one piece names its model by header', async () => {
-    answer = { status: 200, body: '"Hi"', servedModel: 'claude-sonnet-4-5' };
-    const result = await chatClient().sendMessage([message('hi', 'user')], 'o1', { loginService });
-    expect(result).toEqual({ ok: true, value: { text: 'Hi', servedModel: 'claude-sonnet-4-5' } });
+  test.each([
+    ['0.0031', { free: false, usd: 0.0031 }],
+    ['free', { free: true }],
+    [undefined, undefined],
+    ['a lot', undefined],
+  ])('an answer in one piece names its model and its cost (%j) by header', async (cost, read) => {
+    answer = { status: 200, body: '"Hi"', servedModel: 'claude-sonnet-4-5', cost };
+    const result = await chatClient().sendMessage([message('hi', 'user')], 'o1-preview', {
+      loginService,
+    });
+    expect(result).toStrictEqual({
+      ok: true,
+      value: { text: 'Hi', servedModel: 'claude-sonnet-4-5', cost: read },
+    });
   });
 
   test('an empty list still sends the instruction alone', async () => {
-    await chatClient().sendMessage([], 'gpt4o', { loginService });
+    await chatClient().sendMessage([], 'gpt-4o', { loginService });
     expect(sentBody()).toMatchObject({
       messages: [{ role: 'system', content: 'You are a helpful assistant' }],
       model: 'gpt-4o',
     });
   });
 
-  test.each(
-    ChatServiceTypeExtension.values.map((model) => [
-      model,
-      ChatServiceTypeExtension.backendModel(model),
-    ]),
-  )('%s sends "model": %j', async (model, backendModel) => {
-    await chatClient().sendMessage([message('hi', 'user')], model, { loginService });
-    expect(sentBody()).toMatchObject({ model: backendModel });
-  });
-
   test('the messages are those handed in, even if the list changes while the request starts', async () => {
     const conversation = [message('first', 'user')];
-    const sending = chatClient().sendMessage(conversation, 'o1', { loginService });
+    const sending = chatClient().sendMessage(conversation, 'o1-preview', { loginService });
     conversation.length = 0;
     await sending;
     expect(sentBody()).toMatchObject({ messages: [{}, { role: 'user', content: 'first' }] });
@@ -127,7 +133,9 @@ describe('ChatClient.sendMessage', () => {
   ])('%s ends in a failure for the user', async (_, reply, error) => {
     answer = reply;
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const result = await chatClient().sendMessage([message('hi', 'user')], 'o1', { loginService });
+    const result = await chatClient().sendMessage([message('hi', 'user')], 'o1-preview', {
+      loginService,
+    });
     log.mockRestore();
     expect(result).toEqual({ ok: false, error: expect.stringMatching(error) });
   });
@@ -165,20 +173,26 @@ describe.each([
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const event = (data: object) => `data: ${JSON.stringify(data)}\n\n`;
   const piece = (text: string) => event({ type: 'text', text });
-  const finish = event({ type: 'finish', finishReason: 'stop', model: 'gpt-4o-2024-08-06' });
+  const finish = event({
+    type: 'finish',
+    finishReason: 'stop',
+    model: 'gpt-4o-2024-08-06',
+    usage: { inputTokens: 12, outputTokens: 40 },
+    cost: { free: false, usd: 0.00043 },
+  });
 
   async function ask(options: ChatRequestOptions = {}, requestTimeLimitMs?: number) {
     const pieces: string[] = [];
     const result = await chatClient(streaming.address(), requestTimeLimitMs).sendMessage(
       [message('hi', 'user')],
-      'gpt4o',
+      'gpt-4o',
       { loginService },
       { onText: (text) => pieces.push(text), ...options },
     );
     return { result, pieces };
   }
 
-  test('hands on each piece as it arrives and returns the whole answer with its model', async () => {
+  test('hands on each piece as it arrives and returns the whole answer with its model and cost', async () => {
     play = async (response) => {
       for (const text of ['Hel', 'lo ', '**world**']) {
         response.write(piece(text));
@@ -188,7 +202,14 @@ describe.each([
     };
     expect(await ask()).toEqual({
       pieces: ['Hel', 'lo ', '**world**'],
-      result: { ok: true, value: { text: 'Hello **world**', servedModel: 'gpt-4o-2024-08-06' } },
+      result: {
+        ok: true,
+        value: {
+          text: 'Hello **world**',
+          servedModel: 'gpt-4o-2024-08-06',
+          cost: { free: false, usd: 0.00043 },
+        },
+      },
     });
   });
 

@@ -1,4 +1,10 @@
-import { type ChatServiceType, ChatServiceTypeExtension } from '@/catalogue';
+import {
+  type CallCost,
+  type ChatRequestBody,
+  decodeCostHeader,
+  HEADERS,
+  type RoleMessage,
+} from '@contract/wire';
 import { decodeAnswerText } from '@/services/backend/answer_decoders';
 import { backendRequest, type BackendServices } from '@/services/backend/backend_request';
 import { chatColumn } from '@/services/backend/client_columns';
@@ -8,10 +14,7 @@ import { readChatEvents } from './chat_stream_events';
 
 export const systemInstruction = 'You are a helpful assistant';
 
-export type ChatRole = 'system' | 'user' | 'assistant';
-export type RoleMessage = { role: ChatRole; content: string };
-
-export type ChatRequestBody = { messages: RoleMessage[]; userID: string; model: string };
+export type { ChatRequestBody } from '@contract/wire';
 
 /** Appends the messages in order, each as the user's or, for any other sender, the assistant's. */
 function addConversationMessages(
@@ -27,15 +30,18 @@ function addConversationMessages(
 /** The body of `chatWithModel`, members in the order the backend documents them. */
 function chatRequestBody(
   messages: readonly ChatMessage[],
-  model: ChatServiceType,
+  modelText: string,
   userId: string,
 ): ChatRequestBody {
   const list = addConversationMessages([{ role: 'system', content: systemInstruction }], messages);
-  return { messages: list, userID: userId, model: ChatServiceTypeExtension.backendModel(model) };
+  return { messages: list, userID: userId, model: modelText };
 }
 
-/** The model's answer, and the upstream model that wrote it when the backend says so (else ""). */
-export type ChatAnswer = { text: string; servedModel: string };
+/**
+ * The model's answer, the upstream model that wrote it when the backend says so (else ""), and
+ * what the call cost when the backend says that.
+ */
+export type ChatAnswer = { text: string; servedModel: string; cost?: CallCost };
 
 export type ChatRequestOptions = {
   /** Each piece of the answer as it arrives, when the backend streams it. */
@@ -43,9 +49,6 @@ export type ChatRequestOptions = {
   /** Stops the request; the outcome is then a failure with `stoppedText`. */
   stop?: AbortSignal;
 };
-
-/** The header by which a backend that answers in one piece names the model that served. */
-const servedModelHeader = 'X-Served-Model';
 
 /**
  * Collects a streamed answer, handing each piece on as it comes. A stream that ends without its
@@ -61,7 +64,7 @@ async function readAnswerStream(
       pieces.push(event.text);
       onText(event.text);
     } else if (event.type === 'finish') {
-      return success({ text: pieces.join(''), servedModel: event.model });
+      return success({ text: pieces.join(''), servedModel: event.model, cost: event.cost });
     } else {
       // The sentence and status the backend would have answered with, had it not begun yet.
       return failure(`${event.message} [Error code ${event.status}]`);
@@ -75,9 +78,10 @@ export class ChatClient {
   /** `environment` replaces parts of the request's surroundings (backend address, tokens). */
   constructor(private readonly environment: Omit<BackendServices, 'loginService'> = {}) {}
 
+  /** `modelText` is the catalogue row's model text, what the backend is asked for. */
   sendMessage(
     messages: readonly ChatMessage[],
-    model: ChatServiceType,
+    modelText: string,
     context: Pick<BackendServices, 'loginService'>,
     { onText, stop }: ChatRequestOptions = {},
   ): Promise<Result<ChatAnswer>> {
@@ -87,10 +91,11 @@ export class ChatClient {
       {
         column: chatColumn,
         functionName: 'chatWithModel',
-        body: (userId) => chatRequestBody(sent, model, userId),
+        body: (userId) => chatRequestBody(sent, modelText, userId),
         decode: (answer, headers) => ({
           text: decodeAnswerText(answer),
-          servedModel: headers.get(servedModelHeader) ?? '',
+          servedModel: headers.get(HEADERS.servedModel) ?? '',
+          cost: decodeCostHeader(headers.get(HEADERS.callCost)),
         }),
         readStream: (chunks) => readAnswerStream(chunks, onText),
       },

@@ -32,21 +32,34 @@ describe('stored histories across versions', () => {
       new ChatMessage('Because', 'assistant', '2026-01-05 09:30:47.120', {
         servedModel: 'claude-sonnet-4-5',
         ending: 'stopped',
+        cost: { free: false, usd: 0.0031 },
       }),
+      new ChatMessage('Demo', 'assistant', '2026-01-05 09:31:00.000', { cost: { free: true } }),
     ]);
     expect(decodeAsReleased(stored)).toEqual([
       { text: 'Why?', sender: 'user', timestamp: '2026-01-05 09:30:00.000' },
       { text: 'Because', sender: 'assistant', timestamp: '2026-01-05 09:30:47.120' },
+      { text: 'Demo', sender: 'assistant', timestamp: '2026-01-05 09:31:00.000' },
     ]);
-    expect(decodeChatHistory(stored)[1].notes).toEqual({
+    const [, paid, free] = decodeChatHistory(stored);
+    expect(paid.notes).toEqual({
       servedModel: 'claude-sonnet-4-5',
       ending: 'stopped',
+      cost: { free: false, usd: 0.0031 },
+    });
+    expect(free.notes).toEqual({ cost: { free: true } });
+    // Plain data, member by member: what another device reads of it is what this one wrote.
+    expect(JSON.parse(JSON.parse(stored)[2])).toEqual({
+      text: 'Demo',
+      sender: 'assistant',
+      timestamp: '2026-01-05 09:31:00.000',
+      cost: { free: true },
     });
   });
 
   test('notes this version cannot read are left out, and the message still loads', () => {
     const stored = JSON.stringify([
-      '{"text":"a","sender":"assistant","timestamp":"t","servedModel":7,"ending":"exploded"}',
+      '{"text":"a","sender":"assistant","timestamp":"t","servedModel":7,"ending":"exploded","cost":{"usd":-1}}',
     ]);
     expect(decodeChatHistory(stored)).toEqual([new ChatMessage('a', 'assistant', 't')]);
   });

@@ -1,3 +1,5 @@
+import { type CallCost, decodeCallCost } from '@contract/wire';
+
 export type ChatSender = 'user' | 'assistant';
 
 /** How an answer that is not whole came to end: stopped by the user, or broken off. */
@@ -10,6 +12,8 @@ export type AnswerNotes = {
   /** The upstream model that wrote the answer, kept only when it is not the one chosen. */
   servedModel?: string;
   ending?: AnswerEnding;
+  /** What the call that wrote the answer cost, when the backend said. */
+  cost?: CallCost;
 };
 
 /**
@@ -60,6 +64,8 @@ function readNotes(json: Record<string, unknown>): AnswerNotes {
   if (typeof json.servedModel === 'string') notes.servedModel = json.servedModel;
   const ending = answerEndings.find((candidate) => candidate === json.ending);
   if (ending !== undefined) notes.ending = ending;
+  const cost = decodeCallCost(json.cost);
+  if (cost !== undefined) notes.cost = cost;
   return notes;
 }
 
@@ -98,6 +104,7 @@ export class ChatMessage {
     };
     if (this.notes.servedModel !== undefined) json.servedModel = this.notes.servedModel;
     if (this.notes.ending !== undefined) json.ending = this.notes.ending;
+    if (this.notes.cost !== undefined) json.cost = this.notes.cost;
     return json;
   }
 }

@@ -17,6 +17,13 @@ import { FakeLoginService } from '@/test_support/fake_login_service';
 import { readSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
 import { type RootStackParamList } from '@/services/navigation/routes';
 import { ErrorToastHost } from '@/components/error_toast';
+import { builtInCatalogue } from '@/catalogue';
+import { CatalogueSource } from '@/services/catalogue/catalogue_source';
+import {
+  catalogueBackend,
+  memoryTextStore,
+  testCatalogueSource,
+} from '@/test_support/catalogue_backend';
 import { ChatScreen } from './chat_screen';
 import { encodeChatHistory } from './chat_history_codec';
 import type * as ChatClientModule from './chat_client';
@@ -110,7 +117,7 @@ afterEach(() => log.mockRestore());
 const Stack = createStackNavigator<RootStackParamList>();
 const loginService = new FakeLoginService({ uid: 'user-1', email: 'u@x.y', emailVerified: true });
 
-function renderChat() {
+function renderChat(catalogue?: CatalogueSource) {
   return renderWithApp(
     <>
       <NavigationContainer>
@@ -120,12 +127,12 @@ function renderChat() {
       </NavigationContainer>
       <ErrorToastHost />
     </>,
-    { loginService },
+    { loginService, catalogue },
   );
 }
 
-async function openChat() {
-  const rendered = renderChat();
+async function openChat(catalogue?: CatalogueSource) {
+  const rendered = renderChat(catalogue);
   await waitFor(() => expect(screen.getByLabelText('Send')).toBeEnabled());
   return rendered;
 }
@@ -328,6 +335,46 @@ test('a model picked in the dialog is stored and used for the next question', as
   );
   await ask('hi');
   expect(sentBodies()[0].model).toBe('mistral-small-latest');
+});
+
+test('a model added to the served catalogue is offered, sent by its text, and kept', async () => {
+  const served = {
+    version: builtInCatalogue.version + 1,
+    rows: [
+      ...builtInCatalogue.rows,
+      {
+        key: 'nova_2',
+        kind: 'chat' as const,
+        displayName: 'Nova 2',
+        modelText: 'nova-2',
+        provider: 'openai' as const,
+        priceLevel: 2 as const,
+        abilities: { vision: false, documents: false, reasoning: false },
+        accepts: ['system' as const],
+        lifecycle: { state: 'active' as const },
+      },
+    ],
+  };
+  const device = memoryTextStore();
+  const { unmount } = await openChat(testCatalogueSource(catalogueBackend(served), device));
+  fireEvent.press(await screen.findByLabelText('Chat model: DeepSeek R1'));
+  fireEvent.press(await screen.findByRole('radio', { name: 'Nova 2' }));
+  await screen.findByLabelText('Chat model: Nova 2');
+  await ask('hi');
+  expect(sentBodies()[0].model).toBe('nova-2');
+
+  // The next start, offline: the kept copy still knows the model chosen.
+  unmount();
+  const offline: typeof fetch = () => Promise.reject(new TypeError('fetch failed'));
+  renderChat(
+    new CatalogueSource({
+      builtIn: builtInCatalogue,
+      store: device,
+      backendBaseUrl: () => 'http://backend.test',
+      fetch: offline,
+    }),
+  );
+  expect(await screen.findByLabelText('Chat model: Nova 2')).toBeTruthy();
 });
 
 test('an answer that arrives after the chat was closed is dropped', async () => {
@@ -584,6 +631,42 @@ describe('a streamed answer', () => {
     await waitFor(async () =>
       expect(await storedNotes()).toEqual([{}, { servedModel: 'claude-sonnet-4-5' }]),
     );
+  });
+
+  test("shows what the answer cost, keeps it, and the list shows the chat's total", async () => {
+    let usd = 0.0031;
+    streamedAnswer = async (response) => {
+      response.end(
+        piece('Hi.') +
+          event({
+            type: 'finish',
+            finishReason: 'stop',
+            model: 'deepseek-reasoner',
+            usage: { inputTokens: 10, outputTokens: 20 },
+            cost: { free: false, usd },
+          }),
+      );
+    };
+    const { unmount } = await openChat();
+    await ask('first?');
+    usd = 0.0012;
+    await ask('second?');
+    expect(screen.getByText('$0.0031')).toBeTruthy();
+    expect(screen.getByText('$0.0012')).toBeTruthy();
+    await waitFor(async () =>
+      expect((await storedNotes()).map((notes) => notes.cost)).toEqual([
+        undefined,
+        { free: false, usd: 0.0031 },
+        undefined,
+        { free: false, usd: 0.0012 },
+      ]),
+    );
+
+    unmount();
+    await openChat();
+    expect(await screen.findByText('$0.0031')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Chats'));
+    expect(await screen.findByText(/· \$0\.0043$/)).toBeTruthy();
   });
 
   test('Stop keeps the text so far with its mark, stored, and the reopened chat shows it', async () => {

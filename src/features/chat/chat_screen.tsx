@@ -2,12 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChatServiceTypeExtension } from '@/catalogue';
 import { ModelSelectDialog } from '@/components/model_select_dialog';
+import { usePickerOpening } from '@/components/use_picker_opening';
 import { SnackBarProvider } from '@/components/snack_bar';
 import { TitleBar } from '@/components/title_bar';
 import { AppTheme } from '@/theme';
 import { keyboardPlatform } from '@/platform/keyboard/keyboard';
+import { useCatalogueViews } from '@/services/catalogue/catalogue_context';
 import { ChatInputArea } from './components/chat_input_area';
 import { ChatMessageList } from './components/chat_message_list';
 import { ChoiceDialog } from './components/choice_dialog';
@@ -30,7 +31,9 @@ export function ChatScreen() {
 function ChatScreenContent() {
   const insets = useSafeAreaInsets();
   const { messageList, textField, ...chat } = useChatConversation();
-  const modelName = ChatServiceTypeExtension.displayName(chat.selectedModel);
+  const models = useCatalogueViews().chat;
+  const modelName = models.displayName(chat.selectedModel);
+  const budgetLeft = usePickerOpening(chat.isPickingModel);
 
   return (
     <>
@@ -91,12 +94,13 @@ function ChatScreenContent() {
           title={
             chat.modelPick === 'regenerate' ? 'Regenerate the answer with:' : 'Select chat model:'
           }
-          models={ChatServiceTypeExtension}
+          models={models}
           selected={chat.selectedModel}
           onSelect={chat.selectModel}
           onDismiss={chat.closeModelPicker}
           style={styles.modelDialog}
           titleStyle={styles.modelDialogTitle}
+          subtitle={budgetLeft}
         />
         <ChoiceDialog
           visible={chat.isAskingToClear}

@@ -1,4 +1,5 @@
 import {
+  type ChatModels,
   chatServiceTypeFromStored,
   type ChatServiceType,
   ChatServiceTypeExtension,
@@ -18,8 +19,14 @@ export function storeIncludeChatHistory(include: boolean, account: string): Prom
   return writePreferenceBool('includeChatHistory', include, account);
 }
 
-export async function loadSelectedChatModel(account: string): Promise<ChatServiceType> {
-  return chatServiceTypeFromStored(await readPreferenceString('selectedChatModel', account));
+export async function loadSelectedChatModel(
+  account: string,
+  models: ChatModels = ChatServiceTypeExtension,
+): Promise<ChatServiceType> {
+  return chatServiceTypeFromStored(
+    await readPreferenceString('selectedChatModel', account),
+    models,
+  );
 }
 
 export function storeSelectedChatModel(model: ChatServiceType, account: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
+import { type CallCost, decodeCallCost } from '@contract/wire';
 
 /** Token counts of one answer, as the backend reports them. */
 export type ChatUsage = { inputTokens?: number; outputTokens?: number };
@@ -10,7 +11,7 @@ export type ChatUsage = { inputTokens?: number; outputTokens?: number };
  */
 export type ChatStreamEvent =
   | { type: 'text'; text: string }
-  | { type: 'finish'; finishReason: string; model: string; usage: ChatUsage }
+  | { type: 'finish'; finishReason: string; model: string; usage: ChatUsage; cost?: CallCost }
   | { type: 'error'; status: number; message: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -38,6 +39,8 @@ function decodeChatEvent(data: string): ChatStreamEvent {
           inputTokens: countOf(usage.inputTokens),
           outputTokens: countOf(usage.outputTokens),
         },
+        // An older backend's finish carries no cost.
+        cost: decodeCallCost(event.cost),
       };
     }
     if (event.type === 'error' && typeof event.message === 'string') {

@@ -1,4 +1,3 @@
-import { type ChatServiceType, ChatServiceTypeExtension } from '@/catalogue';
 import { type ChatAnswer } from './chat_client';
 import { type AnswerNotes } from './chat_message';
 
@@ -18,8 +17,13 @@ export function isOtherModel(asked: string, served: string): boolean {
   return !(name.startsWith(base) && snapshotSuffix.test(name.slice(base.length)));
 }
 
-/** What an answer keeps of the model that served it: its name, only when it was not the one chosen. */
-export function answerNotes(model: ChatServiceType, answer: ChatAnswer): AnswerNotes {
-  const asked = ChatServiceTypeExtension.backendModel(model);
-  return isOtherModel(asked, answer.servedModel) ? { servedModel: answer.servedModel } : {};
+/**
+ * What an answer keeps of the call that wrote it: the model that served, only when it was not the
+ * one asked for (`asked`, the model text sent), and what the call cost.
+ */
+export function answerNotes(asked: string, answer: ChatAnswer): AnswerNotes {
+  return {
+    ...(isOtherModel(asked, answer.servedModel) && { servedModel: answer.servedModel }),
+    ...(answer.cost !== undefined && { cost: answer.cost }),
+  };
 }

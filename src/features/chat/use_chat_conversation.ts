@@ -4,6 +4,7 @@ import { Keyboard, type TextInput } from 'react-native';
 import { type ChatServiceType } from '@/catalogue';
 import { showErrorToast } from '@/components/error_toast';
 import { useSnackBar } from '@/components/snack_bar';
+import { useCatalogueSource } from '@/services/catalogue/catalogue_context';
 import { useLoginService } from '@/services/login/login_service_context';
 import { type ChatMessageListHandle } from './components/chat_message_list';
 import { ChatSession } from './session/chat_session';
@@ -17,12 +18,18 @@ type ModelPick = 'conversation' | 'regenerate' | undefined;
  */
 export function useChatConversation() {
   const loginService = useLoginService();
+  const catalogue = useCatalogueSource();
   const showSnackBar = useSnackBar();
   const messageList = useRef<ChatMessageListHandle>(null);
   const textField = useRef<TextInput>(null);
   // Fixed for the screen's life: what it stores belongs to the account it was opened for.
   const [session] = useState(
-    () => new ChatSession({ account: loginService.getCurrentUser().userId, loginService }),
+    () =>
+      new ChatSession({
+        account: loginService.getCurrentUser().userId,
+        loginService,
+        catalogue,
+      }),
   );
   const chat = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [typedText, setTypedText] = useState('');

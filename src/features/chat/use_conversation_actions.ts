@@ -3,6 +3,7 @@ import { useSnackBar } from '@/components/snack_bar';
 import { describeFailure } from '@/lib/errors';
 import { exportTextFile } from '@/platform/text_export/export_text_file';
 import { copyWithNotice } from '@/components/clipboard_copy';
+import { useCatalogueViews } from '@/services/catalogue/catalogue_context';
 import { type ChatMessage } from './chat_message';
 import { conversationMarkdown, exportFileName } from './conversations/conversation_markdown';
 import { type ConversationList } from './session/conversation_list';
@@ -20,12 +21,13 @@ export function useConversationActions(
   { messagesOf, onRemoved }: ConversationActionsOptions,
 ) {
   const showSnackBar = useSnackBar();
+  const models = useCatalogueViews().chat;
 
   const markdownOf = async (id: string) => {
     const summary = list.summary(id);
     const messages = await messagesOf(id);
     if (!summary || !messages) throw new Error('This chat could not be read.');
-    return { markdown: conversationMarkdown(summary, messages), title: summary.title };
+    return { markdown: conversationMarkdown(summary, messages, models), title: summary.title };
   };
 
   const exportConversation = async (id: string) => {

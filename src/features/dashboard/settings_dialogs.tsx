@@ -10,6 +10,7 @@ import { AppDialog } from '@/components/app_dialog';
 import { HeroLogo, HeroTitle } from '@/components/hero';
 import { showErrorToast } from '@/components/error_toast';
 import { useOneAtATime } from '@/components/one_at_a_time';
+import { useBudgetLeft } from '@/services/quota/use_budget_left';
 import { showFullWebPage } from './privacy_policy';
 import { type OverlayRoute, type OverlayRoutes } from './overlay_routes';
 
@@ -213,6 +214,7 @@ function AccountDialog({ context, route }: { context: SettingsMenuContext; route
   const { isAnonymous, loginService } = context;
   const oneAtATime = useOneAtATime();
   const email = isAnonymous ? '' : ' ' + loginService.getCurrentUser().email;
+  const budgetLeft = useBudgetLeft(!isAnonymous);
   return (
     <SettingsDialog
       route={route}
@@ -221,6 +223,7 @@ function AccountDialog({ context, route }: { context: SettingsMenuContext; route
       title={isAnonymous ? 'Unregistered user' : 'User Account:'}
     >
       <Text style={styles.email}>{email}</Text>
+      {budgetLeft !== undefined && <Text style={styles.budget}>{budgetLeft}</Text>}
       <Space height={50} />
       {isAnonymous ? null : (
         <View style={styles.centred}>
@@ -304,6 +307,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   centred: { alignItems: 'center' },
   email: { color: white, fontSize: 18 },
+  budget: { color: white, fontSize: 14, marginTop: 8 },
   confirmation: { backgroundColor: white },
   confirmationTitle: { color: 'black' },
   confirmationText: { color: 'black', fontSize: 16 },

@@ -11,12 +11,15 @@ import { askImageQuestion, generateImages, getVariantImage } from './image_clien
  */
 
 let server: LoopbackServer;
-let reply: { status: number; body: string } = { status: 200, body: '{"images":[]}' };
+let reply: { status: number; body: string; cost?: string } = { status: 200, body: '{"images":[]}' };
 const loginService = new FakeLoginService({ uid: 'user-7', email: 'a@b.c', emailVerified: true });
 
 beforeAll(async () => {
   server = await startLoopbackServer((_request, response) => {
-    response.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.writeHead(reply.status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...(reply.cost !== undefined && { 'X-Call-Cost': reply.cost }),
+    });
     response.end(reply.body);
   });
 });
@@ -59,6 +62,13 @@ describe('generateImages', () => {
       '{"prompt":"a cat","userID":"user-7","n_images":1,"size":"256x256","model":"dall-e-2","quality":"","style":"vivid","binaryResponse":false}',
     ],
     [
+      'gpt-image-2@1536x1024high',
+      'openAi',
+      'vivid',
+      '/generateImageOpenAi',
+      '{"prompt":"a cat","userID":"user-7","n_images":1,"size":"1536x1024","model":"gpt-image-2","quality":"high","style":"vivid","binaryResponse":false}',
+    ],
+    [
       'stabilityAi-sd3-large-turbo',
       'stabilityAi',
       'vivid',
@@ -75,12 +85,12 @@ describe('generateImages', () => {
       aspectRatio: '16:9',
       services: services(),
     });
-    expect(result).toEqual({ ok: true, value: ['first', 'second'] });
+    expect(result).toEqual({ ok: true, value: { images: ['first', 'second'] } });
     expect(sent()).toEqual([[path, body]]);
     expect(server.requests[0].headers['x-firebase-appcheck']).toBe('app-check-token');
   });
 
-  test.each(['dall-e-4@1024x1024', 'dall-e-3', 'dall-e-3@1024x1024HD', 'xdall-e-3@1x1'])(
+  test.each(['dall-e-3', 'dall-e-3@1024x1024HD', 'dall-e-3@1024', '@1024x1024'])(
     'the model text %s is refused before anything is sent',
     async (model) => {
       const result = await generateImages({
@@ -110,7 +120,15 @@ describe('generateImages', () => {
     ],
     [
       { status: 200, body: '{"images":[]}' },
-      { ok: true, value: [] },
+      { ok: true, value: { images: [] } },
+    ],
+    [
+      { status: 200, body: '{"images":["a","b"]}', cost: '0.08' },
+      { ok: true, value: { images: ['a', 'b'], costPerPicture: { free: false, usd: 0.04 } } },
+    ],
+    [
+      { status: 200, body: '{"images":["a"]}', cost: 'free' },
+      { ok: true, value: { images: ['a'], costPerPicture: { free: true } } },
     ],
   ])('the answer %j gives %j', async (answer, result) => {
     reply = answer;
@@ -128,8 +146,8 @@ describe('generateImages', () => {
 });
 
 describe('askImageQuestion', () => {
-  test('sends its four members and answers with the unescaped text', async () => {
-    reply = { status: 200, body: '"A **red** \\"ball\\"\\non _grass_"' };
+  test('sends its four members and answers with the unescaped text and its cost', async () => {
+    reply = { status: 200, body: '"A **red** \\"ball\\"\\non _grass_"', cost: '0.0012' };
     const question = 'What is "this"?\nTell me.';
     const result = await askImageQuestion({
       image: 'iVBORw0K',
@@ -137,7 +155,10 @@ describe('askImageQuestion', () => {
       prompt: question,
       services: services(),
     });
-    expect(result).toEqual({ ok: true, value: 'A **red** "ball"\non _grass_' });
+    expect(result).toEqual({
+      ok: true,
+      value: { text: 'A **red** "ball"\non _grass_', cost: { free: false, usd: 0.0012 } },
+    });
     expect(sent()).toEqual([
       [
         '/imageQuestion',
@@ -173,7 +194,7 @@ describe('getVariantImage', () => {
   test('always asks for one DALL-E 2 square of 1024', async () => {
     reply = { status: 200, body: '{"images":["https://pictures.example/v.png"]}' };
     const result = await getVariantImage({ image: 'AAAA', services: services() });
-    expect(result).toEqual({ ok: true, value: ['https://pictures.example/v.png'] });
+    expect(result).toEqual({ ok: true, value: { images: ['https://pictures.example/v.png'] } });
     expect(sent()).toEqual([
       [
         '/generateVariantImageOpenAi',
@@ -189,7 +210,7 @@ describe('getVariantImage', () => {
     ],
     [
       { status: 200, body: '{"images":[]}' },
-      { ok: true, value: [] },
+      { ok: true, value: { images: [] } },
     ],
   ])('the answer %j gives %j', async (answer, result) => {
     reply = answer;

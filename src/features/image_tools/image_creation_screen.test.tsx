@@ -47,7 +47,9 @@ beforeAll(async () => {
     const images = prompt.includes('nothing')
       ? []
       : [request.path === '/generateImageStabilityAi' ? stabilityPicture : address];
-    response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ images }));
+    response
+      .writeHead(200, { 'Content-Type': 'application/json', 'X-Call-Cost': '0.04' })
+      .end(JSON.stringify({ images }));
   });
 });
 afterAll(() => server.close());
@@ -113,6 +115,7 @@ test('a Stability picture is shown, kept, and comes back after a restart with ev
     uri: `data:image/png;base64,${stabilityPicture}`,
   });
   expect(screen.getByText('"A quiet harbour"')).toBeTruthy();
+  expect(screen.getByTestId('cost-note')).toHaveTextContent('$0.040');
   await waitFor(async () =>
     expect(await readSecureValue('recentImageCreationPrompt', 'user-1')).toBe('A quiet harbour\n '),
   );

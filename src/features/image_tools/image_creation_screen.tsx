@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
-import { ImageCreationServiceTypeExtension } from '@/catalogue';
 import { argb, colorTokens } from '@/theme';
 import { SnackBarProvider } from '@/components/snack_bar';
+import { CostNote } from './components/cost_note';
 import { ImageActionsRow } from './components/image_actions_row';
 import { ToolScaffold } from './components/tool_scaffold';
 import { useImageCreation } from './use_image_creation';
@@ -113,7 +113,7 @@ function ImageCreation() {
       testID="image-creation-screen"
       title="Image Creation"
       modelChoice={{
-        models: ImageCreationServiceTypeExtension,
+        models: creation.models,
         selected: creation.selectedModel,
         isBusy: creation.isLoading,
         onSelect: creation.chooseModel,
@@ -170,6 +170,7 @@ function ImageCreation() {
               style={styles.image}
               testID="generated-image"
             />
+            <CostNote cost={creation.cost} />
             <Text style={styles.recentPrompt}>
               {`"${(creation.recentPrompt ?? '').trimEnd()}"`}
             </Text>

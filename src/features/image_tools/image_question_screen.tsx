@@ -8,11 +8,11 @@ import {
   View,
 } from 'react-native';
 
-import { ImageAskServiceTypeExtension } from '@/catalogue';
 import { argb, colorTokens } from '@/theme';
 import { IconButton } from '@/components/icon_button';
 import { SnackBarProvider } from '@/components/snack_bar';
 import { parseMarkdown } from './answer_markdown';
+import { CostNote } from './components/cost_note';
 import { PictureButton } from './components/picture_button';
 import { ToolScaffold } from './components/tool_scaffold';
 import { useImageQuestion } from './use_image_question';
@@ -49,7 +49,7 @@ function ImageQuestion() {
       title="Image Question"
       pageStyle={styles.page}
       modelChoice={{
-        models: ImageAskServiceTypeExtension,
+        models: asking.models,
         selected: asking.selectedModel,
         isBusy: asking.isGenerating,
         onSelect: asking.chooseModel,
@@ -130,6 +130,7 @@ function ImageQuestion() {
                 <Answer answer={asking.recentAnswer} onPress={asking.copyAnswer} />
               </Text>
             )}
+            {!!asking.recentAnswer && <CostNote cost={asking.cost} />}
           </ScrollView>
         )}
       </View>

@@ -1,3 +1,4 @@
+import { parsePictureModelText } from '@contract/catalogue';
 import { type ImageProvider } from '@/catalogue';
 
 /** A request of an image client: the function's name and the body, members in the order sent. */
@@ -6,17 +7,15 @@ export type ImageCall = {
   body(userId: string): Record<string, string | number | boolean>;
 };
 
-const dallEPattern = /^(dall-e-[23])@(\d+x\d+)(hd)?$/;
-
-type DallEModel = { model: string; size: string; quality?: 'hd' };
-
-/** Splits "dall-e-3@1792x1024hd" into model, size and the optional "hd". */
-function parseModelString(modelString: string): DallEModel {
-  const match = dallEPattern.exec(modelString);
-  if (!match) throw new Error('Invalid model string format');
-  return match[3]
-    ? { model: match[1], size: match[2], quality: 'hd' }
-    : { model: match[1], size: match[2] };
+/**
+ * Splits "dall-e-3@1792x1024hd" into model, size and quality; the standard quality is sent as "",
+ * as it always was.
+ */
+function parseModelString(modelString: string): { model: string; size: string; quality: string } {
+  const parsed = parsePictureModelText(modelString);
+  if (!parsed) throw new Error('Invalid model string format');
+  const { size, quality } = parsed.picture;
+  return { model: parsed.model, size, quality: quality === 'standard' ? '' : quality };
 }
 
 /** OpenAI models' texts are split and sent to its function; Stability texts go as they are. */
@@ -38,7 +37,7 @@ export function generationCall(
           n_images: 1,
           size,
           model,
-          quality: quality ?? '',
+          quality,
           style,
           binaryResponse: false,
         };

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { colorTokens } from '@/theme';
 
 import { SnackBarProvider } from '@/components/snack_bar';
+import { CostNote } from './components/cost_note';
 import { ImageActionsRow } from './components/image_actions_row';
 import { PictureButton } from './components/picture_button';
 import { ToolScaffold } from './components/tool_scaffold';
@@ -53,12 +54,15 @@ function ImageVariant() {
         {variantTool.isLoading ? (
           <ActivityIndicator size="large" color="white" testID="making-variant" />
         ) : variantTool.variant !== null ? (
-          <Image
-            source={{ uri: `data:image/png;base64,${variantTool.variant}` }}
-            resizeMode="contain"
-            style={styles.variant}
-            testID="variant-image"
-          />
+          <>
+            <Image
+              source={{ uri: `data:image/png;base64,${variantTool.variant}` }}
+              resizeMode="contain"
+              style={styles.variant}
+              testID="variant-image"
+            />
+            <CostNote cost={variantTool.cost} />
+          </>
         ) : (
           <Text style={styles.emptyText}>No image generated yet</Text>
         )}

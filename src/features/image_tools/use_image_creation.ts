@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
+import { type CallCost } from '@contract/wire';
 
 import {
   defaultImageCreationServiceType,
   type ImageCreationServiceType,
-  ImageCreationServiceTypeExtension,
   imageCreationServiceTypeFromStored,
 } from '@/catalogue';
 import { showErrorToast } from '@/components/error_toast';
@@ -20,12 +20,11 @@ import {
   writePreferenceBool,
   writePreferenceString,
 } from '@/platform/preferences/preferences';
+import { useCatalogueSource, useCatalogueViews } from '@/services/catalogue/catalogue_context';
 import { useLoginService } from '@/services/login/login_service_context';
 import { deleteInBackground, storeInBackground } from './background_store';
 import { generateImages } from './image_client';
 import { fetchImageAsBase64 } from './image_download';
-
-const models = ImageCreationServiceTypeExtension;
 
 /** Text to image: the choices, the latest picture and its prompt, and the flows that change them. */
 export function useImageCreation() {
@@ -36,11 +35,15 @@ export function useImageCreation() {
   const showSnackBar = useSnackBar();
   const [prompt, setPrompt] = useState('');
   const [image, setImage] = useState<string | null>(null);
+  // What the picture shown cost; known only for one made while the screen is open.
+  const [cost, setCost] = useState<CallCost | undefined>(undefined);
   const [recentPrompt, setRecentPrompt] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [selectedModel, setSelectedModel] = useState<ImageCreationServiceType>(
     defaultImageCreationServiceType,
   );
+  const catalogue = useCatalogueSource();
+  const models = useCatalogueViews().imageCreation;
   const [isVivid, setIsVivid] = useState(true);
   const [aspectRatio, setAspectRatio] = useState('1:1');
 
@@ -57,9 +60,12 @@ export function useImageCreation() {
     startLoad(
       isShown,
       'the model choice',
-      readPreferenceString('selectedImageCreationModel', account),
+      // Matched against the catalogue kept from the last run, which lists the models added since.
+      catalogue.ready().then(() => readPreferenceString('selectedImageCreationModel', account)),
       (stored) =>
-        setSelectedModel((current) => imageCreationServiceTypeFromStored(stored, current)),
+        setSelectedModel((current) =>
+          imageCreationServiceTypeFromStored(stored, current, catalogue.views().imageCreation),
+        ),
     );
     startLoad(
       isShown,
@@ -73,13 +79,14 @@ export function useImageCreation() {
       readPreferenceString('imageCreationRatio', account),
       (stored) => setAspectRatio(stored ?? '1:1'),
     );
-  }, [isShown, account]);
+  }, [isShown, account, catalogue]);
 
   const modelText = models.backendModel(selectedModel);
   const provider = models.imageProvider(selectedModel);
 
-  const showImage = (picture: string, usedPrompt: string) => {
+  const showImage = (picture: string, usedPrompt: string, pictureCost?: CallCost) => {
     setImage(picture);
+    setCost(pictureCost);
     setIsLoading(false);
     setRecentPrompt(usedPrompt);
     storeInBackground('recentImageCreationPrompt', usedPrompt, account);
@@ -101,6 +108,7 @@ export function useImageCreation() {
     if (isShown()) setIsLoading(true);
     const usedPrompt = prompt;
     setImage(null);
+    setCost(undefined);
     const style = isVivid ? 'vivid' : 'natural';
     try {
       const result = await generateImages({
@@ -116,14 +124,14 @@ export function useImageCreation() {
         return;
       }
       if (!isShown()) return;
-      const [first] = result.value;
+      const [first] = result.value.images;
       if (first === undefined) {
         setIsLoading(false);
         return;
       }
       // Stability models answer with the picture itself, the others with its address.
       const picture = provider === 'stabilityAi' ? first : await fetchImageAsBase64(first);
-      if (isShown()) showImage(picture, usedPrompt);
+      if (isShown()) showImage(picture, usedPrompt, result.value.costPerPicture);
     } catch (error) {
       console.log('Error generating image: ' + describeFailure(error));
       endWithError(
@@ -151,6 +159,7 @@ export function useImageCreation() {
     deleteInBackground('recentImageCreation', account);
     deleteInBackground('recentImageCreationPrompt', account);
     setImage(null);
+    setCost(undefined);
     setRecentPrompt('');
     setPrompt('');
   };
@@ -159,8 +168,10 @@ export function useImageCreation() {
     prompt,
     setPrompt,
     image,
+    cost,
     recentPrompt,
     isLoading,
+    models,
     selectedModel,
     chooseModel,
     // Only Stability models take an aspect ratio.

@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { type StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
+import { type CallCost } from '@contract/wire';
 
 import {
   defaultImageQuestionServiceType,
-  ImageAskServiceTypeExtension,
   type ImageQuestionServiceType,
   imageQuestionServiceTypeFromStored,
 } from '@/catalogue';
@@ -16,6 +16,7 @@ import { startLoad, useIsShown } from '@/components/use_screen_state';
 import { describeFailure } from '@/lib/errors';
 import { loadBigString } from '@/platform/encrypted_store/persistent_storage';
 import { readPreferenceString, writePreferenceString } from '@/platform/preferences/preferences';
+import { useCatalogueSource, useCatalogueViews } from '@/services/catalogue/catalogue_context';
 import { useLoginService } from '@/services/login/login_service_context';
 import { type RootStackParamList } from '@/services/navigation/routes';
 import { deleteInBackground, storeInBackground } from './background_store';
@@ -27,8 +28,6 @@ import {
   pictureFileToPngBase64,
   type PictureSource,
 } from './picture_files';
-
-const models = ImageAskServiceTypeExtension;
 
 const CAMERA_REFUSED =
   'Camera access was refused. Allow it in the system settings to take a picture.';
@@ -47,10 +46,14 @@ export function useImageQuestion() {
   const [picture, setPicture] = useState<string | null>(null);
   const [recentQuestion, setRecentQuestion] = useState<string | null>(null);
   const [recentAnswer, setRecentAnswer] = useState<string | null>(null);
+  // What the answer shown cost; known only for one given while the screen is open.
+  const [cost, setCost] = useState<CallCost | undefined>(undefined);
   const [isGenerating, setIsGenerating] = useState(false);
   const [selectedModel, setSelectedModel] = useState<ImageQuestionServiceType>(
     defaultImageQuestionServiceType,
   );
+  const catalogue = useCatalogueSource();
+  const models = useCatalogueViews().imageQuestion;
 
   useEffect(() => {
     startLoad(
@@ -62,9 +65,12 @@ export function useImageQuestion() {
     startLoad(
       isShown,
       'the model choice',
-      readPreferenceString('selectedImageQuestionModel', account),
+      // Matched against the catalogue kept from the last run, which lists the models added since.
+      catalogue.ready().then(() => readPreferenceString('selectedImageQuestionModel', account)),
       (stored) =>
-        setSelectedModel((current) => imageQuestionServiceTypeFromStored(stored, current)),
+        setSelectedModel((current) =>
+          imageQuestionServiceTypeFromStored(stored, current, catalogue.views().imageQuestion),
+        ),
     );
     startLoad(
       isShown,
@@ -78,7 +84,7 @@ export function useImageQuestion() {
       loadBigString('recentImageQuestionResult', account),
       (stored) => setRecentAnswer(stored ?? ''),
     );
-  }, [isShown, account]);
+  }, [isShown, account, catalogue]);
 
   const changeQuestion = (text: string) => {
     questionNow.current = text;
@@ -92,6 +98,7 @@ export function useImageQuestion() {
     setPicture(null);
     setRecentQuestion('');
     setRecentAnswer('');
+    setCost(undefined);
     changeQuestion('');
   };
 
@@ -113,12 +120,13 @@ export function useImageQuestion() {
   };
 
   /** Shows (when still shown) and stores the outcome of a question. */
-  const keepOutcome = (asked: string, answer: string) => {
+  const keepOutcome = (asked: string, answer: string, answerCost?: CallCost) => {
     storeInBackground('recentImageQuestionPrompt', asked, account);
     storeInBackground('recentImageQuestionResult', answer, account);
     if (!isShown()) return;
     setRecentQuestion(asked);
     setRecentAnswer(answer);
+    setCost(answerCost);
   };
 
   const failWith = (title: string, message: string) => {
@@ -142,8 +150,9 @@ export function useImageQuestion() {
         services: { loginService },
       });
       if (!result.ok) failWith('Error:', result.error);
-      else if (result.value === '') failWith('Error processing image:', 'no result available');
-      else keepOutcome(questionNow.current, result.value);
+      else if (result.value.text === '') {
+        failWith('Error processing image:', 'no result available');
+      } else keepOutcome(questionNow.current, result.value.text, result.value.cost);
     } catch (error) {
       failWith('Error:', 'An error occurred: ' + describeFailure(error));
     } finally {
@@ -169,7 +178,9 @@ export function useImageQuestion() {
     changeQuestion,
     recentQuestion,
     recentAnswer,
+    cost,
     isGenerating,
+    models,
     selectedModel,
     chooseModel,
     pickImage: (source: PictureSource) => void pickImage(source),

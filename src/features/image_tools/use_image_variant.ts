@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { type StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
+import { type CallCost } from '@contract/wire';
 
 import { showErrorToast } from '@/components/error_toast';
 import { useSnackBar } from '@/components/snack_bar';
@@ -28,6 +29,8 @@ export function useImageVariant() {
   const showSnackBar = useSnackBar();
   const [loadedPicture, setLoadedPicture] = useState<PictureFile | null>(null);
   const [variant, setVariant] = useState<string | null>(null);
+  // What the variant shown cost; known only for one made while the screen is open.
+  const [cost, setCost] = useState<CallCost | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(false);
 
   useEffect(() => {
@@ -74,7 +77,7 @@ export function useImageVariant() {
         endLoading();
         return;
       }
-      const [address] = result.value;
+      const [address] = result.value.images;
       if (address === undefined || !isShown()) {
         endLoading();
         return;
@@ -83,6 +86,7 @@ export function useImageVariant() {
       if (!isShown()) return;
       storeInBackground('recentImageVariant', made, account);
       setVariant(made);
+      setCost(result.value.costPerPicture);
       setIsLoading(false);
     } catch (error) {
       endLoading();
@@ -102,12 +106,16 @@ export function useImageVariant() {
     } catch (error) {
       console.log('Deleting the variant failed: ' + describeFailure(error));
     }
-    if (isShown()) setVariant(null);
+    if (isShown()) {
+      setVariant(null);
+      setCost(undefined);
+    }
   };
 
   return {
     loadedPicture,
     variant,
+    cost,
     isLoading,
     canCreate: loadedPicture !== null && !isLoading,
     loadImage: () => void loadImage(),

@@ -2,8 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keysOfKind } from '@/platform/storage_keys';
 import {
+  adoptPreferences,
+  erasePreferences,
+  readDevicePreference,
   readPreferenceBool,
   readPreferenceString,
+  writeDevicePreference,
   writePreferenceBool,
   writePreferenceString,
 } from './preferences';
@@ -61,4 +65,12 @@ test("preferences stored before accounts are the first account's; erasing takes 
     preferences!.readPreferenceString('selectedChatModel', 'alice'),
   ).resolves.toBeUndefined();
   await expect(storage!.getAllKeys()).resolves.toEqual(['imageCreationRatio.bob']);
+});
+
+test("the device's preference belongs to no account: adopting and erasing one leave it", async () => {
+  await writeDevicePreference('servedCatalogue', '{"etag":"x"}');
+  await adoptPreferences('alice');
+  await erasePreferences('alice');
+  await expect(readDevicePreference('servedCatalogue')).resolves.toBe('{"etag":"x"}');
+  await expect(AsyncStorage.getAllKeys()).resolves.toEqual(['servedCatalogue']);
 });

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { adoptedByAccount } from '@/platform/adoption';
 import {
   type BoolPreferenceKey,
+  type DevicePreferenceKey,
   keysOfKind,
   storedName,
   type StringPreferenceKey,
@@ -68,6 +69,18 @@ export async function writePreferenceBool(
   account: string,
 ): Promise<void> {
   await AsyncStorage.setItem(await accountName(key, account), value ? 'true' : 'false');
+}
+
+/** A preference of the device's, the same whoever is signed in; nothing is adopted or erased. */
+export async function readDevicePreference(key: DevicePreferenceKey): Promise<string | undefined> {
+  return (await AsyncStorage.getItem(storedName(key, []))) ?? undefined;
+}
+
+export async function writeDevicePreference(
+  key: DevicePreferenceKey,
+  value: string,
+): Promise<void> {
+  await AsyncStorage.setItem(storedName(key, []), value);
 }
 
 /** Takes over the preferences stored before accounts were known, when this account is the first. */

@@ -1,3 +1,4 @@
+import { CALL_CONTENT_TYPE } from '@contract/wire';
 import { describeFailure } from '@/lib/errors';
 import { appConfig } from '@/config';
 import { checkInternetConnectivity } from '@/services/connectivity/connectivity';
@@ -58,7 +59,7 @@ const plainTokenFailureLogLine = 'Error getting App Check token: ';
 /** What came back over HTTP: the status and the body as text, by the charset it names. */
 type BackendReply = { status: number; text: string };
 
-const BACKEND_CALL_CONTENT_TYPE = 'application/vnd.zorva.call+json; charset=utf-8';
+const BACKEND_CALL_CONTENT_TYPE = `${CALL_CONTENT_TYPE}; charset=utf-8`;
 
 /**
  * The envelope of every tool request: a quick connectivity check, an App Check token, a JSON POST

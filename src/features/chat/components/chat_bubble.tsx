@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb } from '@/theme';
 import { useSnackBar } from '@/components/snack_bar';
 import { copyWithNotice } from '@/components/clipboard_copy';
+import { formatCost } from '@/lib/money';
 import { type AnswerNotes } from '@/features/chat/chat_message';
 import { parseMarkdown } from '@/features/chat/markdown/markdown_tree';
 import { MarkdownView } from '@/features/chat/markdown/markdown_view';
@@ -64,11 +65,15 @@ function BubbleText({
 
 const endingMarks = { stopped: 'Stopped', incomplete: 'Incomplete: the answer broke off' } as const;
 
-/** Small grey lines under an answer: which model wrote it, and how it ended if not whole. */
+/**
+ * Small grey lines under an answer: which model wrote it, how it ended if not whole, and what it
+ * cost.
+ */
 function AnswerFootnotes({ notes }: { notes: AnswerNotes }) {
   const lines = [
     notes.servedModel !== undefined && `Answered by ${notes.servedModel}`,
     notes.ending !== undefined && endingMarks[notes.ending],
+    notes.cost !== undefined && formatCost(notes.cost),
   ].filter((line) => line !== false);
   return lines.map((line) => (
     <Text key={line} style={styles.footnote}>

@@ -4,7 +4,6 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChatServiceTypeExtension } from '@/catalogue';
 import { type ChatMessage } from '@/features/chat/chat_message';
 import { locateHit, type SearchHit } from '@/features/chat/conversations/conversation_search';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
@@ -16,7 +15,9 @@ import {
   useConversationActions,
 } from '@/features/chat/use_conversation_actions';
 import { type ConversationList } from '@/features/chat/session/conversation_list';
+import { formatCost } from '@/lib/money';
 import { ModalFocusScope } from '@/platform/modal_focus/modal_focus_scope';
+import { useCatalogueViews } from '@/services/catalogue/catalogue_context';
 import { AppTheme, colorTokens } from '@/theme';
 import { ConversationActionsDialog, RenameDialog } from './conversation_dialogs';
 
@@ -230,6 +231,7 @@ const ConversationRow = memo(function ConversationRow({
   onOpen,
   onMore,
 }: ConversationRowProps) {
+  const models = useCatalogueViews().chat;
   return (
     <View
       style={[styles.row, styles.conversationRow, isCurrent && styles.currentRow]}
@@ -252,7 +254,8 @@ const ConversationRow = memo(function ConversationRow({
           </Text>
         </View>
         <Text style={styles.model} numberOfLines={1}>
-          {ChatServiceTypeExtension.displayName(summary.model)}
+          {models.displayName(summary.model)}
+          {summary.cost !== undefined && ` · ${formatCost(summary.cost)}`}
         </Text>
         {summary.lastAnswer !== '' && (
           <Text style={styles.preview} numberOfLines={1}>

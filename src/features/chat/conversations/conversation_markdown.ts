@@ -1,4 +1,4 @@
-import { ChatServiceTypeExtension } from '@/catalogue';
+import { type ChatModels, ChatServiceTypeExtension } from '@/catalogue';
 import { type ChatMessage } from '@/features/chat/chat_message';
 import { type ConversationSummary } from './conversation_summary';
 
@@ -30,8 +30,9 @@ function shownTime(timestamp: string): string {
 export function conversationMarkdown(
   summary: Pick<ConversationSummary, 'title' | 'model'>,
   messages: readonly ChatMessage[],
+  models: ChatModels = ChatServiceTypeExtension,
 ): string {
-  const assistant = `Assistant (${ChatServiceTypeExtension.displayName(summary.model).trim()})`;
+  const assistant = `Assistant (${models.displayName(summary.model).trim()})`;
   const turns = messages.map((message) => {
     const role = message.isFromUser ? 'You' : assistant;
     const text =

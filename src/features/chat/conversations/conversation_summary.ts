@@ -1,8 +1,10 @@
+import { type CallCost, decodeCallCost } from '@contract/wire';
 import {
-  chatServiceTypeFromStored,
   type ChatServiceType,
   ChatServiceTypeExtension,
+  defaultChatServiceType,
 } from '@/catalogue';
+import { addCosts } from '@/lib/money';
 import { type ChatMessage } from '@/features/chat/chat_message';
 import { parseMarkdown } from '@/features/chat/markdown/markdown_tree';
 import { plainText } from '@/features/chat/markdown/plain_text';
@@ -21,6 +23,8 @@ export type ConversationSummary = {
   /** The start of the newest answer, for the list. */
   lastAnswer: string;
   messageCount: number;
+  /** What its answers cost together, when the backend said for any of them. */
+  cost?: CallCost;
 };
 
 export const untitled = 'New chat';
@@ -58,6 +62,7 @@ export function summaryAfterChange(
     changedAt: at,
     lastAnswer: lastAnswerOf(messages),
     messageCount: messages.length,
+    cost: addCosts(messages.map((message) => message.notes.cost)),
   };
 }
 
@@ -67,10 +72,31 @@ export function compareForList(a: ConversationSummary, b: ConversationSummary): 
   return b.changedAt - a.changedAt || a.id.localeCompare(b.id);
 }
 
-type StoredSummary = Omit<ConversationSummary, 'model'> & { model: string };
+type StoredSummary = Omit<ConversationSummary, 'model' | 'cost'> & {
+  model: string;
+  cost?: unknown;
+};
 
 function toStored(summary: ConversationSummary): StoredSummary {
-  return { ...summary, model: ChatServiceTypeExtension.storedForm(summary.model) };
+  const { cost, ...rest } = summary;
+  const stored: StoredSummary = {
+    ...rest,
+    model: ChatServiceTypeExtension.storedForm(summary.model),
+  };
+  if (cost !== undefined) stored.cost = cost;
+  return stored;
+}
+
+const chatEnumPrefix = `${ChatServiceTypeExtension.enumName}.`;
+
+/**
+ * The key a stored chat choice names. It is matched against the catalogue where the model is used,
+ * not here: the list is read before the catalogue's latest copy may be, and a model added since the
+ * app was built must keep its place. A text of another form names the default.
+ */
+function storedChatKey(stored: string): ChatServiceType {
+  const key = stored.startsWith(chatEnumPrefix) ? stored.slice(chatEnumPrefix.length) : '';
+  return key === '' ? defaultChatServiceType : key;
 }
 
 function isStoredSummary(value: unknown): value is StoredSummary {
@@ -99,6 +125,10 @@ export function decodeSummaries(stored: string): ConversationSummary[] {
   if (!Array.isArray(entries)) throw new TypeError('The stored list holds no conversations.');
   return entries.map((entry: unknown, index) => {
     if (!isStoredSummary(entry)) throw new TypeError(`Entry ${index} of the list is malformed.`);
-    return { ...entry, model: chatServiceTypeFromStored(entry.model) };
+    const { cost, ...rest } = entry;
+    const summary: ConversationSummary = { ...rest, model: storedChatKey(entry.model) };
+    const total = decodeCallCost(cost);
+    if (total !== undefined) summary.cost = total;
+    return summary;
   });
 }

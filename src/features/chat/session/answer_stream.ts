@@ -2,6 +2,7 @@ import { type ChatServiceType } from '@/catalogue';
 import { describeFailure } from '@/lib/errors';
 import { chatColumn } from '@/services/backend/client_columns';
 import { failure } from '@/services/backend/result';
+import { type CatalogueSource } from '@/services/catalogue/catalogue_source';
 import { type LoginService } from '@/services/login/login_functions';
 import { ChatClient } from '@/features/chat/chat_client';
 import { type AnswerNotes } from '@/features/chat/chat_message';
@@ -42,7 +43,7 @@ function stoppedAnswer(text: string): Answer | undefined {
 function outcomeOf(
   request: RunningRequest,
   result: Awaited<ReturnType<ChatClient['sendMessage']>>,
-  model: ChatServiceType,
+  modelText: string,
 ): AnswerOutcome {
   // A stopped answer keeps what had arrived; one that broke off keeps it too, marked incomplete.
   if (request.stop.signal.aborted) return { answer: stoppedAnswer(request.text) };
@@ -53,7 +54,7 @@ function outcomeOf(
         : { text: request.text, notes: { ending: 'incomplete' as const } };
     return { answer, error: result.error };
   }
-  return { answer: { text: result.value.text, notes: answerNotes(model, result.value) } };
+  return { answer: { text: result.value.text, notes: answerNotes(modelText, result.value) } };
 }
 
 /**
@@ -70,6 +71,7 @@ export class AnswerStream {
 
   constructor(
     private readonly loginService: LoginService,
+    private readonly catalogue: CatalogueSource,
     private readonly onChange: () => void,
     private readonly chatClient = new ChatClient(),
   ) {}
@@ -82,6 +84,7 @@ export class AnswerStream {
   ): Promise<AnswerOutcome | undefined> {
     this.waitingFor = context.conversationId;
     this.onChange();
+    const modelText = this.catalogue.views().chat.backendModel(model);
     const shown = createPendingAnswer();
     const current: RunningRequest = {
       ...context,
@@ -105,7 +108,7 @@ export class AnswerStream {
     try {
       result = await this.chatClient.sendMessage(
         messages,
-        model,
+        modelText,
         { loginService: this.loginService },
         { onText, stop: current.stop.signal },
       );
@@ -122,7 +125,7 @@ export class AnswerStream {
         this.onChange();
       }
     }
-    return this.isClosed ? undefined : outcomeOf(current, result, model);
+    return this.isClosed ? undefined : outcomeOf(current, result, modelText);
   }
 
   stop(): void {

@@ -5,6 +5,7 @@ import {
   startLoopbackServer,
 } from '@/services/backend/testing/loopback_server';
 import { installNodeFetch } from '@/services/backend/testing/node_fetch';
+import { testCatalogueSource } from '@/test_support/catalogue_backend';
 import { emptyDeviceStores } from '@/test_support/device_stores';
 import { FakeLoginService } from '@/test_support/fake_login_service';
 import { ChatClient, type ChatRequestBody } from '@/features/chat/chat_client';
@@ -54,6 +55,7 @@ async function openSession() {
   const session = new ChatSession({
     account: 'user-1',
     loginService,
+    catalogue: testCatalogueSource(),
     chatClient: new ChatClient({
       backendBaseUrl: server.address().replace(/\/$/, ''),
       getAppCheckToken: () => Promise.resolve('app-check-token'),

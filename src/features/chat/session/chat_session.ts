@@ -1,5 +1,6 @@
 import { chatServiceTypeBeforeRead, type ChatServiceType } from '@/catalogue';
 import { logFailure } from '@/lib/errors';
+import { type CatalogueSource } from '@/services/catalogue/catalogue_source';
 import { type LoginService } from '@/services/login/login_functions';
 import { type ChatClient } from '@/features/chat/chat_client';
 import {
@@ -65,6 +66,8 @@ export type ChatSnapshot = {
 export type ChatSessionOptions = {
   account: string;
   loginService: LoginService;
+  /** The catalogue the model choices are read from and sent as. */
+  catalogue: CatalogueSource;
   store?: ConversationStore;
   chatClient?: ChatClient;
 };
@@ -93,6 +96,7 @@ export class ChatSession {
   private readonly stream: AnswerStream;
   private view: ChatSessionView = quietView;
   private readonly account: string;
+  private readonly catalogue: CatalogueSource;
   private readonly listeners = new Set<() => void>();
   private snapshot: ChatSnapshot;
   // Choices for a new chat: the last model picked and the last switch setting.
@@ -107,9 +111,11 @@ export class ChatSession {
 
   constructor(options: ChatSessionOptions) {
     this.account = options.account;
+    this.catalogue = options.catalogue;
     this.list = new ConversationList(options.account, () => this.syncList(), options.store);
     this.stream = new AnswerStream(
       options.loginService,
+      options.catalogue,
       () => this.syncStream(),
       options.chatClient,
     );
@@ -212,7 +218,11 @@ export class ChatSession {
     this.view = view;
     try {
       const [model, include] = await Promise.all([
-        loadSelectedChatModel(this.account).catch(() => this.lastChoices.model),
+        // Matched against the catalogue kept from the last run, which lists the models added since.
+        this.catalogue
+          .ready()
+          .then(() => loadSelectedChatModel(this.account, this.catalogue.views().chat))
+          .catch(() => this.lastChoices.model),
         loadIncludeChatHistory(this.account).catch(() => false),
       ]);
       this.lastChoices = { model, includeChatHistory: include };

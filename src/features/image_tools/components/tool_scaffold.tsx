@@ -4,6 +4,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { type ServiceTypeExtension } from '@/catalogue';
 import { ModelSelectDialog } from '@/components/model_select_dialog';
+import { usePickerOpening } from '@/components/use_picker_opening';
 import { TitleBar } from '@/components/title_bar';
 import { keyboardPlatform } from '@/platform/keyboard/keyboard';
 import { AppTheme } from '@/theme';
@@ -11,36 +12,37 @@ import { AppTheme } from '@/theme';
 const { KeyboardAvoiding } = keyboardPlatform;
 
 /** The tool's model: shown under the title, chosen in the dialog the strip opens. */
-export type ToolModelChoice<M extends string> = {
-  models: ServiceTypeExtension<string, M>;
-  selected: M;
+export type ToolModelChoice = {
+  models: ServiceTypeExtension;
+  selected: string;
   /** While the tool works the strip ignores taps. */
   isBusy: boolean;
-  onSelect: (model: M) => void;
+  onSelect: (model: string) => void;
   dialogTitle: string;
   dialogStyle: StyleProp<ViewStyle>;
   /** Where the dialog sits between the top (−1) and the bottom (1) of the screen. */
   dialogAlignment?: number;
 };
 
-export type ToolScaffoldProps<M extends string> = {
+export type ToolScaffoldProps = {
   testID: string;
   title: string;
   /** The page behind the bar and the gradient. */
   pageStyle?: StyleProp<ViewStyle>;
-  modelChoice?: ToolModelChoice<M>;
+  modelChoice?: ToolModelChoice;
   children: ReactNode;
 };
 
 /** What the image tools share: the title bar, the gradient behind the tool, the model dialog. */
-export function ToolScaffold<M extends string>({
+export function ToolScaffold({
   testID,
   title,
   pageStyle,
   modelChoice,
   children,
-}: ToolScaffoldProps<M>) {
+}: ToolScaffoldProps) {
   const [isDialogOpen, setIsDialogOpen] = useState(false);
+  const budgetLeft = usePickerOpening(isDialogOpen);
   return (
     <View style={[styles.page, pageStyle]} role="main" testID={testID}>
       <TitleBar
@@ -68,6 +70,7 @@ export function ToolScaffold<M extends string>({
           style={modelChoice.dialogStyle}
           titleStyle={styles.dialogTitle}
           verticalAlignment={modelChoice.dialogAlignment}
+          subtitle={budgetLeft}
         />
       )}
     </View>
