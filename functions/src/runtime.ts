@@ -12,6 +12,7 @@ import { localPictures, type LocalPictures } from './images/local_pictures';
 import { firestoreDefaultLimits, firestoreQuotaStore } from './limits/firestore_quota_store';
 import { costOf } from './limits/model_prices';
 import { auditToLog, type PaidCallServices } from './limits/paid_call';
+import { firestoreProjectSpend } from './limits/project_ceiling';
 import { firestoreSignInStore } from './login/firestore_sign_in_store';
 import type { SignInPolicy } from './login/update_last_login';
 import { liveChatProvider } from './providers/live_chat_provider';
@@ -21,6 +22,8 @@ import { readSettings, type FunctionSettings } from './settings';
 
 /** Operators' changes to the default limits reach every instance within this time. */
 const QUOTA_DEFAULTS_TTL_MS = 60_000;
+/** How stale an instance's view of the project's spend may be: the ceiling's overshoot is the calls of this time. */
+const PROJECT_SPEND_TTL_MS = 5_000;
 
 /** Made on first use and kept: the environment of a function does not change while it runs. */
 function once<T>(make: () => T): () => T {
@@ -54,6 +57,7 @@ const paidCallServices = once((): PaidCallServices => {
   const db = getFirestore(adminApp());
   return {
     quotas: firestoreQuotaStore(db, firestoreDefaultLimits(db, QUOTA_DEFAULTS_TTL_MS)),
+    project: firestoreProjectSpend(db, PROJECT_SPEND_TTL_MS),
     now: () => new Date(),
     audit: auditToLog,
     costOf,

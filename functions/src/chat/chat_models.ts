@@ -55,8 +55,18 @@ export interface ModelAnswer {
   usage?: TextUsage;
 }
 
+/** Who will answer a call and how much it may write, known before any provider is asked. */
+export interface CallPlan {
+  /** The upstream model whose prices apply, or the demo's. */
+  servedModel: string;
+  /** The most output tokens the call asks for. */
+  maxOutputTokens: number;
+}
+
 /** Answers a conversation with one model, as the text arrives. */
 export interface ChatModelProvider {
+  /** Refuses a call it would refuse (an operator's refusal, nothing to answer) before it is paid for. */
+  plan(model: ChatModel, messages: readonly ChatTurn[]): CallPlan;
   stream(
     model: ChatModel,
     messages: readonly ChatTurn[],

@@ -13,6 +13,7 @@ import {
   type PaidCallTicket,
 } from '../limits/paid_call';
 import { collectText, type TextStream } from '../providers/text_stream';
+import { statusOf } from '../http/refusal';
 
 import type { ChatModelProvider } from './chat_models';
 import { chatBodyLimit, parseChatRequest, type ChatCaps } from './chat_request';
@@ -23,6 +24,8 @@ export interface ChatServices {
 }
 
 const CHAT_FUNCTION = 'chatWithModel';
+/** The status nginx made common for a request its client gave up on. */
+const STOPPED_STATUS = 499;
 
 /**
  * Writes an answer as events, as its pieces arrive: one `text` event per piece, then a `finish`
@@ -36,9 +39,13 @@ async function sendAnswerEvents(
   signal: AbortSignal,
   ticket: PaidCallTicket,
 ): Promise<void> {
+  let outputCharacters = 0;
   try {
     const stream = await open();
-    for await (const text of stream.deltas) events.send({ type: 'text', text });
+    for await (const text of stream.deltas) {
+      outputCharacters += text.length;
+      events.send({ type: 'text', text });
+    }
     const end = await stream.end;
     events.send({
       type: 'finish',
@@ -46,9 +53,16 @@ async function sendAnswerEvents(
       model: end.servedModel,
       usage: end.usage,
     });
-    await ticket.succeeded({ status: 200, usage: end.usage, servedModel: end.servedModel });
+    await ticket.ended({
+      status: 200,
+      usage: end.usage,
+      servedModel: end.servedModel,
+      outputCharacters,
+    });
   } catch (error) {
-    await ticket.failed(error);
+    // Stopped by the app: charged what it used until then, like any cut-off call.
+    const endStatus = signal.aborted ? STOPPED_STATUS : statusOf(error);
+    await ticket.ended({ status: endStatus, usage: {}, outputCharacters });
     if (signal.aborted) return;
     const { status, text } = failureReply(error);
     events.send({ type: 'error', status, message: text });
@@ -74,6 +88,8 @@ export function chatWithModelHandler(
       tool: 'chat' as const,
       functionName: CHAT_FUNCTION,
       model: request.model,
+      plan: provider.plan(request.model, request.messages),
+      inputCharacters: request.messages.reduce((sum, turn) => sum + turn.content.length, 0),
     };
     const open = () =>
       provider.stream(request.model, request.messages, {
@@ -92,13 +108,16 @@ export function chatWithModelHandler(
         keepAliveMs,
       };
     }
-    return runPaidCall(paid, call, async () => {
-      const { text, end } = await collectText(await open());
-      return {
-        reply: { status: 200, json: text, headers: { [SERVED_MODEL_HEADER]: end.servedModel } },
-        usage: end.usage,
-        servedModel: end.servedModel,
-      };
+    return runPaidCall(paid, call, {
+      prepare: async () => undefined,
+      answer: async () => {
+        const { text, end } = await collectText(await open());
+        return {
+          reply: { status: 200, json: text, headers: { [SERVED_MODEL_HEADER]: end.servedModel } },
+          usage: end.usage,
+          servedModel: end.servedModel,
+        };
+      },
     });
   });
 }

@@ -1,10 +1,20 @@
 import { sleep } from '../providers/call_policy';
 import type { TextStream } from '../providers/text_stream';
 
-import type { CallContext, ChatModel, ChatModelProvider, ChatRole, ChatTurn } from './chat_models';
+import type {
+  CallContext,
+  CallPlan,
+  ChatModel,
+  ChatModelProvider,
+  ChatRole,
+  ChatTurn,
+} from './chat_models';
 
 /** What the `X-Served-Model` header says when no provider was asked. */
 export const DEMO_MODEL = 'demo';
+
+/** The demo costs nothing. */
+export const DEMO_PLAN: CallPlan = { servedModel: DEMO_MODEL, maxOutputTokens: 0 };
 
 function countByRole(messages: readonly ChatTurn[], role: ChatRole): number {
   return messages.filter((message) => message.role === role).length;
@@ -52,6 +62,7 @@ function wordByWord(
  */
 export function pacedDemoChatProvider(pauseMs: number): ChatModelProvider {
   return {
+    plan: () => DEMO_PLAN,
     async stream(model: ChatModel, messages: readonly ChatTurn[], context: CallContext) {
       // Pausing only shows when the app reads the words as they come; one piece is sent at once.
       const pause = context.isStreamed ? pauseMs : 0;

@@ -1,4 +1,4 @@
-import { DEMO_MODEL } from '../chat/demo_chat_provider';
+import { DEMO_MODEL, DEMO_PLAN } from '../chat/demo_chat_provider';
 
 import type { ImageModelProvider } from './image_provider';
 import type { ImageQuestion } from './image_requests';
@@ -31,6 +31,8 @@ function describePicture({ model, prompt, picture }: ImageQuestion): string {
  * transforms pictures, so every image tool can be used and tested offline.
  */
 export const demoImageProvider: ImageModelProvider = {
+  plan: () => DEMO_PLAN,
+
   async generate(request) {
     const pngs = range(request.count).map((index) =>
       encodePng(

@@ -21,12 +21,16 @@ import type { LocalPictures } from './local_pictures';
 import type { PictureStore } from './picture_store';
 import type { GeneratedPictures, ImageModelProvider } from './image_provider';
 import {
+  decodeImageQuestion,
+  decodeVariantRequest,
   parseImageQuestion,
   parseOpenAiGeneration,
   parseStabilityGeneration,
   parseVariantRequest,
   QUESTION_PICTURE_LIMITS,
   VARIANT_PICTURE_LIMITS,
+  type ImageGeneration,
+  type OpenAiGeneration,
 } from './image_requests';
 
 export interface ImageServices {
@@ -55,57 +59,66 @@ async function publish(
 
 type ServicesSupplier = () => ImageServices;
 
-interface PaidImageTool<T> {
+/** What a call asks of the model, for its worst case and for estimates of what it used. */
+interface CallSize {
+  inputCharacters: number;
+  picturesIn?: number;
+  picturesOut?: number;
+}
+
+interface PaidImageTool<T, P> {
   functionName: string;
   tool: Tool;
   maxBodyBytes: number;
-  parse: (body: JsonObject) => T | Promise<T>;
+  /** Checks the body without decoding any picture: that waits until the call is admitted. */
+  parse: (body: JsonObject) => T;
+  prepare: (request: T) => Promise<P>;
   model: (request: T) => string;
-  answer: (services: ImageServices, request: T, context: CallContext) => Promise<PaidOutcome>;
+  size: (request: T) => CallSize;
+  answer: (services: ImageServices, request: P, context: CallContext) => Promise<PaidOutcome>;
 }
 
-/** The shape of every function that works on pictures: check, count, answer. */
-function paidImageHandler<T>(
+/** The shape of every function that works on pictures: check, admit, decode, answer. */
+function paidImageHandler<T, P>(
   gate: () => GateConfig,
   services: ServicesSupplier,
-  tool: PaidImageTool<T>,
+  tool: PaidImageTool<T, P>,
 ): HttpHandler {
   const rules = { userIdField: 'userID', maxBodyBytes: tool.maxBodyBytes, isPaid: true };
   return withRequestGate(gate, rules, async ({ body, caller, signal }) => {
-    const request = await tool.parse(body);
+    const request = tool.parse(body);
     const current = services();
-    return runPaidCall(
-      current.paid,
-      {
-        uid: caller.uid,
-        tool: tool.tool,
-        functionName: tool.functionName,
-        model: tool.model(request),
-      },
-      () =>
-        tool.answer(current, request, {
-          functionName: tool.functionName,
-          uid: caller.uid,
-          signal,
-        }),
-    );
+    const model = tool.model(request);
+    const call = {
+      uid: caller.uid,
+      tool: tool.tool,
+      functionName: tool.functionName,
+      model,
+      plan: current.provider.plan(model),
+      ...tool.size(request),
+    };
+    const context = { functionName: tool.functionName, uid: caller.uid, signal };
+    return runPaidCall(current.paid, call, {
+      prepare: () => tool.prepare(request),
+      answer: (prepared) => tool.answer(current, prepared, context),
+    });
   });
 }
 
-type PictureTool<T> = Omit<PaidImageTool<T>, 'answer'> & {
+type PictureTool<T, P> = Omit<PaidImageTool<T, P>, 'answer'> & {
   produce: (
     provider: ImageModelProvider,
-    request: T,
+    request: P,
     context: CallContext,
   ) => Promise<GeneratedPictures>;
-  isInline: (request: T) => boolean;
+  isInline: (request: P) => boolean;
 };
 
 /** The functions that answer with pictures: produce them, then publish them. */
-function picturesHandler<T>(
+function picturesHandler<T, P>(
   gate: () => GateConfig,
   services: ServicesSupplier,
-  tool: PictureTool<T>,
+  tool: PictureTool<T, P>,
 ): HttpHandler {
   return paidImageHandler(gate, services, {
     ...tool,
@@ -121,13 +134,23 @@ function picturesHandler<T>(
   });
 }
 
+/** Nothing to decode: a prompt is ready as parsed. */
+const asParsed = async <T>(request: T): Promise<T> => request;
+
+const generationSize = (request: ImageGeneration): CallSize => ({
+  inputCharacters: request.prompt.length + request.negativePrompt.length,
+  picturesOut: request.count,
+});
+
 export function generateImageOpenAiHandler(gate: () => GateConfig, services: ServicesSupplier) {
   return picturesHandler(gate, services, {
     functionName: 'generateImageOpenAi',
     tool: 'imageGeneration',
     maxBodyBytes: PROMPT_BODY,
     parse: parseOpenAiGeneration,
+    prepare: asParsed<OpenAiGeneration>,
     model: (request) => request.model,
+    size: generationSize,
     produce: (provider, request, context) => provider.generate(request, context),
     isInline: (request) => request.binaryResponse,
   });
@@ -143,7 +166,9 @@ export function generateImageStabilityAiHandler(
     tool: 'imageGeneration',
     maxBodyBytes: PROMPT_BODY,
     parse: parseStabilityGeneration,
+    prepare: asParsed<ImageGeneration>,
     model: (request) => request.model,
+    size: generationSize,
     produce: (provider, request, context) => provider.generate(request, context),
     isInline: () => true,
   });
@@ -158,7 +183,9 @@ export function generateVariantImageOpenAiHandler(
     tool: 'variant',
     maxBodyBytes: base64Of(VARIANT_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
     parse: parseVariantRequest,
+    prepare: decodeVariantRequest,
     model: () => VARIANT_MODEL,
+    size: (request) => ({ inputCharacters: 0, picturesIn: 1, picturesOut: request.count }),
     produce: (provider, request, context) => provider.makeVariants(request, context),
     isInline: (request) => request.binaryResponse,
   });
@@ -170,7 +197,9 @@ export function imageQuestionHandler(gate: () => GateConfig, services: ServicesS
     tool: 'question',
     maxBodyBytes: base64Of(QUESTION_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
     parse: parseImageQuestion,
+    prepare: decodeImageQuestion,
     model: (request) => request.model,
+    size: (request) => ({ inputCharacters: request.prompt.length, picturesIn: 1 }),
     answer: async ({ provider }, request, context) => {
       const answer = await provider.answerQuestion(request, context);
       return {

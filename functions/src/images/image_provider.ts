@@ -1,4 +1,4 @@
-import type { CallContext, ModelAnswer } from '../chat/chat_models';
+import type { CallContext, CallPlan, ModelAnswer } from '../chat/chat_models';
 
 import type { ImageGeneration, ImageQuestion, ImageVariantRequest } from './image_requests';
 
@@ -10,6 +10,8 @@ export interface GeneratedPictures {
 
 /** The image models behind the functions; each operation answers with encoded picture files. */
 export interface ImageModelProvider {
+  /** Who will answer a model text; a model an operator refused is refused here, before it is paid for. */
+  plan(modelText: string): CallPlan;
   generate(request: ImageGeneration, context: CallContext): Promise<GeneratedPictures>;
   answerQuestion(request: ImageQuestion, context: CallContext): Promise<ModelAnswer>;
   makeVariants(request: ImageVariantRequest, context: CallContext): Promise<GeneratedPictures>;

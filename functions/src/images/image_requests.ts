@@ -19,7 +19,13 @@ import {
   VARIANT_SIZES,
   VISION_MODELS,
 } from './image_models';
-import { decodeBase64Picture, type DecodedPicture, type PictureLimits } from './picture_codec';
+import {
+  checkBase64Picture,
+  decodePicture,
+  type DecodedPicture,
+  type PictureLimits,
+  type SentPicture,
+} from './picture_codec';
 
 /** What to draw, whichever provider's request it came from. */
 export interface ImageGeneration {
@@ -113,24 +119,39 @@ export function parseStabilityGeneration(body: JsonObject): ImageGeneration {
   };
 }
 
-export async function parseImageQuestion(body: JsonObject): Promise<ImageQuestion> {
+/** A request as parsed, its picture checked but not yet decoded. */
+export type WithSentPicture<T extends { picture: DecodedPicture }> = Omit<T, 'picture'> & {
+  picture: SentPicture;
+};
+
+export function parseImageQuestion(body: JsonObject): WithSentPicture<ImageQuestion> {
   const model = requireOneOf(body, 'modelName', VISION_MODELS, 'vision model');
   const prompt = requireText(body, 'prompt', LONG_TEXT);
-  const picture = await decodeBase64Picture(
-    requireString(body, 'imageBase64'),
-    QUESTION_PICTURE_LIMITS,
-  );
+  const picture = checkBase64Picture(requireString(body, 'imageBase64'), QUESTION_PICTURE_LIMITS);
   return { model, prompt, picture };
 }
 
-export async function parseVariantRequest(body: JsonObject): Promise<ImageVariantRequest> {
+export async function decodeImageQuestion(
+  request: WithSentPicture<ImageQuestion>,
+): Promise<ImageQuestion> {
+  return { ...request, picture: await decodePicture(request.picture, QUESTION_PICTURE_LIMITS) };
+}
+
+export function parseVariantRequest(body: JsonObject): WithSentPicture<ImageVariantRequest> {
   requireOneOf(body, 'model', [VARIANT_MODEL], 'variant model');
   const size = requireOneOf(body, 'size', VARIANT_SIZES, 'variant size');
   const count = requireInteger(body, 'n', 1, 10);
   const binaryResponse = requireBoolean(body, 'binaryResponse');
-  const picture = await decodeBase64Picture(requireString(body, 'image'), VARIANT_PICTURE_LIMITS);
+  const picture = checkBase64Picture(requireString(body, 'image'), VARIANT_PICTURE_LIMITS);
+  return { size: parseSize(size)[0], count, picture, binaryResponse };
+}
+
+export async function decodeVariantRequest(
+  request: WithSentPicture<ImageVariantRequest>,
+): Promise<ImageVariantRequest> {
+  const picture = await decodePicture(request.picture, VARIANT_PICTURE_LIMITS);
   if (picture.raster.width !== picture.raster.height) {
     throw new Refusal(400, 'The picture for a variant must be square.');
   }
-  return { size: parseSize(size)[0], count, picture, binaryResponse };
+  return { ...request, picture };
 }

@@ -15,15 +15,9 @@ import {
   VARIATION_PROMPT,
   type GptImageQuality,
 } from './openai_images';
-import { routeOf, type ProviderConfig } from './provider_route';
+import { planOf, routeOf, type ProviderConfig } from './provider_route';
 import { generateStabilityImage } from './stability_images';
 import { collectText, streamModelText } from './text_stream';
-
-const JPEG_START = 0xff;
-
-function mediaTypeOf(bytes: Buffer): string {
-  return bytes[0] === JPEG_START ? 'image/jpeg' : 'image/png';
-}
 
 function unsupported(provider: string): Refusal {
   // Only reachable through an operator's override that names the wrong kind of provider.
@@ -43,6 +37,7 @@ function qualityOf(modelText: string, isHd: boolean): GptImageQuality {
 export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
   const policy = config.policy ?? IMAGE_POLICY;
   return {
+    plan: (modelText) => planOf(config, modelText),
     async generate(request, context) {
       const route = routeOf(config, request.model, context);
       if (route === undefined) return demoImageProvider.generate(request, context);
@@ -90,7 +85,7 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
             count: request.count,
             size: gptImageSize(request.size, request.size),
             quality: qualityOf(VARIANT_MODEL, false),
-            png: request.picture.bytes,
+            picture: request.picture,
           },
           context.signal,
           policy,
@@ -112,7 +107,7 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
             {
               type: 'image',
               image: new Uint8Array(request.picture.bytes),
-              mediaType: mediaTypeOf(request.picture.bytes),
+              mediaType: request.picture.type,
             },
           ],
         },

@@ -1,4 +1,5 @@
-import type { CallContext } from '../chat/chat_models';
+import type { CallContext, CallPlan } from '../chat/chat_models';
+import { DEMO_PLAN } from '../chat/demo_chat_provider';
 
 import type { CallBase } from './call_log';
 import type { CallPolicy } from './call_policy';
@@ -29,4 +30,11 @@ export function routeOf(
   if (access === undefined) return undefined;
   const { functionName, uid } = context;
   return { model, access, base: { functionName, uid, modelText, upstream: model.upstream } };
+}
+
+/** Who will answer a model text and with how many output tokens at most; refusals are thrown. */
+export function planOf(config: ProviderConfig, modelText: string): CallPlan {
+  const model = resolveModel(modelText, config.overrides);
+  if (config.accesses[model.provider] === undefined) return DEMO_PLAN;
+  return { servedModel: model.upstream, maxOutputTokens: model.maxOutputTokens };
 }
