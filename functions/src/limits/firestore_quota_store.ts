@@ -1,4 +1,4 @@
-import type { Firestore } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
 
 import {
   BUILT_IN_LIMITS,
@@ -146,6 +146,19 @@ export function firestoreQuotaStore(db: Firestore, defaults: DefaultLimits): Quo
     async settle(grant, settlement, now) {
       // What was refused for want of room may fit now.
       for (const tool of TOOLS) refusals.delete(refusalKey(grant.uid, tool));
+      if (!('refund' in settlement)) {
+        // Deleting its own lease and adding to the day's cost need no read: no transaction, so an
+        // ending never waits for, or contends with, the admission of the user's next calls.
+        await db
+          .doc(`${QUOTAS}/${grant.uid}`)
+          .update(
+            new FieldPath('usage', 'leases', grant.leaseId),
+            FieldValue.delete(),
+            new FieldPath('usage', 'costUsd'),
+            FieldValue.increment(settlement.costUsd),
+          );
+        return;
+      }
       await documentOf(grant.uid).submit({
         now,
         apply: (usage) => ({ result: undefined, usage: settleOne(usage, grant, settlement) }),

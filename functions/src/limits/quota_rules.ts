@@ -1,4 +1,4 @@
-import { isJsonObject } from '../http/body_fields';
+import { isJsonObject, type JsonObject } from '../http/body_fields';
 
 /** The paid tools, each counted on its own. */
 export const TOOLS = ['chat', 'imageGeneration', 'question', 'variant'] as const;
@@ -37,7 +37,6 @@ export interface QuotaLimits {
 
 /** A call that holds a place among the user's calls in flight and a part of the budget. */
 export interface Lease {
-  id: string;
   lane: Lane;
   expiresAt: number;
   reservedUsd: number;
@@ -51,7 +50,8 @@ export interface QuotaUsage {
   perDay: Partial<Record<Tool, number>>;
   /** What today's ended calls cost. */
   costUsd: number;
-  leases: Lease[];
+  /** By the id of the call that holds it; stored as a map so a call's end can delete its own. */
+  leases: Record<string, Lease>;
 }
 
 export type QuotaScope = 'minute' | 'day' | 'budget' | 'inFlight';
@@ -133,15 +133,14 @@ export function refineLimits(base: QuotaLimits, written: unknown): QuotaLimits {
   };
 }
 
-function readLeases(value: unknown): Lease[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (lease): lease is Lease =>
-      isJsonObject(lease) &&
-      typeof lease.id === 'string' &&
-      LANES.some((lane) => lane === lease.lane) &&
-      isCount(lease.expiresAt) &&
-      isCount(lease.reservedUsd),
+function readLeases(value: unknown): [string, Lease][] {
+  if (!isJsonObject(value)) return [];
+  return Object.entries(value).filter(
+    (entry): entry is [string, Lease] =>
+      isJsonObject(entry[1]) &&
+      LANES.some((lane) => lane === (entry[1] as JsonObject).lane) &&
+      isCount(entry[1].expiresAt) &&
+      isCount(entry[1].reservedUsd),
   );
 }
 
@@ -174,14 +173,14 @@ export function currentUsage(stored: unknown, now: Date): QuotaUsage {
     );
   };
   const leases = readLeases(usage.leases);
-  const expired = leases.filter((lease) => lease.expiresAt <= at);
+  const expired = leases.filter(([, lease]) => lease.expiresAt <= at);
   const spent = sameDay && isCount(usage.costUsd) ? usage.costUsd : 0;
   return {
     day,
     recent: recentOf(usage.recent),
     perDay: sameDay ? perDayOf(usage.perDay) : {},
-    costUsd: spent + expired.reduce((sum, lease) => sum + lease.reservedUsd, 0),
-    leases: leases.filter((lease) => lease.expiresAt > at),
+    costUsd: spent + expired.reduce((sum, [, lease]) => sum + lease.reservedUsd, 0),
+    leases: Object.fromEntries(leases.filter(([, lease]) => lease.expiresAt > at)),
   };
 }
 
@@ -190,7 +189,7 @@ function nextDay(now: Date): Date {
 }
 
 const reservedOf = (usage: QuotaUsage) =>
-  usage.leases.reduce((sum, lease) => sum + lease.reservedUsd, 0);
+  Object.values(usage.leases).reduce((sum, lease) => sum + lease.reservedUsd, 0);
 
 /**
  * Admits one call if every limit allows it: counts it, leases it a place among the calls in flight
@@ -222,12 +221,11 @@ export function consumeOne(
     const oldest = recent[recent.length - perMinute] ?? at;
     return refuse('minute', new Date(oldest + WINDOW_MS), perMinute);
   }
-  const running = usage.leases.filter((lease) => lease.lane === lane).length;
+  const running = Object.values(usage.leases).filter((lease) => lease.lane === lane).length;
   if (running >= limits.inFlight[lane]) {
     return refuse('inFlight', new Date(at + IN_FLIGHT_RETRY_MS), limits.inFlight[lane]);
   }
   const lease: Lease = {
-    id: leaseId,
     lane,
     expiresAt: at + LEASE_MS[lane],
     reservedUsd: reserveUsd,
@@ -246,7 +244,7 @@ export function consumeOne(
       ...usage,
       recent: { ...usage.recent, [tool]: [...recent, at] },
       perDay: { ...usage.perDay, [tool]: inDay + 1 },
-      leases: [...usage.leases, lease],
+      leases: { ...usage.leases, [leaseId]: lease },
     },
   };
 }
@@ -256,20 +254,21 @@ export type Settlement = { costUsd: number } | { refund: true };
 
 /**
  * Ends a call: its lease and reservation are released, and it is charged what it cost, or given
- * back (count included) when no provider was asked. A lease that already expired was charged its
- * reservation then, which stands.
+ * back (count included) when no provider was asked. A lease outlasts its function's time limit, so
+ * a call whose lease expired never ends: its reservation was charged instead.
  */
 export function settleOne(
   usage: QuotaUsage,
   grant: QuotaGrant,
   settlement: Settlement,
 ): QuotaUsage {
-  const held = usage.leases.some((lease) => lease.id === grant.leaseId);
-  if (!held) return usage;
-  const leases = usage.leases.filter((lease) => lease.id !== grant.leaseId);
+  const leases = Object.fromEntries(
+    Object.entries(usage.leases).filter(([id]) => id !== grant.leaseId),
+  );
   if (!('refund' in settlement)) {
     return { ...usage, leases, costUsd: usage.costUsd + settlement.costUsd };
   }
+  if (!(grant.leaseId in usage.leases)) return { ...usage, leases };
   const recent = usage.recent[grant.tool] ?? [];
   const index = recent.indexOf(grant.at);
   const inDay = usage.perDay[grant.tool] ?? 0;

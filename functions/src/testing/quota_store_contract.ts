@@ -134,13 +134,15 @@ export function describeQuotaStoreContract(name: string, make: () => QuotaStoreU
       expect((await consume(uid, at('14:06:00'))).granted).toBe(true);
     });
 
-    test('an expired lease is charged its reservation, and settling it late changes nothing', async () => {
+    test('an expired lease is charged its reservation', async () => {
       const uid = newUser();
-      const lost = granted(await consume(uid, at('15:00:00'), 'chat', 0.75));
+      // Its instance died: the call never ends (a lease outlasts its function's time limit).
+      granted(await consume(uid, at('15:00:00'), 'chat', 0.75));
       expect(await consume(uid, at('15:10:00'), 'chat', 0.5)).toMatchObject({ scope: 'budget' });
-      await subject.store.settle(lost, { costUsd: 0 }, at('15:10:01'));
-      expect(await consume(uid, at('15:10:02'), 'chat', 0.5)).toMatchObject({ scope: 'budget' });
-      expect((await consume(uid, at('15:10:03'), 'chat', 0.25)).granted).toBe(true);
+      expect(await consume(uid, at('15:10:03'), 'chat', 0.25)).toMatchObject({
+        granted: true,
+        left: { budgetUsd: 0 },
+      });
     });
 
     test('20 concurrent consumers of a limit of 5 get exactly 5 grants', async () => {
