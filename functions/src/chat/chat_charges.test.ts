@@ -104,11 +104,8 @@ afterAll(async () => {
   await Promise.all([...fakes.values()].map((fake) => fake.close()));
 });
 
-/** Asks for a streamed answer as the app does; `stopAfterHeld` stops once the fake holds on. */
-async function streamedCall(route: Route, uid: string, fake: FakeProvider, stop: boolean) {
-  const app = new AbortController();
-  const held = fake.held();
-  const response = fetch(server.url('chatWithModel'), {
+function askStreamed(route: Route, uid: string, signal?: AbortSignal): Promise<Response> {
+  return fetch(server.url('chatWithModel'), {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -121,8 +118,15 @@ async function streamedCall(route: Route, uid: string, fake: FakeProvider, stop:
       model: route.modelText,
       messages: [{ role: 'user', content: QUESTION }],
     }),
-    signal: app.signal,
+    signal,
   });
+}
+
+/** Asks for a streamed answer as the app does; `stop` stops it once the fake holds on. */
+async function streamedCall(route: Route, uid: string, fake: FakeProvider, stop: boolean) {
+  const app = new AbortController();
+  const held = fake.held();
+  const response = askStreamed(route, uid, app.signal);
   if (stop) {
     await held;
     app.abort();
@@ -195,6 +199,38 @@ describe('what an answer is charged at its end', () => {
     expect(streamed.length).toBeGreaterThan(0);
     for (const request of streamed) {
       expect(request.json?.stream_options).toEqual({ include_usage: true });
+    }
+  });
+});
+
+describe('calls in flight', () => {
+  test('a fourth answer at once is refused; the end of the first lets a new one in', async () => {
+    const [route] = ROUTES;
+    const uid = 'in-flight';
+    paid.quotas.setUserLimits(uid, { inFlight: { answers: 3 } });
+    const fake = fakes.get(route.provider) as FakeProvider;
+    const running = [];
+    for (let call = 0; call < 3; call += 1) {
+      fake.plan({ kind: 'hold', chunks: [FIRST] });
+      const held = fake.held();
+      const app = new AbortController();
+      running.push({ app, response: askStreamed(route, uid, app.signal) });
+      await held;
+    }
+    const fourth = await askStreamed(route, uid);
+    expect(fourth.status).toBe(429);
+    expect(fourth.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(await fourth.text()).toBe('You already have 3 answers running; wait for one to finish.');
+    running[0].app.abort();
+    await running[0].response.catch(() => undefined);
+    await auditLineOf(uid);
+    fake.plan({ kind: 'answer', chunks: ['Yes.'] });
+    const next = await askStreamed(route, uid);
+    expect(next.status).toBe(200);
+    await next.text();
+    for (const { app, response } of running.slice(1)) {
+      app.abort();
+      await response.catch(() => undefined);
     }
   });
 });

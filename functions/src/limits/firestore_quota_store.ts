@@ -24,6 +24,8 @@ export const QUOTA_DEFAULTS = { collection: 'quotaSettings', document: 'defaults
  * another instance may free what was refused (a call that ended, a refund).
  */
 const REFUSAL_MEMORY_MS = 1_000;
+/** Instances contend for a user's document one transaction each; each retry is a quick read and write. */
+const TRANSACTION_ATTEMPTS = 30;
 
 /** The operator's defaults, read again once `ttlMs` has passed. */
 export function firestoreDefaultLimits(db: Firestore, ttlMs: number): DefaultLimits {
@@ -64,23 +66,26 @@ function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
       const batch = waiting;
       waiting = [];
       try {
-        const results = await db.runTransaction(async (transaction) => {
-          const snapshot = await transaction.get(document);
-          const written: unknown = snapshot.get('limits');
-          let stored: unknown = snapshot.get('usage');
-          let isChanged = false;
-          const out = batch.map((change) => {
-            const { result, usage } = change.apply(currentUsage(stored, change.now), written);
-            if (usage !== undefined) {
-              stored = usage;
-              isChanged = true;
-            }
-            return result;
-          });
-          // `usage` is replaced as a whole, so what has passed does not linger; `limits` stays.
-          if (isChanged) transaction.set(document, { usage: stored }, { mergeFields: ['usage'] });
-          return out;
-        });
+        const results = await db.runTransaction(
+          async (transaction) => {
+            const snapshot = await transaction.get(document);
+            const written: unknown = snapshot.get('limits');
+            let stored: unknown = snapshot.get('usage');
+            let isChanged = false;
+            const out = batch.map((change) => {
+              const { result, usage } = change.apply(currentUsage(stored, change.now), written);
+              if (usage !== undefined) {
+                stored = usage;
+                isChanged = true;
+              }
+              return result;
+            });
+            // `usage` is replaced as a whole, so what has passed does not linger; `limits` stays.
+            if (isChanged) transaction.set(document, { usage: stored }, { mergeFields: ['usage'] });
+            return out;
+          },
+          { maxAttempts: TRANSACTION_ATTEMPTS },
+        );
         batch.forEach((change, index) => change.resolve(results[index]));
       } catch (error) {
         batch.forEach((change) => change.reject(error));
