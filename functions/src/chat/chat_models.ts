@@ -1,4 +1,4 @@
-import type { TextStream, TextUsage } from '../providers/text_stream';
+import type { CallContext, CallPlan, TextStream } from '../calls/call_contract';
 
 /** The model texts the app's chat sends; each names one language model of a provider. */
 export const CHAT_MODELS = [
@@ -36,31 +36,6 @@ export type ChatRole = (typeof CHAT_ROLES)[number];
 export interface ChatTurn {
   role: ChatRole;
   content: string;
-}
-
-/** Who asks and for how long: the app's connection closing aborts the call. */
-export interface CallContext {
-  functionName: string;
-  uid: string;
-  signal: AbortSignal;
-  /** The app reads the answer piece by piece as it arrives, rather than in one piece at its end. */
-  isStreamed?: boolean;
-}
-
-export interface ModelAnswer {
-  text: string;
-  /** The upstream model that produced the answer, for the app's `X-Served-Model` header. */
-  servedModel: string;
-  /** Tokens as the provider counted them, where it did. */
-  usage?: TextUsage;
-}
-
-/** Who will answer a call and how much it may write, known before any provider is asked. */
-export interface CallPlan {
-  /** The upstream model whose prices apply, or the demo's. */
-  servedModel: string;
-  /** The most output tokens the call asks for. */
-  maxOutputTokens: number;
 }
 
 /** Answers a conversation with one model, as the text arrives. */

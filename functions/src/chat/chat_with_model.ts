@@ -1,3 +1,4 @@
+import { collectText, type TextStream } from '../calls/call_contract';
 import { SERVED_MODEL_HEADER } from '../http/cors';
 import type { EventStream } from '../http/event_stream';
 import {
@@ -12,7 +13,6 @@ import {
   type PaidCallServices,
   type PaidCallTicket,
 } from '../limits/paid_call';
-import { collectText, type TextStream } from '../providers/text_stream';
 import { statusOf } from '../http/refusal';
 
 import type { ChatModelProvider } from './chat_models';

@@ -1,20 +1,11 @@
-import { sleep } from '../providers/call_policy';
-import type { TextStream } from '../providers/text_stream';
-
-import type {
-  CallContext,
-  CallPlan,
-  ChatModel,
-  ChatModelProvider,
-  ChatRole,
-  ChatTurn,
-} from './chat_models';
-
-/** What the `X-Served-Model` header says when no provider was asked. */
-export const DEMO_MODEL = 'demo';
-
-/** The demo costs nothing. */
-export const DEMO_PLAN: CallPlan = { servedModel: DEMO_MODEL, maxOutputTokens: 0 };
+import {
+  type CallContext,
+  DEMO_MODEL,
+  DEMO_PLAN,
+  sleep,
+  type TextStream,
+} from '../calls/call_contract';
+import type { ChatModel, ChatModelProvider, ChatRole, ChatTurn } from './chat_models';
 
 function countByRole(messages: readonly ChatTurn[], role: ChatRole): number {
   return messages.filter((message) => message.role === role).length;

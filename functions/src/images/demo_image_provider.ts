@@ -1,5 +1,4 @@
-import { DEMO_MODEL, DEMO_PLAN } from '../chat/demo_chat_provider';
-
+import { DEMO_MODEL, DEMO_PLAN } from '../calls/call_contract';
 import type { ImageModelProvider } from './image_provider';
 import type { ImageQuestion } from './image_requests';
 import { encodePng } from './png_encoder';

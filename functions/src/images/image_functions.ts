@@ -1,5 +1,6 @@
 import type { Response } from 'express';
 import type { Request } from 'firebase-functions/v2/https';
+import type { CallContext } from '../calls/call_contract';
 
 import type { JsonObject } from '../http/body_fields';
 import { applyCors, type OriginPolicy } from '../http/cors';
@@ -12,7 +13,6 @@ import {
   type HttpHandler,
 } from '../http/request_gate';
 import { SERVED_MODEL_HEADER } from '../http/cors';
-import type { CallContext } from '../chat/chat_models';
 import { runPaidCall, type PaidCallServices, type PaidOutcome } from '../limits/paid_call';
 import type { Tool } from '../limits/quota_rules';
 

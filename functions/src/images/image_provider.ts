@@ -1,5 +1,4 @@
-import type { CallContext, CallPlan, ModelAnswer } from '../chat/chat_models';
-
+import type { CallContext, CallPlan, ModelAnswer } from '../calls/call_contract';
 import type { ImageGeneration, ImageQuestion, ImageVariantRequest } from './image_requests';
 
 export interface GeneratedPictures {

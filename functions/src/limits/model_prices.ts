@@ -1,4 +1,4 @@
-import { DEMO_MODEL } from '../chat/demo_chat_provider';
+import { DEMO_MODEL } from '../calls/call_contract';
 import { MODEL_REGISTRY, type ProviderName, type RegistryRow } from '../providers/model_registry';
 
 import type { ProviderUsage } from './paid_call';

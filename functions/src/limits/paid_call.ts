@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { logger } from 'firebase-functions';
+import type { CallPlan } from '../calls/call_contract';
 
-import type { CallPlan } from '../chat/chat_models';
 import { Refusal, statusOf } from '../http/refusal';
 import type { Reply } from '../http/replies';
 

@@ -1,5 +1,6 @@
+import { DEMO_PLAN } from '../calls/call_contract';
 import type { ChatModelProvider } from '../chat/chat_models';
-import { DEMO_PLAN, demoChatProvider } from '../chat/demo_chat_provider';
+import { demoChatProvider } from '../chat/demo_chat_provider';
 import { Refusal } from '../http/refusal';
 
 import { loggedStream } from './call_log';

@@ -1,4 +1,5 @@
 import type { ModelMessage } from 'ai';
+import { collectText } from '../calls/call_contract';
 
 import { VARIANT_MODEL } from '../images/image_models';
 import type { ImageModelProvider } from '../images/image_provider';
@@ -17,7 +18,7 @@ import {
 } from './openai_images';
 import { planOf, routeOf, type ProviderConfig } from './provider_route';
 import { generateStabilityImage } from './stability_images';
-import { collectText, streamModelText } from './text_stream';
+import { streamModelText } from './text_stream';
 
 function unsupported(provider: string): Refusal {
   // Only reachable through an operator's override that names the wrong kind of provider.

@@ -1,6 +1,4 @@
-import type { CallContext, CallPlan } from '../chat/chat_models';
-import { DEMO_PLAN } from '../chat/demo_chat_provider';
-
+import { type CallContext, type CallPlan, DEMO_PLAN } from '../calls/call_contract';
 import type { CallBase } from './call_log';
 import type { CallPolicy } from './call_policy';
 import { resolveModel, type RegistryOverrides, type ResolvedModel } from './model_registry';

@@ -5,6 +5,7 @@ import {
   type TextStreamPart,
   type ToolSet,
 } from 'ai';
+import type { TextEnd, TextStream } from '../calls/call_contract';
 
 import { Refusal } from '../http/refusal';
 
@@ -18,23 +19,6 @@ export interface TextRequest {
   system?: string;
   messages: ModelMessage[];
   maxOutputTokens: number;
-}
-
-export interface TextUsage {
-  inputTokens?: number;
-  outputTokens?: number;
-}
-
-export interface TextEnd {
-  finishReason: string;
-  servedModel: string;
-  usage: TextUsage;
-}
-
-/** An answer as it arrives: its text in pieces, then how it ended. Failures are refusals. */
-export interface TextStream {
-  deltas: AsyncIterable<string>;
-  end: Promise<TextEnd>;
 }
 
 type Part = TextStreamPart<ToolSet>;
@@ -157,11 +141,4 @@ export async function streamModelText(
     }
   }
   return { deltas: deltas(), end };
-}
-
-/** The whole answer as one text, for callers that answer in one piece. */
-export async function collectText(stream: TextStream): Promise<{ text: string; end: TextEnd }> {
-  let text = '';
-  for await (const delta of stream.deltas) text += delta;
-  return { text, end: await stream.end };
 }
