@@ -83,8 +83,6 @@ const TOOL_NAMES: Record<Tool, string> = {
   variant: 'image variants',
 };
 
-const LANE_NAMES = { answers: 'answers', pictures: 'pictures' } as const;
-
 function quotaRefusal(
   tool: Tool,
   decision: Extract<QuotaDecision, { granted: false }>,
@@ -95,7 +93,7 @@ function quotaRefusal(
     minute: `You have reached the limit per minute for ${TOOL_NAMES[tool]}; you can go on in ${retryAfter} seconds.`,
     day: `You have reached today's limit for ${TOOL_NAMES[tool]}; it resets at 00:00 UTC.`,
     budget: "You have used up today's budget for paid requests; it resets at 00:00 UTC.",
-    inFlight: `You already have ${decision.limit} ${LANE_NAMES[LANE_OF[tool]]} running; wait for one to finish.`,
+    inFlight: `You already have ${decision.limit} ${LANE_OF[tool]} running; wait for one to finish.`,
   };
   return new Refusal(429, texts[decision.scope], { 'Retry-After': String(retryAfter) });
 }
@@ -122,7 +120,7 @@ export interface PaidCallTicket {
 const CUT_OFF_STATUSES = new Set([499, 504]);
 
 /** What a call used: the reported figures, and estimates for those that were not. */
-export function usageOf(
+function usageOf(
   call: PaidCall,
   ending: CallEnding,
 ): { usage: ProviderUsage; estimated: (keyof ProviderUsage)[] } {
@@ -146,7 +144,7 @@ export function usageOf(
 }
 
 /** The most a call can cost: all its input, its output cap, every picture asked for. */
-export function worstCaseOf(services: PaidCallServices, call: PaidCall): number {
+function worstCaseOf(services: PaidCallServices, call: PaidCall): number {
   return services.costOf(call.model, call.plan.servedModel, {
     inputTokens: tokensOf(call.inputCharacters) + (call.picturesIn ?? 0) * TOKENS_PER_PICTURE_IN,
     outputTokens: call.plan.maxOutputTokens,
@@ -184,14 +182,15 @@ export async function startPaidCall(
     throw quotaRefusal(call.tool, decision, now);
   }
   let isSettled = false;
-  const once = () => {
+  /** True the first time only: a call is settled once, whichever way it ends. */
+  const isFirstEnding = () => {
     const first = !isSettled;
     isSettled = true;
     return first;
   };
   return {
     async cancelled(error) {
-      if (!once()) return;
+      if (!isFirstEnding()) return;
       await services.quotas.settle(decision.grant, { refund: true }, services.now());
       services.audit({
         ...line,
@@ -201,7 +200,7 @@ export async function startPaidCall(
       });
     },
     async ended(ending) {
-      if (!once()) return;
+      if (!isFirstEnding()) return;
       const servedModel = ending.servedModel ?? call.plan.servedModel;
       const { usage, estimated } = usageOf(call, ending);
       const costUsd = services.costOf(call.model, servedModel, usage);
