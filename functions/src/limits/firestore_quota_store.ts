@@ -24,6 +24,7 @@ export const QUOTA_DEFAULTS = { collection: 'quotaSettings', document: 'defaults
  * another instance may free what was refused (a call that ended, a refund).
  */
 const REFUSAL_MEMORY_MS = 1_000;
+const REFUSALS_KEPT = 1_000;
 /** Instances contend for a user's document one transaction each; each retry is a quick read and write. */
 const TRANSACTION_ATTEMPTS = 30;
 
@@ -145,6 +146,12 @@ export function firestoreQuotaStore(db: Firestore, defaults: DefaultLimits): Quo
       if (!decision.granted) {
         const until = Math.min(decision.resetsAt.getTime(), now.getTime() + REFUSAL_MEMORY_MS);
         refusals.set(key, { decision, until });
+        // Refusals last a second; an instance that refused many users drops the ones gone by.
+        if (refusals.size > REFUSALS_KEPT) {
+          for (const [other, { until: end }] of refusals) {
+            if (end <= now.getTime()) refusals.delete(other);
+          }
+        }
       }
       return decision;
     },
