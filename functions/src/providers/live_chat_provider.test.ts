@@ -14,7 +14,7 @@ import {
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { testGate, testPaidServices } from '../testing/test_services';
 
-import type { CatalogueReader } from '../catalogue/catalogue_reader';
+import type { CatalogueReader } from '../calls/catalogue_reader';
 import type { ProviderName } from '../contract/catalogue';
 import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
 import type { CallPolicy } from './call_policy';
