@@ -7,6 +7,8 @@ import { ROOMY_LIMITS, testPaidServices } from '../testing/test_services';
 
 import type { CatalogueRow } from '../contract/catalogue';
 import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
+import { decodeCostHeader, HEADERS } from '../contract/wire';
+import { DEMO_PLAN } from '../calls/call_contract';
 import { callCostOf, costOf } from './model_prices';
 import { runPaidCall, type PaidCall, type PaidOutcome } from './paid_call';
 import { CEILING_TEXT } from './project_ceiling';
@@ -83,6 +85,23 @@ describe('costOf', () => {
 });
 
 describe('runPaidCall', () => {
+  test('the reply names what was settled: estimates where nothing was reported, free for the demo', async () => {
+    const paid = testPaidServices(new InMemoryQuotaStore(ROOMY_LIMITS));
+    const priced = await runPaidCall(paid, DEAR, answered({}));
+    const settled = costOf(DEAR_ROW, { inputTokens: 100_000, outputTokens: 1 });
+    expect(decodeCostHeader(priced.headers?.[HEADERS.callCost])).toEqual({
+      free: false,
+      usd: settled,
+    });
+    expect(paid.lines.at(-1)?.costUsd).toBe(settled);
+    const demo = await runPaidCall(
+      paid,
+      { ...DEAR, plan: DEMO_PLAN },
+      answered(DEAR_USAGE, DEMO_PLAN.servedModel),
+    );
+    expect(decodeCostHeader(demo.headers?.[HEADERS.callCost])).toEqual({ free: true });
+  });
+
   test('20 concurrent expensive calls never charge beyond the budget', async () => {
     const paid = testPaidServices(
       new InMemoryQuotaStore({ ...ROOMY_LIMITS, dailyCostBudgetUsd: 5 }),
