@@ -30,6 +30,8 @@ export interface CallPlan {
   maxOutputTokens: number;
   /** The catalogue row whose prices the call is reserved at; absent for the demo, which is free. */
   row?: CatalogueRow;
+  /** Who answers instead if the upstream turns out to have no such model: its worst case counts too. */
+  retry?: CallPlan;
 }
 
 /** What the `X-Served-Model` header says when no provider was asked. */

@@ -129,6 +129,18 @@ describe('runPaidCall', () => {
     );
   });
 
+  test('a call reserves the worst case of the row its retry would go to, when that is dearer', async () => {
+    const paid = testPaidServices(
+      new InMemoryQuotaStore({ ...ROOMY_LIMITS, dailyCostBudgetUsd: 1 }),
+    );
+    const cheap = DEFAULT_CATALOGUE.rows.find((row) => row.modelText === 'gpt-4o') as CatalogueRow;
+    const plan = { servedModel: cheap.upstream, maxOutputTokens: 4096, row: cheap };
+    const call = { ...DEAR, model: cheap.modelText, plan };
+    expect(await statusOf(runPaidCall(paid, call, answered({})))).toBe(200);
+    const retried = { ...call, plan: { ...plan, retry: DEAR.plan } };
+    expect(await statusOf(runPaidCall(paid, retried, answered({})))).toBe(429);
+  });
+
   test('a failure of ours before the provider gives the call back; a provider failure keeps it', async () => {
     const limits = {
       ...ROOMY_LIMITS,

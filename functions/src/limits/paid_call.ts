@@ -144,14 +144,21 @@ function usageOf(
   return { usage, estimated };
 }
 
-/** The most a call can cost: all its input, its output cap, every picture asked for. */
-function worstCaseOf(call: PaidCall): number {
-  if (call.plan.row === undefined) return 0;
-  return costOf(call.plan.row, {
-    inputTokens: tokensOf(call.inputCharacters) + (call.picturesIn ?? 0) * TOKENS_PER_PICTURE_IN,
-    outputTokens: call.plan.maxOutputTokens,
-    images: call.picturesOut ?? 0,
-  });
+/**
+ * The most a call can cost: all its input, its output cap, every picture asked for, at the dearer
+ * of the row that will answer and the one its retry would go to.
+ */
+function worstCaseOf(call: PaidCall, plan: CallPlan = call.plan): number {
+  const worst =
+    plan.row === undefined
+      ? 0
+      : costOf(plan.row, {
+          inputTokens:
+            tokensOf(call.inputCharacters) + (call.picturesIn ?? 0) * TOKENS_PER_PICTURE_IN,
+          outputTokens: plan.maxOutputTokens,
+          images: call.picturesOut ?? 0,
+        });
+  return plan.retry === undefined ? worst : Math.max(worst, worstCaseOf(call, plan.retry));
 }
 
 /**

@@ -504,6 +504,8 @@ describe('chat through the catalogue', () => {
       servedModel: 'gpt-5.4',
       asked: ['gpt-4o', 'gpt-5.4'],
     });
+    // Settled at the prices of the row that answered, as in the cutover above.
+    expect(Number(answer.cost)).toBeCloseTo(0.0001325, 9);
     const finding = { kind: 'chat', modelText: 'gpt-4o', provider: 'openai', upstream: 'gpt-4o' };
     expect(missing).toEqual([{ ...finding, answeredBy: 'gpt-5.4' }]);
     expect(warn).toHaveBeenCalledWith(

@@ -97,9 +97,15 @@ export async function answerThroughCatalogue<T>(
   }
 }
 
+const plannedFor = (model: ResolvedModel): CallPlan => ({
+  servedModel: model.upstream,
+  maxOutputTokens: model.maxOutputTokens,
+  row: model.row,
+});
+
 /**
  * Who will answer a model text today, with how many output tokens at most and at which row's
- * prices; refusals are thrown.
+ * prices, and who would answer the retry of `answerThroughCatalogue`; refusals are thrown.
  */
 export async function planOf(
   config: ProviderConfig,
@@ -110,5 +116,8 @@ export async function planOf(
   const now = config.now?.() ?? new Date();
   const model = resolveModel(document, kind, modelText, config.overrides, now);
   if (config.accesses[model.provider] === undefined) return DEMO_PLAN;
-  return { servedModel: model.upstream, maxOutputTokens: model.maxOutputTokens, row: model.row };
+  const fallback =
+    config.overrides[modelText] === undefined ? fallbackOf(document, model, now) : undefined;
+  const canRetry = fallback !== undefined && config.accesses[fallback.provider] !== undefined;
+  return { ...plannedFor(model), ...(canRetry ? { retry: plannedFor(fallback) } : {}) };
 }
