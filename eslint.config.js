@@ -51,6 +51,44 @@ function importRule(restricted, folder) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
+// The backend's layers, top to bottom. Above them the entry files (index, runtime, settings) wire
+// everything together; within the tools' layer, one function never imports another. The contract
+// the app compiles too is the bottom layer: everything may import it, it imports nothing.
+const backendLayers = [
+  ['tools', 'catalogue'],
+  ['providers'],
+  ['chat', 'images', 'login'],
+  ['limits'],
+  ['http', 'calls'],
+  ['contract'],
+];
+/** A pattern for the relative imports of the entry files and of every folder above `folder`. */
+function backendRestriction(layer, folder) {
+  const above = backendLayers.slice(0, layer).flat();
+  const siblings = layer === 2 ? backendLayers[layer].filter((other) => other !== folder) : [];
+  const folders = [...above, ...siblings].map((other) => `|${other}(/|$)`).join('');
+  return `^\\.\\./((index|runtime|settings)$${folders})`;
+}
+const backendLayerRules = backendLayers.flatMap((folders, layer) =>
+  folders.map((folder) => ({
+    files: [`functions/src/${folder}/**/*.ts`],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: backendRestriction(layer, folder),
+              message: `functions/src/${folder}/ may not import a layer above it.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+);
+
 const layerRules = [
   { files: ['src/**/*.ts', 'src/**/*.tsx'], ignores: testFiles, rules: importRule(null, 'src') },
   ...Object.entries(layerRestrictions).map(([folder, restricted]) => ({
@@ -83,6 +121,7 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
+  ...backendLayerRules,
   {
     // app.config.ts runs in Node at build time, where process.env is real rather than inlined.
     files: ['app.config.ts'],

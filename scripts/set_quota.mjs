@@ -1,6 +1,7 @@
 // Sets quota limits in Firestore: the defaults of every user, or one user's own.
 //   node scripts/set_quota.mjs defaults chat.perDay=300 dailyCostBudgetUsd=10
-//   node scripts/set_quota.mjs user <uid> imageGeneration.perMinute=2
+//   node scripts/set_quota.mjs user <uid> imageGeneration.perMinute=2 inFlight.answers=5
+//   node scripts/set_quota.mjs project dailyCeilingUsd=250
 //   node scripts/set_quota.mjs show <uid>
 // Against the emulator with FIRESTORE_EMULATOR_HOST set; against a project with
 // GOOGLE_CLOUD_PROJECT and application default credentials of an operator.
@@ -12,9 +13,12 @@ const { getFirestore } = require('firebase-admin/firestore');
 
 const TOOLS = ['chat', 'imageGeneration', 'question', 'variant'];
 const FIELDS = ['perMinute', 'perDay'];
+const LANES = ['answers', 'pictures'];
 
 function usage(message) {
-  console.error(`${message}\nusage: set_quota.mjs defaults|user <uid>|show <uid> [name=value ...]`);
+  console.error(
+    `${message}\nusage: set_quota.mjs defaults|user <uid>|project|show <uid> [name=value ...]`,
+  );
   process.exit(2);
 }
 
@@ -30,7 +34,10 @@ function limitsFrom(assignments) {
       continue;
     }
     const [tool, field] = name.split('.');
-    if (!TOOLS.includes(tool) || !FIELDS.includes(field)) usage(`"${name}" is not a limit.`);
+    const isLane = tool === 'inFlight' && LANES.includes(field);
+    if (!isLane && (!TOOLS.includes(tool) || !FIELDS.includes(field))) {
+      usage(`"${name}" is not a limit.`);
+    }
     limits[tool] = { ...limits[tool], [field]: value };
   }
   return limits;
@@ -42,6 +49,13 @@ const db = getFirestore(
 );
 if (command === 'defaults') {
   await db.collection('quotaSettings').doc('defaults').set(limitsFrom(rest), { merge: true });
+} else if (command === 'project' && rest.length === 1) {
+  const [name, text] = rest[0].split('=');
+  const value = Number(text);
+  if (name !== 'dailyCeilingUsd' || !Number.isFinite(value) || value < 0) {
+    usage('The project has one setting: dailyCeilingUsd=<dollars>.');
+  }
+  await db.collection('quotaSettings').doc('project').set({ dailyCeilingUsd: value });
 } else if (command === 'user' && rest.length > 0) {
   const [uid, ...assignments] = rest;
   await db

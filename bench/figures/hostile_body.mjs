@@ -1,8 +1,9 @@
-// What an unauthenticated 30 MB request costs the functions: the peak memory (VmHWM) of the
-// emulator's function worker that serves it, over the peak after a 1 KB request of the same kind.
+// What an unauthenticated 31 MB request costs the functions: the peak memory (VmHWM) of the
+// emulator's function worker that serves it, over the peak after a 1 KB request of the same kind,
+// and the CPU time the worker spent on it.
 // Runs inside the emulators (scripts/emulators/exec.sh), reading the workers' /proc entries.
 import { Buffer } from 'node:buffer';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { report } from '../lib/stats.mjs';
 
@@ -10,6 +11,7 @@ const BASE = 'http://127.0.0.1:5001/demo-zorva/europe-west1';
 const CALL_TYPE = 'application/vnd.zorva.call+json; charset=utf-8';
 const MB = 1024 * 1024;
 const TARGET_MB = 64;
+const TARGET_CPU_MS = 100;
 
 /** A chat body of about `bytes` bytes whose messages are `message`, repeated. */
 function chatBody(bytes, message = '{"role":"user","content":"a"},') {
@@ -48,6 +50,14 @@ function peakKb(pid) {
   return Number(line.split(/\s+/)[1]);
 }
 
+/** User and system CPU time of a process so far, in milliseconds. */
+function cpuMs(pid) {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, fields 14 and 15 of stat(5), in ticks of 10 ms (USER_HZ = 100).
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 async function send(contentType, body) {
   const response = await fetch(`${BASE}/chatWithModel`, {
     method: 'POST',
@@ -58,33 +68,41 @@ async function send(contentType, body) {
   return response.status;
 }
 
-/** The rise of the serving worker's peak memory in MB, with the answer's status. */
+/** The rise of the serving worker's peak memory in MB and its CPU time, with the answer's status. */
 async function peakRise(contentType, body) {
   // A small request first, so the worker is up and its own start-up is not counted.
   await send(contentType, chatBody(1024));
-  const before = new Map(functionWorkers().map((pid) => [pid, peakKb(pid)]));
+  // Sets each worker's peak back to what it holds now (proc(5), clear_refs), so one case's peak
+  // does not hide the next one's.
+  for (const pid of functionWorkers()) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  const before = new Map(functionWorkers().map((pid) => [pid, [peakKb(pid), cpuMs(pid)]]));
   const status = await send(contentType, body);
-  const rises = functionWorkers().map((pid) => peakKb(pid) - (before.get(pid) ?? 0));
-  return { rise: Math.max(0, ...rises) / 1024, status };
+  const rises = functionWorkers().map((pid) => {
+    const [peak, cpu] = before.get(pid) ?? [0, 0];
+    return { rise: (peakKb(pid) - peak) / 1024, cpu: cpuMs(pid) - cpu };
+  });
+  const worst = rises.reduce((a, b) => (b.rise > a.rise ? b : a), { rise: 0, cpu: 0 });
+  return { rise: Math.max(0, worst.rise), cpu: worst.cpu, status };
 }
 
-const hostile = chatBody(30 * MB);
+const described = ({ rise, cpu, status }) =>
+  `${rise.toFixed(1)} MB, ${cpu} ms CPU (status ${status}; target < ${TARGET_MB} MB and < ${TARGET_CPU_MS} ms: ${rise < TARGET_MB && cpu < TARGET_CPU_MS ? 'met' : 'missed'})`;
+
+const hostile = chatBody(31 * MB);
 const small = await peakRise(CALL_TYPE, chatBody(1024));
 report('hostile_body.small.peak_rise', `${small.rise.toFixed(1)} MB (status ${small.status})`);
-const call = await peakRise(CALL_TYPE, hostile);
+report('hostile_body.app_type_31mb.peak_rise', described(await peakRise(CALL_TYPE, hostile)));
 report(
-  'hostile_body.app_type_30mb.peak_rise',
-  `${call.rise.toFixed(1)} MB (status ${call.status}; target < ${TARGET_MB} MB: ${call.rise < TARGET_MB ? 'met' : 'missed'})`,
+  'hostile_body.octet_stream_31mb.peak_rise',
+  described(await peakRise('application/octet-stream', hostile)),
 );
 // The runtime parses application/json before any function code runs, for whoever sends it: what
 // that costs depends on the shape, empty objects being about the costliest per byte.
-const json = await peakRise('application/json', hostile);
 report(
-  'hostile_body.application_json_30mb.peak_rise',
-  `${json.rise.toFixed(1)} MB (status ${json.status})`,
+  'hostile_body.application_json_31mb.peak_rise',
+  described(await peakRise('application/json', hostile)),
 );
-const emptyObjects = await peakRise('application/json', chatBody(30 * MB, '{},'));
 report(
-  'hostile_body.application_json_30mb_empty_objects.peak_rise',
-  `${emptyObjects.rise.toFixed(1)} MB (status ${emptyObjects.status})`,
+  'hostile_body.application_json_31mb_empty_objects.peak_rise',
+  described(await peakRise('application/json', chatBody(31 * MB, '{},'))),
 );

@@ -3,11 +3,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
 
 import { adminApp } from './admin_app';
-import {
-  cachedCatalogue,
-  CATALOGUE_TTL_MS,
-  type CatalogueReader,
-} from './catalogue/catalogue_reader';
+import { cachedCatalogue, CATALOGUE_TTL_MS, type CatalogueReader } from './calls/catalogue_reader';
 import { noteMissingAtCall, readLiveCatalogue } from './catalogue/catalogue_store';
 import type { ChatServices } from './chat/chat_with_model';
 import { firestoreSyncedChats, type SyncedChats } from './chat_sync/delete_synced_chats';
@@ -19,6 +15,7 @@ import { GENERATED_IMAGE_FUNCTION, type ImageServices } from './images/image_fun
 import { localPictures, type LocalPictures } from './images/local_pictures';
 import { firestoreDefaultLimits, firestoreQuotaStore } from './limits/firestore_quota_store';
 import { auditToLog, type PaidCallServices } from './limits/paid_call';
+import { firestoreProjectSpend } from './limits/project_ceiling';
 import type { QuotaStateServices } from './limits/quota_state';
 import { firestoreSignInStore } from './login/firestore_sign_in_store';
 import type { SignInPolicy } from './login/update_last_login';
@@ -30,6 +27,8 @@ import { readSettings, type FunctionSettings } from './settings';
 /** Operators' changes to the default limits reach every instance within this time. */
 const QUOTA_DEFAULTS_TTL_MS = 60_000;
 const LOCAL_CATALOGUE_TTL_MS = 1_000;
+/** How stale an instance's view of the project's spend may be: the ceiling's overshoot is the calls of this time. */
+const PROJECT_SPEND_TTL_MS = 5_000;
 
 /** Made on first use and kept: the environment of a function does not change while it runs. */
 function once<T>(make: () => T): () => T {
@@ -67,6 +66,7 @@ const paidCallServices = once((): PaidCallServices => {
   const db = getFirestore(adminApp());
   return {
     quotas: firestoreQuotaStore(db, firestoreDefaultLimits(db, QUOTA_DEFAULTS_TTL_MS)),
+    project: firestoreProjectSpend(db, PROJECT_SPEND_TTL_MS),
     now: () => new Date(),
     audit: auditToLog,
   };

@@ -2,7 +2,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { ChatCaps } from './chat/chat_request';
-import type { RegistryOverrides } from './providers/model_resolution';
+import type { RegistryOverrides } from './calls/model_resolution';
 import {
   parseRegistryOverrides,
   readProviderAccesses,

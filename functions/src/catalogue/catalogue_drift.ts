@@ -12,7 +12,7 @@ import {
   resolveModel,
   type RegistryOverrides,
   type ResolvedModel,
-} from '../providers/model_resolution';
+} from '../calls/model_resolution';
 import { OPENAI_BASE_URL } from '../providers/openai_images';
 import type { ProviderAccess, ProviderAccesses } from '../providers/provider_settings';
 import { apiUrl } from '../providers/upstream_fetch';

@@ -6,7 +6,7 @@ import { Refusal } from '../http/refusal';
 import { sendReply } from '../http/replies';
 import { withCors, type HttpHandler } from '../http/request_gate';
 
-import type { CatalogueReader } from './catalogue_reader';
+import type { CatalogueReader } from '../calls/catalogue_reader';
 
 /** Caches may keep the catalogue as long as the functions do: a change shows within a minute. */
 const MAX_AGE_SECONDS = 60;

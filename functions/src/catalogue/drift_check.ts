@@ -1,7 +1,7 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
 import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
-import type { RegistryOverrides } from '../providers/model_resolution';
+import type { RegistryOverrides } from '../calls/model_resolution';
 import type { ProviderAccesses } from '../providers/provider_settings';
 
 import { checkDrift, logDrift, type DriftReport } from './catalogue_drift';

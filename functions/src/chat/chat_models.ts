@@ -1,5 +1,4 @@
-import type { CatalogueRow } from '../contract/catalogue';
-import type { TextStream, TextUsage } from '../providers/text_stream';
+import type { CallContext, CallPlan, TextStream } from '../calls/call_contract';
 
 export const CHAT_ROLES = ['system', 'user', 'assistant'] as const;
 
@@ -10,27 +9,10 @@ export interface ChatTurn {
   content: string;
 }
 
-/** Who asks and for how long: the app's connection closing aborts the call. */
-export interface CallContext {
-  functionName: string;
-  uid: string;
-  signal: AbortSignal;
-  /** The app reads the answer piece by piece as it arrives, rather than in one piece at its end. */
-  isStreamed?: boolean;
-}
-
-export interface ModelAnswer {
-  text: string;
-  /** The upstream model that produced the answer, for the app's `X-Served-Model` header. */
-  servedModel: string;
-  /** Tokens as the provider counted them, where it did. */
-  usage?: TextUsage;
-  /** The catalogue row that answered, whose prices apply; absent for the demo, which is free. */
-  answeredBy?: CatalogueRow;
-}
-
 /** Answers a conversation with one model, as the text arrives. */
 export interface ChatModelProvider {
+  /** Refuses a call it would refuse (an operator's refusal, nothing to answer) before it is paid for. */
+  plan(modelText: string, messages: readonly ChatTurn[]): Promise<CallPlan>;
   stream(
     modelText: string,
     messages: readonly ChatTurn[],

@@ -1,4 +1,5 @@
 import { logger } from 'firebase-functions';
+import { DEMO_MODEL } from '../calls/call_contract';
 
 import type { CallPolicy } from '../providers/call_policy';
 import { liveChatProvider } from '../providers/live_chat_provider';
@@ -10,7 +11,7 @@ import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server
 import { testGate, testPaidServices } from '../testing/test_services';
 
 import { chatWithModelHandler } from './chat_with_model';
-import { DEMO_MODEL, pacedDemoChatProvider } from './demo_chat_provider';
+import { pacedDemoChatProvider } from './demo_chat_provider';
 
 /*
  * chatWithModel asked for Server-Sent Events, on loopback: against the demo, and against the OpenAI

@@ -1,5 +1,6 @@
-import { shippedCatalogue, type CatalogueReader } from '../catalogue/catalogue_reader';
-import { encodeCostHeader, FUNCTION_NAMES, HEADERS } from '../contract/wire';
+import { collectText, type TextStream } from '../calls/call_contract';
+import { shippedCatalogue, type CatalogueReader } from '../calls/catalogue_reader';
+import { FUNCTION_NAMES, HEADERS } from '../contract/wire';
 import type { EventStream } from '../http/event_stream';
 import {
   failureReply,
@@ -7,15 +8,14 @@ import {
   type GateConfig,
   type HttpHandler,
 } from '../http/request_gate';
-import { callCostOf } from '../limits/model_prices';
+import { statusOf } from '../http/refusal';
 import {
   runPaidCall,
   startPaidCall,
   type PaidCallServices,
   type PaidCallTicket,
 } from '../limits/paid_call';
-import { requireModel } from '../providers/model_resolution';
-import { collectText, type TextStream } from '../providers/text_stream';
+import { requireModel } from '../calls/model_resolution';
 
 import type { ChatModelProvider } from './chat_models';
 import { chatBodyLimit, parseChatRequest, type ChatCaps } from './chat_request';
@@ -28,6 +28,8 @@ export interface ChatServices {
 }
 
 const CHAT_FUNCTION = FUNCTION_NAMES.chatWithModel;
+/** The status nginx made common for a request its client gave up on. */
+const STOPPED_STATUS = 499;
 
 /**
  * Writes an answer as events, as its pieces arrive: one `text` event per piece, then a `finish`
@@ -41,11 +43,21 @@ async function sendAnswerEvents(
   signal: AbortSignal,
   ticket: PaidCallTicket,
 ): Promise<void> {
+  let outputCharacters = 0;
   try {
     const stream = await open();
-    for await (const text of stream.deltas) events.send({ type: 'text', text });
+    for await (const text of stream.deltas) {
+      outputCharacters += text.length;
+      events.send({ type: 'text', text });
+    }
     const end = await stream.end;
-    const cost = callCostOf(end.answeredBy, end.usage);
+    const cost = await ticket.ended({
+      status: 200,
+      usage: end.usage,
+      servedModel: end.servedModel,
+      answeredBy: end.answeredBy,
+      outputCharacters,
+    });
     events.send({
       type: 'finish',
       finishReason: end.finishReason,
@@ -53,9 +65,10 @@ async function sendAnswerEvents(
       usage: end.usage,
       cost,
     });
-    await ticket.succeeded({ status: 200, usage: end.usage, servedModel: end.servedModel, cost });
   } catch (error) {
-    await ticket.failed(error);
+    // Stopped by the app: charged what it used until then, like any cut-off call.
+    const endStatus = signal.aborted ? STOPPED_STATUS : statusOf(error);
+    await ticket.ended({ status: endStatus, usage: {}, outputCharacters });
     if (signal.aborted) return;
     const { status, text } = failureReply(error);
     events.send({ type: 'error', status, message: text });
@@ -83,6 +96,8 @@ export function chatWithModelHandler(
       tool: 'chat' as const,
       functionName: CHAT_FUNCTION,
       model: request.model,
+      plan: await provider.plan(request.model, request.messages),
+      inputCharacters: request.messages.reduce((sum, turn) => sum + turn.content.length, 0),
     };
     const open = () =>
       provider.stream(request.model, request.messages, {
@@ -101,22 +116,17 @@ export function chatWithModelHandler(
         keepAliveMs,
       };
     }
-    return runPaidCall(paid, call, async () => {
-      const { text, end } = await collectText(await open());
-      const cost = callCostOf(end.answeredBy, end.usage);
-      return {
-        reply: {
-          status: 200,
-          json: text,
-          headers: {
-            [HEADERS.servedModel]: end.servedModel,
-            [HEADERS.callCost]: encodeCostHeader(cost),
-          },
-        },
-        usage: end.usage,
-        servedModel: end.servedModel,
-        cost,
-      };
+    return runPaidCall(paid, call, {
+      prepare: async () => undefined,
+      answer: async () => {
+        const { text, end } = await collectText(await open());
+        return {
+          reply: { status: 200, json: text, headers: { [HEADERS.servedModel]: end.servedModel } },
+          usage: end.usage,
+          servedModel: end.servedModel,
+          answeredBy: end.answeredBy,
+        };
+      },
     });
   });
 }

@@ -1,10 +1,11 @@
-import { sleep } from '../providers/call_policy';
-import type { TextStream } from '../providers/text_stream';
-
-import type { CallContext, ChatModelProvider, ChatRole, ChatTurn } from './chat_models';
-
-/** What the `X-Served-Model` header says when no provider was asked. */
-export const DEMO_MODEL = 'demo';
+import {
+  type CallContext,
+  DEMO_MODEL,
+  DEMO_PLAN,
+  sleep,
+  type TextStream,
+} from '../calls/call_contract';
+import type { ChatModelProvider, ChatRole, ChatTurn } from './chat_models';
 
 function countByRole(messages: readonly ChatTurn[], role: ChatRole): number {
   return messages.filter((message) => message.role === role).length;
@@ -52,6 +53,7 @@ function wordByWord(
  */
 export function pacedDemoChatProvider(pauseMs: number): ChatModelProvider {
   return {
+    plan: async () => DEMO_PLAN,
     async stream(model: string, messages: readonly ChatTurn[], context: CallContext) {
       // Pausing only shows when the app reads the words as they come; one piece is sent at once.
       const pause = context.isStreamed ? pauseMs : 0;

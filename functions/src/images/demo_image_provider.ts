@@ -1,5 +1,4 @@
-import { DEMO_MODEL } from '../chat/demo_chat_provider';
-
+import { DEMO_MODEL, DEMO_PLAN } from '../calls/call_contract';
 import type { ImageModelProvider } from './image_provider';
 import type { ImageQuestion } from './image_requests';
 import { encodePng } from './png_encoder';
@@ -31,6 +30,8 @@ function describePicture({ model, prompt, picture }: ImageQuestion): string {
  * transforms pictures, so every image tool can be used and tested offline.
  */
 export const demoImageProvider: ImageModelProvider = {
+  plan: async () => DEMO_PLAN,
+
   async generate(request) {
     const pngs = range(request.count).map((index) =>
       encodePng(

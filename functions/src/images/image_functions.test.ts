@@ -7,7 +7,14 @@ import { callFunction } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { testGate, testPaidServices } from '../testing/test_services';
-import { pngClaimingSize, readPng, solidPngBase64, twoColourRaster } from '../testing/pictures';
+import {
+  pngChunks,
+  pngClaimingSize,
+  pngFromChunks,
+  readPng,
+  solidPngBase64,
+  twoColourRaster,
+} from '../testing/pictures';
 
 import { demoImageProvider } from './demo_image_provider';
 import {
@@ -31,6 +38,7 @@ let clock = Date.now();
 let server: LoopbackServer;
 let directory: string;
 let services: ImageServices;
+const paid = testPaidServices();
 
 beforeAll(async () => {
   directory = await mkdtemp(path.join(tmpdir(), 'zorva-images-test-'));
@@ -46,7 +54,7 @@ beforeAll(async () => {
     ),
   });
   pictures = localPictures(directory, server.url(GENERATED_IMAGE_FUNCTION), () => clock);
-  services = { provider: demoImageProvider, pictures, paid: testPaidServices() };
+  services = { provider: demoImageProvider, pictures, paid };
 });
 
 afterAll(async () => {
@@ -289,6 +297,28 @@ describe('imageQuestion', () => {
     expect(text).toContain('**40 × 20** pixels (landscape)');
     expect(text).toContain('**#C82828**, a _red_');
     expect(text).toContain('“What is "this"?\nTell me.”');
+  });
+});
+
+describe('the order of admission and decoding', () => {
+  const uid = 'u-order';
+  const own = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid }) };
+  // A PNG whose header is sound and whose pixels cannot be decoded.
+  const undecodable = pngFromChunks(
+    pngChunks(solidPngBase64(8, 8, [0, 0, 0])).map((chunk) =>
+      chunk.type === 'IDAT' ? { ...chunk, data: Buffer.from('not pixels') } : chunk,
+    ),
+  );
+  const ask = async (imageBase64: string) => {
+    const body = { userID: uid, prompt: 'What is it?', modelName: 'gpt-4o', imageBase64 };
+    return (await callFunction(server.url('imageQuestion'), body, own)).status;
+  };
+
+  test('a picture is decoded only once the call is admitted; one that cannot be gives the call back', async () => {
+    paid.quotas.setUserLimits(uid, { question: { perMinute: 1 } });
+    expect(await ask(undecodable)).toBe(400);
+    expect(await ask(solidPngBase64(8, 8, [9, 9, 9]))).toBe(200);
+    expect(await ask(undecodable)).toBe(429);
   });
 });
 

@@ -1,9 +1,10 @@
 import type { Response } from 'express';
 import type { Request } from 'firebase-functions/v2/https';
+import type { CallContext } from '../calls/call_contract';
 
-import { shippedCatalogue, type CatalogueReader } from '../catalogue/catalogue_reader';
-import type { CatalogueDocument } from '../contract/catalogue';
-import { encodeCostHeader, FUNCTION_NAMES, HEADERS } from '../contract/wire';
+import { shippedCatalogue, type CatalogueReader } from '../calls/catalogue_reader';
+import type { CatalogueDocument, ModelKind } from '../contract/catalogue';
+import { FUNCTION_NAMES, HEADERS } from '../contract/wire';
 import type { JsonObject } from '../http/body_fields';
 import { applyCors, type OriginPolicy } from '../http/cors';
 import { Refusal } from '../http/refusal';
@@ -14,8 +15,6 @@ import {
   type GateConfig,
   type HttpHandler,
 } from '../http/request_gate';
-import type { CallContext } from '../chat/chat_models';
-import { callCostOf } from '../limits/model_prices';
 import { runPaidCall, type PaidCallServices, type PaidOutcome } from '../limits/paid_call';
 import type { Tool } from '../limits/quota_rules';
 
@@ -23,12 +22,16 @@ import type { LocalPictures } from './local_pictures';
 import type { PictureStore } from './picture_store';
 import type { GeneratedPictures, ImageModelProvider } from './image_provider';
 import {
+  decodeImageQuestion,
+  decodeVariantRequest,
   parseImageQuestion,
   parseOpenAiGeneration,
   parseStabilityGeneration,
   parseVariantRequest,
   QUESTION_PICTURE_LIMITS,
   VARIANT_PICTURE_LIMITS,
+  type ImageGeneration,
+  type OpenAiGeneration,
 } from './image_requests';
 
 export interface ImageServices {
@@ -59,90 +62,102 @@ async function publish(
 
 type ServicesSupplier = () => ImageServices;
 
-interface PaidImageTool<T> {
+/** What a call asks of the model, for its worst case and for estimates of what it used. */
+interface CallSize {
+  inputCharacters: number;
+  picturesIn?: number;
+  picturesOut?: number;
+}
+
+interface PaidImageTool<T, P> {
   functionName: string;
   tool: Tool;
   maxBodyBytes: number;
-  parse: (body: JsonObject, catalogue: CatalogueDocument, now: Date) => T | Promise<T>;
+  kind: ModelKind;
+  /** Checks the body without decoding any picture: that waits until the call is admitted. */
+  parse: (body: JsonObject, catalogue: CatalogueDocument, now: Date) => T;
+  prepare: (request: T) => Promise<P>;
   model: (request: T) => string;
-  answer: (services: ImageServices, request: T, context: CallContext) => Promise<PaidOutcome>;
+  size: (request: T) => CallSize;
+  answer: (services: ImageServices, request: P, context: CallContext) => Promise<PaidOutcome>;
 }
 
-/** The shape of every function that works on pictures: check, count, answer. */
-function paidImageHandler<T>(
+/** The shape of every function that works on pictures: check, admit, decode, answer. */
+function paidImageHandler<T, P>(
   gate: () => GateConfig,
   services: ServicesSupplier,
-  tool: PaidImageTool<T>,
+  tool: PaidImageTool<T, P>,
 ): HttpHandler {
   const rules = { userIdField: 'userID', maxBodyBytes: tool.maxBodyBytes, isPaid: true };
   return withRequestGate(gate, rules, async ({ body, caller, signal }) => {
     const current = services();
     const catalogue = await (current.catalogue ?? shippedCatalogue)();
-    const request = await tool.parse(body, catalogue, current.paid.now());
-    return runPaidCall(
-      current.paid,
-      {
-        uid: caller.uid,
-        tool: tool.tool,
-        functionName: tool.functionName,
-        model: tool.model(request),
-      },
-      () =>
-        tool.answer(current, request, {
-          functionName: tool.functionName,
-          uid: caller.uid,
-          signal,
-        }),
-    );
+    const request = tool.parse(body, catalogue, current.paid.now());
+    const model = tool.model(request);
+    const call = {
+      uid: caller.uid,
+      tool: tool.tool,
+      functionName: tool.functionName,
+      model,
+      plan: await current.provider.plan(tool.kind, model),
+      ...tool.size(request),
+    };
+    const context = { functionName: tool.functionName, uid: caller.uid, signal };
+    return runPaidCall(current.paid, call, {
+      prepare: () => tool.prepare(request),
+      answer: (prepared) => tool.answer(current, prepared, context),
+    });
   });
 }
 
-type PictureTool<T> = Omit<PaidImageTool<T>, 'answer'> & {
+type PictureTool<T, P> = Omit<PaidImageTool<T, P>, 'answer'> & {
   produce: (
     provider: ImageModelProvider,
-    request: T,
+    request: P,
     context: CallContext,
   ) => Promise<GeneratedPictures>;
-  isInline: (request: T) => boolean;
+  isInline: (request: P) => boolean;
 };
 
 /** The functions that answer with pictures: produce them, then publish them. */
-function picturesHandler<T>(
+function picturesHandler<T, P>(
   gate: () => GateConfig,
   services: ServicesSupplier,
-  tool: PictureTool<T>,
+  tool: PictureTool<T, P>,
 ): HttpHandler {
   return paidImageHandler(gate, services, {
     ...tool,
     answer: async ({ provider, pictures }, request, context) => {
       const { pngs, servedModel, answeredBy } = await tool.produce(provider, request, context);
       const images = await publish(pngs, context.uid, pictures, tool.isInline(request));
-      const usage = { images: pngs.length };
-      const cost = callCostOf(answeredBy, usage);
       return {
-        reply: {
-          status: 200,
-          json: { images },
-          headers: {
-            [HEADERS.servedModel]: servedModel,
-            [HEADERS.callCost]: encodeCostHeader(cost),
-          },
-        },
-        usage,
+        reply: { status: 200, json: { images }, headers: { [HEADERS.servedModel]: servedModel } },
+        usage: { images: pngs.length },
         servedModel,
-        cost,
+        answeredBy,
       };
     },
   });
 }
 
+/** Nothing to decode: a prompt is ready as parsed. */
+const asParsed = async <T>(request: T): Promise<T> => request;
+
+const generationSize = (request: ImageGeneration): CallSize => ({
+  inputCharacters: request.prompt.length + request.negativePrompt.length,
+  picturesOut: request.count,
+});
+
 export function generateImageOpenAiHandler(gate: () => GateConfig, services: ServicesSupplier) {
   return picturesHandler(gate, services, {
     functionName: FUNCTION_NAMES.generateImageOpenAi,
+    kind: 'imageCreation',
     tool: 'imageGeneration',
     maxBodyBytes: PROMPT_BODY,
     parse: parseOpenAiGeneration,
+    prepare: asParsed<OpenAiGeneration>,
     model: (request) => request.model,
+    size: generationSize,
     produce: (provider, request, context) => provider.generate(request, context),
     isInline: (request) => request.binaryResponse,
   });
@@ -155,10 +170,13 @@ export function generateImageStabilityAiHandler(
 ) {
   return picturesHandler(gate, services, {
     functionName: FUNCTION_NAMES.generateImageStabilityAi,
+    kind: 'imageCreation',
     tool: 'imageGeneration',
     maxBodyBytes: PROMPT_BODY,
     parse: parseStabilityGeneration,
+    prepare: asParsed<ImageGeneration>,
     model: (request) => request.model,
+    size: generationSize,
     produce: (provider, request, context) => provider.generate(request, context),
     isInline: () => true,
   });
@@ -170,10 +188,13 @@ export function generateVariantImageOpenAiHandler(
 ) {
   return picturesHandler(gate, services, {
     functionName: FUNCTION_NAMES.generateVariantImageOpenAi,
+    kind: 'variant',
     tool: 'variant',
     maxBodyBytes: base64Of(VARIANT_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
     parse: parseVariantRequest,
+    prepare: decodeVariantRequest,
     model: (request) => request.model,
+    size: (request) => ({ inputCharacters: 0, picturesIn: 1, picturesOut: request.count }),
     produce: (provider, request, context) => provider.makeVariants(request, context),
     isInline: (request) => request.binaryResponse,
   });
@@ -182,26 +203,24 @@ export function generateVariantImageOpenAiHandler(
 export function imageQuestionHandler(gate: () => GateConfig, services: ServicesSupplier) {
   return paidImageHandler(gate, services, {
     functionName: FUNCTION_NAMES.imageQuestion,
+    kind: 'imageQuestion',
     tool: 'question',
     maxBodyBytes: base64Of(QUESTION_PICTURE_LIMITS.maxBytes) + PROMPT_BODY,
     parse: parseImageQuestion,
+    prepare: decodeImageQuestion,
     model: (request) => request.model,
+    size: (request) => ({ inputCharacters: request.prompt.length, picturesIn: 1 }),
     answer: async ({ provider }, request, context) => {
       const answer = await provider.answerQuestion(request, context);
-      const usage = answer.usage ?? {};
-      const cost = callCostOf(answer.answeredBy, usage);
       return {
         reply: {
           status: 200,
           json: answer.text,
-          headers: {
-            [HEADERS.servedModel]: answer.servedModel,
-            [HEADERS.callCost]: encodeCostHeader(cost),
-          },
+          headers: { [HEADERS.servedModel]: answer.servedModel },
         },
-        usage,
+        usage: answer.usage ?? {},
         servedModel: answer.servedModel,
-        cost,
+        answeredBy: answer.answeredBy,
       };
     },
   });

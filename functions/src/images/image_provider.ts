@@ -1,5 +1,5 @@
-import type { CallContext, ModelAnswer } from '../chat/chat_models';
-import type { CatalogueRow } from '../contract/catalogue';
+import type { CallContext, CallPlan, ModelAnswer } from '../calls/call_contract';
+import type { CatalogueRow, ModelKind } from '../contract/catalogue';
 
 import type { ImageGeneration, ImageQuestion, ImageVariantRequest } from './image_requests';
 
@@ -13,6 +13,8 @@ export interface GeneratedPictures {
 
 /** The image models behind the functions; each operation answers with encoded picture files. */
 export interface ImageModelProvider {
+  /** Who will answer a model text; a model an operator refused is refused here, before it is paid for. */
+  plan(kind: ModelKind, modelText: string): Promise<CallPlan>;
   generate(request: ImageGeneration, context: CallContext): Promise<GeneratedPictures>;
   answerQuestion(request: ImageQuestion, context: CallContext): Promise<ModelAnswer>;
   makeVariants(request: ImageVariantRequest, context: CallContext): Promise<GeneratedPictures>;

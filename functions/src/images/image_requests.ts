@@ -14,10 +14,16 @@ import {
   type ModelKind,
 } from '../contract/catalogue';
 import { Refusal } from '../http/refusal';
-import { requireModel } from '../providers/model_resolution';
+import { requireModel } from '../calls/model_resolution';
 
 import { ASPECT_RATIOS, parseSize, STABILITY_ASPECT_RATIOS, VARIANT_SIZES } from './image_models';
-import { decodeBase64Picture, type DecodedPicture, type PictureLimits } from './picture_codec';
+import {
+  checkBase64Picture,
+  decodePicture,
+  type DecodedPicture,
+  type PictureLimits,
+  type SentPicture,
+} from './picture_codec';
 
 /** What to draw, whichever provider's request it came from. */
 export interface ImageGeneration {
@@ -183,32 +189,47 @@ export function parseStabilityGeneration(
   };
 }
 
-export async function parseImageQuestion(
+/** A request as parsed, its picture checked but not yet decoded. */
+export type WithSentPicture<T extends { picture: DecodedPicture }> = Omit<T, 'picture'> & {
+  picture: SentPicture;
+};
+
+export function parseImageQuestion(
   body: JsonObject,
   document: CatalogueDocument,
   now: Date,
-): Promise<ImageQuestion> {
+): WithSentPicture<ImageQuestion> {
   const model = requireRowIn(body, 'modelName', document, 'imageQuestion', now).modelText;
   const prompt = requireText(body, 'prompt', LONG_TEXT);
-  const picture = await decodeBase64Picture(
-    requireString(body, 'imageBase64'),
-    QUESTION_PICTURE_LIMITS,
-  );
+  const picture = checkBase64Picture(requireString(body, 'imageBase64'), QUESTION_PICTURE_LIMITS);
   return { model, prompt, picture };
 }
 
-export async function parseVariantRequest(
+export async function decodeImageQuestion(
+  request: WithSentPicture<ImageQuestion>,
+): Promise<ImageQuestion> {
+  return { ...request, picture: await decodePicture(request.picture, QUESTION_PICTURE_LIMITS) };
+}
+
+export function parseVariantRequest(
   body: JsonObject,
   document: CatalogueDocument,
   now: Date,
-): Promise<ImageVariantRequest> {
+): WithSentPicture<ImageVariantRequest> {
   const model = requireRowIn(body, 'model', document, 'variant', now).modelText;
   const size = requireOneOf(body, 'size', VARIANT_SIZES, 'variant size');
   const count = requireInteger(body, 'n', 1, 10);
   const binaryResponse = requireBoolean(body, 'binaryResponse');
-  const picture = await decodeBase64Picture(requireString(body, 'image'), VARIANT_PICTURE_LIMITS);
+  const picture = checkBase64Picture(requireString(body, 'image'), VARIANT_PICTURE_LIMITS);
+  return { model, size: parseSize(size)[0], count, picture, binaryResponse };
+}
+
+export async function decodeVariantRequest(
+  request: WithSentPicture<ImageVariantRequest>,
+): Promise<ImageVariantRequest> {
+  const picture = await decodePicture(request.picture, VARIANT_PICTURE_LIMITS);
   if (picture.raster.width !== picture.raster.height) {
     throw new Refusal(400, 'The picture for a variant must be square.');
   }
-  return { model, size: parseSize(size)[0], count, picture, binaryResponse };
+  return { ...request, picture };
 }

@@ -11,8 +11,18 @@ export interface PictureLimits {
   maxPixels: number;
 }
 
-export interface DecodedPicture {
+export type PictureType = 'image/png' | 'image/jpeg';
+
+/** A picture as it was sent, checked without decoding it. */
+export interface SentPicture {
   bytes: Buffer;
+  type: PictureType;
+}
+
+export interface DecodedPicture {
+  /** Re-encoded, so what the sender's camera or editor wrote beside the pixels stays here. */
+  bytes: Buffer;
+  type: PictureType;
   raster: Raster;
 }
 
@@ -70,25 +80,31 @@ function pngHeaderSize(bytes: Buffer): { width: number; height: number } {
   throw undecodable();
 }
 
-/** libvips checks the stated size against the limit before it allocates anything for the pixels. */
-async function decodeWithinLimit(bytes: Buffer, limits: PictureLimits): Promise<Raster> {
+/**
+ * libvips checks the stated size against the limit before it allocates anything for the pixels.
+ * The picture is turned upright by its orientation tag, which goes with the rest of its metadata.
+ */
+async function decodeWithinLimit(
+  { bytes, type }: SentPicture,
+  limits: PictureLimits,
+): Promise<DecodedPicture> {
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: limits.maxPixels })
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    return { width: info.width, height: info.height, data };
+    const upright = sharp(bytes, { limitInputPixels: limits.maxPixels }).rotate();
+    const clean =
+      type === 'image/jpeg' ? upright.clone().jpeg({ quality: 92 }) : upright.clone().png();
+    const [{ data, info }, reencoded] = await Promise.all([
+      upright.ensureAlpha().raw().toBuffer({ resolveWithObject: true }),
+      clean.toBuffer(),
+    ]);
+    return { bytes: reencoded, type, raster: { width: info.width, height: info.height, data } };
   } catch (error) {
     if (error instanceof Error && /pixel limit/i.test(error.message)) throw tooManyPixels(limits);
     throw undecodable();
   }
 }
 
-/** Checks and decodes a picture sent as Base64 text of a PNG or JPEG file. */
-export async function decodeBase64Picture(
-  base64: string,
-  limits: PictureLimits,
-): Promise<DecodedPicture> {
+/** Checks a picture sent as Base64 text of a PNG or JPEG file, without decoding its pixels. */
+export function checkBase64Picture(base64: string, limits: PictureLimits): SentPicture {
   if (base64 === '' || base64.length % 4 !== 0 || !BASE64.test(base64)) {
     throw new Refusal(400, 'The picture is not valid Base64 text.');
   }
@@ -100,8 +116,24 @@ export async function decodeBase64Picture(
   if (hasSignature(PNG_SIGNATURE)) {
     const { width, height } = pngHeaderSize(bytes);
     if (width * height > limits.maxPixels) throw tooManyPixels(limits);
-  } else if (!hasSignature(JPEG_START)) {
-    throw new Refusal(400, 'The picture must be a PNG or JPEG image.');
+    return { bytes, type: 'image/png' };
   }
-  return { bytes, raster: await decodeWithinLimit(bytes, limits) };
+  if (!hasSignature(JPEG_START)) throw new Refusal(400, 'The picture must be a PNG or JPEG image.');
+  return { bytes, type: 'image/jpeg' };
+}
+
+/** Decodes a checked picture; costly, so only once the call is admitted. */
+export function decodePicture(
+  picture: SentPicture,
+  limits: PictureLimits,
+): Promise<DecodedPicture> {
+  return decodeWithinLimit(picture, limits);
+}
+
+/** Checks and decodes a picture sent as Base64 text. */
+export function decodeBase64Picture(
+  base64: string,
+  limits: PictureLimits,
+): Promise<DecodedPicture> {
+  return decodePicture(checkBase64Picture(base64, limits), limits);
 }

@@ -1,4 +1,4 @@
-import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
 
 import {
   BUILT_IN_LIMITS,
@@ -6,9 +6,12 @@ import {
   consumeOne,
   currentUsage,
   refineLimits,
-  refundOne,
+  settleOne,
+  type QuotaDecision,
   type QuotaLimits,
   type QuotaUsage,
+  TOOLS,
+  type Tool,
 } from './quota_rules';
 import type { DefaultLimits, QuotaStore } from './quota_store';
 
@@ -17,7 +20,13 @@ export const QUOTAS = 'quotas';
 /** The operator's defaults for every user: `quotaSettings/defaults`, in the form of `limits`. */
 export const QUOTA_DEFAULTS = { collection: 'quotaSettings', document: 'defaults' } as const;
 
-// Twenty callers of one user at once contend for one document; each retry is a quick read and write.
+/**
+ * How long this instance answers a refusal itself before asking Firestore again. Short, because
+ * another instance may free what was refused (a call that ended, a refund).
+ */
+const REFUSAL_MEMORY_MS = 1_000;
+const REFUSALS_KEPT = 1_000;
+/** Instances contend for a user's document one transaction each; each retry is a quick read and write. */
 const TRANSACTION_ATTEMPTS = 30;
 
 /** The operator's defaults, read again once `ttlMs` has passed. */
@@ -34,87 +43,147 @@ export function firestoreDefaultLimits(db: Firestore, ttlMs: number): DefaultLim
   };
 }
 
+/** One change to a user's counters, decided inside a transaction. */
+interface Change {
+  /** Gives no usage when nothing changes, as for a refusal. */
+  apply(usage: QuotaUsage, written: unknown): { result: unknown; usage?: QuotaUsage };
+  now: Date;
+  resolve(result: unknown): void;
+  reject(error: unknown): void;
+}
+
 /**
- * Runs the operations on one key one after another. Concurrent transactions on one document retry
- * each other out (200 at once left a sixth failing after all attempts), so calls of one user within
- * an instance queue up here, and only calls from different instances contend in Firestore.
+ * Applies the changes to one user's document in batches: while one transaction runs, the changes
+ * that arrive meanwhile wait for the next, which decides them all at once. A burst of a user's calls
+ * in one instance thus costs two transactions, not one each, and never contends with itself; only
+ * instances contend with each other, one transaction each at a time.
  */
-function perKeyQueue() {
-  const tails = new Map<string, Promise<unknown>>();
-  return <T>(key: string, operation: () => Promise<T>): Promise<T> => {
-    const result = (tails.get(key) ?? Promise.resolve()).then(operation, operation);
-    const tail = result.catch(() => undefined);
-    tails.set(key, tail);
-    void tail.then(() => {
-      if (tails.get(key) === tail) tails.delete(key);
-    });
-    return result;
+function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
+  const document = db.doc(path);
+  let waiting: Change[] = [];
+  let isRunning = false;
+  async function drain(): Promise<void> {
+    isRunning = true;
+    while (waiting.length > 0) {
+      const batch = waiting;
+      waiting = [];
+      try {
+        const results = await db.runTransaction(
+          async (transaction) => {
+            const snapshot = await transaction.get(document);
+            const written: unknown = snapshot.get('limits');
+            let stored: unknown = snapshot.get('usage');
+            let isChanged = false;
+            const out = batch.map((change) => {
+              const { result, usage } = change.apply(currentUsage(stored, change.now), written);
+              if (usage !== undefined) {
+                stored = usage;
+                isChanged = true;
+              }
+              return result;
+            });
+            // `usage` is replaced as a whole, so what has passed does not linger; `limits` stays.
+            if (isChanged) transaction.set(document, { usage: stored }, { mergeFields: ['usage'] });
+            return out;
+          },
+          { maxAttempts: TRANSACTION_ATTEMPTS },
+        );
+        batch.forEach((change, index) => change.resolve(results[index]));
+      } catch (error) {
+        batch.forEach((change) => change.reject(error));
+      }
+    }
+    isRunning = false;
+    onIdle();
+  }
+  return {
+    submit(change: Omit<Change, 'resolve' | 'reject'>): Promise<unknown> {
+      const done = new Promise<unknown>((resolve, reject) =>
+        waiting.push({ ...change, resolve, reject }),
+      );
+      if (!isRunning) void drain();
+      return done;
+    },
+    get isIdle() {
+      return !isRunning && waiting.length === 0;
+    },
   };
 }
 
+/**
+ * Quotas in Firestore, one document per user, following Firestore's advice for hot documents: at
+ * most one transaction per user and instance at a time (see `batchedDocument`), and a refusal
+ * remembered for a moment so a burst beyond the limit is answered without asking Firestore.
+ */
 export function firestoreQuotaStore(db: Firestore, defaults: DefaultLimits): QuotaStore {
-  const userDocument = (uid: string) => db.collection(QUOTAS).doc(uid);
-  const inTurn = perKeyQueue();
-  /** Replaces `usage` as a whole, so counters of a passed window do not linger, and keeps `limits`. */
-  async function update<T>(
-    document: DocumentReference,
-    change: (usage: QuotaUsage, limits: unknown) => { result: T; usage?: QuotaUsage },
-    now: Date,
-  ): Promise<T> {
-    return inTurn(document.path, () =>
-      db.runTransaction(
-        async (transaction) => {
-          const snapshot = await transaction.get(document);
-          const { result, usage } = change(
-            currentUsage(snapshot.get('usage'), now),
-            snapshot.get('limits'),
-          );
-          if (usage) transaction.set(document, { usage }, { mergeFields: ['usage'] });
-          return result;
-        },
-        { maxAttempts: TRANSACTION_ATTEMPTS },
-      ),
-    );
-  }
+  const documents = new Map<string, ReturnType<typeof batchedDocument>>();
+  const refusals = new Map<string, { decision: QuotaDecision; until: number }>();
+  const documentOf = (uid: string) => {
+    let document = documents.get(uid);
+    if (document === undefined) {
+      const made = batchedDocument(db, `${QUOTAS}/${uid}`, () => {
+        if (made.isIdle) documents.delete(uid);
+      });
+      document = made;
+      documents.set(uid, document);
+    }
+    return document;
+  };
+  const refusalKey = (uid: string, tool: Tool) => `${uid}/${tool}`;
   return {
     async budgetOf(uid, now) {
-      const [base, snapshot] = await Promise.all([defaults(), userDocument(uid).get()]);
+      const [base, snapshot] = await Promise.all([defaults(), db.doc(`${QUOTAS}/${uid}`).get()]);
       return budgetState(
         currentUsage(snapshot.get('usage'), now),
         refineLimits(base, snapshot.get('limits')),
         now,
       );
     },
-    async consume(uid, tool, now) {
+    async consume(uid, admission, now) {
+      const key = refusalKey(uid, admission.tool);
+      const remembered = refusals.get(key);
+      if (remembered && remembered.until > now.getTime()) return remembered.decision;
+      refusals.delete(key);
       const base = await defaults();
-      return update(
-        userDocument(uid),
-        (usage, written) => {
-          const { decision, usage: next } = consumeOne(
-            uid,
-            tool,
-            usage,
-            refineLimits(base, written),
-            now,
-          );
-          return { result: decision, usage: next };
+      const decision = (await documentOf(uid).submit({
+        now,
+        apply: (usage: QuotaUsage, written: unknown) => {
+          const outcome = consumeOne(uid, admission, usage, refineLimits(base, written), now);
+          return { result: outcome.decision, usage: outcome.usage };
         },
-        now,
-      );
+      })) as QuotaDecision;
+      if (!decision.granted) {
+        const until = Math.min(decision.resetsAt.getTime(), now.getTime() + REFUSAL_MEMORY_MS);
+        refusals.set(key, { decision, until });
+        // Refusals last a second; an instance that refused many users drops the ones gone by.
+        if (refusals.size > REFUSALS_KEPT) {
+          for (const [other, { until: end }] of refusals) {
+            if (end <= now.getTime()) refusals.delete(other);
+          }
+        }
+      }
+      return decision;
     },
-    async refund(grant, now) {
-      await update(
-        userDocument(grant.uid),
-        (usage) => ({ result: undefined, usage: refundOne(usage, grant) }),
+    async settle(grant, settlement, now) {
+      // What was refused for want of room may fit now.
+      for (const tool of TOOLS) refusals.delete(refusalKey(grant.uid, tool));
+      if (!('refund' in settlement)) {
+        // Deleting its own lease and adding to the day's cost need no read: no transaction, so an
+        // ending never waits for, or contends with, the admission of the user's next calls.
+        await db
+          .doc(`${QUOTAS}/${grant.uid}`)
+          .update(
+            new FieldPath('usage', 'leases', grant.leaseId),
+            FieldValue.delete(),
+            new FieldPath('usage', 'costUsd'),
+            FieldValue.increment(settlement.costUsd),
+          );
+        return;
+      }
+      await documentOf(grant.uid).submit({
         now,
-      );
-    },
-    async addCost(uid, now, costUsd) {
-      await update(
-        userDocument(uid),
-        (usage) => ({ result: undefined, usage: { ...usage, costUsd: usage.costUsd + costUsd } }),
-        now,
-      );
+        apply: (usage) => ({ result: undefined, usage: settleOne(usage, grant, settlement) }),
+      });
     },
   };
 }

@@ -1,7 +1,12 @@
 import type { CatalogueRow, ModelPrices, PictureRequest } from '../contract/catalogue';
 import type { CallCost } from '../contract/wire';
 
-import type { ProviderUsage } from './paid_call';
+/** What a provider reported for one call; absent figures were not reported. */
+export interface ProviderUsage {
+  inputTokens?: number;
+  outputTokens?: number;
+  images?: number;
+}
 
 /** What a row's pictures cost each: the price of its own size and quality, else its dearest. */
 function picturePrice(prices: ModelPrices, picture: PictureRequest | undefined): number {

@@ -1,34 +1,25 @@
+import { randomUUID } from 'node:crypto';
+
 import { logger } from 'firebase-functions';
 
-import type { CallCost } from '../contract/wire';
+import { DEMO_MODEL, type CallPlan } from '../calls/call_contract';
+import type { CatalogueRow } from '../contract/catalogue';
+import { encodeCostHeader, HEADERS, type CallCost } from '../contract/wire';
 import { Refusal, statusOf } from '../http/refusal';
 import type { Reply } from '../http/replies';
 
-import type { QuotaDecision, Tool } from './quota_rules';
+import { callCostOf, costOf, type ProviderUsage } from './model_prices';
+import { requireUnderCeiling, type ProjectSpend } from './project_ceiling';
+import { LANE_OF, type QuotaDecision, type Tool } from './quota_rules';
 import type { QuotaStore } from './quota_store';
-
-/** What a provider reported for one call; absent figures were not reported. */
-export interface ProviderUsage {
-  inputTokens?: number;
-  outputTokens?: number;
-  images?: number;
-}
 
 export interface PaidOutcome {
   reply: Reply;
   usage: ProviderUsage;
   /** The upstream model that did the work. */
   servedModel: string;
-  /** What the work cost, from the usage and the answering row's prices. */
-  cost: CallCost;
-}
-
-/** Thrown by a provider call that failed before anything was sent to the provider. */
-export class ProviderNotStarted extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ProviderNotStarted';
-  }
+  /** The catalogue row that did the work, whose prices apply; absent for the demo, which is free. */
+  answeredBy?: CatalogueRow;
 }
 
 /** One line per paid call for the operator: who, what, how it went. Never prompts, answers or keys. */
@@ -40,16 +31,46 @@ export interface AuditLine {
   status: number;
   latencyMs: number;
   usage?: ProviderUsage;
+  /** The figures of `usage` the provider did not report, estimated from characters. */
+  estimated?: (keyof ProviderUsage)[];
+  costUsd?: number;
   quotaLeft?: { minute: number; day: number; budgetUsd: number };
 }
 
 export interface PaidCallServices {
   quotas: QuotaStore;
+  project: ProjectSpend;
   now(): Date;
   audit(line: AuditLine): void;
 }
 
 export const auditToLog = (line: AuditLine): void => logger.info('paid call', line);
+
+/** A paid call as admission sees it, before any provider is asked. */
+export interface PaidCall {
+  uid: string;
+  tool: Tool;
+  functionName: string;
+  /** The model text the app asked for. */
+  model: string;
+  plan: CallPlan;
+  /** The characters of text sent to the model. */
+  inputCharacters: number;
+  /** Pictures sent to the model to look at. */
+  picturesIn?: number;
+  /** Pictures asked of the model. */
+  picturesOut?: number;
+}
+
+/**
+ * Characters per token where a provider reports no usage. English prose runs near 4 characters a
+ * token, code and most other languages fewer; 3 keeps an estimate on the side of the budget.
+ */
+export const CHARACTERS_PER_TOKEN = 3;
+/** What one picture sent in counts as, in tokens: the vision providers' dearest tiling of a large picture. */
+export const TOKENS_PER_PICTURE_IN = 2_000;
+
+const tokensOf = (characters: number) => Math.ceil(characters / CHARACTERS_PER_TOKEN);
 
 const TOOL_NAMES: Record<Tool, string> = {
   chat: 'the chat',
@@ -64,79 +85,190 @@ function quotaRefusal(
   now: Date,
 ): Refusal {
   const retryAfter = Math.max(1, Math.ceil((decision.resetsAt.getTime() - now.getTime()) / 1000));
-  const text =
-    decision.scope === 'minute'
-      ? `You have reached the limit per minute for ${TOOL_NAMES[tool]}; you can go on in ${retryAfter} seconds.`
-      : decision.scope === 'day'
-        ? `You have reached today's limit for ${TOOL_NAMES[tool]}; it resets at 00:00 UTC.`
-        : "You have used up today's budget for paid requests; it resets at 00:00 UTC.";
-  return new Refusal(429, text, { 'Retry-After': String(retryAfter) });
+  const texts: Record<typeof decision.scope, string> = {
+    minute: `You have reached the limit per minute for ${TOOL_NAMES[tool]}; you can go on in ${retryAfter} seconds.`,
+    day: `You have reached today's limit for ${TOOL_NAMES[tool]}; it resets at 00:00 UTC.`,
+    budget: "You have used up today's budget for paid requests; it resets at 00:00 UTC.",
+    inFlight: `You already have ${decision.limit} ${LANE_OF[tool]} running; wait for one to finish.`,
+  };
+  return new Refusal(429, texts[decision.scope], { 'Retry-After': String(retryAfter) });
 }
 
-/** A call whose quota is counted; it ends once, with its outcome or with its failure. */
+/** How a call the provider was asked ended, as far as the handler saw it. */
+export interface CallEnding {
+  status: number;
+  /** Defaults to the planned model. */
+  servedModel?: string;
+  /** The row whose prices apply; defaults to the planned row (a successor may have answered). */
+  answeredBy?: CatalogueRow;
+  usage: ProviderUsage;
+  /** The characters of text the provider sent back before the end. */
+  outputCharacters: number;
+}
+
+/** A call whose quota is counted; it ends once, whichever way. */
 export interface PaidCallTicket {
-  succeeded(outcome: Omit<PaidOutcome, 'reply'> & { status: number }): Promise<void>;
-  failed(error: unknown): Promise<void>;
+  /** No provider was asked: the count, the lease and the reservation go back. */
+  cancelled(error: unknown): Promise<void>;
+  /**
+   * The provider was asked: what it used is charged, the rest of the reservation released. The
+   * settled cost is what the app is told the call cost.
+   */
+  ended(ending: CallEnding): Promise<CallCost>;
+}
+
+/** An answer cut off by the app or our time limit may have cost everything up to that moment. */
+const CUT_OFF_STATUSES = new Set([499, 504]);
+
+/** What a call used: the reported figures, and estimates for those that were not. */
+function usageOf(
+  call: PaidCall,
+  ending: CallEnding,
+): { usage: ProviderUsage; estimated: (keyof ProviderUsage)[] } {
+  const wasCutOff = CUT_OFF_STATUSES.has(ending.status);
+  const didWork = ending.status === 200 || wasCutOff || ending.outputCharacters > 0;
+  // A provider that answered with an error before any text charged nothing it did not report.
+  if (!didWork) return { usage: ending.usage, estimated: [] };
+  const estimates: Required<ProviderUsage> = {
+    inputTokens: tokensOf(call.inputCharacters) + (call.picturesIn ?? 0) * TOKENS_PER_PICTURE_IN,
+    outputTokens: tokensOf(ending.outputCharacters),
+    images: call.picturesOut ?? 0,
+  };
+  const usage: ProviderUsage = { ...ending.usage };
+  const estimated: (keyof ProviderUsage)[] = [];
+  for (const key of ['inputTokens', 'outputTokens', 'images'] as const) {
+    if (usage[key] !== undefined || estimates[key] === 0) continue;
+    usage[key] = estimates[key];
+    estimated.push(key);
+  }
+  return { usage, estimated };
 }
 
 /**
- * Counts the call against the user's quota before the provider is asked (a refusal is thrown), and
- * returns the ticket that settles it: the cost of what the provider reported is charged, the count
- * is given back when the provider call never started, and every outcome leaves one audit line.
+ * The most a call can cost: all its input, its output cap, every picture asked for, at the dearer
+ * of the row that will answer and the one its retry would go to.
+ */
+function worstCaseOf(call: PaidCall, plan: CallPlan = call.plan): number {
+  const worst =
+    plan.row === undefined
+      ? 0
+      : costOf(plan.row, {
+          inputTokens:
+            tokensOf(call.inputCharacters) + (call.picturesIn ?? 0) * TOKENS_PER_PICTURE_IN,
+          outputTokens: plan.maxOutputTokens,
+          images: call.picturesOut ?? 0,
+        });
+  return plan.retry === undefined ? worst : Math.max(worst, worstCaseOf(call, plan.retry));
+}
+
+/**
+ * Admits the call before the provider is asked (a refusal is thrown): under the project's ceiling,
+ * within the user's quota, with a lease among their calls in flight and its worst case reserved
+ * from their budget. The ticket settles it at its end, once, with one audit line.
  */
 export async function startPaidCall(
   services: PaidCallServices,
-  call: { uid: string; tool: Tool; functionName: string; model: string },
+  call: PaidCall,
 ): Promise<PaidCallTicket> {
   const started = Date.now();
   const now = services.now();
   const line = { uid: call.uid, function: call.functionName, model: call.model };
   const latencyMs = () => Date.now() - started;
-  const decision = await services.quotas.consume(call.uid, call.tool, now);
+  const reserveUsd = worstCaseOf(call);
+  try {
+    if (reserveUsd > 0) await requireUnderCeiling(services.project, now);
+  } catch (error) {
+    services.audit({ ...line, status: statusOf(error), latencyMs: latencyMs() });
+    throw error;
+  }
+  const decision = await services.quotas.consume(
+    call.uid,
+    { tool: call.tool, reserveUsd, leaseId: randomUUID() },
+    now,
+  );
   if (!decision.granted) {
     services.audit({ ...line, status: 429, latencyMs: latencyMs() });
     throw quotaRefusal(call.tool, decision, now);
   }
+  let isSettled = false;
+  /** True the first time only: a call is settled once, whichever way it ends. */
+  const isFirstEnding = () => {
+    const first = !isSettled;
+    isSettled = true;
+    return first;
+  };
   return {
-    async succeeded(outcome) {
-      const costUsd = outcome.cost.free ? 0 : outcome.cost.usd;
-      if (costUsd > 0) await services.quotas.addCost(call.uid, services.now(), costUsd);
-      services.audit({
-        ...line,
-        servedModel: outcome.servedModel,
-        status: outcome.status,
-        latencyMs: latencyMs(),
-        usage: outcome.usage,
-        quotaLeft: { ...decision.left, budgetUsd: decision.left.budgetUsd - costUsd },
-      });
-    },
-    async failed(error) {
-      if (error instanceof ProviderNotStarted)
-        await services.quotas.refund(decision.grant, services.now());
+    async cancelled(error) {
+      if (!isFirstEnding()) return;
+      await services.quotas.settle(decision.grant, { refund: true }, services.now());
       services.audit({
         ...line,
         status: statusOf(error),
         latencyMs: latencyMs(),
-        quotaLeft: decision.left,
+        quotaLeft: { ...decision.left, budgetUsd: decision.left.budgetUsd + reserveUsd },
       });
+    },
+    async ended(ending) {
+      const servedModel = ending.servedModel ?? call.plan.servedModel;
+      const { usage, estimated } = usageOf(call, ending);
+      const cost = callCostOf(
+        servedModel === DEMO_MODEL ? undefined : (ending.answeredBy ?? call.plan.row),
+        usage,
+      );
+      if (!isFirstEnding()) return cost;
+      const costUsd = cost.free ? 0 : cost.usd;
+      const at = services.now();
+      await services.quotas.settle(decision.grant, { costUsd }, at);
+      if (costUsd > 0) await services.project.add(costUsd, at);
+      services.audit({
+        ...line,
+        servedModel,
+        status: ending.status,
+        latencyMs: latencyMs(),
+        usage,
+        ...(estimated.length === 0 ? {} : { estimated }),
+        costUsd,
+        quotaLeft: { ...decision.left, budgetUsd: decision.left.budgetUsd + reserveUsd - costUsd },
+      });
+      return cost;
     },
   };
 }
 
-/** A paid call answered in one piece: counted, run, settled. */
-export async function runPaidCall(
+/**
+ * A paid call answered in one piece: admitted, prepared (work of ours, such as decoding a picture,
+ * whose failure gives the call back), answered by the provider, settled.
+ */
+export async function runPaidCall<P>(
   services: PaidCallServices,
-  call: { uid: string; tool: Tool; functionName: string; model: string },
-  run: () => Promise<PaidOutcome>,
+  call: PaidCall,
+  steps: { prepare: () => Promise<P>; answer: (prepared: P) => Promise<PaidOutcome> },
 ): Promise<Reply> {
   const ticket = await startPaidCall(services, call);
-  let outcome: PaidOutcome;
+  let prepared: P;
   try {
-    outcome = await run();
+    prepared = await steps.prepare();
   } catch (error) {
-    await ticket.failed(error);
+    await ticket.cancelled(error);
     throw error;
   }
-  await ticket.succeeded({ ...outcome, status: outcome.reply.status });
-  return outcome.reply;
+  let outcome: PaidOutcome;
+  try {
+    outcome = await steps.answer(prepared);
+  } catch (error) {
+    await ticket.ended({ status: statusOf(error), usage: {}, outputCharacters: 0 });
+    throw error;
+  }
+  const cost = await ticket.ended({
+    status: outcome.reply.status,
+    servedModel: outcome.servedModel,
+    answeredBy: outcome.answeredBy,
+    usage: outcome.usage,
+    outputCharacters:
+      'json' in outcome.reply && typeof outcome.reply.json === 'string'
+        ? outcome.reply.json.length
+        : 0,
+  });
+  const headers = { ...outcome.reply.headers, [HEADERS.callCost]: encodeCostHeader(cost) };
+  return { ...outcome.reply, headers };
 }

@@ -31,8 +31,15 @@ function ask(idToken: string | undefined, method = 'GET') {
 
 describe('the quota state', () => {
   test("tells the signed-in user what is left of their own day's budget", async () => {
-    await quotas.addCost('ann', NOW, 1.25);
-    await quotas.addCost('bob', NOW, 4);
+    const spend = async (uid: string, leaseId: string, reserveUsd: number) => {
+      const decision = await quotas.consume(uid, { tool: 'chat', reserveUsd, leaseId }, NOW);
+      if (!decision.granted) throw new Error(`${uid} was refused`);
+      return decision.grant;
+    };
+    await quotas.settle(await spend('ann', 'settled', 2), { costUsd: 1.25 }, NOW);
+    await quotas.settle(await spend('bob', 'other', 4), { costUsd: 4 }, NOW);
+    // Still running: what it holds may yet be spent.
+    await spend('ann', 'running', 0.5);
     const response = await ask(auth.signIn({ uid: 'ann' }));
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe('private, no-store');
@@ -40,7 +47,7 @@ describe('the quota state', () => {
       free: false,
       budgetUsd: 5,
       spentUsd: 1.25,
-      leftUsd: 3.75,
+      leftUsd: 3.25,
       resetsAt: '2026-12-22T00:00:00.000Z',
     });
   });

@@ -25,7 +25,8 @@ export function quotaStateHandler(
       free: false,
       budgetUsd: budget.budgetUsd,
       spentUsd: microDollars(budget.spentUsd),
-      leftUsd: microDollars(Math.max(0, budget.budgetUsd - budget.spentUsd)),
+      // What calls in flight hold may yet be spent, so it is not left.
+      leftUsd: microDollars(Math.max(0, budget.budgetUsd - budget.spentUsd - budget.reservedUsd)),
       resetsAt: budget.resetsAt.toISOString(),
     };
     // Someone else's state is never asked for; a shared cache must not keep this one.

@@ -1,14 +1,19 @@
-import type { BudgetState, QuotaDecision, QuotaGrant, QuotaLimits, Tool } from './quota_rules';
+import type {
+  Admission,
+  BudgetState,
+  QuotaDecision,
+  QuotaGrant,
+  QuotaLimits,
+  Settlement,
+} from './quota_rules';
 
 /** Per-user counters of the paid tools; every operation is atomic per user. */
 export interface QuotaStore {
-  /** Counts one call if the user's limits (`defaults` refined by the user's own) allow it. */
-  consume(uid: string, tool: Tool, now: Date): Promise<QuotaDecision>;
-  /** Gives back a counted call whose provider call never started. */
-  refund(grant: QuotaGrant, now: Date): Promise<void>;
-  /** Adds what a finished call cost to the user's day. */
-  addCost(uid: string, now: Date, costUsd: number): Promise<void>;
-  /** The user's budget for today and what has been spent of it. */
+  /** Admits one call if the user's limits (`defaults` refined by the user's own) allow it. */
+  consume(uid: string, admission: Admission, now: Date): Promise<QuotaDecision>;
+  /** Ends an admitted call: releases its lease and reservation, and charges or refunds it. */
+  settle(grant: QuotaGrant, settlement: Settlement, now: Date): Promise<void>;
+  /** The user's budget for today, what has been spent of it and what calls in flight hold. */
   budgetOf(uid: string, now: Date): Promise<BudgetState>;
 }
 

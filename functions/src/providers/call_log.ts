@@ -1,8 +1,7 @@
 import { logger } from 'firebase-functions';
+import type { TextStream, TextUsage } from '../calls/call_contract';
 
 import { statusOf } from '../http/refusal';
-
-import type { TextStream, TextUsage } from './text_stream';
 
 export interface CallRecord {
   functionName: string;

@@ -1,3 +1,4 @@
+import { sleep } from '../calls/call_contract';
 import { CallEnded, describeFailure } from './upstream_failure';
 
 /** How long and how often one upstream call may try; the app's own limits are longer. */
@@ -39,25 +40,6 @@ export function callSignal(appSignal: AbortSignal, timeLimitMs: number): CallSig
   };
   controller.signal.addEventListener('abort', release, { once: true });
   return { signal: controller.signal, release };
-}
-
-/** Waits `ms`, or fails with the signal's reason as soon as it aborts. */
-export function sleep(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) {
-      reject(signal.reason);
-      return;
-    }
-    const timer = setTimeout(resolve, ms);
-    signal.addEventListener(
-      'abort',
-      () => {
-        clearTimeout(timer);
-        reject(signal.reason);
-      },
-      { once: true },
-    );
-  });
 }
 
 /**

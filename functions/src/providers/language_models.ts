@@ -24,6 +24,8 @@ const FACTORIES: Record<LanguageProvider, (access: ProviderAccess, id: string) =
     createOpenAICompatible({
       name: 'self-hosted',
       baseURL: baseUrl ?? '',
+      // Without it an OpenAI-style server reports no usage in a stream, and the call is estimated.
+      includeUsage: true,
       ...(apiKey === '' ? {} : { apiKey }),
     })(id),
 };

@@ -14,7 +14,7 @@ import {
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { testGate, testPaidServices } from '../testing/test_services';
 
-import type { CatalogueReader } from '../catalogue/catalogue_reader';
+import type { CatalogueReader } from '../calls/catalogue_reader';
 import type { ProviderName } from '../contract/catalogue';
 import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
 import type { CallPolicy } from './call_policy';
@@ -504,6 +504,8 @@ describe('chat through the catalogue', () => {
       servedModel: 'gpt-5.4',
       asked: ['gpt-4o', 'gpt-5.4'],
     });
+    // Settled at the prices of the row that answered, as in the cutover above.
+    expect(Number(answer.cost)).toBeCloseTo(0.0001325, 9);
     const finding = { kind: 'chat', modelText: 'gpt-4o', provider: 'openai', upstream: 'gpt-4o' };
     expect(missing).toEqual([{ ...finding, answeredBy: 'gpt-5.4' }]);
     expect(warn).toHaveBeenCalledWith(

@@ -1,3 +1,4 @@
+import { DEMO_PLAN, type TextStream } from '../calls/call_contract';
 import type { ChatModelProvider, ChatTurn } from '../chat/chat_models';
 import { demoChatProvider } from '../chat/demo_chat_provider';
 import type { CatalogueRow } from '../contract/catalogue';
@@ -7,8 +8,10 @@ import { loggedStream } from './call_log';
 import { CHAT_POLICY } from './call_policy';
 import { shapeConversation, type ShapedConversation } from './conversation';
 import { languageModel } from './language_models';
-import { answerThroughCatalogue, type ProviderConfig } from './provider_route';
-import { streamModelText, type TextStream } from './text_stream';
+import { answerThroughCatalogue, planOf, type ProviderConfig } from './provider_route';
+import { streamModelText } from './text_stream';
+
+const NO_QUESTION = 'The conversation has no question to answer yet.';
 
 /**
  * A model that refuses a system instruction gets it at the head of the first question instead,
@@ -35,6 +38,13 @@ function answeredBy(stream: TextStream, row: CatalogueRow): TextStream {
  */
 export function liveChatProvider(config: ProviderConfig): ChatModelProvider {
   return {
+    async plan(modelText, turns) {
+      const plan = await planOf(config, 'chat', modelText);
+      if (plan !== DEMO_PLAN && shapeConversation(turns).messages.length === 0) {
+        throw new Refusal(400, NO_QUESTION);
+      }
+      return plan;
+    },
     async stream(modelText, turns: readonly ChatTurn[], context) {
       const conversation = shapeConversation(turns);
       return answerThroughCatalogue(
@@ -44,9 +54,7 @@ export function liveChatProvider(config: ProviderConfig): ChatModelProvider {
         context,
         () => demoChatProvider.stream(modelText, turns, context),
         async ({ model, access, base }) => {
-          if (conversation.messages.length === 0) {
-            throw new Refusal(400, 'The conversation has no question to answer yet.');
-          }
+          if (conversation.messages.length === 0) throw new Refusal(400, NO_QUESTION);
           const stream = await loggedStream(base, (note) =>
             streamModelText(
               {

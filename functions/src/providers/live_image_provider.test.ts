@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { logger } from 'firebase-functions';
+import sharp from 'sharp';
 
 import { localPictures } from '../images/local_pictures';
 import {
@@ -22,9 +23,11 @@ import {
 } from '../testing/fake_providers';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { testGate, testPaidServices } from '../testing/test_services';
-import { solidPngBase64 } from '../testing/pictures';
+import { jpegOf, solidPngBase64, twoColourRaster } from '../testing/pictures';
+import { decodeBase64Picture } from '../images/picture_codec';
+import { QUESTION_PICTURE_LIMITS } from '../images/image_requests';
 
-import type { CatalogueReader } from '../catalogue/catalogue_reader';
+import type { CatalogueReader } from '../calls/catalogue_reader';
 import type { CatalogueRow, ProviderName } from '../contract/catalogue';
 import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
 import type { CallPolicy } from './call_policy';
@@ -331,10 +334,40 @@ describe('variants', () => {
       '1024x1024',
     ]);
     const image = form.get('image') as File;
-    expect(image.type).toBe('image/png');
-    expect(Buffer.from(await image.arrayBuffer()).toString('base64')).toBe(picture);
+    expect([image.type, image.name]).toEqual(['image/png', 'picture.png']);
+    expect(Buffer.from(await image.arrayBuffer())).toEqual(await cleaned(picture));
+  });
+
+  test("a JPEG goes up as a JPEG, without the camera's metadata", async () => {
+    const photo = await sharp(await jpegOf(twoColourRaster(32, 32, [0, 90, 0], [0, 90, 0])))
+      .withMetadata({ exif: { IFD0: { Make: 'Camera' }, IFD3: { GPSLatitudeRef: 'N' } } })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const answer = await call(
+      'generateVariantImageOpenAi',
+      {
+        model: 'dall-e-2',
+        size: '256x256',
+        n: 1,
+        image: photo.toString('base64'),
+        binaryResponse: true,
+      },
+      'openai',
+      { kind: 'pictures', pngs: DRAWN.slice(0, 1) },
+    );
+    expect(answer.status).toBe(200);
+    const image = (answer.requests[0].form as FormData).get('image') as File;
+    expect([image.type, image.name]).toEqual(['image/jpeg', 'picture.jpg']);
+    const sent = await sharp(Buffer.from(await image.arrayBuffer())).metadata();
+    expect([sent.format, sent.width, sent.exif]).toEqual(['jpeg', 32, undefined]);
   });
 });
+
+/** The picture as the backend forwards it: decoded and encoded again, metadata left behind. */
+async function cleaned(base64: string): Promise<Buffer> {
+  return (await decodeBase64Picture(base64, QUESTION_PICTURE_LIMITS)).bytes;
+}
 
 type Part = Record<string, unknown>;
 
@@ -345,22 +378,27 @@ function imagePart(body: Record<string, unknown>): unknown {
 
 describe('image questions', () => {
   const picture = solidPngBase64(8, 8, [250, 250, 0]);
-  const dataUrl = `data:image/png;base64,${picture}`;
+  type Wanted = (data: string, dataUrl: string) => unknown;
 
-  test.each<[string, ProviderName, string, unknown]>([
-    ['gpt-4o', 'openai', 'gpt-4o', { type: 'image_url', image_url: { url: dataUrl } }],
+  test.each<[string, ProviderName, string, Wanted]>([
+    ['gpt-4o', 'openai', 'gpt-4o', (_, url) => ({ type: 'image_url', image_url: { url } })],
     [
       'claude-3-5-sonnet-latest',
       'anthropic',
       'claude-sonnet-4-6',
-      { type: 'image', source: { type: 'base64', media_type: 'image/png', data: picture } },
+      (data) => ({ type: 'image', source: { type: 'base64', media_type: 'image/png', data } }),
     ],
-    ['pixtral-12b', 'mistral', 'mistral-small-latest', { type: 'image_url', image_url: dataUrl }],
+    [
+      'pixtral-12b',
+      'mistral',
+      'mistral-small-latest',
+      (_, url) => ({ type: 'image_url', image_url: url }),
+    ],
     [
       'llama-v3p2-11b-vision-instruct',
       'fireworks',
       'accounts/fireworks/models/llama4-maverick-instruct-basic',
-      { type: 'image_url', image_url: { url: dataUrl } },
+      (_, url) => ({ type: 'image_url', image_url: { url } }),
     ],
   ])(
     "sends %s the picture in its provider's form",
@@ -376,7 +414,10 @@ describe('image questions', () => {
       );
       const body = answer.requests[0].json as Record<string, unknown>;
       expect(body.model).toBe(upstream);
-      expect(imagePart(body)).toMatchObject(wantedPart as object);
+      const data = (await cleaned(picture)).toString('base64');
+      expect(imagePart(body)).toMatchObject(
+        wantedPart(data, `data:image/png;base64,${data}`) as object,
+      );
     },
   );
 });

@@ -1,4 +1,5 @@
 import type { ModelMessage } from 'ai';
+import { collectText } from '../calls/call_contract';
 
 import type { CatalogueRow } from '../contract/catalogue';
 import { demoImageProvider } from '../images/demo_image_provider';
@@ -15,15 +16,9 @@ import {
   VARIATION_PROMPT,
   type GptImageQuality,
 } from './openai_images';
-import { answerThroughCatalogue, type ProviderConfig } from './provider_route';
+import { answerThroughCatalogue, planOf, type ProviderConfig } from './provider_route';
 import { generateStabilityImage } from './stability_images';
-import { collectText, streamModelText } from './text_stream';
-
-const JPEG_START = 0xff;
-
-function mediaTypeOf(bytes: Buffer): string {
-  return bytes[0] === JPEG_START ? 'image/jpeg' : 'image/png';
-}
+import { streamModelText } from './text_stream';
 
 function unsupported(provider: string): Refusal {
   // Only reachable through a row or an override that names the wrong kind of provider.
@@ -62,6 +57,7 @@ function pictureSettings(
 export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
   const policy = config.policy ?? IMAGE_POLICY;
   return {
+    plan: (kind, modelText) => planOf(config, kind, modelText),
     generate(request, context) {
       return answerThroughCatalogue(
         config,
@@ -124,7 +120,7 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
                 count: request.count,
                 // The square variants were cheap pictures; they are drawn at the lowest detail.
                 ...pictureSettings(model.row, request.size, request.size, 'low'),
-                png: request.picture.bytes,
+                picture: request.picture,
               },
               context.signal,
               policy,
@@ -145,7 +141,7 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
             {
               type: 'image',
               image: new Uint8Array(request.picture.bytes),
-              mediaType: mediaTypeOf(request.picture.bytes),
+              mediaType: request.picture.type,
             },
           ],
         },

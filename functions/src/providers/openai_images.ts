@@ -91,7 +91,7 @@ export function generateGptImages(
 /** Variations went with DALL-E 2; an edit of the picture asked to vary it takes their place. */
 export function editGptImage(
   access: ProviderAccess,
-  request: GptImageRequest & { png: Buffer },
+  request: GptImageRequest & { picture: { bytes: Buffer; type: string } },
   signal: AbortSignal,
   policy: CallPolicy,
   note: (detail: string) => void,
@@ -104,11 +104,9 @@ export function editGptImage(
     if (request.size !== undefined) data.set('size', request.size);
     if (request.quality !== undefined) data.set('quality', request.quality);
     data.set('output_format', 'png');
-    data.set(
-      'image',
-      new Blob([new Uint8Array(request.png)], { type: 'image/png' }),
-      'picture.png',
-    );
+    const { bytes, type } = request.picture;
+    const name = type === 'image/jpeg' ? 'picture.jpg' : 'picture.png';
+    data.set('image', new Blob([new Uint8Array(bytes)], { type }), name);
     return data;
   };
   return imagesCall(access, 'images/edits', form, signal, policy, note);

@@ -1,17 +1,17 @@
 import { logger } from 'firebase-functions';
 
-import { shippedCatalogue, type CatalogueReader } from '../catalogue/catalogue_reader';
-import type { CallContext } from '../chat/chat_models';
+import { type CallContext, type CallPlan, DEMO_PLAN } from '../calls/call_contract';
+import { shippedCatalogue, type CatalogueReader } from '../calls/catalogue_reader';
 import type { ModelKind } from '../contract/catalogue';
 
-import type { CallBase } from './call_log';
-import type { CallPolicy } from './call_policy';
 import {
   fallbackOf,
   resolveModel,
   type RegistryOverrides,
   type ResolvedModel,
-} from './model_resolution';
+} from '../calls/model_resolution';
+import type { CallBase } from './call_log';
+import type { CallPolicy } from './call_policy';
 import type { ProviderAccess, ProviderAccesses } from './provider_settings';
 import { ModelMissing } from './upstream_failure';
 
@@ -95,4 +95,29 @@ export async function answerThroughCatalogue<T>(
     if (next === undefined) throw error;
     return call(next);
   }
+}
+
+const plannedFor = (model: ResolvedModel): CallPlan => ({
+  servedModel: model.upstream,
+  maxOutputTokens: model.maxOutputTokens,
+  row: model.row,
+});
+
+/**
+ * Who will answer a model text today, with how many output tokens at most and at which row's
+ * prices, and who would answer the retry of `answerThroughCatalogue`; refusals are thrown.
+ */
+export async function planOf(
+  config: ProviderConfig,
+  kind: ModelKind,
+  modelText: string,
+): Promise<CallPlan> {
+  const document = await (config.catalogue ?? shippedCatalogue)();
+  const now = config.now?.() ?? new Date();
+  const model = resolveModel(document, kind, modelText, config.overrides, now);
+  if (config.accesses[model.provider] === undefined) return DEMO_PLAN;
+  const fallback =
+    config.overrides[modelText] === undefined ? fallbackOf(document, model, now) : undefined;
+  const canRetry = fallback !== undefined && config.accesses[fallback.provider] !== undefined;
+  return { ...plannedFor(model), ...(canRetry ? { retry: plannedFor(fallback) } : {}) };
 }

@@ -4,7 +4,7 @@ import { parseEnv } from 'node:util';
 import { PROVIDERS, type ProviderName } from '../contract/catalogue';
 import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
 
-import type { RegistryOverrides, RowOverride } from './model_resolution';
+import type { RegistryOverrides, RowOverride } from '../calls/model_resolution';
 
 /** The model texts an override may name: those of the shipped catalogue. */
 const MODEL_TEXTS = new Set(DEFAULT_CATALOGUE.rows.map((row) => row.modelText));

@@ -5,8 +5,7 @@ import {
   type TextStreamPart,
   type ToolSet,
 } from 'ai';
-
-import type { CatalogueRow } from '../contract/catalogue';
+import type { TextEnd, TextStream } from '../calls/call_contract';
 import { Refusal } from '../http/refusal';
 
 import { callSignal, withRetries, type CallPolicy } from './call_policy';
@@ -19,25 +18,6 @@ export interface TextRequest {
   system?: string;
   messages: ModelMessage[];
   maxOutputTokens: number;
-}
-
-export interface TextUsage {
-  inputTokens?: number;
-  outputTokens?: number;
-}
-
-export interface TextEnd {
-  finishReason: string;
-  servedModel: string;
-  usage: TextUsage;
-  /** The catalogue row that answered, whose prices apply; absent for the demo, which is free. */
-  answeredBy?: CatalogueRow;
-}
-
-/** An answer as it arrives: its text in pieces, then how it ended. Failures are refusals. */
-export interface TextStream {
-  deltas: AsyncIterable<string>;
-  end: Promise<TextEnd>;
 }
 
 type Part = TextStreamPart<ToolSet>;
@@ -160,11 +140,4 @@ export async function streamModelText(
     }
   }
   return { deltas: deltas(), end };
-}
-
-/** The whole answer as one text, for callers that answer in one piece. */
-export async function collectText(stream: TextStream): Promise<{ text: string; end: TextEnd }> {
-  let text = '';
-  for await (const delta of stream.deltas) text += delta;
-  return { text, end: await stream.end };
 }

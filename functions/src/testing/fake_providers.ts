@@ -6,7 +6,8 @@ export type Dialect = 'openai' | 'mistral' | 'anthropic' | 'google' | 'openai-im
 
 /** What the fake does with the next request. */
 export type Plan =
-  | { kind: 'answer'; chunks: string[]; model?: string; finish?: string }
+  /** `noUsage`: the answer ends without its usage, as some OpenAI-style servers do. */
+  | { kind: 'answer'; chunks: string[]; model?: string; finish?: string; noUsage?: boolean }
   /** The answer's bytes go out in two writes, cut inside this character's UTF-8 encoding. */
   | { kind: 'split'; text: string; cutInside: string }
   | { kind: 'status'; status: number; body: unknown; headers?: Record<string, string> }
@@ -70,17 +71,19 @@ const OPENAI_STREAM = {
   start: () => '',
   text: (model: string, text: string) =>
     sse(undefined, openAiChunk(model, { role: 'assistant', content: text }, null)),
-  // OpenAI reports usage in a chunk of its own, after the last choice.
-  end: (model: string, finish = 'stop') =>
+  // OpenAI reports usage in a chunk of its own, after the last choice, when it was asked for it.
+  end: (model: string, finish = 'stop', withUsage = true) =>
     sse(undefined, openAiChunk(model, { content: '' }, finish)) +
-    sse(undefined, {
-      id: 'chatcmpl-1',
-      object: 'chat.completion.chunk',
-      created: 1,
-      model,
-      choices: [],
-      usage: OPENAI_USAGE,
-    }) +
+    (withUsage
+      ? sse(undefined, {
+          id: 'chatcmpl-1',
+          object: 'chat.completion.chunk',
+          created: 1,
+          model,
+          choices: [],
+          usage: OPENAI_USAGE,
+        })
+      : '') +
     sse(undefined, '[DONE]'),
   failure: () =>
     sse(undefined, {
@@ -311,7 +314,13 @@ export async function startFakeProvider(
     }
     res.write(stream.start(served) + plan.chunks.map((text) => stream.text(served, text)).join(''));
     if (plan.kind === 'answer') {
-      res.end(stream.end(served, plan.finish));
+      if (dialect === 'openai') {
+        const options = request.json?.stream_options as { include_usage?: unknown } | undefined;
+        const withUsage = options?.include_usage === true && plan.noUsage !== true;
+        res.end(STREAMS.openai.end(served, plan.finish, withUsage));
+      } else {
+        res.end(stream.end(served, plan.finish));
+      }
     } else if (plan.kind === 'break') {
       const failure = stream.failure();
       await wait(10);

@@ -3,7 +3,7 @@ import {
   consumeOne,
   currentUsage,
   refineLimits,
-  refundOne,
+  settleOne,
   type QuotaLimits,
 } from '../limits/quota_rules';
 import type { QuotaStore } from '../limits/quota_store';
@@ -22,11 +22,16 @@ export class InMemoryQuotaStore implements QuotaStore {
     this.overrides.set(uid, limits);
   }
 
-  async consume(uid: string, tool: Parameters<QuotaStore['consume']>[1], now: Date) {
+  /** What the user's day has cost so far, ended calls and expired leases. */
+  spentUsd(uid: string, now: Date): number {
+    return currentUsage(this.usage.get(uid), now).costUsd;
+  }
+
+  async consume(uid: string, admission: Parameters<QuotaStore['consume']>[1], now: Date) {
     const limits = refineLimits(this.defaults, this.overrides.get(uid));
     const { decision, usage } = consumeOne(
       uid,
-      tool,
+      admission,
       currentUsage(this.usage.get(uid), now),
       limits,
       now,
@@ -35,17 +40,17 @@ export class InMemoryQuotaStore implements QuotaStore {
     return decision;
   }
 
-  async refund(grant: Parameters<QuotaStore['refund']>[0], now: Date) {
-    this.usage.set(grant.uid, refundOne(currentUsage(this.usage.get(grant.uid), now), grant));
-  }
-
   async budgetOf(uid: string, now: Date) {
     const limits = refineLimits(this.defaults, this.overrides.get(uid));
     return budgetState(currentUsage(this.usage.get(uid), now), limits, now);
   }
 
-  async addCost(uid: string, now: Date, costUsd: number) {
-    const usage = currentUsage(this.usage.get(uid), now);
-    this.usage.set(uid, { ...usage, costUsd: usage.costUsd + costUsd });
+  async settle(
+    grant: Parameters<QuotaStore['settle']>[0],
+    settlement: Parameters<QuotaStore['settle']>[1],
+    now: Date,
+  ) {
+    const usage = currentUsage(this.usage.get(grant.uid), now);
+    this.usage.set(grant.uid, settleOne(usage, grant, settlement));
   }
 }

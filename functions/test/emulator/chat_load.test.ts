@@ -7,6 +7,7 @@ import { firestoreQuotaStore } from '../../src/limits/firestore_quota_store';
 import { BUILT_IN_LIMITS } from '../../src/limits/quota_rules';
 import { DEFAULT_CHAT_CAPS } from '../../src/settings';
 import { callFunction } from '../../src/testing/call_function';
+import { InMemoryProjectSpend } from '../../src/testing/memory_project_spend';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../../src/testing/fake_auth';
 import { serveOnLoopback, type LoopbackServer } from '../../src/testing/loopback_server';
 import { testGate } from '../../src/testing/test_services';
@@ -15,7 +16,9 @@ import { testGate } from '../../src/testing/test_services';
 // identity service. Every answer must be the one for its own question; every call must get one.
 const auth = new FakeAuth();
 const db = getFirestore(initializeApp({ projectId: 'demo-zorva' }, 'load'));
-const quotas = firestoreQuotaStore(db, async () => BUILT_IN_LIMITS);
+// Calls in flight are not what is measured here: the demo answers at once.
+const LIMITS = { ...BUILT_IN_LIMITS, inFlight: { answers: 1000, pictures: 1000 } };
+const quotas = firestoreQuotaStore(db, async () => LIMITS);
 let server: LoopbackServer;
 
 beforeAll(async () => {
@@ -24,6 +27,7 @@ beforeAll(async () => {
       provider: demoChatProvider,
       paid: {
         quotas,
+        project: new InMemoryProjectSpend(),
         now: () => new Date(),
         audit: () => undefined,
       },
@@ -38,6 +42,7 @@ interface Tally {
   failed: number;
   wrong: number;
   latencies: number[];
+  refusalLatencies: number[];
 }
 
 function percentile(values: number[], share: number): number {
@@ -46,8 +51,15 @@ function percentile(values: number[], share: number): number {
 }
 
 async function load(users: number, callsEach: number): Promise<Tally> {
-  const tally: Tally = { answered: 0, refusedByQuota: 0, failed: 0, wrong: 0, latencies: [] };
-  const run = Date.now().toString(36);
+  const tally: Tally = {
+    answered: 0,
+    refusedByQuota: 0,
+    failed: 0,
+    wrong: 0,
+    latencies: [],
+    refusalLatencies: [],
+  };
+  const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}`;
   const calls = Array.from({ length: users }, (_, user) => {
     const uid = `load-${run}-${users}-${user}`;
     const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid }) };
@@ -62,12 +74,14 @@ async function load(users: number, callsEach: number): Promise<Tally> {
       try {
         const response = await callFunction(server.url('chatWithModel'), body, session);
         const text = await response.text();
-        tally.latencies.push(performance.now() - started);
+        const latency = performance.now() - started;
+        tally.latencies.push(latency);
         if (response.status === 200) {
           tally.answered += 1;
           if (!(JSON.parse(text) as string).includes(`> ${question}\n`)) tally.wrong += 1;
         } else if (response.status === 429 && response.headers.get('retry-after')) {
           tally.refusedByQuota += 1;
+          tally.refusalLatencies.push(latency);
         } else {
           tally.failed += 1;
         }
@@ -79,8 +93,10 @@ async function load(users: number, callsEach: number): Promise<Tally> {
   await Promise.all(calls.flat());
   const p50 = percentile(tally.latencies, 0.5).toFixed(0);
   const p95 = percentile(tally.latencies, 0.95).toFixed(0);
+  const refusalP95 =
+    tally.refusalLatencies.length === 0 ? '–' : percentile(tally.refusalLatencies, 0.95).toFixed(0);
   console.log(
-    `${users} user(s) × ${callsEach} calls at once: ${tally.answered} answered, ${tally.refusedByQuota} refused by quota, ${tally.failed} failed; p50 ${p50} ms, p95 ${p95} ms`,
+    `${users} user(s) × ${callsEach} calls at once: ${tally.answered} answered, ${tally.refusedByQuota} refused by quota, ${tally.failed} failed; p50 ${p50} ms, p95 ${p95} ms; refusals p95 ${refusalP95} ms`,
   );
   return tally;
 }
@@ -88,20 +104,24 @@ async function load(users: number, callsEach: number): Promise<Tally> {
 describe('chat under load', () => {
   const { perMinute } = BUILT_IN_LIMITS.tools.chat;
 
-  test.each([
-    [1, 200],
-    [20, 10],
-  ])(
-    '%i user(s) × %i calls: none lost, none answered wrongly, the quota holds',
-    async (users, each) => {
-      const tally = await load(users, each);
-      expect(tally.wrong).toBe(0);
-      expect(tally.failed).toBe(0);
-      expect(tally.answered + tally.refusedByQuota).toBe(users * each);
-      // The calls may straddle the turn of a minute, which opens one more window.
-      expect(tally.answered).toBeGreaterThanOrEqual(Math.min(each, perMinute) * users);
-      expect(tally.answered).toBeLessThanOrEqual(Math.min(each, 2 * perMinute) * users);
-    },
-    180_000,
-  );
+  test('20 users × 10 calls at once: none lost, none answered wrongly, all answered', async () => {
+    const tally = await load(20, 10);
+    expect([tally.wrong, tally.failed, tally.answered]).toEqual([0, 0, 200]);
+  }, 180_000);
+
+  test('300 calls of one user at once: exactly the limit answered, the rest refused, another user answered', async () => {
+    // Warmed up and measured alone first, then again while the burst runs.
+    await load(1, 5);
+    const idle = await load(1, 10);
+    const [burst, meanwhile] = await Promise.all([load(1, 300), load(1, 10)]);
+    expect([burst.wrong, burst.failed]).toEqual([0, 0]);
+    expect(burst.answered).toBe(perMinute);
+    expect(burst.refusedByQuota).toBe(300 - perMinute);
+    expect(meanwhile.answered).toBe(10);
+    // The times are figures, not assertions (see bench/README.md): client and server share this
+    // process, so what they measure is mostly the process itself.
+    console.log(
+      `refusals p95 ${percentile(burst.refusalLatencies, 0.95).toFixed(0)} ms; another user p95 ${percentile(meanwhile.latencies, 0.95).toFixed(0)} ms against ${percentile(idle.latencies, 0.95).toFixed(0)} ms idle`,
+    );
+  }, 180_000);
 });

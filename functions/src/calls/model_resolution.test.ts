@@ -1,8 +1,8 @@
 import type { CatalogueDocument, CatalogueRow } from '../contract/catalogue';
 import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
 
+import { parseRegistryOverrides, readProviderAccesses } from '../providers/provider_settings';
 import { fallbackOf, requireModel, resolveModel } from './model_resolution';
-import { parseRegistryOverrides, readProviderAccesses } from './provider_settings';
 
 const TODAY = new Date('2026-12-21T12:00:00Z');
 

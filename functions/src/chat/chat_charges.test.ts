@@ -1,0 +1,244 @@
+import { logger } from 'firebase-functions';
+
+import type { ProviderName } from '../contract/catalogue';
+import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
+import type { ChatStreamEvent } from '../contract/wire';
+import { costOf, type ProviderUsage } from '../limits/model_prices';
+import { CHARACTERS_PER_TOKEN, type AuditLine } from '../limits/paid_call';
+import type { CallPolicy } from '../providers/call_policy';
+import { liveChatProvider } from '../providers/live_chat_provider';
+import { resolveModel, type RegistryOverrides } from '../calls/model_resolution';
+import type { ProviderAccesses } from '../providers/provider_settings';
+import { DEFAULT_CHAT_CAPS } from '../settings';
+import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
+import { startFakeProvider, type FakeProvider, type Plan } from '../testing/fake_providers';
+import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
+import { testGate, testPaidServices } from '../testing/test_services';
+
+import { chatWithModelHandler } from './chat_with_model';
+
+// What each ending of a streamed answer is charged, through the real provider layer and fakes of
+// the providers' APIs on loopback: reported usage where the provider sent it, else an estimate.
+const auth = new FakeAuth();
+const POLICY: CallPolicy = {
+  timeLimitMs: 800,
+  attempts: 1,
+  maxRetryWaitMs: 0,
+  baseBackoffMs: 0,
+  random: () => 0,
+};
+
+interface Route {
+  provider: ProviderName;
+  dialect: 'openai' | 'anthropic' | 'google' | 'mistral';
+  root: string;
+  modelText: string;
+}
+
+const ROUTES: Route[] = [
+  { provider: 'openai', dialect: 'openai', root: '/v1', modelText: 'gpt-4o' },
+  {
+    provider: 'anthropic',
+    dialect: 'anthropic',
+    root: '/v1',
+    modelText: 'claude-3-5-haiku-latest',
+  },
+  {
+    provider: 'google',
+    dialect: 'google',
+    root: '/v1beta',
+    modelText: 'gemini-1.5-pro',
+  },
+  {
+    provider: 'mistral',
+    dialect: 'mistral',
+    root: '/v1',
+    modelText: 'mistral-large-2407',
+  },
+  {
+    provider: 'openai-compatible',
+    dialect: 'openai',
+    root: '/v1',
+    modelText: 'llama-v3p2-3b-instruct',
+  },
+];
+
+const QUESTION = 'How far away is the moon, roughly, in kilometres?';
+const FIRST = 'About 384,400 km';
+const REPORTED = { inputTokens: 11, outputTokens: 7 };
+const estimate = (characters: number) => Math.ceil(characters / CHARACTERS_PER_TOKEN);
+
+const OVERRIDES: RegistryOverrides = {
+  'llama-v3p2-3b-instruct': { provider: 'openai-compatible', upstream: 'llama3.2:3b' },
+};
+/** The row whose prices a route's answers are charged at today. */
+const answeringRow = (route: Route) =>
+  resolveModel(DEFAULT_CATALOGUE, 'chat', route.modelText, OVERRIDES, new Date()).row;
+
+const fakes = new Map<ProviderName, FakeProvider>();
+let paid: ReturnType<typeof testPaidServices>;
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  jest.spyOn(logger, 'info').mockImplementation(() => undefined);
+  const accesses: ProviderAccesses = {};
+  for (const { provider, dialect, root } of ROUTES) {
+    const fake = await startFakeProvider(dialect);
+    fakes.set(provider, fake);
+    accesses[provider] = { apiKey: `key-${provider}`, baseUrl: fake.baseUrl + root };
+  }
+  const provider = liveChatProvider({
+    accesses,
+    overrides: OVERRIDES,
+    policy: POLICY,
+  });
+  paid = testPaidServices();
+  server = await serveOnLoopback({
+    chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
+      provider,
+      paid,
+    })),
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await Promise.all([...fakes.values()].map((fake) => fake.close()));
+});
+
+function askStreamed(route: Route, uid: string, signal?: AbortSignal): Promise<Response> {
+  return fetch(server.url('chatWithModel'), {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'text/event-stream',
+      'X-Firebase-AppCheck': TEST_APP_CHECK_TOKEN,
+      Authorization: `Bearer ${auth.signIn({ uid })}`,
+    },
+    body: JSON.stringify({
+      userID: uid,
+      model: route.modelText,
+      messages: [{ role: 'user', content: QUESTION }],
+    }),
+    signal,
+  });
+}
+
+/** Asks for a streamed answer as the app does; `stop` stops it once the fake holds on. */
+async function streamedCall(route: Route, uid: string, fake: FakeProvider, stop: boolean) {
+  const app = new AbortController();
+  const held = fake.held();
+  const response = askStreamed(route, uid, app.signal);
+  if (stop) {
+    await held;
+    app.abort();
+    await response.catch(() => undefined);
+    return undefined;
+  }
+  const events = (await (await response).text())
+    .split('\n\n')
+    .filter((frame) => frame.startsWith('data: '))
+    .map((frame) => JSON.parse(frame.slice('data: '.length)) as ChatStreamEvent);
+  return events.find((event) => event.type === 'finish');
+}
+
+async function auditLineOf(uid: string): Promise<AuditLine> {
+  for (let wait = 0; wait < 100; wait += 1) {
+    const line = paid.lines.find((candidate) => candidate.uid === uid);
+    if (line) return line;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`no audit line for ${uid}`);
+}
+
+type Ending = 'finished' | 'finished without usage' | 'stopped' | 'broken' | 'timed out';
+
+const ENDINGS: [Ending, Plan, (route: Route) => ProviderUsage | undefined][] = [
+  ['finished', { kind: 'answer', chunks: [FIRST, '.'] }, () => REPORTED],
+  [
+    'finished without usage',
+    { kind: 'answer', chunks: [FIRST, '.'], noUsage: true },
+    // Only OpenAI's dialect can leave its usage out; the others always report it.
+    (route) =>
+      route.dialect === 'openai'
+        ? { inputTokens: estimate(QUESTION.length), outputTokens: estimate(FIRST.length + 1) }
+        : REPORTED,
+  ],
+  ['stopped', { kind: 'hold', chunks: [FIRST] }, () => undefined],
+  ['broken', { kind: 'break', chunks: [FIRST] }, () => undefined],
+  ['timed out', { kind: 'hold', chunks: [FIRST] }, () => undefined],
+];
+
+const cases = ROUTES.flatMap((route) =>
+  ENDINGS.map(([ending, plan, usage]) => ({ route, ending, plan, usage })),
+);
+
+describe('what an answer is charged at its end', () => {
+  test.each(cases)(
+    '$route.provider, $ending',
+    async ({ route, ending, plan, usage }) => {
+      const uid = `charge-${route.provider}-${ending.replace(/ /g, '-')}`;
+      const fake = fakes.get(route.provider) as FakeProvider;
+      fake.plan(plan);
+      const finish = await streamedCall(route, uid, fake, ending === 'stopped');
+      const line = await auditLineOf(uid);
+      // Cut off or broken, the provider said nothing of its usage: what was sent and what came back
+      // before the end are estimated.
+      const charged = usage(route) ?? {
+        inputTokens: estimate(QUESTION.length),
+        outputTokens: estimate(FIRST.length),
+      };
+      expect(line.usage).toEqual(charged);
+      expect(line.estimated !== undefined).toBe(usage(route) !== REPORTED);
+      const dollars = costOf(answeringRow(route), charged);
+      expect(dollars).toBeGreaterThan(0);
+      expect(line.costUsd).toBeCloseTo(dollars, 12);
+      // The app is told what was settled, estimates and all.
+      if (finish !== undefined) expect(finish.cost).toEqual({ free: false, usd: line.costUsd });
+      expect(paid.quotas.spentUsd(uid, new Date())).toBeCloseTo(dollars, 12);
+      if (plan.kind === 'hold') await fake.received.at(-1)?.closedEarly;
+    },
+    10_000,
+  );
+
+  test('an OpenAI-style server is asked for its usage', () => {
+    const compatible = fakes.get('openai-compatible') as FakeProvider;
+    const streamed = compatible.received.filter((request) => request.json?.stream === true);
+    expect(streamed.length).toBeGreaterThan(0);
+    for (const request of streamed) {
+      expect(request.json?.stream_options).toEqual({ include_usage: true });
+    }
+  });
+});
+
+describe('calls in flight', () => {
+  test('a fourth answer at once is refused; the end of the first lets a new one in', async () => {
+    const [route] = ROUTES;
+    const uid = 'in-flight';
+    paid.quotas.setUserLimits(uid, { inFlight: { answers: 3 } });
+    const fake = fakes.get(route.provider) as FakeProvider;
+    const running = [];
+    for (let call = 0; call < 3; call += 1) {
+      fake.plan({ kind: 'hold', chunks: [FIRST] });
+      const held = fake.held();
+      const app = new AbortController();
+      running.push({ app, response: askStreamed(route, uid, app.signal) });
+      await held;
+    }
+    const fourth = await askStreamed(route, uid);
+    expect(fourth.status).toBe(429);
+    expect(fourth.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(await fourth.text()).toBe('You already have 3 answers running; wait for one to finish.');
+    running[0].app.abort();
+    await running[0].response.catch(() => undefined);
+    await auditLineOf(uid);
+    fake.plan({ kind: 'answer', chunks: ['Yes.'] });
+    const next = await askStreamed(route, uid);
+    expect(next.status).toBe(200);
+    await next.text();
+    for (const { app, response } of running.slice(1)) {
+      app.abort();
+      await response.catch(() => undefined);
+    }
+  });
+});
