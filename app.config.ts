@@ -192,6 +192,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'EXPO_PUBLIC_AUTH_EMULATOR_URL',
         isLocal ? 'http://127.0.0.1:9099' : '',
       ),
+      firestoreEmulatorHost: setting(
+        'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
+        isLocal ? '127.0.0.1:8080' : '',
+      ),
       backendBaseUrl: setting(
         'EXPO_PUBLIC_BACKEND_BASE_URL',
         isLocal

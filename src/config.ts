@@ -14,6 +14,8 @@ export type AppConfig = {
   };
   /** Empty outside local development. */
   authEmulatorUrl: string;
+  /** host:port of the Firestore emulator; empty outside local development. */
+  firestoreEmulatorHost: string;
   backendBaseUrl: string;
   appCheckSiteKey: string;
   /** Only set for the emulators; a real project attests with the platform provider. */

@@ -39,6 +39,11 @@ export function releaseProblems(extra, projectId) {
   if (extra.authEmulatorUrl) {
     problems.push('EXPO_PUBLIC_AUTH_EMULATOR_URL is set: a release build talks to Firebase Auth.');
   }
+  if (extra.firestoreEmulatorHost) {
+    problems.push(
+      'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set: a release build talks to Cloud Firestore.',
+    );
+  }
   if (extra.appCheckDebugToken) {
     problems.push('An App Check debug token is set: a release build attests with reCAPTCHA.');
   }

@@ -15,6 +15,8 @@ const APP_CHECK_API = 'https://content-firebaseappcheck.googleapis.com';
 const AUTH_APIS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
 // Google sign-in in a pop-up: the Auth SDK loads Google's frame loader for its hidden frame.
 const GOOGLE_FRAME_LOADER = 'https://apis.google.com';
+// The chat sync: the Firestore SDK's listeners and writes (WebChannel and REST).
+const FIRESTORE_API = 'https://firestore.googleapis.com';
 const CLOUD_STORAGE = 'https://storage.googleapis.com';
 /** The hosts the app's connectivity check reaches after a failed request; a test keeps them equal. */
 export const CONNECTIVITY_PROBES = [
@@ -44,6 +46,9 @@ function serialize(directives) {
  */
 export function appContentSecurityPolicy(extra, inline = { scripts: [] }) {
   const authEmulator = extra.authEmulatorUrl ? originOf(extra.authEmulatorUrl) : '';
+  const firestore = extra.firestoreEmulatorHost
+    ? `http://${extra.firestoreEmulatorHost}`
+    : FIRESTORE_API;
   const isAttested = !extra.appCheckDebugToken;
   const backend = originOf(extra.backendBaseUrl);
   // The functions of a real project keep pictures in its Cloud Storage bucket and hand out signed
@@ -72,6 +77,7 @@ export function appContentSecurityPolicy(extra, inline = { scripts: [] }) {
       ...(authEmulator ? [authEmulator] : AUTH_APIS),
       ...(isAttested ? [APP_CHECK_API] : []),
       backend,
+      firestore,
       ...pictureStore,
       ...CONNECTIVITY_PROBES,
     ],

@@ -46,7 +46,11 @@ describe('the policy follows the build settings', () => {
 
   it('lets the local build reach the emulators and nothing of a real project', () => {
     expect(local['connect-src']).toEqual(
-      expect.arrayContaining(['http://127.0.0.1:9099', 'http://127.0.0.1:5001']),
+      expect.arrayContaining([
+        'http://127.0.0.1:9099',
+        'http://127.0.0.1:5001',
+        'http://127.0.0.1:8080',
+      ]),
     );
     expect(local['frame-src']).toEqual(["'self'", 'http://127.0.0.1:9099']);
     const everything = Object.values(local).flat().join(' ');
@@ -58,6 +62,7 @@ describe('the policy follows the build settings', () => {
       expect.arrayContaining([
         'https://identitytoolkit.googleapis.com',
         'https://securetoken.googleapis.com',
+        'https://firestore.googleapis.com',
         'https://content-firebaseappcheck.googleapis.com',
         `https://europe-west1-${MADE_UP_PROJECT}.cloudfunctions.net`,
       ]),
@@ -103,6 +108,7 @@ describe('releaseProblems', () => {
   const releaseSettings = {
     firebase: { projectId: MADE_UP_PROJECT },
     authEmulatorUrl: '',
+    firestoreEmulatorHost: '',
     appCheckDebugToken: '',
     appCheckSiteKey: 'site-key',
   };
@@ -113,9 +119,13 @@ describe('releaseProblems', () => {
     ['the demo project', { firebase: { projectId: 'demo-zorva' } }, 'demo-zorva', [/demo project/]],
     [
       'emulator settings',
-      { authEmulatorUrl: 'http://127.0.0.1:9099', appCheckDebugToken: 'token' },
+      {
+        authEmulatorUrl: 'http://127.0.0.1:9099',
+        firestoreEmulatorHost: '127.0.0.1:8080',
+        appCheckDebugToken: 'token',
+      },
       MADE_UP_PROJECT,
-      [/EXPO_PUBLIC_AUTH_EMULATOR_URL/, /debug token/],
+      [/EXPO_PUBLIC_AUTH_EMULATOR_URL/, /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST/, /debug token/],
     ],
     ['no site key', { appCheckSiteKey: '' }, MADE_UP_PROJECT, [/EXPO_PUBLIC_APP_CHECK_SITE_KEY/]],
   ])('%s', (_, changes, projectId, expected) => {

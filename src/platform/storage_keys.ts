@@ -19,6 +19,7 @@ export const storageKeys = {
   chatConversation: 'encrypted',
   chatSearchIndex: 'encrypted',
   chatSyncKey: 'encrypted',
+  wasChatSyncOffered: 'boolPreference',
   includeChatHistory: 'boolPreference',
   selectedChatModel: 'stringPreference',
   savedEmail: 'encrypted',

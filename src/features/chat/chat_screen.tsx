@@ -15,6 +15,9 @@ import { ChoiceDialog } from './components/choice_dialog';
 import { ConversationListPanel } from './components/conversation_list_panel';
 import { EditingNotice } from './components/editing_notice';
 import { HistoryReadFailure } from './components/history_read_failure';
+import { SyncDialog } from './components/sync_dialog';
+import { SyncOffer } from './components/sync_offer';
+import { UnsyncedNotice } from './components/unsynced_notice';
 import { useChatConversation } from './use_chat_conversation';
 
 const { KeyboardAvoiding } = keyboardPlatform;
@@ -53,6 +56,11 @@ function ChatScreenContent() {
             accessibilityLabel: `Chat model: ${modelName}`,
           }}
           actions={[
+            {
+              icon: chat.isSynced ? 'cloud-done' : 'cloud-off',
+              label: chat.isSynced ? 'Sync is on' : 'Sync is off',
+              onPress: chat.sync.openSettings,
+            },
             { icon: 'add-comment', label: 'New chat', onPress: chat.startNewChat },
             { icon: 'menu', label: 'Chats', onPress: chat.openList },
           ]}
@@ -73,6 +81,13 @@ function ChatScreenContent() {
               onDelete: chat.deleteMessage,
             }}
           />
+          {chat.sync.isOffering && (
+            <SyncOffer
+              onTurnOn={() => void chat.sync.turnOn()}
+              onDismiss={chat.sync.dismissOffer}
+            />
+          )}
+          {chat.hasUnsyncedChanges && <UnsyncedNotice />}
           {chat.isHistoryUnreadable && <HistoryReadFailure onRetry={chat.retryHistoryRead} />}
           {chat.editedPosition !== undefined && <EditingNotice onCancel={chat.cancelEdit} />}
           <ChatInputArea
@@ -112,6 +127,7 @@ function ChatScreenContent() {
           ]}
           onDismiss={chat.cancelClear}
         />
+        <SyncDialog sync={chat.sync} />
       </LinearGradient>
       {chat.isListOpen && (
         <ConversationListPanel

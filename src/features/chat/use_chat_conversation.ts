@@ -8,6 +8,7 @@ import { useCatalogueSource } from '@/services/catalogue/catalogue_context';
 import { useLoginService } from '@/services/login/login_service_context';
 import { type ChatMessageListHandle } from './components/chat_message_list';
 import { ChatSession } from './session/chat_session';
+import { useChatSync } from './use_chat_sync';
 
 /** What the model dialog is choosing for: the conversation, or one new answer. */
 type ModelPick = 'conversation' | 'regenerate' | undefined;
@@ -23,15 +24,10 @@ export function useChatConversation() {
   const messageList = useRef<ChatMessageListHandle>(null);
   const textField = useRef<TextInput>(null);
   // Fixed for the screen's life: what it stores belongs to the account it was opened for.
-  const [session] = useState(
-    () =>
-      new ChatSession({
-        account: loginService.getCurrentUser().userId,
-        loginService,
-        catalogue,
-      }),
-  );
+  const [account] = useState(() => loginService.getCurrentUser().userId);
+  const [session] = useState(() => new ChatSession({ account, loginService, catalogue }));
   const chat = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const sync = useChatSync(session, account, chat.isSynced);
   const [typedText, setTypedText] = useState('');
   const [modelPick, setModelPick] = useState<ModelPick>(undefined);
   const [isAskingToClear, setAskingToClear] = useState(false);
@@ -156,5 +152,8 @@ export function useChatConversation() {
     startNewChat,
     messagesOf: session.messagesOf,
     onRemoved: session.onRemoved,
+    sync,
+    isSynced: chat.isSynced,
+    hasUnsyncedChanges: chat.hasUnsyncedChanges,
   };
 }
