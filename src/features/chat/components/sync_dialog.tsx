@@ -106,6 +106,8 @@ function SyncStepDialog({ sync, step }: SyncStepDialogProps) {
             <TextInput
               mode="outlined"
               label="Recovery code"
+              accessibilityLabel="Recovery code"
+              autoFocus
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="off"
