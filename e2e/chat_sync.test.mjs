@@ -59,7 +59,7 @@ async function shownCode(page) {
   return code.trim();
 }
 
-test('two devices of one account: set up, join, live messages, rename, pin, delete, a wrong code, start over', async () => {
+test('two devices of one account: set up, join, live messages, rename, pin, delete, a wrong code, start over, offline changes', async () => {
   const account = await createVerifiedAccount('sync');
   const a = await device(account);
   await ask(a, 'Plan a weekend in Porto');
@@ -87,7 +87,10 @@ test('two devices of one account: set up, join, live messages, rename, pin, dele
   await row(b, 'Plan a weekend in Porto').getByRole('button').first().click();
   await b.getByText('Plan a weekend in Porto', { exact: true }).first().waitFor();
   await send(b, 'And a day trip to Braga?');
-  await a.getByText('And a day trip to Braga?', { exact: true }).first().waitFor({ timeout: 3_000 });
+  await a
+    .getByText('And a day trip to Braga?', { exact: true })
+    .first()
+    .waitFor({ timeout: 3_000 });
 
   await openList(a);
   await chooseAction(a, 'Plan a weekend in Porto', 'Rename');
@@ -114,5 +117,15 @@ test('two devices of one account: set up, join, live messages, rename, pin, dele
   await c.getByLabel('Sync is on', { exact: true }).waitFor();
   await c.getByText('Only on the third device', { exact: true }).first().waitFor();
   await screenshot(c, 'sync-started-over');
+
+  // A change made offline waits, and the chat says so until it is up.
+  await c.context().setOffline(true);
+  await openList(c);
+  await chooseAction(c, 'Only on the third device', 'Pin to top');
+  await closeList(c);
+  await c.getByTestId('unsynced-notice').waitFor();
+  await screenshot(c, 'sync-unsynced');
+  await c.context().setOffline(false);
+  await c.getByTestId('unsynced-notice').waitFor({ state: 'detached', timeout: 15_000 });
   for (const page of [a, b, c]) await page.context().close();
 });
