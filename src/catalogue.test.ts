@@ -1,6 +1,6 @@
-import { type ServedCatalogue, type ServedRow } from '@contract/catalogue';
+import { type ServedRow } from '@contract/catalogue';
+import { addedChatRow, servedWith } from '@/test_support/catalogue_backend';
 import {
-  builtInCatalogue,
   catalogueViews,
   chatServiceTypeFromStored,
   ChatServiceTypeExtension,
@@ -152,26 +152,9 @@ describe('matching a stored choice', () => {
   });
 });
 
-/** The built-in copy with `rows` added after its own, as an operator's import leaves it. */
-function servedWith(...rows: ServedRow[]): ServedCatalogue {
-  return { version: builtInCatalogue.version + 1, rows: [...builtInCatalogue.rows, ...rows] };
-}
-
-const addedRow: ServedRow = {
-  key: 'nova_2',
-  kind: 'chat',
-  displayName: 'Nova 2',
-  modelText: 'nova-2',
-  provider: 'openai',
-  priceLevel: 2,
-  abilities: { vision: false, documents: false, reasoning: false },
-  accepts: ['system'],
-  lifecycle: { state: 'active' },
-};
-
 describe('a served copy of the catalogue', () => {
   test('lists a row the built-in copy does not have, and matches its stored form', () => {
-    const chat = catalogueViews(servedWith(addedRow)).chat;
+    const chat = catalogueViews(servedWith(addedChatRow)).chat;
     expect(chat.values.at(-1)).toBe('nova_2');
     expect(chat.backendModel('nova_2')).toBe('nova-2');
     expect(chatServiceTypeFromStored('ChatServiceType.nova_2', chat)).toBe('nova_2');
@@ -180,7 +163,7 @@ describe('a served copy of the catalogue', () => {
   });
 
   test('a key the copy no longer lists is looked up in the built-in copy, else as the default', () => {
-    const chat = catalogueViews({ version: 9, rows: [addedRow] }).chat;
+    const chat = catalogueViews({ version: 9, rows: [addedChatRow] }).chat;
     expect(chat.values).toEqual(['nova_2']);
     expect(chat.displayName('claude_3_opus')).toBe('Anthropic Claude 3 Opus ');
     expect(chat.backendModel('gone_model')).toBe('deepseek-r1');
@@ -212,7 +195,7 @@ describe('a served copy of the catalogue', () => {
       { kind: 'unavailable', reason: 'Retired by its provider on 2026-12-01.' },
     ],
   ] as const)('a row %s says so', (_, lifecycle, successor, notice) => {
-    const row: ServedRow = { ...addedRow, lifecycle, ...(successor && { successor }) };
+    const row: ServedRow = { ...addedChatRow, lifecycle, ...(successor && { successor }) };
     const chat = catalogueViews(servedWith(row)).chat;
     expect(chat.notice('nova_2', '2026-12-21')).toEqual(notice);
   });

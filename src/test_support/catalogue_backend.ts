@@ -1,4 +1,4 @@
-import { type ServedCatalogue } from '@contract/catalogue';
+import { type ServedCatalogue, type ServedRow } from '@contract/catalogue';
 import { builtInCatalogue } from '@/catalogue';
 import { CatalogueSource } from '@/services/catalogue/catalogue_source';
 
@@ -13,6 +13,24 @@ export function memoryTextStore(initial?: string) {
     },
     value: () => value,
   };
+}
+
+/** A chat model an operator adds after the shipped ones. */
+export const addedChatRow: ServedRow = {
+  key: 'nova_2',
+  kind: 'chat',
+  displayName: 'Nova 2',
+  modelText: 'nova-2',
+  provider: 'openai',
+  priceLevel: 2,
+  abilities: { vision: false, documents: false, reasoning: false },
+  accepts: ['system'],
+  lifecycle: { state: 'active' },
+};
+
+/** The built-in copy with `rows` added after its own, as an operator's import leaves it. */
+export function servedWith(...rows: ServedRow[]): ServedCatalogue {
+  return { version: builtInCatalogue.version + 1, rows: [...builtInCatalogue.rows, ...rows] };
 }
 
 const catalogueTag = (catalogue: ServedCatalogue) => `"catalogue-${catalogue.version}"`;

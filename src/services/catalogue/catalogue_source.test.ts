@@ -1,29 +1,14 @@
-import { type ServedCatalogue } from '@contract/catalogue';
 import { builtInCatalogue } from '@/catalogue';
 import {
+  addedChatRow,
   catalogueBackend,
   memoryTextStore,
+  servedWith,
   testCatalogueSource,
 } from '@/test_support/catalogue_backend';
 import { CatalogueSource } from './catalogue_source';
 
-const added: ServedCatalogue = {
-  version: builtInCatalogue.version + 1,
-  rows: [
-    ...builtInCatalogue.rows,
-    {
-      key: 'nova_2',
-      kind: 'chat',
-      displayName: 'Nova 2',
-      modelText: 'nova-2',
-      provider: 'openai',
-      priceLevel: 2,
-      abilities: { vision: false, documents: false, reasoning: false },
-      accepts: ['system'],
-      lifecycle: { state: 'active' },
-    },
-  ],
-};
+const added = servedWith(addedChatRow);
 
 const chatKeys = (source: CatalogueSource) => source.views().chat.values;
 
