@@ -4,7 +4,7 @@ import { Button, Portal } from 'react-native-paper';
 import { AppTheme } from '@/theme';
 import { AppDialog } from '@/components/app_dialog';
 
-export type DialogChoice = { label: string; onPress: () => void };
+export type DialogChoice = { label: string; onPress: () => void; isDisabled?: boolean };
 
 export type ChoiceDialogProps = {
   visible: boolean;
@@ -18,7 +18,6 @@ export type ChoiceDialogProps = {
 
 /** The chat's question dialogs: a centred title and text over a row of centred buttons. */
 export function ChoiceDialog({ visible, title, message, choices, onDismiss }: ChoiceDialogProps) {
-  const buttonStyle = AppTheme.dialogButtonStyle;
   return (
     <Portal>
       <AppDialog
@@ -31,20 +30,35 @@ export function ChoiceDialog({ visible, title, message, choices, onDismiss }: Ch
         <AppDialog.Content>
           <Text style={styles.message}>{message}</Text>
         </AppDialog.Content>
-        <View style={chatDialogLook.buttons}>
-          {choices.map((choice) => (
-            <Button
-              key={choice.label}
-              style={buttonStyle.container}
-              labelStyle={buttonStyle.label}
-              onPress={choice.onPress}
-            >
-              {choice.label}
-            </Button>
-          ))}
-        </View>
+        <DialogChoices choices={choices} />
       </AppDialog>
     </Portal>
+  );
+}
+
+export type DialogChoicesProps = {
+  choices: readonly DialogChoice[];
+  /** While an answer is awaited, no choice can be made. */
+  isBusy?: boolean;
+};
+
+/** A chat dialog's row of centred buttons. */
+export function DialogChoices({ choices, isBusy = false }: DialogChoicesProps) {
+  const buttonStyle = AppTheme.dialogButtonStyle;
+  return (
+    <View style={chatDialogLook.buttons}>
+      {choices.map((choice) => (
+        <Button
+          key={choice.label}
+          style={buttonStyle.container}
+          labelStyle={buttonStyle.label}
+          disabled={isBusy || choice.isDisabled}
+          onPress={choice.onPress}
+        >
+          {choice.label}
+        </Button>
+      ))}
+    </View>
   );
 }
 

@@ -1,16 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
+import { Portal, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
 import { AppDialog } from '@/components/app_dialog';
 import { type ChatSyncControls, type SyncStep } from '@/features/chat/use_chat_sync';
-import { chatDialogLook } from './choice_dialog';
+import { chatDialogLook, type DialogChoice, DialogChoices } from './choice_dialog';
 
 type SyncDialogProps = { sync: ChatSyncControls };
 type SyncStepDialogProps = SyncDialogProps & { step: SyncStep };
-
-type Choice = { label: string; onPress: () => void; isDisabled?: boolean };
 
 const titles = {
   recoveryCode: 'Your recovery code',
@@ -32,7 +30,7 @@ function SyncStepDialog({ sync, step }: SyncStepDialogProps) {
   const title = titles[step.name];
 
   let message: string;
-  let choices: Choice[];
+  let choices: DialogChoice[];
   switch (step.name) {
     case 'off':
       message =
@@ -78,7 +76,6 @@ function SyncStepDialog({ sync, step }: SyncStepDialogProps) {
       break;
   }
   const shownError = step.name === 'askCode' ? (step.error ?? error) : error;
-  const buttonStyle = AppTheme.dialogButtonStyle;
 
   return (
     <Portal>
@@ -124,19 +121,7 @@ function SyncStepDialog({ sync, step }: SyncStepDialogProps) {
             </Text>
           ) : null}
         </AppDialog.Content>
-        <View style={chatDialogLook.buttons}>
-          {choices.map((choice) => (
-            <Button
-              key={choice.label}
-              style={buttonStyle.container}
-              labelStyle={buttonStyle.label}
-              disabled={isBusy || choice.isDisabled}
-              onPress={choice.onPress}
-            >
-              {choice.label}
-            </Button>
-          ))}
-        </View>
+        <DialogChoices choices={choices} isBusy={isBusy} />
       </AppDialog>
     </Portal>
   );
