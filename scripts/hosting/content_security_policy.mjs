@@ -17,6 +17,9 @@ const AUTH_APIS = ['https://identitytoolkit.googleapis.com', 'https://securetoke
 const GOOGLE_FRAME_LOADER = 'https://apis.google.com';
 // The chat sync: the Firestore SDK's listeners and writes (WebChannel and REST).
 const FIRESTORE_API = 'https://firestore.googleapis.com';
+// After a failed request the Firestore SDK's WebChannel loads this one image to tell a network
+// that is down from a server that is down (going offline does it at once).
+const FIRESTORE_NETWORK_TEST = 'https://www.google.com/images/cleardot.gif';
 const CLOUD_STORAGE = 'https://storage.googleapis.com';
 /** The hosts the app's connectivity check reaches after a failed request; a test keeps them equal. */
 export const CONNECTIVITY_PROBES = [
@@ -70,7 +73,7 @@ export function appContentSecurityPolicy(extra, inline = { scripts: [] }) {
     // them. Scripts stay restricted to the app's own files and hashes.
     'style-src': ["'self'", "'unsafe-inline'"],
     'font-src': ["'self'"],
-    'img-src': ["'self'", 'data:', 'blob:', backend, ...pictureStore],
+    'img-src': ["'self'", 'data:', 'blob:', backend, ...pictureStore, FIRESTORE_NETWORK_TEST],
     // The connectivity check's reachability probe on the web asks the app's own origin.
     'connect-src': [
       "'self'",
