@@ -2,7 +2,7 @@ import type { Response } from 'express';
 import { logger } from 'firebase-functions';
 import type { Request } from 'firebase-functions/v2/https';
 
-import { CALL_CONTENT_TYPE } from '../contract/wire';
+import { CALL_CONTENT_TYPE, HEADERS } from '../contract/wire';
 
 import { isJsonObject, type JsonObject } from './body_fields';
 import { applyCors, type OriginPolicy } from './cors';
@@ -83,7 +83,7 @@ async function requireAppCheck(
   verifiers: CallerVerifiers,
   consume: boolean,
 ): Promise<void> {
-  const token = req.headers['x-firebase-appcheck'];
+  const token = req.headers[HEADERS.appCheck.toLowerCase()];
   if (typeof token !== 'string' || token === '') throw new Refusal(401, APP_NOT_VERIFIED);
   let alreadyConsumed: boolean;
   try {

@@ -1,4 +1,4 @@
-import { CALL_CONTENT_TYPE } from '@contract/wire';
+import { CALL_CONTENT_TYPE, HEADERS } from '@contract/wire';
 import { describeFailure } from '@/lib/errors';
 import { appConfig } from '@/config';
 import { checkInternetConnectivity } from '@/services/connectivity/connectivity';
@@ -224,7 +224,7 @@ async function send(request: Post, signal?: AbortSignal): Promise<Response> {
     method: 'POST',
     headers: {
       'Content-Type': request.contentType,
-      'X-Firebase-AppCheck': request.appCheckToken,
+      [HEADERS.appCheck]: request.appCheckToken,
       // Who is asking: the backend trusts the verified ID token, not the body's "userID".
       Authorization: `Bearer ${idToken}`,
       ...(request.accept && { Accept: request.accept }),
