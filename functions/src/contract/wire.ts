@@ -69,7 +69,40 @@ export function decodeCallCost(value: unknown): CallCost | undefined {
 }
 
 export type ChatRole = 'system' | 'user' | 'assistant';
-export type RoleMessage = { role: ChatRole; content: string };
+
+/** What a picture sent with a chat message is encoded as; the app re-encodes to JPEG or WebP. */
+export type PictureMediaType = 'image/jpeg' | 'image/webp' | 'image/png';
+/** Documents a chat message may carry: PDFs, and text of any kind (source code is `text/plain`). */
+export type DocumentMediaType = 'application/pdf' | 'text/plain' | 'text/markdown' | 'text/csv';
+
+/**
+ * A picture or a document sent with a message, its bytes in Base64. Whether a PDF reaches the model
+ * as a document or as its extracted text is the backend's choice, by the row that answers.
+ */
+export type MessagePart =
+  | { type: 'picture'; mediaType: PictureMediaType; data: string }
+  | { type: 'document'; name: string; mediaType: DocumentMediaType; data: string };
+
+/**
+ * One message of a chat request. Its text is always in `content`, so a backend that knows no parts
+ * still reads the question; `parts` is new, and older app versions never send it.
+ */
+export type RoleMessage = { role: ChatRole; content: string; parts?: MessagePart[] };
+
+/**
+ * What one chat request may carry beside its text, shown to the user before sending and refused
+ * with a 413 past it. Bytes are the decoded bytes of the parts, not their Base64.
+ */
+export const PART_LIMITS = {
+  partsPerMessage: 8,
+  /** The app downscales every picture so that its long side is at most this. */
+  pictureLongSide: 2048,
+  pictureBytes: 5 * 1024 * 1024,
+  documentBytes: 10 * 1024 * 1024,
+  pdfPages: 100,
+  /** All parts of every message of one request together (a request stays under 32 MB as Base64). */
+  requestBytes: 20 * 1024 * 1024,
+} as const;
 
 /** `chatWithModel`'s body. The answer in one piece is the text as a JSON string. */
 export type ChatRequestBody = { messages: RoleMessage[]; userID: string; model: string };
