@@ -68,3 +68,13 @@ function blockSpeech(block: Block, options: SpokenTextOptions): string {
 export function spokenText(blocks: readonly Block[], options: SpokenTextOptions): string {
   return joinLines(blocks.map((block) => blockSpeech(block, options)));
 }
+
+/** Whether any of `blocks`, or a block inside them, is code. */
+export function hasCodeBlocks(blocks: readonly Block[]): boolean {
+  return blocks.some((block) => {
+    if (block.type === 'code') return true;
+    if (block.type === 'quote') return hasCodeBlocks(block.blocks);
+    if (block.type === 'list') return block.items.some((item) => hasCodeBlocks(item.blocks));
+    return false;
+  });
+}
