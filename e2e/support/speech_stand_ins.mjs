@@ -54,11 +54,14 @@ export function installRecognitionStandIn() {
       if (isFinal && !this.continuous) this.#end();
     }
 
-    // As the real one: stopping turns what was heard into a final result, aborting drops it.
+    // As the real one, a moment later: stopping turns what was heard into a final result,
+    // aborting drops it.
     stop() {
-      const last = this.#results.at(-1);
-      if (last && !last.isFinal) this.hear(last[0].transcript, true);
-      else this.#end();
+      setTimeout(() => {
+        const last = this.#results.at(-1);
+        if (last && !last.isFinal) this.hear(last[0].transcript, true);
+        else this.#end();
+      });
     }
 
     abort() {

@@ -9,7 +9,7 @@ type Listener<Name extends keyof EventMap> = (event: EventMap[Name]) => void;
  * The phone's recogniser. The permission is undecided until the first request, which the user
  * answers as the test chose and which is kept from then on, as the system does. While listening it
  * reports what the test says was heard (`hear`), and `stop` turns the last words into the final
- * result before it ends, as the real one does.
+ * result before it ends, as the real one does, after a moment.
  */
 let answer: 'granted' | 'denied' = 'granted';
 let decided: 'granted' | 'denied' | undefined;
@@ -90,10 +90,14 @@ export const ExpoSpeechRecognitionModule = {
     lastWords = '';
     emit('start', null);
   },
+  // The recogniser answers a stop a moment later, from its own thread.
   stop: () => {
     if (!isListening) return;
-    if (lastWords !== '') emit('result', result(lastWords, true));
-    finish();
+    setTimeout(() => {
+      if (!isListening) return;
+      if (lastWords !== '') emit('result', result(lastWords, true));
+      finish();
+    });
   },
   abort: () => {
     if (!isListening) return;

@@ -9,16 +9,21 @@ export type DictationState = {
   isListening: boolean;
   /** Starts listening, or stops when it is. */
   toggle: () => void;
+  /** The user typed: listening stops, and words still on their way no longer replace the text. */
+  interrupt: () => void;
 };
+
+type Session = { dictation?: Dictation; isInterrupted?: boolean };
 
 /**
  * Dictation into the message field: the words heard so far replace its text as they come, the
- * final ones last. A refusal or a failure is said in the snack bar. Leaving stops listening.
+ * final ones last, until the user types. A refusal or a failure is said in the snack bar. Leaving
+ * stops listening.
  */
 export function useDictation(onWords: (words: string) => void): DictationState {
   const showSnackBar = useSnackBar();
   const [isListening, setListening] = useState(false);
-  const session = useRef<{ dictation?: Dictation } | undefined>(undefined);
+  const session = useRef<Session | undefined>(undefined);
   const latestOnWords = useRef(onWords);
   useEffect(() => {
     latestOnWords.current = onWords;
@@ -31,11 +36,13 @@ export function useDictation(onWords: (words: string) => void): DictationState {
       return;
     }
     // Its own record, so that an end reported before the start returns still clears it.
-    const started: { dictation?: Dictation } = {};
+    const started: Session = {};
     session.current = started;
     setListening(true);
     started.dictation = speechRecognitionPlatform.startDictation({
-      onWords: (words) => latestOnWords.current(words.trim()),
+      onWords: (words) => {
+        if (!started.isInterrupted) latestOnWords.current(words.trim());
+      },
       onError: (sentence) => showSnackBar(sentence, true),
       onEnd: () => {
         if (session.current === started) session.current = undefined;
@@ -44,5 +51,12 @@ export function useDictation(onWords: (words: string) => void): DictationState {
     });
   };
 
-  return { canDictate: speechRecognitionPlatform.canDictate(), isListening, toggle };
+  const interrupt = () => {
+    const current = session.current;
+    if (!current || current.isInterrupted) return;
+    current.isInterrupted = true;
+    current.dictation?.stop();
+  };
+
+  return { canDictate: speechRecognitionPlatform.canDictate(), isListening, toggle, interrupt };
 }

@@ -77,7 +77,10 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
       <TextInput
         ref={field}
         value={text}
-        onChangeText={onChangeText}
+        onChangeText={(typed) => {
+          dictation.interrupt();
+          onChangeText(typed);
+        }}
         onSelectionChange={onSelectionChange}
         onSubmitEditing={onSend}
         placeholder={placeholderOf(isWaitingForResponse, dictation.isListening)}

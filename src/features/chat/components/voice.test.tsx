@@ -53,7 +53,7 @@ describe('dictation on a phone', () => {
     expect(field().props.value).toBe('what is');
     // The field is no longer empty, yet the microphone stays to stop it.
     await user.press(screen.getByLabelText('Stop dictation'));
-    expect(recogniser.isRecognising()).toBe(false);
+    await waitFor(() => expect(recogniser.isRecognising()).toBe(false));
     expect(field().props.value).toBe('what is');
     expect(screen.queryByLabelText('Dictate')).toBeNull();
 
@@ -65,6 +65,21 @@ describe('dictation on a phone', () => {
     expect(field().props.value).toBe('the weather in Oslo');
     expect(recogniser.permissionPrompts).toBe(1);
     expect(screen.queryByLabelText('Stop dictation')).toBeNull();
+  });
+
+  test('typing while it listens keeps what was typed and stops listening', async () => {
+    const { user } = renderWithApp(
+      <SnackBarProvider>
+        <InputArea />
+      </SnackBarProvider>,
+    );
+    await user.press(screen.getByLabelText('Dictate'));
+    await waitFor(() => expect(recogniser.isRecognising()).toBe(true));
+    act(() => recogniser.hear('hello'));
+    fireEvent.changeText(field(), 'hello, I typed this');
+    await waitFor(() => expect(recogniser.isRecognising()).toBe(false));
+    expect(field().props.value).toBe('hello, I typed this');
+    expect(screen.queryByLabelText('Dictate')).toBeNull();
   });
 
   test('a refused permission is said in a sentence, and the microphone is offered again', async () => {
