@@ -18,6 +18,7 @@ import { HistoryReadFailure } from './components/history_read_failure';
 import { SyncDialog } from './components/sync_dialog';
 import { SyncOffer } from './components/sync_offer';
 import { UnsyncedNotice } from './components/unsynced_notice';
+import { useReadAloudScope } from './read_aloud';
 import { useChatConversation } from './use_chat_conversation';
 
 const { KeyboardAvoiding } = keyboardPlatform;
@@ -37,6 +38,7 @@ function ChatScreenContent() {
   const models = useCatalogueViews().chat;
   const modelName = models.displayName(chat.selectedModel);
   const budgetLeft = usePickerOpening(chat.isPickingModel);
+  useReadAloudScope(chat.conversation);
 
   return (
     <>
