@@ -13,7 +13,7 @@ import {
   isBase64,
   reencodePicture,
   type PictureLimits,
-} from '../images/picture_codec';
+} from '../pictures/picture_codec';
 import { CHARACTERS_PER_TOKEN } from '../limits/paid_call';
 import { pdfPageTokens, pictureTokens } from '../limits/part_prices';
 

@@ -3,7 +3,12 @@ import { isJsonObject, requireString, type JsonObject } from '../http/body_field
 import { Refusal } from '../http/refusal';
 
 import { CHAT_ROLES, type ChatTurn } from './chat_models';
-import { MAX_DOCUMENT_NAME, parseSentParts, requireWithinRequestBytes, toTurnPart } from './chat_parts';
+import {
+  MAX_DOCUMENT_NAME,
+  parseSentParts,
+  requireWithinRequestBytes,
+  toTurnPart,
+} from './chat_parts';
 
 export interface ChatRequest {
   /** A chat row's model text, as yet unchecked against the catalogue. */
@@ -51,7 +56,10 @@ function toSentTurn(value: unknown, index: number): SentTurn {
   }
   const parts = parseSentParts(value.parts, where);
   if (parts.length > 0 && role !== 'user') {
-    throw new Refusal(400, `${where} carries pictures or documents, which only the user's messages may.`);
+    throw new Refusal(
+      400,
+      `${where} carries pictures or documents, which only the user's messages may.`,
+    );
   }
   return { role, content: value.content, parts };
 }

@@ -42,7 +42,8 @@ export function readPdf(
   bytes: Buffer,
   options: { wantsText: boolean; maxPages: number; name: string },
 ): Promise<ReadPdf> {
-  const unreadable = () => new Refusal(400, `The document "${options.name}" could not be read as a PDF.`);
+  const unreadable = () =>
+    new Refusal(400, `The document "${options.name}" could not be read as a PDF.`);
   return new Promise((resolve, reject) => {
     const worker = new Worker(READER, {
       eval: true,

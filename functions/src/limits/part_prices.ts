@@ -17,7 +17,11 @@ export const LARGEST_PICTURE: PictureSize = {
 
 /** A size scaled down (never up) until it fits both bounds. */
 function fitted({ width, height }: PictureSize, longSide: number, pixels = Infinity): PictureSize {
-  const scale = Math.min(1, longSide / Math.max(width, height), Math.sqrt(pixels / (width * height)));
+  const scale = Math.min(
+    1,
+    longSide / Math.max(width, height),
+    Math.sqrt(pixels / (width * height)),
+  );
   return { width: Math.ceil(width * scale), height: Math.ceil(height * scale) };
 }
 
@@ -27,7 +31,10 @@ const PICTURE_TOKENS: Partial<Record<ProviderName, (size: PictureSize) => number
   openai: (size) => {
     const inSquare = fitted(size, 2048);
     const shortSide = Math.min(inSquare.width, inSquare.height);
-    const { width, height } = fitted(inSquare, (768 / shortSide) * Math.max(inSquare.width, inSquare.height));
+    const { width, height } = fitted(
+      inSquare,
+      (768 / shortSide) * Math.max(inSquare.width, inSquare.height),
+    );
     return 85 + 170 * Math.ceil(width / 512) * Math.ceil(height / 512);
   },
   // Width × height / 750, after a resize to at most 1568 px and about 1.15 megapixels.

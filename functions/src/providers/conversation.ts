@@ -44,7 +44,8 @@ function pieceOf(part: TurnPart, abilities: PartAbilities): UserPiece {
 }
 
 function userPieces(turn: ChatTurn, abilities: PartAbilities): UserPiece[] {
-  const text: UserPiece[] = turn.content.trim() === '' ? [] : [{ type: 'text', text: turn.content }];
+  const text: UserPiece[] =
+    turn.content.trim() === '' ? [] : [{ type: 'text', text: turn.content }];
   return [...text, ...(turn.parts ?? []).map((part) => pieceOf(part, abilities))];
 }
 
