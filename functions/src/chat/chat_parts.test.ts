@@ -13,6 +13,8 @@ import { pdfWithPages } from '../testing/pdf_fixture';
 import { pngChunks, pngFromChunks, solidPngBase64 } from '../testing/pictures';
 import { testGate, testPaidServices } from '../testing/test_services';
 
+import { CHARACTERS_PER_TOKEN } from '../limits/paid_call';
+import { pictureTokens } from '../limits/part_prices';
 import { chatWithModelHandler } from './chat_with_model';
 
 const TODAY = new Date('2026-12-21T12:00:00Z');
@@ -30,6 +32,7 @@ const FAKES: [string, Dialect, string][] = [
   ['mistral', 'mistral', '/v1'],
 ];
 const fakes = new Map<string, FakeProvider>();
+const paid = testPaidServices();
 let server: LoopbackServer;
 
 beforeAll(async () => {
@@ -44,7 +47,7 @@ beforeAll(async () => {
   server = await serveOnLoopback({
     chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
       provider,
-      paid: testPaidServices(),
+      paid,
     })),
   });
 });
@@ -197,6 +200,27 @@ describe('refusals before the provider is asked', () => {
     ],
     ['a document without a name', 'gpt-5.5', [{ ...notes, name: ' ' }], 400, /file name/],
     ['bytes that are not Base64', 'gpt-5.5', [{ ...notes, data: 'not base64!' }], 400, /Base64/],
+    [
+      'a PDF of more pages than one may have',
+      'gpt-5.5',
+      [
+        {
+          ...pdf,
+          data: pdfWithPages(Array.from({ length: 101 }, (_, page) => `${page}`)).toString(
+            'base64',
+          ),
+        },
+      ],
+      413,
+      /"report.pdf" has more than 100 pages/,
+    ],
+    [
+      'a PDF that is not one',
+      'mistral-small-latest',
+      [{ ...pdf, data: NOTES }],
+      400,
+      /could not be read as a PDF/,
+    ],
   ])('%s', async (_case, model, parts, status, sentence) => {
     const fake = fakes.get('openai') as FakeProvider;
     const before = fake.received.length;
@@ -217,4 +241,53 @@ describe('refusals before the provider is asked', () => {
     expect(response.status).toBe(413);
     expect(await response.text()).toMatch(/larger than 20 MB together/);
   });
+});
+
+/** A chat call streamed as the app asks for it. */
+function chatStreamed(model: string, messages: unknown[]): Promise<Response> {
+  return fetch(server.url('chatWithModel'), {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'text/event-stream',
+      'X-Firebase-AppCheck': session.appCheck,
+      Authorization: `Bearer ${session.idToken}`,
+    },
+    body: JSON.stringify({ userID: 'u1', model, messages }),
+  });
+}
+
+describe('what pictures and documents are charged', () => {
+  test('an answer without usage is estimated with the picture at its decoded size', async () => {
+    const fake = fakes.get('openai') as FakeProvider;
+    fake.plan({ kind: 'answer', chunks: ['A blue box.'], noUsage: true });
+    const response = await chatStreamed('gpt-5.5', [question([picture])]);
+    expect(response.status).toBe(200);
+    await response.text();
+    const line = paid.lines.at(-1);
+    const text = Math.ceil('What is this?'.length / CHARACTERS_PER_TOKEN);
+    expect(line?.usage?.inputTokens).toBe(
+      text + pictureTokens('openai', { width: 300, height: 200 }),
+    );
+    expect(line?.estimated).toContain('inputTokens');
+  });
+
+  test.each([
+    ['in one piece', chat],
+    ['streamed', chatStreamed],
+  ])(
+    'a picture that fails to decode after admission is a plain 400 and gives the call back (%s)',
+    async (_how, send) => {
+      const fake = fakes.get('openai') as FakeProvider;
+      const before = fake.received.length;
+      const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64, 7)]);
+      const jpeg = { type: 'picture', mediaType: 'image/jpeg', data: broken.toString('base64') };
+      const response = await send('gpt-5.5', [question([jpeg])]);
+      expect(response.status).toBe(400);
+      expect(await response.text()).toMatch(/could not be decoded/);
+      expect(fake.received.length).toBe(before);
+      expect(paid.lines.at(-1)).toMatchObject({ status: 400 });
+      expect(paid.lines.at(-1)?.costUsd).toBeUndefined();
+    },
+  );
 });

@@ -194,16 +194,17 @@ export function hasPictures(turns: readonly ChatTurn[]): boolean {
 }
 
 /**
- * The most the conversation's pictures and documents can cost in tokens of the row that answers:
- * pictures by their size where it is known (else the largest a message carries), a PDF at the
- * most pages one may have (they are counted only once the call is admitted), a text by its bytes.
+ * What the conversation's pictures and documents cost in tokens of the row that answers, at most:
+ * pictures by their size where it is known (else the largest a message carries), a PDF by its
+ * pages once counted (else the most one may have), a text by its bytes.
  */
 export function partTokensOf(turns: readonly ChatTurn[], row: CatalogueRow): number {
   let tokens = 0;
   for (const part of turns.flatMap((turn) => turn.parts ?? [])) {
     if (part.type === 'picture') tokens += pictureTokens(row.provider, part.size);
     else if (part.mediaType === 'application/pdf') {
-      tokens += PART_LIMITS.pdfPages * pdfPageTokens(row.provider, row.abilities.documents);
+      const pages = part.pages ?? PART_LIMITS.pdfPages;
+      tokens += pages * pdfPageTokens(row.provider, row.abilities.documents);
     } else tokens += Math.ceil(part.bytes.length / CHARACTERS_PER_TOKEN);
   }
   return tokens;

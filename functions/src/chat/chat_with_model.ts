@@ -103,6 +103,7 @@ export function chatWithModelHandler(
       partTokens: partTokensOf(request.messages, row),
     };
     const prepare = () => prepareTurnParts(request.messages, row.abilities.documents);
+    const measure = (turns: readonly ChatTurn[]) => partTokensOf(turns, row);
     const open = (turns: readonly ChatTurn[]) =>
       provider.stream(request.model, turns, {
         functionName: CHAT_FUNCTION,
@@ -121,6 +122,7 @@ export function chatWithModelHandler(
         await ticket.cancelled(error);
         throw error;
       }
+      ticket.measured(measure(turns));
       return {
         status: 200,
         events: (events) => sendAnswerEvents(events, () => open(turns), signal, ticket),
@@ -129,6 +131,7 @@ export function chatWithModelHandler(
     }
     return runPaidCall(paid, call, {
       prepare,
+      measure,
       answer: async (turns) => {
         const { text, end } = await collectText(await open(turns));
         return {

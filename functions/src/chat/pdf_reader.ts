@@ -17,7 +17,7 @@ const READER = `
 const { parentPort, workerData } = require('node:worker_threads');
 import(workerData.library)
   .then(async ({ extractText, getDocumentProxy }) => {
-    const pdf = await getDocumentProxy(workerData.bytes);
+    const pdf = await getDocumentProxy(workerData.bytes, { verbosity: 0 });
     if (!workerData.wantsText || pdf.numPages > workerData.maxPages) {
       parentPort.postMessage({ pages: pdf.numPages });
       return;

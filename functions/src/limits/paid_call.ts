@@ -114,6 +114,12 @@ export interface CallEnding {
 
 /** A call whose quota is counted; it ends once, whichever way. */
 export interface PaidCallTicket {
+  /**
+   * The tokens of the call's pictures and documents as they turned out once prepared (sizes
+   * decoded, pages counted): what an answer without reported usage is estimated at, instead of
+   * the worst case it was reserved at.
+   */
+  measured(partTokens: number): void;
   /** No provider was asked: the count, the lease and the reservation go back. */
   cancelled(error: unknown): Promise<void>;
   /**
@@ -197,6 +203,7 @@ export async function startPaidCall(
     services.audit({ ...line, status: 429, latencyMs: latencyMs() });
     throw quotaRefusal(call.tool, decision, now);
   }
+  let measured = call;
   let isSettled = false;
   /** True the first time only: a call is settled once, whichever way it ends. */
   const isFirstEnding = () => {
@@ -205,6 +212,9 @@ export async function startPaidCall(
     return first;
   };
   return {
+    measured(partTokens) {
+      measured = { ...call, partTokens };
+    },
     async cancelled(error) {
       if (!isFirstEnding()) return;
       await services.quotas.settle(decision.grant, { refund: true }, services.now());
@@ -217,7 +227,7 @@ export async function startPaidCall(
     },
     async ended(ending) {
       const servedModel = ending.servedModel ?? call.plan.servedModel;
-      const { usage, estimated } = usageOf(call, ending);
+      const { usage, estimated } = usageOf(measured, ending);
       const cost = callCostOf(
         servedModel === DEMO_MODEL ? undefined : (ending.answeredBy ?? call.plan.row),
         usage,
@@ -249,7 +259,12 @@ export async function startPaidCall(
 export async function runPaidCall<P>(
   services: PaidCallServices,
   call: PaidCall,
-  steps: { prepare: () => Promise<P>; answer: (prepared: P) => Promise<PaidOutcome> },
+  steps: {
+    prepare: () => Promise<P>;
+    /** The tokens of the prepared call's pictures and documents, where it has some. */
+    measure?: (prepared: P) => number;
+    answer: (prepared: P) => Promise<PaidOutcome>;
+  },
 ): Promise<Reply> {
   const ticket = await startPaidCall(services, call);
   let prepared: P;
@@ -259,6 +274,7 @@ export async function runPaidCall<P>(
     await ticket.cancelled(error);
     throw error;
   }
+  if (steps.measure !== undefined) ticket.measured(steps.measure(prepared));
   let outcome: PaidOutcome;
   try {
     outcome = await steps.answer(prepared);
