@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { logger } from 'firebase-functions';
 import sharp from 'sharp';
 
@@ -7,7 +9,12 @@ import type { ProviderAccesses } from '../providers/provider_settings';
 import { DEFAULT_CHAT_CAPS } from '../settings';
 import { callFunction } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
-import { startFakeProvider, type Dialect, type FakeProvider } from '../testing/fake_providers';
+import {
+  RECORDS_PATH,
+  startFakeProvider,
+  type Dialect,
+  type FakeProvider,
+} from '../testing/fake_providers';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { pdfWithPages } from '../testing/pdf_fixture';
 import { pngChunks, pngFromChunks, solidPngBase64 } from '../testing/pictures';
@@ -22,6 +29,7 @@ const auth = new FakeAuth();
 const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid: 'u1' }) };
 const PICTURE = solidPngBase64(300, 200, [20, 60, 200]);
 const PDF = pdfWithPages(['Hello page one', 'Second page']).toString('base64');
+const PDF_SHA = createHash('sha256').update(Buffer.from(PDF, 'base64')).digest('hex');
 const NOTES = Buffer.from('# Notes\nbuy milk\n', 'utf8').toString('base64');
 
 type Json = Record<string, unknown>;
@@ -134,6 +142,30 @@ describe('pictures and documents in each provider form', () => {
       text: 'Document "report.pdf":\n\n[Page 1]\nHello page one\n\n[Page 2]\nSecond page',
     });
     expect(text).toEqual({ type: 'text', text: 'Document "notes.md":\n\n# Notes\nbuy milk\n' });
+  });
+
+  test('each fake keeps what it received where a browser test can read it', async () => {
+    for (const [provider, model] of [
+      ['openai', 'gpt-5.5'],
+      ['anthropic', 'claude-sonnet-4-6'],
+      ['google', 'gemini-3-flash'],
+    ]) {
+      await sentContent(provider, model, [picture, pdf]);
+      const fake = fakes.get(provider) as FakeProvider;
+      const records = (await (await fetch(fake.baseUrl + RECORDS_PATH)).json()) as Json[];
+      const [seen, document] = records.at(-1)?.attachments as Json[];
+      expect(seen).toMatchObject({
+        kind: 'picture',
+        mediaType: 'image/png',
+        width: 300,
+        height: 200,
+      });
+      expect(document).toMatchObject({
+        kind: 'document',
+        mediaType: 'application/pdf',
+        sha256: PDF_SHA,
+      });
+    }
   });
 
   test('two questions in a row stay one turn, each keeping its picture after its text', async () => {
@@ -290,4 +322,45 @@ describe('what pictures and documents are charged', () => {
       expect(paid.lines.at(-1)?.costUsd).toBeUndefined();
     },
   );
+});
+
+describe('the provider fakes refuse what the real APIs refuse', () => {
+  const png = 'data:image/png;base64,' + Buffer.from('not a picture').toString('base64');
+  test.each([
+    [
+      'openai',
+      '/v1/chat/completions',
+      {
+        model: 'gpt-5.5',
+        messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: png } }] }],
+      },
+    ],
+    [
+      'anthropic',
+      '/v1/messages',
+      {
+        model: 'claude-sonnet-4-6',
+        messages: [
+          { role: 'user', content: [{ type: 'image', source: { type: 'url', url: 'x' } }] },
+        ],
+      },
+    ],
+    [
+      'google',
+      '/v1beta/models/gemini-3-flash:generateContent',
+      {
+        contents: [
+          { role: 'user', parts: [{ inlineData: { mimeType: 'application/pdf', data: NOTES } }] },
+        ],
+      },
+    ],
+  ])('%s', async (provider, path, body) => {
+    const fake = fakes.get(provider) as FakeProvider;
+    const response = await fetch(fake.baseUrl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+  });
 });
