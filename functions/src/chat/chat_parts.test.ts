@@ -262,7 +262,7 @@ describe('refusals before the provider is asked', () => {
     expect(fake.received.length).toBe(before);
   });
 
-  test('the parts of a whole conversation are capped together, and a body at the caps is admitted', async () => {
+  test('the parts of a conversation are capped together, and a body that large still reaches the check', async () => {
     const document = { ...notes, data: big(PART_LIMITS.documentBytes) };
     const full = [question([document]), { role: 'assistant', content: 'ok' }, question([document])];
     const response = await chat('gpt-5.5', [
