@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The browser tests: exports the web build for the local emulators, then runs the tests in Chromium
 # inside a fresh set of emulators with the demo account seeded: first against the demo providers,
-# then (unless test files are named) against loopback fakes of the OpenAI and Stability AI APIs.
+# then (unless test files are named) against loopback fakes of the OpenAI, Anthropic, Google and
+# Stability AI APIs.
 # The Hosting emulator serves the export with the headers and the Content-Security-Policy a
 # deployed one gets.
 set -euo pipefail

@@ -1,14 +1,19 @@
 // Usage: node scripts/fake_providers.mjs <command...>
-// Runs the command with OpenAI and Stability AI keys and base addresses that point at loopback
-// fakes of their APIs, so the emulators' functions call "real" providers; exits with its exit code.
+// Runs the command with OpenAI, Anthropic, Google and Stability AI keys and base addresses that
+// point at loopback fakes of their APIs, so the emulators' functions call "real" providers; exits
+// with its exit code. The command gets FAKE_PROVIDER_RECORDS, a JSON map from "openai",
+// "anthropic" and "google" to the address where that fake lists the chat requests it received
+// with their pictures and documents (see functions/src/testing/fake_providers.ts).
 // Needs a Node that runs TypeScript: scripts/with_fake_providers.sh starts it on the functions' own.
 import { spawn } from 'node:child_process';
 
-import { encodePng } from '../functions/src/images/png_encoder.ts';
-import { createRaster } from '../functions/src/images/raster.ts';
-import { startFakeProvider } from '../functions/src/testing/fake_providers.ts';
+import { encodePng } from '../functions/src/pictures/png_encoder.ts';
+import { createRaster } from '../functions/src/pictures/raster.ts';
+import { RECORDS_PATH, startFakeProvider } from '../functions/src/testing/fake_providers.ts';
 
 export const FAKE_OPENAI_ANSWER = ['This answer comes from ', 'the **OpenAI fake**.'];
+export const FAKE_ANTHROPIC_ANSWER = ['This answer comes from ', 'the **Anthropic fake**.'];
+export const FAKE_GOOGLE_ANSWER = ['This answer comes from ', 'the **Google fake**.'];
 
 /** A picture no demo provider draws: the fakes' orange square with a teal border. */
 function fakePicture() {
@@ -37,6 +42,20 @@ const stability = await startFakeProvider('stability', () => ({
   kind: 'pictures',
   pngs: [picture],
 }));
+const anthropic = await startFakeProvider('anthropic', () => ({
+  kind: 'answer',
+  chunks: FAKE_ANTHROPIC_ANSWER,
+}));
+const google = await startFakeProvider('google', () => ({
+  kind: 'answer',
+  chunks: FAKE_GOOGLE_ANSWER,
+}));
+const records = Object.fromEntries(
+  Object.entries({ openai, anthropic, google }).map(([name, fake]) => [
+    name,
+    fake.baseUrl + RECORDS_PATH,
+  ]),
+);
 
 const [command, ...args] = process.argv.slice(2);
 const child = spawn(command, args, {
@@ -47,8 +66,13 @@ const child = spawn(command, args, {
     OPENAI_BASE_URL: `${openai.baseUrl}/v1`,
     STABILITY_API_KEY: 'fake-stability-key',
     STABILITY_BASE_URL: stability.baseUrl,
+    ANTHROPIC_API_KEY: 'fake-anthropic-key',
+    ANTHROPIC_BASE_URL: `${anthropic.baseUrl}/v1`,
+    GOOGLE_API_KEY: 'fake-google-key',
+    GOOGLE_BASE_URL: `${google.baseUrl}/v1beta`,
+    FAKE_PROVIDER_RECORDS: JSON.stringify(records),
   },
 });
 const code = await new Promise((resolve) => child.on('exit', (status) => resolve(status ?? 1)));
-await Promise.all([openai.close(), stability.close()]);
+await Promise.all([openai, stability, anthropic, google].map((fake) => fake.close()));
 process.exit(code);

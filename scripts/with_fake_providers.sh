@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Usage: scripts/with_fake_providers.sh <command...>
-# Runs the command with the OpenAI and Stability AI settings pointing at loopback fakes, on the
-# functions' own Node, which runs the fakes' TypeScript as it is.
+# Runs the command with the OpenAI, Anthropic, Google and Stability AI settings pointing at loopback
+# fakes, on the functions' own Node, which runs the fakes' TypeScript as it is.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d functions/node_modules ]; then

@@ -8,9 +8,9 @@ import { backToDashboard, chooseModel, openTool, send, visible } from '../suppor
 import { appUnderTest } from '../support/tested_app.mjs';
 
 /*
- * Every tool in Chromium against emulated functions whose OpenAI and Stability AI keys and
- * addresses point at loopback fakes of those APIs (scripts/fake_providers.mjs); the other
- * providers have no key and answer with the demo.
+ * Every tool in Chromium against emulated functions whose OpenAI, Anthropic, Google and Stability
+ * AI keys and addresses point at loopback fakes of those APIs (scripts/fake_providers.mjs); the
+ * other providers have no key and answer with the demo.
  */
 
 let page;

@@ -9,6 +9,7 @@ import { Refusal, statusOf } from '../http/refusal';
 import type { Reply } from '../http/replies';
 
 import { callCostOf, costOf, type ProviderUsage } from './model_prices';
+import { TOKENS_PER_PICTURE_IN } from './part_prices';
 import { requireUnderCeiling, type ProjectSpend } from './project_ceiling';
 import { LANE_OF, type QuotaDecision, type Tool } from './quota_rules';
 import type { QuotaStore } from './quota_store';
@@ -56,8 +57,10 @@ export interface PaidCall {
   plan: CallPlan;
   /** The characters of text sent to the model. */
   inputCharacters: number;
-  /** Pictures sent to the model to look at. */
+  /** Pictures sent to the model to look at, each counted at `TOKENS_PER_PICTURE_IN`. */
   picturesIn?: number;
+  /** Tokens of the pictures and documents a chat message carries, by its provider's rules, at most. */
+  partTokens?: number;
   /** Pictures asked of the model. */
   picturesOut?: number;
 }
@@ -67,10 +70,13 @@ export interface PaidCall {
  * token, code and most other languages fewer; 3 keeps an estimate on the side of the budget.
  */
 export const CHARACTERS_PER_TOKEN = 3;
-/** What one picture sent in counts as, in tokens: the vision providers' dearest tiling of a large picture. */
-export const TOKENS_PER_PICTURE_IN = 2_000;
-
 const tokensOf = (characters: number) => Math.ceil(characters / CHARACTERS_PER_TOKEN);
+
+/** The tokens a call sends: its text by characters, its pictures and documents by their rules. */
+const inputTokensOf = (call: PaidCall) =>
+  tokensOf(call.inputCharacters) +
+  (call.picturesIn ?? 0) * TOKENS_PER_PICTURE_IN +
+  (call.partTokens ?? 0);
 
 const TOOL_NAMES: Record<Tool, string> = {
   chat: 'the chat',
@@ -108,6 +114,12 @@ export interface CallEnding {
 
 /** A call whose quota is counted; it ends once, whichever way. */
 export interface PaidCallTicket {
+  /**
+   * The tokens of the call's pictures and documents as they turned out once prepared (sizes
+   * decoded, pages counted): what an answer without reported usage is estimated at, instead of
+   * the worst case it was reserved at.
+   */
+  measured(partTokens: number): void;
   /** No provider was asked: the count, the lease and the reservation go back. */
   cancelled(error: unknown): Promise<void>;
   /**
@@ -130,7 +142,7 @@ function usageOf(
   // A provider that answered with an error before any text charged nothing it did not report.
   if (!didWork) return { usage: ending.usage, estimated: [] };
   const estimates: Required<ProviderUsage> = {
-    inputTokens: tokensOf(call.inputCharacters) + (call.picturesIn ?? 0) * TOKENS_PER_PICTURE_IN,
+    inputTokens: inputTokensOf(call),
     outputTokens: tokensOf(ending.outputCharacters),
     images: call.picturesOut ?? 0,
   };
@@ -145,16 +157,17 @@ function usageOf(
 }
 
 /**
- * The most a call can cost: all its input, its output cap, every picture asked for, at the dearer
- * of the row that will answer and the one its retry would go to.
+ * The most a call can cost: all its input (no more than the model reads), its output cap, every
+ * picture asked for, at the dearer of the row that will answer and the one its retry would go to.
  */
 function worstCaseOf(call: PaidCall, plan: CallPlan = call.plan): number {
+  const input = inputTokensOf(call);
+  const window = plan.row?.contextWindow ?? 0;
   const worst =
     plan.row === undefined
       ? 0
       : costOf(plan.row, {
-          inputTokens:
-            tokensOf(call.inputCharacters) + (call.picturesIn ?? 0) * TOKENS_PER_PICTURE_IN,
+          inputTokens: window > 0 ? Math.min(input, window) : input,
           outputTokens: plan.maxOutputTokens,
           images: call.picturesOut ?? 0,
         });
@@ -190,6 +203,7 @@ export async function startPaidCall(
     services.audit({ ...line, status: 429, latencyMs: latencyMs() });
     throw quotaRefusal(call.tool, decision, now);
   }
+  let measured = call;
   let isSettled = false;
   /** True the first time only: a call is settled once, whichever way it ends. */
   const isFirstEnding = () => {
@@ -198,6 +212,9 @@ export async function startPaidCall(
     return first;
   };
   return {
+    measured(partTokens) {
+      measured = { ...call, partTokens };
+    },
     async cancelled(error) {
       if (!isFirstEnding()) return;
       await services.quotas.settle(decision.grant, { refund: true }, services.now());
@@ -210,7 +227,7 @@ export async function startPaidCall(
     },
     async ended(ending) {
       const servedModel = ending.servedModel ?? call.plan.servedModel;
-      const { usage, estimated } = usageOf(call, ending);
+      const { usage, estimated } = usageOf(measured, ending);
       const cost = callCostOf(
         servedModel === DEMO_MODEL ? undefined : (ending.answeredBy ?? call.plan.row),
         usage,
@@ -242,7 +259,12 @@ export async function startPaidCall(
 export async function runPaidCall<P>(
   services: PaidCallServices,
   call: PaidCall,
-  steps: { prepare: () => Promise<P>; answer: (prepared: P) => Promise<PaidOutcome> },
+  steps: {
+    prepare: () => Promise<P>;
+    /** The tokens of the prepared call's pictures and documents, where it has some. */
+    measure?: (prepared: P) => number;
+    answer: (prepared: P) => Promise<PaidOutcome>;
+  },
 ): Promise<Reply> {
   const ticket = await startPaidCall(services, call);
   let prepared: P;
@@ -252,6 +274,7 @@ export async function runPaidCall<P>(
     await ticket.cancelled(error);
     throw error;
   }
+  if (steps.measure !== undefined) ticket.measured(steps.measure(prepared));
   let outcome: PaidOutcome;
   try {
     outcome = await steps.answer(prepared);

@@ -1,5 +1,22 @@
+/*
+ * Loopback fakes of the providers' APIs, answering in each one's documented wire format.
+ *
+ * Pictures and documents: a chat request's pictures and PDFs are checked as the real API checks
+ * them (its own shape, a media type it takes, bytes that decode as that type); a malformed one is
+ * answered with the API's own 400. What a fake found is kept on the request as `attachments`
+ * (see `ReceivedAttachment` below: pictures with their media type, decoded width
+ * and height and SHA-256; PDFs with their name where the form carries one, size and SHA-256; a
+ * document sent as text with its name and text).
+ *
+ * For browser tests, `GET <fake>/__received` answers with the chat requests so far, oldest first,
+ * as JSON `[{ path, model, attachments }]`; scripts/fake_providers.mjs hands the tests each fake's
+ * address of it in FAKE_PROVIDER_RECORDS (JSON: { "openai": url, "anthropic": url, ... }).
+ */
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import sharp from 'sharp';
 
 /** The wire formats of the providers; the OpenAI one also serves Mistral, DeepSeek, Fireworks and self-hosted servers. */
 export type Dialect = 'openai' | 'mistral' | 'anthropic' | 'google' | 'openai-images' | 'stability';
@@ -28,6 +45,20 @@ export interface ReceivedRequest {
   form?: FormData;
   /** Settles once the connection closed before the fake finished its answer. */
   closedEarly: Promise<void>;
+  /** A chat request's pictures and documents, as checked. */
+  attachments?: ReceivedAttachment[];
+}
+
+/** The path at which a fake tells what chat requests it received. */
+export const RECORDS_PATH = '/__received';
+
+/** Each dialect's answer to a request it refuses as malformed. */
+function malformedBody(dialect: StreamDialect, message: string): unknown {
+  if (dialect === 'anthropic') {
+    return { type: 'error', error: { type: 'invalid_request_error', message } };
+  }
+  if (dialect === 'google') return { error: { code: 400, message, status: 'INVALID_ARGUMENT' } };
+  return { error: { message, type: 'invalid_request_error', code: null } };
 }
 
 export interface FakeProvider {
@@ -38,6 +69,143 @@ export interface FakeProvider {
   /** Settles when a request has arrived and the fake has written what it holds on. */
   held(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The dialects whose chat requests carry pictures and documents. */
+type ChatDialect = 'openai' | 'mistral' | 'anthropic' | 'google';
+
+/** A picture or document as a provider's fake found it in a chat request, its bytes checked. */
+export type ReceivedAttachment =
+  | { kind: 'picture'; mediaType: string; width: number; height: number; sha256: string }
+  | { kind: 'document'; mediaType: string; name?: string; bytes: number; sha256: string }
+  /** A document sent as text, as the backend sends one to a model that does not read PDFs. */
+  | { kind: 'documentText'; name: string; text: string };
+
+/** A request the real API would refuse, with the sentence the fake answers with. */
+export class MalformedAttachment extends Error {}
+
+type Json = Record<string, unknown>;
+
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+const SHARP_FORMATS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpeg',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+};
+const DOCUMENT_TEXT = /^Document "([^"]+)":\n\n([\s\S]*)$/;
+
+const isJson = (value: unknown): value is Json => typeof value === 'object' && value !== null;
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+function base64Bytes(data: unknown, where: string): Buffer {
+  if (typeof data !== 'string' || data === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
+    throw new MalformedAttachment(`${where}: the data is not Base64.`);
+  }
+  return Buffer.from(data, 'base64');
+}
+
+function dataUrl(url: unknown, where: string): { mediaType: string; bytes: Buffer } {
+  const match = typeof url === 'string' ? /^data:([^;,]+);base64,(.*)$/s.exec(url) : null;
+  if (match === null) throw new MalformedAttachment(`${where}: not a Base64 data address.`);
+  return { mediaType: match[1], bytes: base64Bytes(match[2], where) };
+}
+
+async function picture(mediaType: unknown, bytes: Buffer): Promise<ReceivedAttachment> {
+  if (typeof mediaType !== 'string' || !PICTURE_TYPES.has(mediaType)) {
+    throw new MalformedAttachment(`The image type ${String(mediaType)} is not supported.`);
+  }
+  const facts = await sharp(bytes)
+    .metadata()
+    .catch(() => undefined);
+  if (facts?.format !== SHARP_FORMATS[mediaType]) {
+    throw new MalformedAttachment(`The image data is not a valid ${mediaType} image.`);
+  }
+  const { width = 0, height = 0 } = facts;
+  return { kind: 'picture', mediaType, width, height, sha256: sha256(bytes) };
+}
+
+function document(mediaType: unknown, bytes: Buffer, name?: unknown): ReceivedAttachment {
+  if (mediaType !== 'application/pdf' || !bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) {
+    throw new MalformedAttachment('The document is not a valid PDF.');
+  }
+  return {
+    kind: 'document',
+    mediaType,
+    ...(typeof name === 'string' ? { name } : {}),
+    bytes: bytes.length,
+    sha256: sha256(bytes),
+  };
+}
+
+function documentText(text: unknown): ReceivedAttachment[] {
+  const match = typeof text === 'string' ? DOCUMENT_TEXT.exec(text) : null;
+  return match === null ? [] : [{ kind: 'documentText', name: match[1], text: match[2] }];
+}
+
+/** One piece of a message's content in the dialect's form. */
+async function pieceOf(dialect: ChatDialect, piece: Json): Promise<ReceivedAttachment[]> {
+  if (dialect === 'google') {
+    if (isJson(piece.inlineData)) {
+      const { mimeType, data } = piece.inlineData;
+      const bytes = base64Bytes(data, 'inlineData');
+      return [
+        mimeType === 'application/pdf' ? document(mimeType, bytes) : await picture(mimeType, bytes),
+      ];
+    }
+    return documentText(piece.text);
+  }
+  if (dialect === 'anthropic') {
+    if (piece.type === 'image' || piece.type === 'document') {
+      const source = isJson(piece.source) ? piece.source : {};
+      if (source.type !== 'base64')
+        throw new MalformedAttachment(`${piece.type}.source.type must be base64.`);
+      const bytes = base64Bytes(source.data, `${piece.type}.source.data`);
+      return [
+        piece.type === 'image'
+          ? await picture(source.media_type, bytes)
+          : document(source.media_type, bytes, piece.title),
+      ];
+    }
+    return documentText(piece.text);
+  }
+  if (piece.type === 'image_url') {
+    // OpenAI takes an object with the address; Mistral the address itself.
+    const url =
+      dialect === 'mistral' ? piece.image_url : (piece.image_url as Json | undefined)?.url;
+    const { mediaType, bytes } = dataUrl(url, 'image_url');
+    return [await picture(mediaType, bytes)];
+  }
+  if (piece.type === 'file') {
+    const file = isJson(piece.file) ? piece.file : {};
+    const { mediaType, bytes } = dataUrl(file.file_data, 'file.file_data');
+    return [document(mediaType, bytes, file.filename)];
+  }
+  if (piece.type === 'document_url') {
+    const { mediaType, bytes } = dataUrl(piece.document_url, 'document_url');
+    return [document(mediaType, bytes, piece.document_name)];
+  }
+  return documentText(piece.text);
+}
+
+/**
+ * The pictures and documents of a chat request's messages, checked as the provider would check
+ * them: the dialect's shape, a media type it takes, bytes that are what the type says.
+ */
+export async function attachmentsOf(
+  dialect: ChatDialect,
+  body: Json,
+): Promise<ReceivedAttachment[]> {
+  const messages = (dialect === 'google' ? body.contents : body.messages) as unknown;
+  if (!Array.isArray(messages)) return [];
+  const found: ReceivedAttachment[] = [];
+  for (const message of messages) {
+    if (!isJson(message)) continue;
+    const content = dialect === 'google' ? message.parts : message.content;
+    const pieces = Array.isArray(content) ? content : [{ type: 'text', text: content }];
+    for (const piece of pieces) if (isJson(piece)) found.push(...(await pieceOf(dialect, piece)));
+  }
+  return found;
 }
 
 const USAGE = { input: 11, output: 7 };
@@ -336,6 +504,18 @@ export async function startFakeProvider(
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const body = await readBody(req);
+      if (url.pathname === RECORDS_PATH) {
+        const records = received
+          .filter((request) => request.attachments !== undefined)
+          .map((request) => ({
+            path: request.path,
+            model: requestedModel(request),
+            attachments: request.attachments,
+          }));
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(records));
+        return;
+      }
       const type = req.headers['content-type'] ?? '';
       let markClosed = () => undefined as void;
       const closedEarly = new Promise<void>((resolve) => (markClosed = resolve));
@@ -358,6 +538,16 @@ export async function startFakeProvider(
         }).formData();
       }
       received.push(request);
+      if (request.json !== undefined && isStreamDialect(dialect)) {
+        try {
+          request.attachments = await attachmentsOf(dialect, request.json);
+        } catch (error) {
+          if (!(error instanceof MalformedAttachment)) throw error;
+          res.writeHead(400, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(malformedBody(dialect, error.message)));
+          return;
+        }
+      }
       await respond(res, request);
     })().catch((error: unknown) => {
       res.destroy(error instanceof Error ? error : new Error(String(error)));

@@ -114,8 +114,9 @@ describe('the paid tools in the emulator', () => {
         body: chatBody('anyone', { padding: 'x'.repeat(30 * 1024 * 1024) }),
         options: { contentType: CALL_TYPE },
       }),
-      413,
-      /^The request is larger than \d+ MB\.$/,
+      // Within what a chat with pictures may send, so it is the missing tokens that refuse it.
+      401,
+      /^The app could not be verified/,
     ],
   ])('refuses %s', async (_case, request, status, text) => {
     const { body, options } = await request();
