@@ -76,7 +76,7 @@ export function useChatSync(session: ChatSession, account: string, isSynced: boo
     }
   };
 
-  const db = () => appFirestore();
+  const db = appFirestore;
 
   const turnOn = () => {
     setOffering(false);
