@@ -8,9 +8,10 @@ import { launchBrowser, newAppPage } from '../../e2e/support/browser.mjs';
 import { createVerifiedAccount, openAppSignedIn } from '../../e2e/support/emulator.mjs';
 import { openChat } from '../../e2e/support/screens.mjs';
 import { serveSourceModules } from '../lib/browser_modules.mjs';
+import { isProfiling, saveProfile, startProfile } from '../lib/browser_profile.mjs';
 import { answer, seededRandom } from '../lib/corpus.mjs';
 import { bounded, droppedAfterMs, median, ms, ratio, report } from '../lib/stats.mjs';
-import { appDist, ensureExports } from '../lib/web_export.mjs';
+import { appDist, appScripts, ensureExports } from '../lib/web_export.mjs';
 
 const answerBytes = 20 * 1024;
 const pieceCount = 2000;
@@ -115,8 +116,11 @@ async function signedInChat(browser, url, account) {
   return { page, cdp };
 }
 
-/** Asks once, the answer arriving as planned: the frames meanwhile and the main thread's time. */
-async function answerOnce(browser, url, account, pieces, everyMs) {
+/**
+ * Asks once, the answer arriving as planned: the frames meanwhile and the main thread's time. With
+ * `isProfiled` (and BENCH_BROWSER_PROFILE), the answer's run is CPU-profiled too.
+ */
+async function answerOnce(browser, url, account, pieces, everyMs, isProfiled = false) {
   const { page, cdp } = await signedInChat(browser, url, account);
   try {
     await page.evaluate((plan) => (window.chatStreamPlan = plan), { pieces, intervalMs: everyMs });
@@ -132,6 +136,7 @@ async function answerOnce(browser, url, account, pieces, everyMs) {
     await page.evaluate(() => window.startFrames());
     const started = Date.now();
     const before = await mainThreadMs(cdp);
+    if (isProfiled) await startProfile(cdp);
     await page.getByLabel('Message', { exact: true }).press('Enter');
     // The line naming the model that served comes with the finish, under the complete answer. Looked
     // for four times a second: a locator's wait searches the page's text every frame, which over a
@@ -151,6 +156,8 @@ async function answerOnce(browser, url, account, pieces, everyMs) {
     const busy = (await mainThreadMs(cdp)) - before;
     const elapsed = Date.now() - started;
     const intervals = await page.evaluate(() => window.stopFrames());
+    // After the frames: stopping the profiler holds the page up while it hands the profile over.
+    if (isProfiled) await saveProfile(cdp, 'chat_stream', appScripts);
     return { busyMs: Math.max(0, busy - idlePerMs * elapsed), intervals };
   } finally {
     await page.context().close();
@@ -172,7 +179,8 @@ try {
   const streamed = [];
   const intervals = [];
   for (let round = 0; round < rounds.streamed; round++) {
-    const run = await answerOnce(browser, server.url, account, pieces, intervalMs);
+    const isProfiled = isProfiling && round === 0;
+    const run = await answerOnce(browser, server.url, account, pieces, intervalMs, isProfiled);
     streamed.push(run.busyMs);
     intervals.push(...run.intervals);
   }

@@ -4,10 +4,11 @@
 // Then, in one more fresh context, the requests the start makes to the functions in its first
 // seconds: the catalogue's one fetch, and nothing else.
 import { launchBrowser } from '../../e2e/support/browser.mjs';
+import { isProfiling } from '../lib/browser_profile.mjs';
 import { serveStatic } from '../lib/static_server.mjs';
 import { coldOpenMs } from '../lib/ready_time.mjs';
 import { median, ms, ratio, report } from '../lib/stats.mjs';
-import { appDist, baselineDist, ensureExports } from '../lib/web_export.mjs';
+import { appDist, appScripts, baselineDist, ensureExports } from '../lib/web_export.mjs';
 
 const rounds = 9;
 const loginUsable = '[data-testid="login-screen"] [role="button"]';
@@ -51,6 +52,9 @@ try {
   report('cold_start.login_usable', ms(appMs));
   report('cold_start.baseline_usable', ms(baselineMs));
   report('cold_start.ratio', ratio(appMs, baselineMs, 1.5));
+  if (isProfiling) {
+    await coldOpenMs(browser, app.url, loginUsable, { name: 'cold_start', scripts: appScripts });
+  }
   const requests = await startRequests(app.url);
   const paths = requests.map((address) => new URL(address).pathname.split('/').pop());
   report(

@@ -5,7 +5,7 @@ const digitValue = new Map([...base64Digits].map((digit, value) => [digit, value
 
 /** The fields of one segment, relative to the previous segment as the format stores them. Only the
  * first two (generated column, source index) are needed here. */
-function decodeSegment(text) {
+export function decodeSegment(text) {
   const fields = [];
   let value = 0;
   let shift = 0;

@@ -12,6 +12,8 @@ const run = promisify(execFile);
 const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
 export const appDist = path.join(outDir, 'dist');
+/** Where the app's export keeps its scripts and their source maps. */
+export const appScripts = path.join(appDist, '_expo', 'static', 'js', 'web');
 export const baselineDist = path.join(outDir, 'baseline_dist');
 export const appAndroidDist = path.join(outDir, 'android_dist');
 export const baselineAndroidDist = path.join(outDir, 'baseline_android_dist');

@@ -6,7 +6,11 @@ import {
   type RoleMessage,
 } from '@contract/wire';
 import { decodeAnswerText } from '@/services/backend/answer_decoders';
-import { backendRequest, type BackendServices } from '@/services/backend/backend_request';
+import {
+  backendRequest,
+  type BackendServices,
+  type ReadChunk,
+} from '@/services/backend/backend_request';
 import { chatColumn } from '@/services/backend/client_columns';
 import { failure, type Result, success } from '@/services/backend/result';
 import { type ChatMessage } from './chat_message';
@@ -55,21 +59,19 @@ export type ChatRequestOptions = {
  * finish broke off: the pieces already handed on are all the caller gets.
  */
 async function readAnswerStream(
-  chunks: AsyncIterable<Uint8Array>,
+  read: ReadChunk,
   onText: (text: string) => void = () => undefined,
 ): Promise<Result<ChatAnswer>> {
   const pieces: string[] = [];
-  for await (const event of readChatEvents(chunks)) {
-    if (event.type === 'text') {
-      pieces.push(event.text);
-      onText(event.text);
-    } else if (event.type === 'finish') {
-      return success({ text: pieces.join(''), servedModel: event.model, cost: event.cost });
-    } else {
-      // The sentence and status the backend would have answered with, had it not begun yet.
-      return failure(`${event.message} [Error code ${event.status}]`);
-    }
+  const end = await readChatEvents(read, (text) => {
+    pieces.push(text);
+    onText(text);
+  });
+  if (end?.type === 'finish') {
+    return success({ text: pieces.join(''), servedModel: end.model, cost: end.cost });
   }
+  // The sentence and status the backend would have answered with, had it not begun yet.
+  if (end?.type === 'error') return failure(`${end.message} [Error code ${end.status}]`);
   throw new Error('The answer broke off before it was complete.');
 }
 
@@ -97,7 +99,7 @@ export class ChatClient {
           servedModel: headers.get(HEADERS.servedModel) ?? '',
           cost: decodeCostHeader(headers.get(HEADERS.callCost)),
         }),
-        readStream: (chunks) => readAnswerStream(chunks, onText),
+        readStream: (read) => readAnswerStream(read, onText),
       },
       { ...this.environment, ...context, stop },
     );

@@ -2,14 +2,15 @@ import { type ChatStreamEvent, readChatEvents } from './chat_stream_events';
 
 const encoder = new TextEncoder();
 
-async function* chunks(...parts: (string | Uint8Array)[]) {
-  for (const part of parts) yield typeof part === 'string' ? encoder.encode(part) : part;
-}
-
+/** The events read from a body arriving in `parts`: its pieces of text, then how it ended. */
 async function eventsOf(...parts: (string | Uint8Array)[]): Promise<ChatStreamEvent[]> {
+  const chunks = parts.map((part) => (typeof part === 'string' ? encoder.encode(part) : part));
   const events: ChatStreamEvent[] = [];
-  for await (const event of readChatEvents(chunks(...parts))) events.push(event);
-  return events;
+  const end = await readChatEvents(
+    () => Promise.resolve(chunks.shift()),
+    (text) => events.push({ type: 'text', text }),
+  );
+  return end ? [...events, end] : events;
 }
 
 const text = (value: string) => `data: ${JSON.stringify({ type: 'text', text: value })}\n\n`;

@@ -1,5 +1,6 @@
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import { type CallCost, decodeCallCost } from '@contract/wire';
+import { type ReadChunk } from '@/services/backend/backend_request';
 
 /** Token counts of one answer, as the backend reports them. */
 export type ChatUsage = { inputTokens?: number; outputTokens?: number };
@@ -50,14 +51,20 @@ function decodeChatEvent(data: string): ChatStreamEvent {
   throw new Error('The answer stream sent an event of an unknown kind.');
 }
 
+/** The event that ends a streamed answer: its finish, or the error that cut it short. */
+export type ChatStreamEnd = Exclude<ChatStreamEvent, { type: 'text' }>;
+
 /**
- * The chat events of a Server-Sent Events body, as its bytes arrive. A character split between two
- * chunks is put together again; bytes that are not UTF-8, or an event of an unknown kind, end the
- * reading with an error. Comment lines (the backend's keep-alive) carry no event.
+ * Reads the chat events of a Server-Sent Events body as its bytes arrive, handing each piece of
+ * text to `onText`, up to the event that ends the answer (or to the body's end: nothing then). A
+ * character split between two chunks is put together again; bytes that are not UTF-8, or an event
+ * of an unknown kind, end the reading with an error. Comment lines (the backend's keep-alive)
+ * carry no event.
  */
-export async function* readChatEvents(
-  chunks: AsyncIterable<Uint8Array>,
-): AsyncGenerator<ChatStreamEvent> {
+export async function readChatEvents(
+  read: ReadChunk,
+  onText: (text: string) => void,
+): Promise<ChatStreamEnd | undefined> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const arrived: EventSourceMessage[] = [];
   const parser = createParser({ onEvent: (message) => arrived.push(message) });
@@ -68,10 +75,20 @@ export async function* readChatEvents(
       throw new Error('The answer stream is not valid UTF-8.');
     }
   };
-  for await (const chunk of chunks) {
+  /** The events parsed so far, up to the ending one. */
+  const take = () => {
+    for (const message of arrived.splice(0)) {
+      const event = decodeChatEvent(message.data);
+      if (event.type !== 'text') return event;
+      onText(event.text);
+    }
+    return undefined;
+  };
+  for (let chunk = await read(); chunk !== undefined; chunk = await read()) {
     parser.feed(decode(chunk));
-    for (const message of arrived.splice(0)) yield decodeChatEvent(message.data);
+    const end = take();
+    if (end) return end;
   }
   parser.feed(decode());
-  for (const message of arrived.splice(0)) yield decodeChatEvent(message.data);
+  return take();
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { logFailure } from '@/lib/errors';
-import { firebaseServices } from '@/services/firebase/firebase_app';
+import { appFirestore } from '@/services/firebase/firestore';
 import { readPreferenceBool, writePreferenceBool } from '@/platform/preferences/preferences';
 import { type ChatSession } from './session/chat_session';
 import { ChatSync } from './sync/chat_sync';
@@ -38,12 +38,7 @@ export function useChatSync(session: ChatSession, account: string, isSynced: boo
 
   const begin = useCallback(
     (key: Uint8Array) => {
-      const sync = new ChatSync(
-        firebaseServices().firestore,
-        account,
-        key,
-        session.list.localChats,
-      );
+      const sync = new ChatSync(appFirestore(), account, key, session.list.localChats);
       session.startSync(sync).catch(logFailure('Starting the chat sync failed'));
     },
     [account, session],
@@ -81,7 +76,7 @@ export function useChatSync(session: ChatSession, account: string, isSynced: boo
     }
   };
 
-  const db = () => firebaseServices().firestore;
+  const db = appFirestore;
 
   const turnOn = () => {
     setOffering(false);

@@ -29,8 +29,11 @@ export type BackendCall<T> = {
    * Reads an answer that arrives as Server-Sent Events, as its bytes arrive. With it the request
    * asks for such an answer; a backend that answers in one piece is read by `decode` as before.
    */
-  readStream?(chunks: AsyncIterable<Uint8Array>): Promise<Result<T>>;
+  readStream?(read: ReadChunk): Promise<Result<T>>;
 };
+
+/** The next chunk of a streamed body as it arrives; nothing once the body has ended. */
+export type ReadChunk = () => Promise<Uint8Array | undefined>;
 
 /** What the envelope works with. Everything but the login service has the app's own default. */
 export type BackendServices = {
@@ -144,7 +147,7 @@ async function exchange<T>(
     eventStreamType.test(contentType)
   ) {
     restartTimeLimit();
-    return call.readStream(chunksOf(response.body, restartTimeLimit));
+    return readChunks(response.body, restartTimeLimit, call.readStream);
   }
   const reply = await replyOf(response);
   if (reply.status !== 200) {
@@ -154,21 +157,28 @@ async function exchange<T>(
   return success(call.decode(JSON.parse(reply.text), response.headers));
 }
 
-/** A body's chunks as they arrive, each one telling `onChunk`; leaving early cancels the body. */
-async function* chunksOf(
+/**
+ * Lets `readStream` read a body chunk by chunk, each chunk telling `onChunk`; a body it leaves
+ * unread is cancelled. One plain read a chunk: a streamed answer arrives in thousands of them.
+ */
+async function readChunks<R>(
   body: ReadableStream<Uint8Array>,
   onChunk: () => void,
-): AsyncGenerator<Uint8Array> {
+  readStream: (read: ReadChunk) => Promise<R>,
+): Promise<R> {
   const reader = body.getReader();
   let isDone = false;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      onChunk();
-      yield value;
+  const read = async () => {
+    const { done, value } = await reader.read();
+    if (done) {
+      isDone = true;
+      return undefined;
     }
-    isDone = true;
+    onChunk();
+    return value;
+  };
+  try {
+    return await readStream(read);
   } finally {
     if (!isDone) reader.cancel().catch(() => undefined);
   }

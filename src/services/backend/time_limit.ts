@@ -27,12 +27,20 @@ export async function withinTimeLimit<T>(
       controller.abort(reason);
     };
   });
+  // A streamed answer restarts the limit for every piece, hundreds of times a second: a restart
+  // only moves the deadline, and the one timer, when it fires early, waits out the rest.
+  let deadline = 0;
+  const expireAtDeadline = () => {
+    const left = deadline - Date.now();
+    if (left > 0) timer = setTimeout(expireAtDeadline, left);
+    else end(new TimeLimitExceeded(limitMs));
+  };
   const restart = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => end(new TimeLimitExceeded(limitMs)), limitMs);
+    deadline = Date.now() + limitMs;
   };
   const onStop = () => end(stop?.reason);
   restart();
+  timer = setTimeout(expireAtDeadline, limitMs);
   if (stop?.aborted) onStop();
   stop?.addEventListener('abort', onStop);
   try {

@@ -76,7 +76,10 @@ export class AnswerStream {
     private readonly chatClient = new ChatClient(),
   ) {}
 
-  /** Asks for the answer to `messages`; resolves to how it ended, or to nothing once closed. */
+  /**
+   * Asks for the answer to `messages`; resolves to how it ended, or to nothing once closed. By
+   * then nothing is awaited or arriving any more, which `onChange` has not been told.
+   */
   async request(
     context: AnswerContext,
     messages: Conversation,
@@ -119,10 +122,11 @@ export class AnswerStream {
     } finally {
       this.running = undefined;
       current.drawing.cancel();
+      // Not told here: the caller shows the end together with the answer the conversation takes
+      // in, so that no frame between them draws neither and the answer's row is not drawn anew.
       if (!this.isClosed) {
         this.pendingAnswer = undefined;
         this.waitingFor = undefined;
-        this.onChange();
       }
     }
     return this.isClosed ? undefined : outcomeOf(current, result, modelText);

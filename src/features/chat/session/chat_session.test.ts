@@ -23,6 +23,15 @@ beforeAll(async () => {
     if (held) await new Promise<void>((release) => held?.push(release));
     const body = JSON.parse(request.body.toString('utf8')) as ChatRequestBody;
     const question = body.messages[body.messages.length - 1].content;
+    if (question.startsWith('Stream')) {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+      for (const text of ['Answer ', 'in pieces']) {
+        response.write(`data: ${JSON.stringify({ type: 'text', text })}\n\n`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      response.end('data: {"type":"finish","finishReason":"stop","model":"m-1","usage":{}}\n\n');
+      return;
+    }
     response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
     response.end(JSON.stringify(`Answer to ${question}`));
   });
@@ -92,6 +101,21 @@ describe('ChatSession', () => {
     const { session: again } = await openSession();
     expect(texts(again)).toEqual(['user: Hello', 'assistant: Answer to Hello']);
     again.close();
+  });
+
+  test('an arriving answer becomes its message in one change, never a moment showing neither', async () => {
+    const { session } = await openSession();
+    const shown: string[] = [];
+    session.subscribe(() => {
+      const { pendingAnswer, conversation } = session.getSnapshot();
+      const last = conversation[conversation.length - 1];
+      shown.push(pendingAnswer ? 'arriving' : last.sender === 'assistant' ? 'answer' : 'question');
+    });
+    await ask(session, 'Stream it');
+    expect(texts(session)).toEqual(['user: Stream it', 'assistant: Answer in pieces']);
+    expect(shown.slice(shown.indexOf('arriving'))).not.toContain('question');
+    expect(session.getSnapshot().waitingFor).toBeUndefined();
+    session.close();
   });
 
   test('one question at a time, and an answer goes to its own chat when another is shown', async () => {

@@ -196,13 +196,18 @@ export class ChatSession {
     this.set({ summaries: this.list.summaries });
   }
 
-  private syncStream(): void {
-    this.set({ waitingFor: this.stream.waitingFor, pendingAnswer: this.stream.pendingAnswer });
+  private streamState(): Pick<ChatSnapshot, 'waitingFor' | 'pendingAnswer'> {
+    return { waitingFor: this.stream.waitingFor, pendingAnswer: this.stream.pendingAnswer };
   }
 
-  private apply(action: ConversationAction): Conversation {
+  private syncStream(): void {
+    this.set(this.streamState());
+  }
+
+  /** Changes the shown conversation, with any other part of the snapshot that changes with it. */
+  private apply(action: ConversationAction, alongside: Partial<ChatSnapshot> = {}): Conversation {
     const conversation = conversationReducer(this.snapshot.conversation, action);
-    this.set({ conversation });
+    this.set({ ...alongside, conversation });
     return conversation;
   }
 
@@ -308,15 +313,17 @@ export class ChatSession {
     const outcome = await this.stream.request({ conversationId: id, asked }, messages, model);
     if (!outcome) return;
     const { answer, error } = outcome;
+    const isStillShown = this.snapshot.currentId === id;
+    // Shown, the answer takes the arriving answer's place in the same change.
+    if (!answer || !isStillShown) this.syncStream();
     if (error !== undefined) this.view.showError('Error:', error);
     if (!answer) return;
     const added = answerAdded(answer);
-    const isStillShown = this.snapshot.currentId === id;
     // Not shown, the conversation may have grown on another device meanwhile: the answer goes
     // after what is stored by now.
     const standing = isStillShown ? undefined : await this.list.loadMessages(id);
     const answered = isStillShown
-      ? this.apply(added)
+      ? this.apply(added, this.streamState())
       : conversationReducer(standing ?? asked, added);
     this.list.storeMessages(id, answered, asked.length);
     if (isStillShown) this.view.scrollToBottom(100);
