@@ -3,8 +3,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { logFailure } from '@/lib/errors';
 import { firebaseServices } from '@/services/firebase/firebase_app';
 import { readPreferenceBool, writePreferenceBool } from '@/platform/preferences/preferences';
-import { type ChatSession } from './session/chat_session';
-import { ChatSync } from './sync/chat_sync';
 import {
   isSyncSetUp,
   joinSync,
@@ -12,7 +10,9 @@ import {
   setUpSync,
   startOver,
   turnSyncOff,
-} from './sync/sync_key';
+} from '@/services/chat_sync/sync_key';
+import { type ChatSession } from './session/chat_session';
+import { ChatSync } from './sync/chat_sync';
 
 /** Which step of turning sync on or off the dialog shows; closed when undefined. */
 export type SyncStep =

@@ -5,7 +5,7 @@ import { Portal, TextInput } from 'react-native-paper';
 import { AppTheme } from '@/theme';
 import { AppDialog } from '@/components/app_dialog';
 import { type ChatSyncControls, type SyncStep } from '@/features/chat/use_chat_sync';
-import { chatDialogLook, type DialogChoice, DialogChoices } from './choice_dialog';
+import { choiceDialogLook, type DialogChoice, DialogChoices } from '@/components/choice_dialog';
 
 type SyncDialogProps = { sync: ChatSyncControls };
 type SyncStepDialogProps = SyncDialogProps & { step: SyncStep };
@@ -83,10 +83,10 @@ function SyncStepDialog({ sync, step }: SyncStepDialogProps) {
         visible
         label={title}
         onDismiss={sync.close}
-        style={chatDialogLook.dialog}
+        style={choiceDialogLook.dialog}
         testID="sync-dialog"
       >
-        <AppDialog.Title style={chatDialogLook.title}>{title}</AppDialog.Title>
+        <AppDialog.Title style={choiceDialogLook.title}>{title}</AppDialog.Title>
         <AppDialog.Content>
           <Text style={styles.message}>{message}</Text>
           {step.name === 'recoveryCode' ? (

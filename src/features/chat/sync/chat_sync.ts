@@ -19,7 +19,8 @@ import {
 import { logFailure } from '@/lib/errors';
 import { type ChatMessage, timeOfTimestamp } from '@/features/chat/chat_message';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
-import { messageId, openMessage, openText, sealMessage, sealText } from './sealed_forms';
+import { openText, sealText } from '@/services/chat_sync/sealed_text';
+import { messageId, openMessage, sealMessage } from './sealed_forms';
 import { mergeMessages, type RemoteMessage } from './merge_messages';
 
 /*

@@ -18,7 +18,7 @@ import {
 } from '@/platform/encrypted_store/persistent_storage';
 import { randomBytes } from '@/platform/sealing/sealing';
 import { keyOfRecoveryCode, newRecoveryCode } from './recovery_code';
-import { openText, sealText } from './sealed_forms';
+import { openText, sealText } from './sealed_text';
 
 /*
  * The key's life: made on the first device that turns sync on, from a new recovery code that is
