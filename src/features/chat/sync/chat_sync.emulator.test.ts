@@ -7,12 +7,14 @@ import {
   getDocs,
 } from 'firebase/firestore';
 
-import { randomBytes } from '@/platform/sealing/sealing';
+import { bytesToBase64 } from '@/lib/encoding/base64';
+import { writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
 import { emptyDeviceStores } from '@/test_support/device_stores';
 import { emulatorFirestore, uniqueUid } from '@/test_support/firestore_emulator';
 import { ChatMessage } from '@/features/chat/chat_message';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
 import { ConversationList } from '@/features/chat/session/conversation_list';
+import { loadSyncKey, setUpSync, startOver, turnSyncOff } from '@/services/chat_sync/sync_key';
 import { ChatSync, partSize } from './chat_sync';
 
 /*
@@ -20,7 +22,7 @@ import { ChatSync, partSize } from './chat_sync';
  * and its own conversations on the device (stored under a name of its own, as two phones would).
  */
 
-const key = randomBytes(32);
+let key: Uint8Array;
 const choices = { model: 'mistral' as never, includeChatHistory: false };
 let uid: string;
 let log: jest.SpyInstance;
@@ -30,17 +32,20 @@ beforeEach(async () => {
   await emptyDeviceStores();
   uid = uniqueUid();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const setUp = emulatorFirestore({ uid, emailVerified: true });
+  ({ key } = await setUpSync(setUp.db, uid));
+  await setUp.close();
 });
 afterEach(async () => {
   for (const device of devices.splice(0)) await device.close();
   log.mockRestore();
 });
 
-async function openDevice(name: string) {
+async function openDevice(name: string, deviceKey = key) {
   const { db, close } = emulatorFirestore({ uid, emailVerified: true });
   const list = new ConversationList(`${uid}-${name}`, () => undefined);
   await list.open(choices);
-  const sync = new ChatSync(db, uid, key, list.localChats);
+  const sync = new ChatSync(db, uid, deviceKey, list.localChats);
   list.attachSync(sync);
   await sync.start();
   const device = {
@@ -168,5 +173,44 @@ describe('chat sync between two devices', () => {
 
     a.list.storeMessages(id, [message('Edited question')], 0);
     await waitFor(async () => expect(await b.texts(id)).toEqual(['Edited question']));
+  });
+});
+
+describe('a key change on another device', () => {
+  test.each([
+    ['starts over', 'startedOver', startOver],
+    ['turns sync off', 'turnedOff', turnSyncOff],
+  ] as const)(
+    'when another device %s, this one stops syncing and keeps its chats',
+    async (_change, reason, change) => {
+      const a = await openDevice('a');
+      const id = await chat(a, message('Kept here'));
+      const other = emulatorFirestore({ uid, emailVerified: true });
+      const messages = collection(other.db, 'users', uid, 'messages');
+      await waitFor(async () => expect((await getDocs(messages)).size).toBe(1));
+      await change(other.db, uid);
+
+      await waitFor(() => expect(a.sync.getStatus().endedElsewhere).toBe(reason));
+      expect(await a.texts(id)).toEqual(['Kept here']);
+      // Nothing more goes up under the key the account no longer uses.
+      a.list.storeMessages(id, [message('Kept here'), message('After the change')], 1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await getDocs(messages)).size).toBe(0);
+      await other.close();
+    },
+  );
+
+  test('a device that opens with the old key uploads nothing and forgets the key', async () => {
+    const old = key;
+    const other = emulatorFirestore({ uid, emailVerified: true });
+    await startOver(other.db, uid);
+    await writeSecureValue('chatSyncKey', bytesToBase64(old), uid);
+
+    const a = await openDevice('a', old);
+    await chat(a, message('Only here'));
+    await waitFor(() => expect(a.sync.getStatus().endedElsewhere).toBe('startedOver'));
+    expect(await loadSyncKey(uid)).toBeUndefined();
+    expect((await getDocs(collection(other.db, 'users', uid, 'messages'))).size).toBe(0);
+    await other.close();
   });
 });

@@ -17,6 +17,7 @@ import {
   ChatServiceTypeExtension,
 } from '@/catalogue';
 import { logFailure } from '@/lib/errors';
+import { forgetSyncKey, keyCheckDocument, keyOpensCheck } from '@/services/chat_sync/sync_key';
 import { type ChatMessage, timeOfTimestamp } from '@/features/chat/chat_message';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
 import { openText, sealText } from '@/services/chat_sync/sealed_text';
@@ -77,7 +78,10 @@ type ConversationDocument = {
 };
 type MessageRecord = RemoteMessage & { count: number; parts: Map<number, Uint8Array> };
 
-export type SyncStatus = { hasUnsyncedChanges: boolean };
+/** Why sync stopped by itself: another device started over with a new key, or turned sync off. */
+export type SyncEnd = 'startedOver' | 'turnedOff';
+
+export type SyncStatus = { hasUnsyncedChanges: boolean; endedElsewhere?: SyncEnd };
 
 function fieldsOfSummary(summary: ConversationSummary): SyncedFields {
   return {
@@ -132,6 +136,7 @@ export class ChatSync {
   private readonly waiting = new Set<string>();
   private readonly pending = { conversations: false, messages: false };
   private readonly stops: (() => void)[] = [];
+  private isStopped = false;
   /** Commits not yet acknowledged; an upload keeps a bounded number of them on their way. */
   private readonly inFlight = new Set<Promise<void>>();
   /** Settles once what only this device held at the start is up. */
@@ -158,25 +163,74 @@ export class ChatSync {
 
   getStatus = (): SyncStatus => this.status;
 
-  private updateStatus(): void {
-    const hasUnsyncedChanges = this.pending.conversations || this.pending.messages;
-    if (hasUnsyncedChanges === this.status.hasUnsyncedChanges) return;
-    this.status = { hasUnsyncedChanges };
+  private setStatus(status: SyncStatus): void {
+    this.status = status;
     for (const onChange of [...this.statusListeners]) onChange();
   }
 
+  private updateStatus(): void {
+    const hasUnsyncedChanges = this.pending.conversations || this.pending.messages;
+    if (hasUnsyncedChanges === this.status.hasUnsyncedChanges) return;
+    this.setStatus({ hasUnsyncedChanges });
+  }
+
   /**
-   * Listens to both collections; resolves once both have answered. What only this device holds
-   * then goes up in the background (`uploaded` settles when it is up).
+   * Listens to the key's check and both collections; resolves once the server has confirmed the
+   * key and both collections have answered. What only this device holds then goes up in the
+   * background (`uploaded` settles when it is up): never under a key the account no longer uses.
    */
-  start(): Promise<void> {
+  async start(): Promise<void> {
+    await Promise.all([this.watchKey(), this.listen()]);
+    if (this.isStopped) return;
+    this.uploaded = this.uploadLocal();
+    this.uploaded.catch(logFailure('Uploading the conversations failed'));
+  }
+
+  /** Settles at the server's first answer on the key; from then on, a new key or none ends sync. */
+  private watchKey(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let isFirst = true;
+      this.stops.push(
+        onSnapshot(
+          keyCheckDocument(this.db, this.uid),
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            // A cache may lack the check or hold an old one: only the server's answer decides.
+            if (snapshot.metadata.fromCache) return;
+            const isKnown = snapshot.exists();
+            void keyOpensCheck(this.key, this.uid, snapshot.get('check'))
+              .then(async (opens) => {
+                if (!opens) await this.endElsewhere(isKnown ? 'startedOver' : 'turnedOff');
+              })
+              .catch(logFailure('Checking the sync key failed'))
+              .finally(() => {
+                if (isFirst) resolve();
+                isFirst = false;
+              });
+          },
+          (error) => {
+            logFailure('Listening to the sync key failed')(error);
+            if (isFirst) reject(error);
+            isFirst = false;
+          },
+        ),
+      );
+    });
+  }
+
+  /** Another device changed the key or turned sync off: this one stops, forgets it, and says so. */
+  private async endElsewhere(reason: SyncEnd): Promise<void> {
+    if (this.isStopped) return;
+    this.stopListening();
+    await forgetSyncKey(this.uid, this.key);
+    this.setStatus({ hasUnsyncedChanges: false, endedElsewhere: reason });
+  }
+
+  private listen(): Promise<void> {
     let answered = 0;
     return new Promise<void>((resolve, reject) => {
       const firstAnswer = () => {
-        if (++answered < 2) return;
-        this.uploaded = this.uploadLocal();
-        this.uploaded.catch(logFailure('Uploading the conversations failed'));
-        resolve();
+        if (++answered === 2) resolve();
       };
       const listen = (
         name: 'conversations' | 'messages',
@@ -205,11 +259,18 @@ export class ChatSync {
       };
       listen('conversations', (snapshot) => this.takeConversations(snapshot));
       listen('messages', (snapshot) => this.takeMessages(snapshot));
+      // Stopped before both answered (another device changed the key), nothing is awaited.
+      this.stops.push(resolve);
     });
   }
 
-  stop(): void {
+  private stopListening(): void {
+    this.isStopped = true;
     for (const stop of this.stops.splice(0)) stop();
+  }
+
+  stop(): void {
+    this.stopListening();
     this.statusListeners.clear();
   }
 
@@ -396,7 +457,7 @@ export class ChatSync {
   /** Sends the conversation's messages that are not up yet, and marks the ones removed here. */
   async messagesChanged(id: string, messages: readonly ChatMessage[]): Promise<void> {
     const summary = this.local.summary(id);
-    if (!summary) return;
+    if (!summary || this.isStopped) return;
     const batch = writeBatch(this.db);
     const now = this.now();
     const isNew = !this.conversations.has(id);
@@ -408,7 +469,16 @@ export class ChatSync {
         : { changedAt: now },
       { merge: true },
     );
-    if (isNew) await this.writeFields(batch, id, fieldsOfSummary(summary), summary.changedAt);
+    if (isNew) {
+      // Held as sent at once: a rename or a deletion right after does not wait for the listener.
+      this.conversations.set(id, {
+        createdAt: summary.createdAt,
+        changedAt: now,
+        deletedAt: null,
+        fields: {},
+      });
+      await this.writeFields(batch, id, fieldsOfSummary(summary), summary.changedAt);
+    }
     const remote = this.messages.get(id) ?? new Map<string, MessageRecord>();
     const known = this.knownIds(id);
     const ids = new Set<string>();
@@ -465,7 +535,7 @@ export class ChatSync {
 
   /** Sends a change of the list entry: each field with its own time, so that later wins. */
   async fieldsChanged(id: string, fields: Partial<SyncedFields>): Promise<void> {
-    if (!this.conversations.has(id)) return;
+    if (!this.conversations.has(id) || this.isStopped) return;
     const batch = writeBatch(this.db);
     await this.writeFields(batch, id, fields, this.now());
     this.commit(batch, 'a change of a conversation');
@@ -474,7 +544,7 @@ export class ChatSync {
   /** Marks the conversation deleted and removes its messages. */
   removed(id: string): void {
     const remote = this.conversations.get(id);
-    if (!remote) return;
+    if (!remote || this.isStopped) return;
     const batch = writeBatch(this.db);
     if (remote.deletedAt === null) {
       batch.set(
