@@ -122,6 +122,8 @@ export class ConversationList {
     summaries: () => this.store.summaries(),
     summary: (id) => this.store.summary(id),
     loadMessages: this.loadMessages,
+    loadRemovals: (id) => this.store.loadSyncRemovals(id),
+    storeRemovals: (id, ids) => this.store.storeSyncRemovals(id, ids),
     takeIn: async (id, change) => {
       const summary = await this.store.takeIn(id, change, this.choices);
       this.refresh();

@@ -37,7 +37,7 @@ beforeEach(async () => {
   await setUp.close();
 });
 afterEach(async () => {
-  for (const device of devices.splice(0)) await device.close();
+  for (const device of [...devices]) await device.close();
   log.mockRestore();
 });
 
@@ -56,6 +56,8 @@ async function openDevice(name: string, deviceKey = key) {
     texts: async (id: string) =>
       ((await list.loadMessages(id)) ?? []).map((message) => message.text),
     close: async () => {
+      if (!devices.includes(device)) return;
+      devices.splice(devices.indexOf(device), 1);
       sync.stop();
       list.close();
       await close();
@@ -173,6 +175,27 @@ describe('chat sync between two devices', () => {
 
     a.list.storeMessages(id, [message('Edited question')], 0);
     await waitFor(async () => expect(await b.texts(id)).toEqual(['Edited question']));
+  });
+});
+
+describe('a restart', () => {
+  test('a message removed offline just before the app closed stays removed', async () => {
+    const a = await openDevice('a');
+    const kept = message('Kept');
+    const id = await chat(a, kept, message('Removed offline', 'assistant'));
+    const b = await openDevice('b');
+    await waitFor(async () => expect(await b.texts(id)).toEqual(['Kept', 'Removed offline']));
+
+    await disableNetwork(a.db);
+    a.list.storeMessages(id, [kept], 1);
+    await waitFor(() => expect(a.sync.getStatus().hasUnsyncedChanges).toBe(true));
+    // The app closes before the connection returns: Firestore's queue goes with it.
+    await a.close();
+
+    const again = await openDevice('a');
+    await waitFor(async () => expect(await b.texts(id)).toEqual(['Kept']));
+    expect(await again.texts(id)).toEqual(['Kept']);
+    await waitFor(async () => expect(await again.list.store.loadSyncRemovals(id)).toEqual([]));
   });
 });
 

@@ -67,6 +67,9 @@ export type LocalChats = {
   loadMessages(id: string): Promise<readonly ChatMessage[] | undefined>;
   takeIn(id: string, change: RemoteConversation): Promise<void>;
   forget(id: string): Promise<void>;
+  /** The synced messages removed here whose removal the synced copy may not hold yet. */
+  loadRemovals(id: string): Promise<readonly string[]>;
+  storeRemovals(id: string, ids: readonly string[]): Promise<void>;
 };
 
 type StoredField = { at: number; s: Bytes };
@@ -76,7 +79,12 @@ type ConversationDocument = {
   deletedAt: number | null;
   fields: Partial<Record<FieldName, StoredField>>;
 };
-type MessageRecord = RemoteMessage & { count: number; parts: Map<number, Uint8Array> };
+type MessageRecord = RemoteMessage & {
+  count: number;
+  parts: Map<number, Uint8Array>;
+  /** The server holds the removal, not only this device's queue. */
+  isRemovalAcknowledged?: boolean;
+};
 
 /** Why sync stopped by itself: another device started over with a new key, or turned sync off. */
 export type SyncEnd = 'startedOver' | 'turnedOff';
@@ -130,6 +138,11 @@ export class ChatSync {
   private readonly opened = new Map<string, ChatMessage>();
   /** Per conversation, the ids this device has held: one missing from it was removed here. */
   private readonly known = new Map<string, Set<string>>();
+  /**
+   * Per conversation, the removals made here that the server has not acknowledged, kept on the
+   * device too: a removal made offline just before the app closed is sent again, not undone.
+   */
+  private readonly removals = new Map<string, Promise<Set<string>>>();
   /** Per conversation and field, the change time of the value this device holds. */
   private readonly fieldTimes = new Map<string, Partial<Record<FieldName, number>>>();
   private readonly queues = new Map<string, Promise<void>>();
@@ -315,6 +328,7 @@ export class ChatSync {
         record.at = data.at;
         record.count = data.n;
         record.isRemoved = typeof data.removedAt === 'number';
+        record.isRemovalAcknowledged = record.isRemoved && !change.doc.metadata.hasPendingWrites;
       }
       record.parts.set(data.k, data.s.toUint8Array());
       inConversation.set(data.m, record);
@@ -358,6 +372,21 @@ export class ChatSync {
     return known;
   }
 
+  private removalsOf(id: string): Promise<Set<string>> {
+    let removals = this.removals.get(id);
+    if (!removals) {
+      removals = this.local.loadRemovals(id).then((ids) => new Set(ids));
+      this.removals.set(id, removals);
+    }
+    return removals;
+  }
+
+  private async changeRemovals(id: string, change: (removals: Set<string>) => void): Promise<void> {
+    const removals = await this.removalsOf(id);
+    change(removals);
+    await this.local.storeRemovals(id, [...removals]);
+  }
+
   private async reconcile(id: string): Promise<void> {
     const remote = this.conversations.get(id);
     // Messages can arrive before their conversation; it is merged once that comes.
@@ -372,7 +401,20 @@ export class ChatSync {
     const local = summary ? await this.local.loadMessages(id) : [];
     if (!local) return;
     const fields = await this.newerFields(id, remote);
-    const records = [...(this.messages.get(id)?.values() ?? [])];
+    const removedHere = await this.removalsOf(id);
+    const synced = [...(this.messages.get(id)?.values() ?? [])];
+    // A removal made here and not yet acknowledged counts as made: it goes up again below.
+    const records = synced.map((record) =>
+      removedHere.has(record.id) ? { ...record, isRemoved: true } : record,
+    );
+    const held = synced.filter((record) => removedHere.has(record.id));
+    const isRemovalUnsent = held.some((record) => !record.isRemoved);
+    const acknowledged = held.filter((record) => record.isRemovalAcknowledged);
+    if (acknowledged.length > 0) {
+      await this.changeRemovals(id, (removals) =>
+        acknowledged.forEach((record) => removals.delete(record.id)),
+      );
+    }
     const arrived = new Map<string, ChatMessage>();
     for (const record of records) {
       if (record.isRemoved) continue;
@@ -386,6 +428,7 @@ export class ChatSync {
     );
     const known = this.knownIds(id);
     for (const { id: each } of merged.messages) known.add(each);
+    for (const each of removedHere) known.add(each);
     const remoteIds = new Set(records.map((record) => record.id));
     const isAheadHere = merged.messages.some((each) => !remoteIds.has(each.id));
     if (!summary || merged.isChanged || Object.keys(fields).length > 0) {
@@ -397,8 +440,8 @@ export class ChatSync {
           !summary || merged.isChanged ? merged.messages.map((each) => each.message) : undefined,
       });
     }
-    // Messages this device added while the synced copy could not hear it go up now.
-    if (isAheadHere) {
+    // Messages this device added or removed while the synced copy could not hear it go up now.
+    if (isAheadHere || isRemovalUnsent) {
       await this.messagesChanged(
         id,
         merged.messages.map((each) => each.message),
@@ -427,9 +470,12 @@ export class ChatSync {
     return fields as Partial<SyncedFields>;
   }
 
-  private commit(batch: WriteBatch, what: string): void {
+  private commit(batch: WriteBatch, what: string, onAcknowledged?: () => Promise<void>): void {
     // Offline, the commit waits for the connection; the listeners show it as not yet synced.
-    const committed = batch.commit().catch(logFailure(`Syncing ${what} failed`));
+    const committed = batch
+      .commit()
+      .then(onAcknowledged)
+      .catch(logFailure(`Syncing ${what} failed`));
     this.inFlight.add(committed);
     void committed.then(() => this.inFlight.delete(committed));
   }
@@ -495,9 +541,11 @@ export class ChatSync {
       remote.set(mid, { id: mid, at, isRemoved: false, count: 0, parts: new Map() });
     }
     this.messages.set(id, remote);
+    const removedNow: string[] = [];
     for (const record of remote.values()) {
       if (record.isRemoved || ids.has(record.id) || !known.has(record.id)) continue;
       record.isRemoved = true;
+      removedNow.push(record.id);
       batch.set(
         doc(this.db, this.path('messages', `${record.id}.0`)),
         { removedAt: now, s: Bytes.fromUint8Array(new Uint8Array()) },
@@ -507,7 +555,14 @@ export class ChatSync {
         batch.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
       }
     }
-    this.commit(batch, 'a conversation');
+    if (removedNow.length === 0) {
+      this.commit(batch, 'a conversation');
+      return;
+    }
+    await this.changeRemovals(id, (removals) => removedNow.forEach((each) => removals.add(each)));
+    this.commit(batch, 'a conversation', () =>
+      this.changeRemovals(id, (removals) => removedNow.forEach((each) => removals.delete(each))),
+    );
   }
 
   private async writeMessage(
@@ -559,6 +614,7 @@ export class ChatSync {
       }
     }
     this.messages.delete(id);
+    this.removals.delete(id);
     this.commit(batch, 'a deletion');
   }
 
