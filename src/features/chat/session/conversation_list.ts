@@ -109,7 +109,7 @@ export class ConversationList {
     this.pendingDeletions.delete(id);
     this.store.remove(id).catch(logFailure('Deleting the conversation failed'));
     this.onSearch((opened) => opened.forget(id));
-    this.sync?.removed(id);
+    this.sync?.removed(id).catch(logFailure('Syncing a deletion failed'));
   }
 
   /** From now on every change goes to `sync` too, and what it brings is taken in. */

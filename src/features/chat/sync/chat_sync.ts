@@ -7,7 +7,6 @@ import {
   type Firestore,
   onSnapshot,
   type QuerySnapshot,
-  writeBatch,
   type WriteBatch,
 } from 'firebase/firestore';
 
@@ -22,6 +21,7 @@ import { type ChatMessage, timeOfTimestamp } from '@/features/chat/chat_message'
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
 import { openText, sealText } from '@/services/chat_sync/sealed_text';
 import { messageId, openMessage, sealMessage } from './sealed_forms';
+import { BatchedWrites } from './batched_writes';
 import { mergeMessages, type RemoteMessage } from './merge_messages';
 
 /*
@@ -38,7 +38,7 @@ import { mergeMessages, type RemoteMessage } from './merge_messages';
 /** Firestore refuses documents over 1 MiB; a part leaves room for the plain fields. */
 export const partSize = 700_000;
 
-/** How many conversations an upload has on their way at once. */
+/** How many commits an upload has on their way at once. */
 const uploadsInFlight = 8;
 
 export type SyncedFields = {
@@ -291,11 +291,22 @@ export class ChatSync {
     const touched = new Set<string>();
     for (const change of snapshot.docChanges()) {
       const id = change.doc.id;
-      touched.add(id);
+      const data = change.doc.data() as ConversationDocument;
+      // This device's own write, not acknowledged yet, needs no merge unless another device's
+      // change came in under it: its acknowledgement will not be heard as a change.
+      if (!change.doc.metadata.hasPendingWrites || this.holdsNews(id, data)) touched.add(id);
       if (change.type === 'removed') this.conversations.delete(id);
-      else this.conversations.set(id, change.doc.data() as ConversationDocument);
+      else this.conversations.set(id, data);
     }
     return touched;
+  }
+
+  private holdsNews(id: string, data: ConversationDocument): boolean {
+    const times = this.fieldTimes.get(id) ?? {};
+    return (
+      data.deletedAt !== null ||
+      fieldNames.some((name) => (data.fields?.[name]?.at ?? 0) > (times[name] ?? 0))
+    );
   }
 
   private takeMessages(snapshot: QuerySnapshot<DocumentData>): Set<string> {
@@ -310,7 +321,8 @@ export class ChatSync {
         s: Bytes;
         removedAt?: number | null;
       };
-      touched.add(data.c);
+      // Messages are never rewritten: this device's own, not acknowledged yet, hold nothing new.
+      if (!change.doc.metadata.hasPendingWrites) touched.add(data.c);
       const inConversation = this.messages.get(data.c) ?? new Map<string, MessageRecord>();
       this.messages.set(data.c, inConversation);
       if (change.type === 'removed') {
@@ -393,7 +405,7 @@ export class ChatSync {
     if (!remote) return;
     if (remote.deletedAt !== null) {
       // What a device that was offline added meanwhile goes with it.
-      if ((this.messages.get(id)?.size ?? 0) > 0) this.removed(id);
+      if ((this.messages.get(id)?.size ?? 0) > 0) await this.removed(id);
       if (this.local.summary(id)) await this.local.forget(id);
       return;
     }
@@ -480,39 +492,77 @@ export class ChatSync {
     void committed.then(() => this.inFlight.delete(committed));
   }
 
+  /** Writes that go up as they are made: a change here, sent at once. */
+  private writesNow(what: string): BatchedWrites {
+    return new BatchedWrites(this.db, async (batch, onAcknowledged) =>
+      this.commit(batch, what, onAcknowledged),
+    );
+  }
+
+  /** Writes of an upload: thousands of commits at once would swamp the connection. */
+  private uploadWrites(): BatchedWrites {
+    return new BatchedWrites(this.db, async (batch) => {
+      while (this.inFlight.size >= uploadsInFlight) await Promise.race(this.inFlight);
+      this.commit(batch, 'the conversations');
+    });
+  }
+
   private async writeFields(
-    batch: WriteBatch,
+    writes: BatchedWrites,
     id: string,
     fields: Partial<SyncedFields>,
     at: number,
   ): Promise<void> {
     const times = this.fieldTimes.get(id) ?? {};
     const stored: Partial<Record<FieldName, StoredField>> = {};
+    let bytes = 0;
     for (const name of fieldNames) {
       if (fields[name] === undefined) continue;
       const path = `${this.path('conversations', id)}#${name}`;
       const value = JSON.stringify(storedFieldValue(name, fields[name]));
       const sealed = await sealText(this.key, value, path);
       stored[name] = { at, s: Bytes.fromUint8Array(sealed) };
+      bytes += sealed.length;
       times[name] = at;
     }
     this.fieldTimes.set(id, times);
-    batch.set(doc(this.db, this.path('conversations', id)), { fields: stored }, { merge: true });
+    await writes.set(doc(this.db, this.path('conversations', id)), { fields: stored }, bytes, {
+      merge: true,
+    });
   }
 
   /** Sends the conversation's messages that are not up yet, and marks the ones removed here. */
   async messagesChanged(id: string, messages: readonly ChatMessage[]): Promise<void> {
+    if (!this.local.summary(id) || this.isStopped) return;
+    const writes = this.writesNow('a conversation');
+    const removedNow = await this.writeMessages(writes, id, messages);
+    if (removedNow.length === 0) {
+      await writes.flush();
+      return;
+    }
+    await this.changeRemovals(id, (removals) => removedNow.forEach((each) => removals.add(each)));
+    await writes.flush(() =>
+      this.changeRemovals(id, (removals) => removedNow.forEach((each) => removals.delete(each))),
+    );
+  }
+
+  /** Writes the messages not up yet and the marks of the ones removed here; answers the removed. */
+  private async writeMessages(
+    writes: BatchedWrites,
+    id: string,
+    messages: readonly ChatMessage[],
+  ): Promise<string[]> {
     const summary = this.local.summary(id);
-    if (!summary || this.isStopped) return;
-    const batch = writeBatch(this.db);
+    if (!summary) return [];
     const now = this.now();
     const isNew = !this.conversations.has(id);
     // A deletion mark is never cleared: a device that was offline does not bring the chat back.
-    batch.set(
+    await writes.set(
       doc(this.db, this.path('conversations', id)),
       isNew
         ? { createdAt: summary.createdAt, changedAt: now, deletedAt: null }
         : { changedAt: now },
+      0,
       { merge: true },
     );
     if (isNew) {
@@ -523,7 +573,7 @@ export class ChatSync {
         deletedAt: null,
         fields: {},
       });
-      await this.writeFields(batch, id, fieldsOfSummary(summary), summary.changedAt);
+      await this.writeFields(writes, id, fieldsOfSummary(summary), summary.changedAt);
     }
     const remote = this.messages.get(id) ?? new Map<string, MessageRecord>();
     const known = this.knownIds(id);
@@ -537,7 +587,7 @@ export class ChatSync {
       previousAt = at;
       known.add(mid);
       if (remote.has(mid)) continue;
-      await this.writeMessage(batch, id, mid, message, at);
+      await this.writeMessage(writes, id, mid, message, at);
       remote.set(mid, { id: mid, at, isRemoved: false, count: 0, parts: new Map() });
     }
     this.messages.set(id, remote);
@@ -546,27 +596,21 @@ export class ChatSync {
       if (record.isRemoved || ids.has(record.id) || !known.has(record.id)) continue;
       record.isRemoved = true;
       removedNow.push(record.id);
-      batch.set(
+      await writes.set(
         doc(this.db, this.path('messages', `${record.id}.0`)),
         { removedAt: now, s: Bytes.fromUint8Array(new Uint8Array()) },
+        0,
         { merge: true },
       );
       for (let part = 1; part < record.count; part++) {
-        batch.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
+        await writes.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
       }
     }
-    if (removedNow.length === 0) {
-      this.commit(batch, 'a conversation');
-      return;
-    }
-    await this.changeRemovals(id, (removals) => removedNow.forEach((each) => removals.add(each)));
-    this.commit(batch, 'a conversation', () =>
-      this.changeRemovals(id, (removals) => removedNow.forEach((each) => removals.delete(each))),
-    );
+    return removedNow;
   }
 
   private async writeMessage(
-    batch: WriteBatch,
+    writes: BatchedWrites,
     id: string,
     mid: string,
     message: ChatMessage,
@@ -576,57 +620,66 @@ export class ChatSync {
     const count = Math.max(1, Math.ceil(sealed.length / partSize));
     for (let part = 0; part < count; part++) {
       const piece = sealed.subarray(part * partSize, (part + 1) * partSize);
-      batch.set(doc(this.db, this.path('messages', `${mid}.${part}`)), {
-        c: id,
-        m: mid,
-        k: part,
-        n: count,
-        at,
-        s: Bytes.fromUint8Array(piece),
-        removedAt: null,
-      });
+      await writes.set(
+        doc(this.db, this.path('messages', `${mid}.${part}`)),
+        {
+          c: id,
+          m: mid,
+          k: part,
+          n: count,
+          at,
+          s: Bytes.fromUint8Array(piece),
+          removedAt: null,
+        },
+        piece.length,
+      );
     }
   }
 
   /** Sends a change of the list entry: each field with its own time, so that later wins. */
   async fieldsChanged(id: string, fields: Partial<SyncedFields>): Promise<void> {
     if (!this.conversations.has(id) || this.isStopped) return;
-    const batch = writeBatch(this.db);
-    await this.writeFields(batch, id, fields, this.now());
-    this.commit(batch, 'a change of a conversation');
+    const writes = this.writesNow('a change of a conversation');
+    await this.writeFields(writes, id, fields, this.now());
+    await writes.flush();
   }
 
   /** Marks the conversation deleted and removes its messages. */
-  removed(id: string): void {
+  async removed(id: string): Promise<void> {
     const remote = this.conversations.get(id);
     if (!remote || this.isStopped) return;
-    const batch = writeBatch(this.db);
+    const records = [...(this.messages.get(id)?.values() ?? [])];
+    this.messages.delete(id);
+    this.removals.delete(id);
+    // The mark goes in the first commit: a long conversation takes several.
+    const writes = this.writesNow('a deletion');
     if (remote.deletedAt === null) {
-      batch.set(
+      await writes.set(
         doc(this.db, this.path('conversations', id)),
         { deletedAt: this.now(), fields: deleteField() },
+        0,
         { merge: true },
       );
     }
-    for (const record of this.messages.get(id)?.values() ?? []) {
+    for (const record of records) {
       for (let part = 0; part < Math.max(1, record.count); part++) {
-        batch.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
+        await writes.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
       }
     }
-    this.messages.delete(id);
-    this.removals.delete(id);
-    this.commit(batch, 'a deletion');
+    await writes.flush();
   }
 
   /** What only this device holds goes up: after a first start, or a start over. */
   private async uploadLocal(): Promise<void> {
+    // Many conversations share a commit; offline, the upload waits once a few are on their way.
+    const writes = this.uploadWrites();
     for (const summary of this.local.summaries()) {
       if (this.conversations.has(summary.id) || summary.messageCount === 0) continue;
-      // Thousands of commits at once would swamp the connection; offline, this waits.
-      while (this.inFlight.size >= uploadsInFlight) await Promise.race(this.inFlight);
+      if (this.isStopped) return;
       const messages = await this.local.loadMessages(summary.id);
-      if (messages) await this.messagesChanged(summary.id, messages);
+      if (messages) await this.writeMessages(writes, summary.id, messages);
     }
+    await writes.flush();
     await Promise.all(this.inFlight);
   }
 }
