@@ -1,7 +1,10 @@
 import type * as NativeAppCheckModule from '@react-native-firebase/app-check';
 import { type FirebaseApp } from 'firebase/app';
+import { CustomProvider, initializeAppCheck as initializeJsAppCheck } from 'firebase/app-check';
 
 import { type AppConfig } from '@/config';
+import { base64ToBytes } from '@/lib/encoding/base64';
+import { decodeUtf8 } from '@/lib/encoding/utf8';
 import { type AppCheckPlatform } from './app_check_contract';
 import { localAppCheckToken } from './local_app_check';
 
@@ -12,8 +15,21 @@ let appCheck: NativeAppCheckInstance | undefined;
 let nativeAppCheck: NativeAppCheck | undefined;
 let debugToken = '';
 
+/** When a token stops being valid: its `exp` claim; a token without one is refreshed at once. */
+export function expiryOfToken(token: string): number {
+  const payload = token.split('.')[1] ?? '';
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+    const { exp } = JSON.parse(decodeUtf8(base64ToBytes(padded))) as { exp?: unknown };
+    return typeof exp === 'number' ? exp * 1000 : 0;
+  } catch {
+    return 0;
+  }
+}
+
 export const appCheckPlatform = {
-  activate: async (_app: FirebaseApp, config: AppConfig) => {
+  activate: async (app: FirebaseApp, config: AppConfig) => {
     debugToken = config.appCheckDebugToken;
     if (debugToken) return;
     // Loaded only here: a local build has no native Firebase configuration for the module to bind to.
@@ -28,6 +44,18 @@ export const appCheckPlatform = {
       isTokenAutoRefreshEnabled: true,
     });
     nativeAppCheck.setTokenAutoRefreshEnabled(appCheck, true);
+    // The JS SDK's Firestore asks the JS SDK's App Check, which cannot attest on a phone: it is
+    // handed the native module's tokens, so the synced chats pass Firestore's enforcement too.
+    const native = { module: nativeAppCheck, instance: appCheck };
+    initializeJsAppCheck(app, {
+      provider: new CustomProvider({
+        getToken: async () => {
+          const { token } = await native.module.getToken(native.instance);
+          return { token, expireTimeMillis: expiryOfToken(token) };
+        },
+      }),
+      isTokenAutoRefreshEnabled: true,
+    });
   },
   getToken: async () => {
     if (!appCheck || !nativeAppCheck) return localAppCheckToken(debugToken);
