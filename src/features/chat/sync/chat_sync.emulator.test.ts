@@ -165,6 +165,15 @@ describe('chat sync between two devices', () => {
     await waitFor(() => expect(a.sync.getStatus().hasUnsyncedChanges).toBe(false));
   });
 
+  test('a conversation of more messages than one commit takes arrives whole', async () => {
+    const a = await openDevice('a');
+    // Firestore refuses a commit of more than 500 writes.
+    const texts = Array.from({ length: 520 }, (_, index) => `Message ${index}`);
+    const id = await chat(a, ...texts.map((text) => message(text)));
+    const b = await openDevice('b');
+    await waitFor(async () => expect(await b.texts(id)).toEqual(texts), { timeout: 20_000 });
+  });
+
   test('an edit replaces the answers after it on the other device; a long answer comes whole', async () => {
     const a = await openDevice('a');
     const b = await openDevice('b');
