@@ -1,6 +1,11 @@
 import type * as NativeAppCheckModule from '@react-native-firebase/app-check';
 import { type FirebaseApp } from 'firebase/app';
-import { CustomProvider, initializeAppCheck as initializeJsAppCheck } from 'firebase/app-check';
+import {
+  type AppCheck as JsAppCheck,
+  CustomProvider,
+  getToken as getJsToken,
+  initializeAppCheck as initializeJsAppCheck,
+} from 'firebase/app-check';
 
 import { type AppConfig } from '@/config';
 import { base64ToBytes } from '@/lib/encoding/base64';
@@ -12,6 +17,8 @@ type NativeAppCheck = typeof NativeAppCheckModule;
 type NativeAppCheckInstance = ReturnType<NativeAppCheck['initializeAppCheck']>;
 
 let appCheck: NativeAppCheckInstance | undefined;
+/** The JS SDK's App Check, which Firestore asks; the backend requests read the same. */
+let jsAppCheck: JsAppCheck | undefined;
 let nativeAppCheck: NativeAppCheck | undefined;
 let debugToken = '';
 
@@ -47,7 +54,7 @@ export const appCheckPlatform = {
     // The JS SDK's Firestore asks the JS SDK's App Check, which cannot attest on a phone: it is
     // handed the native module's tokens, so the synced chats pass Firestore's enforcement too.
     const native = { module: nativeAppCheck, instance: appCheck };
-    initializeJsAppCheck(app, {
+    jsAppCheck = initializeJsAppCheck(app, {
       provider: new CustomProvider({
         getToken: async () => {
           const { token } = await native.module.getToken(native.instance);
@@ -58,8 +65,8 @@ export const appCheckPlatform = {
     });
   },
   getToken: async () => {
-    if (!appCheck || !nativeAppCheck) return localAppCheckToken(debugToken);
-    return (await nativeAppCheck.getToken(appCheck)).token;
+    if (!jsAppCheck) return localAppCheckToken(debugToken);
+    return (await getJsToken(jsAppCheck)).token;
   },
   getLimitedUseToken: async () => {
     if (!appCheck || !nativeAppCheck) return localAppCheckToken(debugToken);
