@@ -30,7 +30,12 @@ const figures = [
   { name: 'conversation_list', needsExport: true, emulators: true },
   { name: 'hostile_body', emulators: true },
   { name: 'chat_stream', needsExport: true, emulators: true },
-  { name: 'chat_sync', emulators: true },
+  // 1,000 synced conversations outgrow the Firestore emulator's default heap and direct memory.
+  {
+    name: 'chat_sync',
+    emulators: true,
+    env: { JVM_FLAGS: '-Xmx4g -XX:MaxDirectMemorySize=4g' },
+  },
 ];
 
 function chromiumPath() {
@@ -76,7 +81,11 @@ function runFigure(spec) {
   const [command, ...args] = commandOf(spec);
   const log = createWriteStream(path.join(logDir, `${spec.name}.log`));
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd: repoRoot,
+      env: { ...process.env, ...spec.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let pending = '';
     child.stdout.on('data', (chunk) => {
       const lines = (pending + chunk).split('\n');

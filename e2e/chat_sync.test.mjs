@@ -2,14 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { newAppPage, screenshot } from './support/browser.mjs';
-import { createVerifiedAccount, openAppSignedIn } from './support/emulator.mjs';
-import { ask, openChat, send } from './support/screens.mjs';
+import { createVerifiedAccount, documentsUnderUser, openAppSignedIn } from './support/emulator.mjs';
+import { ask, backToDashboard, openChat, send } from './support/screens.mjs';
 import { appUnderTest } from './support/tested_app.mjs';
 
 /*
- * Two browser contexts as two devices of one account, against the Firestore emulator: set up on
- * one with a recovery code, joined on the other with it, changes both ways, a wrong code, and a
- * third device that starts over.
+ * Browser contexts as devices of one account, against the Firestore emulator: set up on one with
+ * a recovery code, joined on the other with it, changes both ways, a wrong code, a third device
+ * that starts over and the others hearing of it, a join from the settings sheet, changes made
+ * offline on two devices at once, and the account's deletion taking the synced copy with it.
  */
 
 const app = appUnderTest();
@@ -51,6 +52,25 @@ async function enterCode(page, code) {
   await dialog(page).getByRole('button', { name: 'Continue', exact: true }).click();
 }
 
+async function openSettings(page) {
+  await page.getByLabel('Info', { exact: true }).click();
+  await page.getByTestId('settings-menu').waitFor();
+}
+
+/** The texts' order on the page, top to bottom. */
+async function inOrder(page, texts) {
+  const tops = [];
+  for (const text of texts) {
+    const box = await page.getByText(text, { exact: true }).first().boundingBox();
+    tops.push(box.y);
+  }
+  assert.deepEqual(
+    [...tops].sort((x, y) => x - y),
+    tops,
+    `${texts.join(' / ')} are out of order`,
+  );
+}
+
 async function shownCode(page) {
   const code = await page.getByTestId('recovery-code').innerText();
   assert.equal(code.trim().split(/\s+/).length, 12, `not a 12-word code: ${code}`);
@@ -59,7 +79,7 @@ async function shownCode(page) {
   return code.trim();
 }
 
-test('two devices of one account: set up, join, live messages, rename, pin, delete, a wrong code, start over, offline changes', async () => {
+test('devices of one account: set up, join, live changes, a wrong code, start over heard elsewhere, offline changes, deletion', async () => {
   const account = await createVerifiedAccount('sync');
   const a = await device(account);
   await ask(a, 'Plan a weekend in Porto');
@@ -118,14 +138,62 @@ test('two devices of one account: set up, join, live messages, rename, pin, dele
   await c.getByText('Only on the third device', { exact: true }).first().waitFor();
   await screenshot(c, 'sync-started-over');
 
-  // A change made offline waits, and the chat says so until it is up.
-  await c.context().setOffline(true);
+  // The devices that held the old key hear of the new one, keep their chats and show sync off.
+  await Promise.all(
+    [a, b].map(async (page) => {
+      await page.getByText(/^Sync was set up again on another device/).waitFor();
+      await page.getByLabel('Sync is off', { exact: true }).waitFor();
+    }),
+  );
+  await screenshot(a, 'sync-key-changed-elsewhere');
+  await a.context().close();
+
+  // B joins the new key from the settings sheet; its chat syncs once it opens.
+  await backToDashboard(b);
+  await openSettings(b);
+  await b.getByTestId('sync-setting').click();
+  await dialog(b).getByRole('button', { name: 'Turn on', exact: true }).click();
+  await dialog(b).getByText('Enter your recovery code').waitFor();
+  await enterCode(b, newCode);
+  await dialog(b).waitFor({ state: 'detached' });
+  await b.getByTestId('sync-setting').getByText(/^On/).waitFor();
+  await b.keyboard.press('Escape');
+  await b.getByTestId('settings-menu').waitFor({ state: 'detached' });
+  await openChat(b);
+  await b.getByLabel('Sync is on', { exact: true }).waitFor();
+  await openList(b);
+  await row(b, 'Only on the third device').getByRole('button').first().click();
+  await b.getByText('Only on the third device', { exact: true }).first().waitFor();
+
+  // Both offline, both add to one conversation (their answers fail for want of a connection): the
+  // chat says it has changes not yet up, and once online both hold every message in order.
+  await Promise.all([b, c].map((page) => page.context().setOffline(true)));
+  await send(c, 'Offline on the third');
+  await send(b, 'Offline on the second');
   await openList(c);
   await chooseAction(c, 'Only on the third device', 'Pin to top');
   await closeList(c);
   await c.getByTestId('unsynced-notice').waitFor();
   await screenshot(c, 'sync-unsynced');
-  await c.context().setOffline(false);
+  await Promise.all([b, c].map((page) => page.context().setOffline(false)));
+  const offline = ['Only on the third device', 'Offline on the third', 'Offline on the second'];
+  for (const page of [b, c]) {
+    for (const text of offline) {
+      await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
+    }
+    await inOrder(page, offline);
+  }
   await c.getByTestId('unsynced-notice').waitFor({ state: 'detached', timeout: 15_000 });
-  for (const page of [a, b, c]) await page.context().close();
+  await b.context().close();
+
+  // Deleting the account removes the synced copy through the backend before the account goes.
+  assert.notDeepEqual(await documentsUnderUser(account.uid), []);
+  await backToDashboard(c);
+  await openSettings(c);
+  await c.getByText('Account Details').click();
+  await c.getByTestId('account-dialog').getByText('Delete Account').click();
+  await c.getByTestId('delete-confirmation').getByText('Delete', { exact: true }).click();
+  await c.getByTestId('login-screen').waitFor();
+  assert.deepEqual(await documentsUnderUser(account.uid), []);
+  await c.context().close();
 });

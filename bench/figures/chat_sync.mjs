@@ -8,6 +8,7 @@ import {
   connectFirestoreEmulator,
   initializeFirestore,
   onSnapshot,
+  waitForPendingWrites,
 } from 'firebase/firestore';
 
 import { ChatMessage, formatTimestamp } from '../../src/features/chat/chat_message.ts';
@@ -18,15 +19,13 @@ import { bounded, medianMs, ms, ratio, report } from '../lib/stats.mjs';
 process.env.BENCH_DOCUMENT_DIR = freshScratch('chat_sync_documents');
 const { ConversationList } = await import('../../src/features/chat/session/conversation_list.ts');
 const { ChatSync } = await import('../../src/features/chat/sync/chat_sync.ts');
-const { randomBytes } = await import('../../src/platform/sealing/sealing.ts');
+const { setUpSync } = await import('../../src/services/chat_sync/sync_key.ts');
 
-// Taking in costs about 14 ms a message here, and the standalone emulator ran out of direct
-// memory serving 1,000 such conversations: the default run takes 50; CHAT_SYNC_CONVERSATIONS
-// sets another count.
-const conversationCount = Number(process.env.CHAT_SYNC_CONVERSATIONS ?? 50);
+// The figures name the count; CHAT_SYNC_CONVERSATIONS sets another (the run gives the emulator's
+// JVM the memory 1,000 conversations need).
+const conversationCount = Number(process.env.CHAT_SYNC_CONVERSATIONS ?? 1000);
 const messagesEach = 20;
 const uid = `bench-${Date.now().toString(36)}`;
-const key = randomBytes(32);
 const choices = { model: 'deepseek_r1', includeChatHistory: false };
 const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080').split(':');
 const start = Date.parse('2026-12-01T08:00:00Z');
@@ -62,24 +61,28 @@ function until(isDone, onChange) {
 // Device A holds the conversations and uploads them as sync comes on.
 let onA = () => undefined;
 const a = firestore('a');
+const { key } = await setUpSync(a.db, uid);
 const listA = new ConversationList('bench-a', () => onA());
 await listA.open(choices);
 for (let index = 0; index < conversationCount; index++) {
   const { id } = listA.create(choices);
   await listA.store.saveMessages(id, messagesOf(index));
 }
+// Seeded through the sync's own writes from a client that does not listen: a listening device
+// pays the SDK's work per watch event over every document it holds, which turns uploading
+// thousands of conversations quadratic and is not what this figure measures.
+const seeder = new ChatSync(a.db, uid, key, listA.localChats);
+const seedStarted = performance.now();
+for (const [index, summary] of listA.summaries.entries()) {
+  await seeder.messagesChanged(summary.id, (await listA.loadMessages(summary.id)) ?? []);
+  if (index % 25 === 24) await waitForPendingWrites(a.db);
+}
+await waitForPendingWrites(a.db);
+report(`chat_sync.seed_${conversationCount}x${messagesEach}`, ms(performance.now() - seedStarted));
 const syncA = new ChatSync(a.db, uid, key, listA.localChats);
 listA.attachSync(syncA);
-const uploadStarted = performance.now();
 await syncA.start();
-await until(
-  () => !syncA.getStatus().hasUnsyncedChanges,
-  (check) => syncA.subscribeStatus(check),
-);
-report(
-  `chat_sync.upload_${conversationCount}x${messagesEach}`,
-  ms(performance.now() - uploadStarted),
-);
+await syncA.uploaded;
 
 // Device B: new, empty, the key entered.
 let onB = () => undefined;

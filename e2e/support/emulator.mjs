@@ -86,8 +86,8 @@ export async function oobCodes() {
  */
 export async function createVerifiedAccount(prefix) {
   const account = { email: `${prefix}-${Date.now()}@zorva.test`, password: 'Secret-pass-1' };
-  await createUser({ ...account, emailVerified: true });
-  return account;
+  const uid = await createUser({ ...account, emailVerified: true });
+  return { ...account, uid };
 }
 
 /**
@@ -103,4 +103,26 @@ export async function openAppSignedIn(page, appUrl, account, { beforeReload } = 
   if (beforeReload) await beforeReload(session);
   await page.reload();
   await page.getByTestId('dashboard-screen').waitFor();
+}
+
+const firestoreDocuments = `http://${process.env.FIRESTORE_EMULATOR_HOST || '127.0.0.1:8080'}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+
+/** The paths of every document below users/{uid}, read past the rules as the emulator's owner. */
+export async function documentsUnderUser(uid) {
+  const owner = { Authorization: 'Bearer owner' };
+  const { collectionIds = [] } = await post(
+    `${firestoreDocuments}/users/${uid}:listCollectionIds`,
+    { pageSize: 100 },
+    owner,
+  );
+  const paths = [];
+  for (const name of collectionIds) {
+    const response = await fetch(`${firestoreDocuments}/users/${uid}/${name}?pageSize=1000`, {
+      headers: owner,
+    });
+    if (!response.ok) throw new Error(`Listing ${name}: ${response.status}`);
+    const { documents = [] } = await response.json();
+    paths.push(...documents.map((document) => document.name.split('/documents/')[1]));
+  }
+  return paths;
 }

@@ -19,6 +19,7 @@ export const storageKeys = {
   chatConversation: 'encrypted',
   chatSearchIndex: 'encrypted',
   chatSyncKey: 'encrypted',
+  chatSyncRemovals: 'encrypted',
   wasChatSyncOffered: 'boolPreference',
   includeChatHistory: 'boolPreference',
   selectedChatModel: 'stringPreference',
@@ -82,6 +83,7 @@ export const accountSecureKeys = keysOfKind('encrypted', 'bigString').filter(
 export const manyValuedKeys = [
   'chatIndex',
   'chatConversation',
+  'chatSyncRemovals',
 ] as const satisfies readonly SecureKey[];
 export type ManyValuedKey = (typeof manyValuedKeys)[number];
 
@@ -94,7 +96,7 @@ export type OwnerOf<Key> = Key extends DeviceKey
   ? []
   : Key extends 'chatIndex'
     ? [account: string, shard: string]
-    : Key extends 'chatConversation'
+    : Key extends 'chatConversation' | 'chatSyncRemovals'
       ? [account: string, conversationId: string]
       : [account: string];
 

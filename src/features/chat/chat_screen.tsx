@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Portal } from 'react-native-paper';
 import { ModelSelectDialog } from '@/components/model_select_dialog';
 import { usePickerOpening } from '@/components/use_picker_opening';
 import { SnackBarProvider } from '@/components/snack_bar';
@@ -9,13 +10,13 @@ import { TitleBar } from '@/components/title_bar';
 import { AppTheme } from '@/theme';
 import { keyboardPlatform } from '@/platform/keyboard/keyboard';
 import { useCatalogueViews } from '@/services/catalogue/catalogue_context';
+import { ChoiceDialog } from '@/components/choice_dialog';
+import { SyncDialog } from '@/components/sync_dialog';
 import { ChatInputArea } from './components/chat_input_area';
 import { ChatMessageList } from './components/chat_message_list';
-import { ChoiceDialog } from './components/choice_dialog';
 import { ConversationListPanel } from './components/conversation_list_panel';
 import { EditingNotice } from './components/editing_notice';
 import { HistoryReadFailure } from './components/history_read_failure';
-import { SyncDialog } from './components/sync_dialog';
 import { SyncOffer } from './components/sync_offer';
 import { UnsyncedNotice } from './components/unsynced_notice';
 import { useReadAloudScope } from './read_aloud';
@@ -129,7 +130,9 @@ function ChatScreenContent() {
           ]}
           onDismiss={chat.cancelClear}
         />
-        <SyncDialog sync={chat.sync} />
+        <Portal>
+          <SyncDialog sync={chat.sync} />
+        </Portal>
       </LinearGradient>
       {chat.isListOpen && (
         <ConversationListPanel

@@ -2,39 +2,18 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { logFailure } from '@/lib/errors';
 import { appFirestore } from '@/services/firebase/firestore';
+import { loadSyncKey } from '@/services/chat_sync/sync_key';
+import { useSyncSwitch } from '@/services/chat_sync/use_sync_switch';
 import { readPreferenceBool, writePreferenceBool } from '@/platform/preferences/preferences';
 import { type ChatSession } from './session/chat_session';
 import { ChatSync } from './sync/chat_sync';
-import {
-  isSyncSetUp,
-  joinSync,
-  loadSyncKey,
-  setUpSync,
-  startOver,
-  turnSyncOff,
-} from './sync/sync_key';
-
-/** Which step of turning sync on or off the dialog shows; closed when undefined. */
-export type SyncStep =
-  | { name: 'recoveryCode'; code: string }
-  | { name: 'askCode'; error?: string }
-  | { name: 'confirmStartOver' }
-  | { name: 'on' }
-  | { name: 'off' };
-
-const failedSentence =
-  'Sync could not be changed: the connection may be down. Nothing was changed; try again.';
 
 /**
- * Turning the sync of a session's conversations on and off: offered once after sign-in, set up
- * with a recovery code shown once, joined with that code on another device, started over when the
- * code is lost. A device that holds the key syncs as soon as the chat opens.
+ * The sync of a session's conversations: offered once after sign-in, turned on and off through
+ * the sync dialog's steps. A device that holds the key syncs as soon as the chat opens.
  */
 export function useChatSync(session: ChatSession, account: string, isSynced: boolean) {
-  const [step, setStep] = useState<SyncStep | undefined>(undefined);
   const [isOffering, setOffering] = useState(false);
-  const [isBusy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
 
   const begin = useCallback(
     (key: Uint8Array) => {
@@ -62,90 +41,19 @@ export function useChatSync(session: ChatSession, account: string, isSynced: boo
     };
   }, [account, begin]);
 
-  /** Runs one step against the synced copy; a failure leaves the dialog where it was, with a sentence. */
-  const attempt = async (work: () => Promise<void>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await work();
-    } catch (failure) {
-      logFailure('Changing the chat sync failed')(failure);
-      setError(failedSentence);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const db = appFirestore;
-
-  const turnOn = () => {
-    setOffering(false);
-    setStep({ name: 'off' });
-    return attempt(async () => {
-      if (await isSyncSetUp(db(), account)) {
-        setStep({ name: 'askCode' });
-        return;
-      }
-      const made = await setUpSync(db(), account);
-      begin(made.key);
-      setStep({ name: 'recoveryCode', code: made.code });
-    });
-  };
-
-  const enterCode = (typed: string) =>
-    attempt(async () => {
-      const joined = await joinSync(db(), account, typed);
-      if (!joined.ok) {
-        setStep({ name: 'askCode', error: joined.error });
-        return;
-      }
-      begin(joined.key);
-      setStep(undefined);
-    });
-
-  const confirmStartOver = () =>
-    attempt(async () => {
-      const made = await startOver(db(), account);
-      begin(made.key);
-      setStep({ name: 'recoveryCode', code: made.code });
-    });
-
   // Stopped first: the listeners must not take the removal of the synced copy for deletions.
-  const turnOff = () =>
-    attempt(async () => {
-      session.stopSync();
-      try {
-        await turnSyncOff(db(), account);
-      } catch (failure) {
-        const key = await loadSyncKey(account);
-        if (key) begin(key);
-        throw failure;
-      }
-      setStep(undefined);
-    });
-
-  const close = () => {
-    setError(undefined);
-    setStep(undefined);
-  };
+  const switcher = useSyncSwitch({ account, onKey: begin, onStopping: () => session.stopSync() });
 
   return {
-    step,
+    ...switcher,
     /** The chat offers sync once, beside the conversation, to an account that has not turned it on. */
     isOffering,
     dismissOffer: () => setOffering(false),
-    isBusy,
-    error,
+    turnOn: () => {
+      setOffering(false);
+      return switcher.turnOn();
+    },
     /** The chat's own entry to the sync: its state and the way to change it. */
-    openSettings: () => setStep(isSynced ? { name: 'on' } : { name: 'off' }),
-    turnOn,
-    enterCode,
-    askStartOver: () => setStep({ name: 'confirmStartOver' }),
-    cancelStartOver: () => setStep({ name: 'askCode' }),
-    confirmStartOver,
-    turnOff,
-    close,
+    openSettings: () => switcher.open(isSynced),
   };
 }
-
-export type ChatSyncControls = ReturnType<typeof useChatSync>;

@@ -7,6 +7,8 @@ import { FakeLoginService, type FakeUser } from '@/test_support/fake_login_servi
 import { renderWithApp } from '@/test_support/render';
 import { ErrorToastHost } from '@/components/error_toast';
 import { preloadRootScreen } from '@/app/navigation/root_screens';
+import { bytesToBase64 } from '@/lib/encoding/base64';
+import { deleteSecureValue, writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
 
 jest.mock('expo-application', () => ({
   __esModule: true,
@@ -95,17 +97,23 @@ afterEach(() => {
 beforeAll(() => preloadRootScreen('DashboardScreen'));
 
 describe('settings menu', () => {
-  test('lists its four entries in order', async () => {
-    await openSettings();
+  test.each([
+    [
+      'a registered user',
+      registered,
+      ['User Manual', 'Account Details', 'Sync chats', 'About the App', 'Logout'],
+    ],
+    [
+      'a guest, who has no synced chats',
+      anonymous,
+      ['User Manual', 'Account Details', 'About the App', 'Logout'],
+    ],
+  ])('lists its entries in order for %s', async (_who, account, entries) => {
+    await openSettings(account);
     const rows = within(screen.getByTestId('settings-menu')).getAllByText(
-      /^(User Manual|Account Details|About the App|Logout)$/,
+      /^(User Manual|Account Details|Sync chats|About the App|Logout)$/,
     );
-    expect(rows.map((row) => row.props.children)).toEqual([
-      'User Manual',
-      'Account Details',
-      'About the App',
-      'Logout',
-    ]);
+    expect(rows.map((row) => row.props.children)).toEqual(entries);
   });
 
   test('does not open without the package information', async () => {
@@ -145,6 +153,31 @@ describe('settings menu', () => {
     act(() => finishSignOut());
     expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
   });
+});
+
+describe('sync setting', () => {
+  test.each([
+    ['off without a key on this device', false, 'Sync is off', 'Not now'],
+    ['on with the key on this device', true, 'Sync is on', 'Close'],
+  ])(
+    'shows sync %s; the switch opens its dialog over the sheet',
+    async (_state, hasKey, title, leave) => {
+      if (hasKey) await writeSecureValue('chatSyncKey', bytesToBase64(new Uint8Array(32)), 'u1');
+      const { user } = await openSettings();
+      const toggle = await screen.findByTestId('sync-switch');
+      await waitFor(() => expect(toggle).not.toBeDisabled());
+      const state = hasKey ? 'On: your chats follow you to your devices' : 'Off';
+      expect(within(screen.getByTestId('sync-setting')).getByText(state)).toBeOnTheScreen();
+
+      fireEvent(toggle, 'valueChange', !hasKey);
+      const dialog = await screen.findByTestId('sync-dialog');
+      expect(within(dialog).getByText(title)).toBeOnTheScreen();
+      await user.press(within(dialog).getByText(leave));
+      await waitFor(() => expect(isOpen('sync-dialog')).toBe(false));
+      expect(isOpen('settings-menu')).toBe(true);
+      await deleteSecureValue('chatSyncKey', 'u1');
+    },
+  );
 });
 
 describe('about dialog', () => {

@@ -13,6 +13,7 @@ import { readPackageInfo } from '@/platform/package_info/package_info';
 import { type OverlayRoute, type OverlayRoutes, useSlideFromBelow } from './overlay_routes';
 import { type SettingsMenuContext, showAboutDialog, showAccountDialog } from './settings_dialogs';
 import { showFullWebPage } from './privacy_policy';
+import { SyncSetting } from './sync_setting';
 
 /** A modal bottom sheet's own entrance and barrier. */
 const sheetTransitionMs = 250;
@@ -31,7 +32,7 @@ function MenuRow({ icon, title, onPress }: { icon: IconName; title: string; onPr
 }
 
 function SettingsSheet({ context, route }: { context: SettingsMenuContext; route: OverlayRoute }) {
-  const { routes, loginService, publisher } = context;
+  const { routes, loginService, publisher, isAnonymous } = context;
   const { translateY, slideAway } = useSlideFromBelow(sheetTransitionMs);
   const dismiss = () => slideAway(route.close);
   useBackPress(dismiss);
@@ -63,6 +64,10 @@ function SettingsSheet({ context, route }: { context: SettingsMenuContext; route
             title="Account Details"
             onPress={() => showAccountDialog(context)}
           />
+          {/* Synced chats belong to an account; a guest has none to keep them under. */}
+          {isAnonymous ? null : (
+            <SyncSetting routes={routes} account={loginService.getCurrentUser().userId} />
+          )}
           <MenuRow icon="loupe" title="About the App" onPress={() => showAboutDialog(context)} />
           <MenuRow icon="exit-to-app" title="Logout" onPress={logout} />
         </ModalFocusScope>

@@ -11,7 +11,7 @@ import { MarkdownView } from '@/features/chat/markdown/markdown_view';
 import { plainText } from '@/features/chat/markdown/plain_text';
 import { useMarkdownBlocks } from '@/features/chat/markdown/use_markdown_blocks';
 import { type PendingAnswer } from '@/features/chat/pending_answer';
-import { ChoiceDialog } from './choice_dialog';
+import { ChoiceDialog } from '@/components/choice_dialog';
 import { AnimatedDot } from './animated_dot';
 
 /** The answers' bubble colour, also the typing indicator's. */

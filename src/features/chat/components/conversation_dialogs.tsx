@@ -6,7 +6,7 @@ import { AppDialog } from '@/components/app_dialog';
 import { isEscapeKey } from '@/components/escape_key';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
 import { AppTheme } from '@/theme';
-import { chatDialogLook } from './choice_dialog';
+import { choiceDialogLook } from '@/components/choice_dialog';
 
 export type ConversationActionsDialogProps = {
   summary: ConversationSummary;
@@ -41,8 +41,13 @@ export function ConversationActionsDialog({
   ];
   return (
     <Portal>
-      <AppDialog visible label={summary.title} onDismiss={onDismiss} style={chatDialogLook.dialog}>
-        <AppDialog.Title style={chatDialogLook.title} numberOfLines={1}>
+      <AppDialog
+        visible
+        label={summary.title}
+        onDismiss={onDismiss}
+        style={choiceDialogLook.dialog}
+      >
+        <AppDialog.Title style={choiceDialogLook.title} numberOfLines={1}>
           {summary.title}
         </AppDialog.Title>
         <AppDialog.Content style={styles.actionList}>
@@ -74,8 +79,8 @@ export function RenameDialog({ summary, onDismiss, onRename }: RenameDialogProps
   const buttonStyle = AppTheme.dialogButtonStyle;
   return (
     <Portal>
-      <AppDialog visible label="Rename chat" onDismiss={onDismiss} style={chatDialogLook.dialog}>
-        <AppDialog.Title style={chatDialogLook.title}>Rename chat</AppDialog.Title>
+      <AppDialog visible label="Rename chat" onDismiss={onDismiss} style={choiceDialogLook.dialog}>
+        <AppDialog.Title style={choiceDialogLook.title}>Rename chat</AppDialog.Title>
         <AppDialog.Content>
           <TextInput
             value={title}
@@ -91,7 +96,7 @@ export function RenameDialog({ summary, onDismiss, onRename }: RenameDialogProps
             maxLength={120}
           />
         </AppDialog.Content>
-        <View style={chatDialogLook.buttons}>
+        <View style={choiceDialogLook.buttons}>
           <Button style={buttonStyle.container} labelStyle={buttonStyle.label} onPress={onDismiss}>
             Cancel
           </Button>

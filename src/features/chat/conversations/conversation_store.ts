@@ -55,6 +55,14 @@ async function decodeOrSetAside<T>(
   }
 }
 
+function decodeIds(stored: string): string[] {
+  const ids: unknown = JSON.parse(stored);
+  if (!Array.isArray(ids) || !ids.every((each) => typeof each === 'string')) {
+    throw new Error('not a list of ids');
+  }
+  return ids;
+}
+
 function newConversationId(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2, 10);
 }
@@ -294,6 +302,29 @@ export class ConversationStore {
     if (this.unsaved.delete(id)) return;
     await this.writeShard(shardOf(id));
     await deleteSecureValue('chatConversation', this.account, id);
+    await deleteSecureValue('chatSyncRemovals', this.account, id);
+  }
+
+  /**
+   * The ids of the synced messages removed here whose removal the synced copy may not hold yet;
+   * none when nothing is kept or what is kept cannot be read.
+   */
+  async loadSyncRemovals(id: string): Promise<string[]> {
+    const stored = await readSecureValue('chatSyncRemovals', this.account, id);
+    if (stored === undefined) return [];
+    const read = await decodeOrSetAside(
+      stored,
+      decodeIds,
+      'The removals of a synced conversation',
+      (reason) => setAsideSecureValue('chatSyncRemovals', reason, this.account, id),
+    );
+    return 'value' in read ? read.value : [];
+  }
+
+  storeSyncRemovals(id: string, ids: readonly string[]): Promise<void> {
+    return ids.length === 0
+      ? deleteSecureValue('chatSyncRemovals', this.account, id)
+      : writeSecureValue('chatSyncRemovals', JSON.stringify(ids), this.account, id);
   }
 
   private writeShard(shard: string): Promise<void> {

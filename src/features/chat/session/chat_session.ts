@@ -21,7 +21,7 @@ import {
 } from '@/features/chat/conversations/conversation_store';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
 import { type PendingAnswer } from '@/features/chat/pending_answer';
-import { type ChatSync } from '@/features/chat/sync/chat_sync';
+import { type ChatSync, type SyncEnd } from '@/features/chat/sync/chat_sync';
 import { type Answer, AnswerStream } from './answer_stream';
 import { ConversationList } from './conversation_list';
 
@@ -79,6 +79,13 @@ const quietView: ChatSessionView = {
   blurField: () => undefined,
   showNotice: () => undefined,
   showError: () => undefined,
+};
+
+/** What the chat says when another device ended the sync this one had. */
+const endedElsewhereNotices: Record<SyncEnd, string> = {
+  startedOver:
+    'Sync was set up again on another device. To sync your chats here again, turn sync on and enter the new recovery code. The chats on this device stay.',
+  turnedOff: 'Sync was turned off on another device. The chats on this device stay.',
 };
 
 /** The step that puts an answer at the end of its conversation. */
@@ -145,9 +152,15 @@ export class ChatSession {
     this.stopSync();
     this.sync = sync;
     this.list.attachSync(sync);
-    this.stopSyncStatus = sync.subscribeStatus(() =>
-      this.set({ hasUnsyncedChanges: sync.getStatus().hasUnsyncedChanges }),
-    );
+    this.stopSyncStatus = sync.subscribeStatus(() => {
+      const { hasUnsyncedChanges, endedElsewhere } = sync.getStatus();
+      if (!endedElsewhere) {
+        this.set({ hasUnsyncedChanges });
+        return;
+      }
+      this.stopSync();
+      this.view.showNotice(endedElsewhereNotices[endedElsewhere], false);
+    });
     this.set({ isSynced: true });
     await sync.start();
   }

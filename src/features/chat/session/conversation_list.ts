@@ -109,7 +109,7 @@ export class ConversationList {
     this.pendingDeletions.delete(id);
     this.store.remove(id).catch(logFailure('Deleting the conversation failed'));
     this.onSearch((opened) => opened.forget(id));
-    this.sync?.removed(id);
+    this.sync?.removed(id).catch(logFailure('Syncing a deletion failed'));
   }
 
   /** From now on every change goes to `sync` too, and what it brings is taken in. */
@@ -122,6 +122,8 @@ export class ConversationList {
     summaries: () => this.store.summaries(),
     summary: (id) => this.store.summary(id),
     loadMessages: this.loadMessages,
+    loadRemovals: (id) => this.store.loadSyncRemovals(id),
+    storeRemovals: (id, ids) => this.store.storeSyncRemovals(id, ids),
     takeIn: async (id, change) => {
       const summary = await this.store.takeIn(id, change, this.choices);
       this.refresh();

@@ -7,12 +7,14 @@ import {
   getDocs,
 } from 'firebase/firestore';
 
-import { randomBytes } from '@/platform/sealing/sealing';
+import { bytesToBase64 } from '@/lib/encoding/base64';
+import { writeSecureValue } from '@/platform/encrypted_store/persistent_storage';
 import { emptyDeviceStores } from '@/test_support/device_stores';
 import { emulatorFirestore, uniqueUid } from '@/test_support/firestore_emulator';
 import { ChatMessage } from '@/features/chat/chat_message';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
 import { ConversationList } from '@/features/chat/session/conversation_list';
+import { loadSyncKey, setUpSync, startOver, turnSyncOff } from '@/services/chat_sync/sync_key';
 import { ChatSync, partSize } from './chat_sync';
 
 /*
@@ -20,7 +22,7 @@ import { ChatSync, partSize } from './chat_sync';
  * and its own conversations on the device (stored under a name of its own, as two phones would).
  */
 
-const key = randomBytes(32);
+let key: Uint8Array;
 const choices = { model: 'mistral' as never, includeChatHistory: false };
 let uid: string;
 let log: jest.SpyInstance;
@@ -30,17 +32,20 @@ beforeEach(async () => {
   await emptyDeviceStores();
   uid = uniqueUid();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const setUp = emulatorFirestore({ uid, emailVerified: true });
+  ({ key } = await setUpSync(setUp.db, uid));
+  await setUp.close();
 });
 afterEach(async () => {
-  for (const device of devices.splice(0)) await device.close();
+  for (const device of [...devices]) await device.close();
   log.mockRestore();
 });
 
-async function openDevice(name: string) {
+async function openDevice(name: string, deviceKey = key) {
   const { db, close } = emulatorFirestore({ uid, emailVerified: true });
   const list = new ConversationList(`${uid}-${name}`, () => undefined);
   await list.open(choices);
-  const sync = new ChatSync(db, uid, key, list.localChats);
+  const sync = new ChatSync(db, uid, deviceKey, list.localChats);
   list.attachSync(sync);
   await sync.start();
   const device = {
@@ -51,6 +56,8 @@ async function openDevice(name: string) {
     texts: async (id: string) =>
       ((await list.loadMessages(id)) ?? []).map((message) => message.text),
     close: async () => {
+      if (!devices.includes(device)) return;
+      devices.splice(devices.indexOf(device), 1);
       sync.stop();
       list.close();
       await close();
@@ -158,6 +165,15 @@ describe('chat sync between two devices', () => {
     await waitFor(() => expect(a.sync.getStatus().hasUnsyncedChanges).toBe(false));
   });
 
+  test('a conversation of more messages than one commit takes arrives whole', async () => {
+    const a = await openDevice('a');
+    // Firestore refuses a commit of more than 500 writes.
+    const texts = Array.from({ length: 520 }, (_, index) => `Message ${index}`);
+    const id = await chat(a, ...texts.map((text) => message(text)));
+    const b = await openDevice('b');
+    await waitFor(async () => expect(await b.texts(id)).toEqual(texts), { timeout: 20_000 });
+  });
+
   test('an edit replaces the answers after it on the other device; a long answer comes whole', async () => {
     const a = await openDevice('a');
     const b = await openDevice('b');
@@ -168,5 +184,65 @@ describe('chat sync between two devices', () => {
 
     a.list.storeMessages(id, [message('Edited question')], 0);
     await waitFor(async () => expect(await b.texts(id)).toEqual(['Edited question']));
+  });
+});
+
+describe('a restart', () => {
+  test('a message removed offline just before the app closed stays removed', async () => {
+    const a = await openDevice('a');
+    const kept = message('Kept');
+    const id = await chat(a, kept, message('Removed offline', 'assistant'));
+    const b = await openDevice('b');
+    await waitFor(async () => expect(await b.texts(id)).toEqual(['Kept', 'Removed offline']));
+
+    await disableNetwork(a.db);
+    a.list.storeMessages(id, [kept], 1);
+    await waitFor(() => expect(a.sync.getStatus().hasUnsyncedChanges).toBe(true));
+    // The app closes before the connection returns: Firestore's queue goes with it.
+    await a.close();
+
+    const again = await openDevice('a');
+    await waitFor(async () => expect(await b.texts(id)).toEqual(['Kept']));
+    expect(await again.texts(id)).toEqual(['Kept']);
+    await waitFor(async () => expect(await again.list.store.loadSyncRemovals(id)).toEqual([]));
+  });
+});
+
+describe('a key change on another device', () => {
+  test.each([
+    ['starts over', 'startedOver', startOver],
+    ['turns sync off', 'turnedOff', turnSyncOff],
+  ] as const)(
+    'when another device %s, this one stops syncing and keeps its chats',
+    async (_change, reason, change) => {
+      const a = await openDevice('a');
+      const id = await chat(a, message('Kept here'));
+      const other = emulatorFirestore({ uid, emailVerified: true });
+      const messages = collection(other.db, 'users', uid, 'messages');
+      await waitFor(async () => expect((await getDocs(messages)).size).toBe(1));
+      await change(other.db, uid);
+
+      await waitFor(() => expect(a.sync.getStatus().endedElsewhere).toBe(reason));
+      expect(await a.texts(id)).toEqual(['Kept here']);
+      // Nothing more goes up under the key the account no longer uses.
+      a.list.storeMessages(id, [message('Kept here'), message('After the change')], 1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect((await getDocs(messages)).size).toBe(0);
+      await other.close();
+    },
+  );
+
+  test('a device that opens with the old key uploads nothing and forgets the key', async () => {
+    const old = key;
+    const other = emulatorFirestore({ uid, emailVerified: true });
+    await startOver(other.db, uid);
+    await writeSecureValue('chatSyncKey', bytesToBase64(old), uid);
+
+    const a = await openDevice('a', old);
+    await chat(a, message('Only here'));
+    await waitFor(() => expect(a.sync.getStatus().endedElsewhere).toBe('startedOver'));
+    expect(await loadSyncKey(uid)).toBeUndefined();
+    expect((await getDocs(collection(other.db, 'users', uid, 'messages'))).size).toBe(0);
+    await other.close();
   });
 });

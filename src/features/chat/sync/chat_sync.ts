@@ -7,7 +7,6 @@ import {
   type Firestore,
   onSnapshot,
   type QuerySnapshot,
-  writeBatch,
   type WriteBatch,
 } from 'firebase/firestore';
 
@@ -17,9 +16,12 @@ import {
   ChatServiceTypeExtension,
 } from '@/catalogue';
 import { logFailure } from '@/lib/errors';
+import { forgetSyncKey, keyCheckDocument, keyOpensCheck } from '@/services/chat_sync/sync_key';
 import { type ChatMessage, timeOfTimestamp } from '@/features/chat/chat_message';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
-import { messageId, openMessage, openText, sealMessage, sealText } from './sealed_forms';
+import { openText, sealText } from '@/services/chat_sync/sealed_text';
+import { messageId, openMessage, sealMessage } from './sealed_forms';
+import { BatchedWrites } from './batched_writes';
 import { mergeMessages, type RemoteMessage } from './merge_messages';
 
 /*
@@ -36,7 +38,7 @@ import { mergeMessages, type RemoteMessage } from './merge_messages';
 /** Firestore refuses documents over 1 MiB; a part leaves room for the plain fields. */
 export const partSize = 700_000;
 
-/** How many conversations an upload has on their way at once. */
+/** How many commits an upload has on their way at once. */
 const uploadsInFlight = 8;
 
 export type SyncedFields = {
@@ -65,6 +67,9 @@ export type LocalChats = {
   loadMessages(id: string): Promise<readonly ChatMessage[] | undefined>;
   takeIn(id: string, change: RemoteConversation): Promise<void>;
   forget(id: string): Promise<void>;
+  /** The synced messages removed here whose removal the synced copy may not hold yet. */
+  loadRemovals(id: string): Promise<readonly string[]>;
+  storeRemovals(id: string, ids: readonly string[]): Promise<void>;
 };
 
 type StoredField = { at: number; s: Bytes };
@@ -74,9 +79,17 @@ type ConversationDocument = {
   deletedAt: number | null;
   fields: Partial<Record<FieldName, StoredField>>;
 };
-type MessageRecord = RemoteMessage & { count: number; parts: Map<number, Uint8Array> };
+type MessageRecord = RemoteMessage & {
+  count: number;
+  parts: Map<number, Uint8Array>;
+  /** The server holds the removal, not only this device's queue. */
+  isRemovalAcknowledged?: boolean;
+};
 
-export type SyncStatus = { hasUnsyncedChanges: boolean };
+/** Why sync stopped by itself: another device started over with a new key, or turned sync off. */
+export type SyncEnd = 'startedOver' | 'turnedOff';
+
+export type SyncStatus = { hasUnsyncedChanges: boolean; endedElsewhere?: SyncEnd };
 
 function fieldsOfSummary(summary: ConversationSummary): SyncedFields {
   return {
@@ -125,12 +138,18 @@ export class ChatSync {
   private readonly opened = new Map<string, ChatMessage>();
   /** Per conversation, the ids this device has held: one missing from it was removed here. */
   private readonly known = new Map<string, Set<string>>();
+  /**
+   * Per conversation, the removals made here that the server has not acknowledged, kept on the
+   * device too: a removal made offline just before the app closed is sent again, not undone.
+   */
+  private readonly removals = new Map<string, Promise<Set<string>>>();
   /** Per conversation and field, the change time of the value this device holds. */
   private readonly fieldTimes = new Map<string, Partial<Record<FieldName, number>>>();
   private readonly queues = new Map<string, Promise<void>>();
   private readonly waiting = new Set<string>();
   private readonly pending = { conversations: false, messages: false };
   private readonly stops: (() => void)[] = [];
+  private isStopped = false;
   /** Commits not yet acknowledged; an upload keeps a bounded number of them on their way. */
   private readonly inFlight = new Set<Promise<void>>();
   /** Settles once what only this device held at the start is up. */
@@ -157,25 +176,74 @@ export class ChatSync {
 
   getStatus = (): SyncStatus => this.status;
 
-  private updateStatus(): void {
-    const hasUnsyncedChanges = this.pending.conversations || this.pending.messages;
-    if (hasUnsyncedChanges === this.status.hasUnsyncedChanges) return;
-    this.status = { hasUnsyncedChanges };
+  private setStatus(status: SyncStatus): void {
+    this.status = status;
     for (const onChange of [...this.statusListeners]) onChange();
   }
 
+  private updateStatus(): void {
+    const hasUnsyncedChanges = this.pending.conversations || this.pending.messages;
+    if (hasUnsyncedChanges === this.status.hasUnsyncedChanges) return;
+    this.setStatus({ hasUnsyncedChanges });
+  }
+
   /**
-   * Listens to both collections; resolves once both have answered. What only this device holds
-   * then goes up in the background (`uploaded` settles when it is up).
+   * Listens to the key's check and both collections; resolves once the server has confirmed the
+   * key and both collections have answered. What only this device holds then goes up in the
+   * background (`uploaded` settles when it is up): never under a key the account no longer uses.
    */
-  start(): Promise<void> {
+  async start(): Promise<void> {
+    await Promise.all([this.watchKey(), this.listen()]);
+    if (this.isStopped) return;
+    this.uploaded = this.uploadLocal();
+    this.uploaded.catch(logFailure('Uploading the conversations failed'));
+  }
+
+  /** Settles at the server's first answer on the key; from then on, a new key or none ends sync. */
+  private watchKey(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let isFirst = true;
+      this.stops.push(
+        onSnapshot(
+          keyCheckDocument(this.db, this.uid),
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            // A cache may lack the check or hold an old one: only the server's answer decides.
+            if (snapshot.metadata.fromCache) return;
+            const isKnown = snapshot.exists();
+            void keyOpensCheck(this.key, this.uid, snapshot.get('check'))
+              .then(async (opens) => {
+                if (!opens) await this.endElsewhere(isKnown ? 'startedOver' : 'turnedOff');
+              })
+              .catch(logFailure('Checking the sync key failed'))
+              .finally(() => {
+                if (isFirst) resolve();
+                isFirst = false;
+              });
+          },
+          (error) => {
+            logFailure('Listening to the sync key failed')(error);
+            if (isFirst) reject(error);
+            isFirst = false;
+          },
+        ),
+      );
+    });
+  }
+
+  /** Another device changed the key or turned sync off: this one stops, forgets it, and says so. */
+  private async endElsewhere(reason: SyncEnd): Promise<void> {
+    if (this.isStopped) return;
+    this.stopListening();
+    await forgetSyncKey(this.uid, this.key);
+    this.setStatus({ hasUnsyncedChanges: false, endedElsewhere: reason });
+  }
+
+  private listen(): Promise<void> {
     let answered = 0;
     return new Promise<void>((resolve, reject) => {
       const firstAnswer = () => {
-        if (++answered < 2) return;
-        this.uploaded = this.uploadLocal();
-        this.uploaded.catch(logFailure('Uploading the conversations failed'));
-        resolve();
+        if (++answered === 2) resolve();
       };
       const listen = (
         name: 'conversations' | 'messages',
@@ -204,11 +272,18 @@ export class ChatSync {
       };
       listen('conversations', (snapshot) => this.takeConversations(snapshot));
       listen('messages', (snapshot) => this.takeMessages(snapshot));
+      // Stopped before both answered (another device changed the key), nothing is awaited.
+      this.stops.push(resolve);
     });
   }
 
-  stop(): void {
+  private stopListening(): void {
+    this.isStopped = true;
     for (const stop of this.stops.splice(0)) stop();
+  }
+
+  stop(): void {
+    this.stopListening();
     this.statusListeners.clear();
   }
 
@@ -216,11 +291,22 @@ export class ChatSync {
     const touched = new Set<string>();
     for (const change of snapshot.docChanges()) {
       const id = change.doc.id;
-      touched.add(id);
+      const data = change.doc.data() as ConversationDocument;
+      // This device's own write, not acknowledged yet, needs no merge unless another device's
+      // change came in under it: its acknowledgement will not be heard as a change.
+      if (!change.doc.metadata.hasPendingWrites || this.holdsNews(id, data)) touched.add(id);
       if (change.type === 'removed') this.conversations.delete(id);
-      else this.conversations.set(id, change.doc.data() as ConversationDocument);
+      else this.conversations.set(id, data);
     }
     return touched;
+  }
+
+  private holdsNews(id: string, data: ConversationDocument): boolean {
+    const times = this.fieldTimes.get(id) ?? {};
+    return (
+      data.deletedAt !== null ||
+      fieldNames.some((name) => (data.fields?.[name]?.at ?? 0) > (times[name] ?? 0))
+    );
   }
 
   private takeMessages(snapshot: QuerySnapshot<DocumentData>): Set<string> {
@@ -235,7 +321,8 @@ export class ChatSync {
         s: Bytes;
         removedAt?: number | null;
       };
-      touched.add(data.c);
+      // Messages are never rewritten: this device's own, not acknowledged yet, hold nothing new.
+      if (!change.doc.metadata.hasPendingWrites) touched.add(data.c);
       const inConversation = this.messages.get(data.c) ?? new Map<string, MessageRecord>();
       this.messages.set(data.c, inConversation);
       if (change.type === 'removed') {
@@ -253,6 +340,7 @@ export class ChatSync {
         record.at = data.at;
         record.count = data.n;
         record.isRemoved = typeof data.removedAt === 'number';
+        record.isRemovalAcknowledged = record.isRemoved && !change.doc.metadata.hasPendingWrites;
       }
       record.parts.set(data.k, data.s.toUint8Array());
       inConversation.set(data.m, record);
@@ -296,13 +384,28 @@ export class ChatSync {
     return known;
   }
 
+  private removalsOf(id: string): Promise<Set<string>> {
+    let removals = this.removals.get(id);
+    if (!removals) {
+      removals = this.local.loadRemovals(id).then((ids) => new Set(ids));
+      this.removals.set(id, removals);
+    }
+    return removals;
+  }
+
+  private async changeRemovals(id: string, change: (removals: Set<string>) => void): Promise<void> {
+    const removals = await this.removalsOf(id);
+    change(removals);
+    await this.local.storeRemovals(id, [...removals]);
+  }
+
   private async reconcile(id: string): Promise<void> {
     const remote = this.conversations.get(id);
     // Messages can arrive before their conversation; it is merged once that comes.
     if (!remote) return;
     if (remote.deletedAt !== null) {
       // What a device that was offline added meanwhile goes with it.
-      if ((this.messages.get(id)?.size ?? 0) > 0) this.removed(id);
+      if ((this.messages.get(id)?.size ?? 0) > 0) await this.removed(id);
       if (this.local.summary(id)) await this.local.forget(id);
       return;
     }
@@ -310,7 +413,20 @@ export class ChatSync {
     const local = summary ? await this.local.loadMessages(id) : [];
     if (!local) return;
     const fields = await this.newerFields(id, remote);
-    const records = [...(this.messages.get(id)?.values() ?? [])];
+    const removedHere = await this.removalsOf(id);
+    const synced = [...(this.messages.get(id)?.values() ?? [])];
+    // A removal made here and not yet acknowledged counts as made: it goes up again below.
+    const records = synced.map((record) =>
+      removedHere.has(record.id) ? { ...record, isRemoved: true } : record,
+    );
+    const held = synced.filter((record) => removedHere.has(record.id));
+    const isRemovalUnsent = held.some((record) => !record.isRemoved);
+    const acknowledged = held.filter((record) => record.isRemovalAcknowledged);
+    if (acknowledged.length > 0) {
+      await this.changeRemovals(id, (removals) =>
+        acknowledged.forEach((record) => removals.delete(record.id)),
+      );
+    }
     const arrived = new Map<string, ChatMessage>();
     for (const record of records) {
       if (record.isRemoved) continue;
@@ -324,6 +440,7 @@ export class ChatSync {
     );
     const known = this.knownIds(id);
     for (const { id: each } of merged.messages) known.add(each);
+    for (const each of removedHere) known.add(each);
     const remoteIds = new Set(records.map((record) => record.id));
     const isAheadHere = merged.messages.some((each) => !remoteIds.has(each.id));
     if (!summary || merged.isChanged || Object.keys(fields).length > 0) {
@@ -335,8 +452,8 @@ export class ChatSync {
           !summary || merged.isChanged ? merged.messages.map((each) => each.message) : undefined,
       });
     }
-    // Messages this device added while the synced copy could not hear it go up now.
-    if (isAheadHere) {
+    // Messages this device added or removed while the synced copy could not hear it go up now.
+    if (isAheadHere || isRemovalUnsent) {
       await this.messagesChanged(
         id,
         merged.messages.map((each) => each.message),
@@ -365,49 +482,99 @@ export class ChatSync {
     return fields as Partial<SyncedFields>;
   }
 
-  private commit(batch: WriteBatch, what: string): void {
+  private commit(batch: WriteBatch, what: string, onAcknowledged?: () => Promise<void>): void {
     // Offline, the commit waits for the connection; the listeners show it as not yet synced.
-    const committed = batch.commit().catch(logFailure(`Syncing ${what} failed`));
+    const committed = batch
+      .commit()
+      .then(onAcknowledged)
+      .catch(logFailure(`Syncing ${what} failed`));
     this.inFlight.add(committed);
     void committed.then(() => this.inFlight.delete(committed));
   }
 
+  /** Writes that go up as they are made: a change here, sent at once. */
+  private writesNow(what: string): BatchedWrites {
+    return new BatchedWrites(this.db, async (batch, onAcknowledged) =>
+      this.commit(batch, what, onAcknowledged),
+    );
+  }
+
+  /** Writes of an upload: thousands of commits at once would swamp the connection. */
+  private uploadWrites(): BatchedWrites {
+    return new BatchedWrites(this.db, async (batch) => {
+      while (this.inFlight.size >= uploadsInFlight) await Promise.race(this.inFlight);
+      this.commit(batch, 'the conversations');
+    });
+  }
+
   private async writeFields(
-    batch: WriteBatch,
+    writes: BatchedWrites,
     id: string,
     fields: Partial<SyncedFields>,
     at: number,
   ): Promise<void> {
     const times = this.fieldTimes.get(id) ?? {};
     const stored: Partial<Record<FieldName, StoredField>> = {};
+    let bytes = 0;
     for (const name of fieldNames) {
       if (fields[name] === undefined) continue;
       const path = `${this.path('conversations', id)}#${name}`;
       const value = JSON.stringify(storedFieldValue(name, fields[name]));
       const sealed = await sealText(this.key, value, path);
       stored[name] = { at, s: Bytes.fromUint8Array(sealed) };
+      bytes += sealed.length;
       times[name] = at;
     }
     this.fieldTimes.set(id, times);
-    batch.set(doc(this.db, this.path('conversations', id)), { fields: stored }, { merge: true });
+    await writes.set(doc(this.db, this.path('conversations', id)), { fields: stored }, bytes, {
+      merge: true,
+    });
   }
 
   /** Sends the conversation's messages that are not up yet, and marks the ones removed here. */
   async messagesChanged(id: string, messages: readonly ChatMessage[]): Promise<void> {
+    if (!this.local.summary(id) || this.isStopped) return;
+    const writes = this.writesNow('a conversation');
+    const removedNow = await this.writeMessages(writes, id, messages);
+    if (removedNow.length === 0) {
+      await writes.flush();
+      return;
+    }
+    await this.changeRemovals(id, (removals) => removedNow.forEach((each) => removals.add(each)));
+    await writes.flush(() =>
+      this.changeRemovals(id, (removals) => removedNow.forEach((each) => removals.delete(each))),
+    );
+  }
+
+  /** Writes the messages not up yet and the marks of the ones removed here; answers the removed. */
+  private async writeMessages(
+    writes: BatchedWrites,
+    id: string,
+    messages: readonly ChatMessage[],
+  ): Promise<string[]> {
     const summary = this.local.summary(id);
-    if (!summary) return;
-    const batch = writeBatch(this.db);
+    if (!summary) return [];
     const now = this.now();
     const isNew = !this.conversations.has(id);
     // A deletion mark is never cleared: a device that was offline does not bring the chat back.
-    batch.set(
+    await writes.set(
       doc(this.db, this.path('conversations', id)),
       isNew
         ? { createdAt: summary.createdAt, changedAt: now, deletedAt: null }
         : { changedAt: now },
+      0,
       { merge: true },
     );
-    if (isNew) await this.writeFields(batch, id, fieldsOfSummary(summary), summary.changedAt);
+    if (isNew) {
+      // Held as sent at once: a rename or a deletion right after does not wait for the listener.
+      this.conversations.set(id, {
+        createdAt: summary.createdAt,
+        changedAt: now,
+        deletedAt: null,
+        fields: {},
+      });
+      await this.writeFields(writes, id, fieldsOfSummary(summary), summary.changedAt);
+    }
     const remote = this.messages.get(id) ?? new Map<string, MessageRecord>();
     const known = this.knownIds(id);
     const ids = new Set<string>();
@@ -420,27 +587,30 @@ export class ChatSync {
       previousAt = at;
       known.add(mid);
       if (remote.has(mid)) continue;
-      await this.writeMessage(batch, id, mid, message, at);
+      await this.writeMessage(writes, id, mid, message, at);
       remote.set(mid, { id: mid, at, isRemoved: false, count: 0, parts: new Map() });
     }
     this.messages.set(id, remote);
+    const removedNow: string[] = [];
     for (const record of remote.values()) {
       if (record.isRemoved || ids.has(record.id) || !known.has(record.id)) continue;
       record.isRemoved = true;
-      batch.set(
+      removedNow.push(record.id);
+      await writes.set(
         doc(this.db, this.path('messages', `${record.id}.0`)),
         { removedAt: now, s: Bytes.fromUint8Array(new Uint8Array()) },
+        0,
         { merge: true },
       );
       for (let part = 1; part < record.count; part++) {
-        batch.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
+        await writes.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
       }
     }
-    this.commit(batch, 'a conversation');
+    return removedNow;
   }
 
   private async writeMessage(
-    batch: WriteBatch,
+    writes: BatchedWrites,
     id: string,
     mid: string,
     message: ChatMessage,
@@ -450,56 +620,66 @@ export class ChatSync {
     const count = Math.max(1, Math.ceil(sealed.length / partSize));
     for (let part = 0; part < count; part++) {
       const piece = sealed.subarray(part * partSize, (part + 1) * partSize);
-      batch.set(doc(this.db, this.path('messages', `${mid}.${part}`)), {
-        c: id,
-        m: mid,
-        k: part,
-        n: count,
-        at,
-        s: Bytes.fromUint8Array(piece),
-        removedAt: null,
-      });
+      await writes.set(
+        doc(this.db, this.path('messages', `${mid}.${part}`)),
+        {
+          c: id,
+          m: mid,
+          k: part,
+          n: count,
+          at,
+          s: Bytes.fromUint8Array(piece),
+          removedAt: null,
+        },
+        piece.length,
+      );
     }
   }
 
   /** Sends a change of the list entry: each field with its own time, so that later wins. */
   async fieldsChanged(id: string, fields: Partial<SyncedFields>): Promise<void> {
-    if (!this.conversations.has(id)) return;
-    const batch = writeBatch(this.db);
-    await this.writeFields(batch, id, fields, this.now());
-    this.commit(batch, 'a change of a conversation');
+    if (!this.conversations.has(id) || this.isStopped) return;
+    const writes = this.writesNow('a change of a conversation');
+    await this.writeFields(writes, id, fields, this.now());
+    await writes.flush();
   }
 
   /** Marks the conversation deleted and removes its messages. */
-  removed(id: string): void {
+  async removed(id: string): Promise<void> {
     const remote = this.conversations.get(id);
-    if (!remote) return;
-    const batch = writeBatch(this.db);
+    if (!remote || this.isStopped) return;
+    const records = [...(this.messages.get(id)?.values() ?? [])];
+    this.messages.delete(id);
+    this.removals.delete(id);
+    // The mark goes in the first commit: a long conversation takes several.
+    const writes = this.writesNow('a deletion');
     if (remote.deletedAt === null) {
-      batch.set(
+      await writes.set(
         doc(this.db, this.path('conversations', id)),
         { deletedAt: this.now(), fields: deleteField() },
+        0,
         { merge: true },
       );
     }
-    for (const record of this.messages.get(id)?.values() ?? []) {
+    for (const record of records) {
       for (let part = 0; part < Math.max(1, record.count); part++) {
-        batch.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
+        await writes.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
       }
     }
-    this.messages.delete(id);
-    this.commit(batch, 'a deletion');
+    await writes.flush();
   }
 
   /** What only this device holds goes up: after a first start, or a start over. */
   private async uploadLocal(): Promise<void> {
+    // Many conversations share a commit; offline, the upload waits once a few are on their way.
+    const writes = this.uploadWrites();
     for (const summary of this.local.summaries()) {
       if (this.conversations.has(summary.id) || summary.messageCount === 0) continue;
-      // Thousands of commits at once would swamp the connection; offline, this waits.
-      while (this.inFlight.size >= uploadsInFlight) await Promise.race(this.inFlight);
+      if (this.isStopped) return;
       const messages = await this.local.loadMessages(summary.id);
-      if (messages) await this.messagesChanged(summary.id, messages);
+      if (messages) await this.writeMessages(writes, summary.id, messages);
     }
+    await writes.flush();
     await Promise.all(this.inFlight);
   }
 }

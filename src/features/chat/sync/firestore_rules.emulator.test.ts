@@ -53,6 +53,10 @@ describe('who reaches users/{uid}', () => {
       setDoc(doc(other, `users/${owner}/conversations/c2`), conversation),
     ).rejects.toMatchObject(refused);
     await expect(deleteDoc(doc(other, partPath))).rejects.toMatchObject(refused);
+    // Nor put a key of its own in place of the account's, as a start over does.
+    await expect(
+      setDoc(doc(other, `users/${owner}/chatSync/key`), { check: sealed(60), createdAt: 1 }),
+    ).rejects.toMatchObject(refused);
   });
 
   test('its own verified user reads what it wrote', async () => {

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Portal, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/theme';
 import { AppDialog } from '@/components/app_dialog';
-import { type ChatSyncControls, type SyncStep } from '@/features/chat/use_chat_sync';
-import { chatDialogLook, type DialogChoice, DialogChoices } from './choice_dialog';
+import { type SyncStep, type SyncSwitch } from '@/services/chat_sync/use_sync_switch';
+import { choiceDialogLook, type DialogChoice, DialogChoices } from './choice_dialog';
 
-type SyncDialogProps = { sync: ChatSyncControls };
+type SyncDialogProps = { sync: SyncSwitch };
 type SyncStepDialogProps = SyncDialogProps & { step: SyncStep };
 
 const titles = {
@@ -18,7 +18,7 @@ const titles = {
   off: 'Sync is off',
 } as const;
 
-/** Turning the sync of the chats on or off, one step at a time. */
+/** Turning the sync of the chats on or off, one step at a time; the caller places it above the screen. */
 export function SyncDialog({ sync }: SyncDialogProps) {
   // Keyed by the step: a new visit to the code field starts empty, a wrong code stays to be mended.
   return sync.step ? <SyncStepDialog key={sync.step.name} sync={sync} step={sync.step} /> : null;
@@ -78,52 +78,50 @@ function SyncStepDialog({ sync, step }: SyncStepDialogProps) {
   const shownError = step.name === 'askCode' ? (step.error ?? error) : error;
 
   return (
-    <Portal>
-      <AppDialog
-        visible
-        label={title}
-        onDismiss={sync.close}
-        style={chatDialogLook.dialog}
-        testID="sync-dialog"
-      >
-        <AppDialog.Title style={chatDialogLook.title}>{title}</AppDialog.Title>
-        <AppDialog.Content>
-          <Text style={styles.message}>{message}</Text>
-          {step.name === 'recoveryCode' ? (
-            <Text
-              selectable
-              style={styles.code}
-              accessibilityLabel={`Recovery code: ${step.code}`}
-              testID="recovery-code"
-            >
-              {step.code}
-            </Text>
-          ) : null}
-          {step.name === 'askCode' ? (
-            <TextInput
-              mode="outlined"
-              label="Recovery code"
-              accessibilityLabel="Recovery code"
-              autoFocus
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="off"
-              multiline
-              value={typed}
-              onChangeText={setTyped}
-              style={styles.field}
-              testID="recovery-code-field"
-            />
-          ) : null}
-          {shownError ? (
-            <Text style={styles.problem} role="alert">
-              {shownError}
-            </Text>
-          ) : null}
-        </AppDialog.Content>
-        <DialogChoices choices={choices} isBusy={isBusy} />
-      </AppDialog>
-    </Portal>
+    <AppDialog
+      visible
+      label={title}
+      onDismiss={sync.close}
+      style={choiceDialogLook.dialog}
+      testID="sync-dialog"
+    >
+      <AppDialog.Title style={choiceDialogLook.title}>{title}</AppDialog.Title>
+      <AppDialog.Content>
+        <Text style={styles.message}>{message}</Text>
+        {step.name === 'recoveryCode' ? (
+          <Text
+            selectable
+            style={styles.code}
+            accessibilityLabel={`Recovery code: ${step.code}`}
+            testID="recovery-code"
+          >
+            {step.code}
+          </Text>
+        ) : null}
+        {step.name === 'askCode' ? (
+          <TextInput
+            mode="outlined"
+            label="Recovery code"
+            accessibilityLabel="Recovery code"
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            multiline
+            value={typed}
+            onChangeText={setTyped}
+            style={styles.field}
+            testID="recovery-code-field"
+          />
+        ) : null}
+        {shownError ? (
+          <Text style={styles.problem} role="alert">
+            {shownError}
+          </Text>
+        ) : null}
+      </AppDialog.Content>
+      <DialogChoices choices={choices} isBusy={isBusy} />
+    </AppDialog>
   );
 }
 

@@ -16,7 +16,7 @@ export type ChoiceDialogProps = {
   onDismiss: () => void;
 };
 
-/** The chat's question dialogs: a centred title and text over a row of centred buttons. */
+/** A question dialog: a centred title and text over a row of centred buttons. */
 export function ChoiceDialog({ visible, title, message, choices, onDismiss }: ChoiceDialogProps) {
   return (
     <Portal>
@@ -24,9 +24,9 @@ export function ChoiceDialog({ visible, title, message, choices, onDismiss }: Ch
         visible={visible}
         label={title}
         onDismiss={onDismiss}
-        style={chatDialogLook.dialog}
+        style={choiceDialogLook.dialog}
       >
-        <AppDialog.Title style={chatDialogLook.title}>{title}</AppDialog.Title>
+        <AppDialog.Title style={choiceDialogLook.title}>{title}</AppDialog.Title>
         <AppDialog.Content>
           <Text style={styles.message}>{message}</Text>
         </AppDialog.Content>
@@ -42,11 +42,11 @@ export type DialogChoicesProps = {
   isBusy?: boolean;
 };
 
-/** A chat dialog's row of centred buttons. */
+/** A question dialog's row of centred buttons. */
 export function DialogChoices({ choices, isBusy = false }: DialogChoicesProps) {
   const buttonStyle = AppTheme.dialogButtonStyle;
   return (
-    <View style={chatDialogLook.buttons}>
+    <View style={choiceDialogLook.buttons}>
       {choices.map((choice) => (
         <Button
           key={choice.label}
@@ -62,8 +62,8 @@ export function DialogChoices({ choices, isBusy = false }: DialogChoicesProps) {
   );
 }
 
-/** The look the chat's dialogs share: the dialog, its centred title and its row of buttons. */
-export const chatDialogLook = StyleSheet.create({
+/** The look the question dialogs share: the dialog, its centred title and its row of buttons. */
+export const choiceDialogLook = StyleSheet.create({
   dialog: {
     backgroundColor: AppTheme.themeData.dialog.backgroundColor,
     borderRadius: AppTheme.themeData.dialog.borderRadius,

@@ -2,6 +2,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  type DocumentReference,
   type Firestore,
   getDoc,
   getDocs,
@@ -18,19 +19,25 @@ import {
 } from '@/platform/encrypted_store/persistent_storage';
 import { randomBytes } from '@/platform/sealing/sealing';
 import { keyOfRecoveryCode, newRecoveryCode } from './recovery_code';
-import { openText, sealText } from './sealed_forms';
+import { openText, sealText } from './sealed_text';
 
 /*
  * The key's life: made on the first device that turns sync on, from a new recovery code that is
  * shown once and kept nowhere; kept in each device's encrypted store; a device that has it not
  * types the code in, which is tried against the check sealed beside the synced copy before it is
- * kept. Turning sync off, or starting over, removes the synced copy and the check with it; only
- * start over makes a new key, and what the device holds goes up again under it.
+ * kept. Turning sync off removes the synced copy and the check with it; starting over removes
+ * the copy and puts a new key's check in the old one's place, and what the device holds goes up
+ * again under it. The other devices listen to the check: gone, or no longer opened by their key,
+ * they stop syncing and forget the key.
  */
 
 const checkText = 'zorva chat sync';
 
 const keyCheckPath = (uid: string) => `users/${uid}/chatSync/key`;
+
+/** The document whose check tells which key the account's synced chats are sealed with. */
+export const keyCheckDocument = (db: Firestore, uid: string): DocumentReference =>
+  doc(db, keyCheckPath(uid));
 
 /** Firestore takes at most 500 writes in one batch. */
 const batchLimit = 400;
@@ -40,6 +47,35 @@ export type JoinOutcome = { ok: true; key: Uint8Array } | { ok: false; error: st
 export async function loadSyncKey(account: string): Promise<Uint8Array | undefined> {
   const stored = await readSecureValue('chatSyncKey', account);
   return stored === undefined ? undefined : base64ToBytes(stored);
+}
+
+/** Forgets `key` on this device, unless another one has taken its place meanwhile. */
+export async function forgetSyncKey(account: string, key: Uint8Array): Promise<void> {
+  const stored = await loadSyncKey(account);
+  if (stored && bytesToBase64(stored) === bytesToBase64(key)) {
+    await deleteSecureValue('chatSyncKey', account);
+  }
+}
+
+/** Whether `key` opens the check of the synced copy, that is whether the copy is sealed with it. */
+export async function keyOpensCheck(
+  key: Uint8Array,
+  uid: string,
+  check: Bytes | undefined,
+): Promise<boolean> {
+  if (!(check instanceof Bytes)) return false;
+  return openText(key, check.toUint8Array(), keyCheckPath(uid)).then(
+    (text) => text === checkText,
+    () => false,
+  );
+}
+
+async function writeKeyCheck(db: Firestore, uid: string, key: Uint8Array): Promise<void> {
+  const check = await sealText(key, checkText, keyCheckPath(uid));
+  await setDoc(keyCheckDocument(db, uid), {
+    check: Bytes.fromUint8Array(check),
+    createdAt: Date.now(),
+  });
 }
 
 /** Whether the account's chats are synced already, from another device or this one. */
@@ -58,12 +94,12 @@ export async function setUpSync(
   if (await isSyncSetUp(db, uid)) {
     throw new Error('Sync is already on for this account: enter its recovery code instead.');
   }
+  return newKey(db, uid);
+}
+
+async function newKey(db: Firestore, uid: string): Promise<{ code: string; key: Uint8Array }> {
   const made = newRecoveryCode(uid, randomBytes);
-  const check = await sealText(made.key, checkText, keyCheckPath(uid));
-  await setDoc(doc(db, keyCheckPath(uid)), {
-    check: Bytes.fromUint8Array(check),
-    createdAt: Date.now(),
-  });
+  await writeKeyCheck(db, uid, made.key);
   await writeSecureValue('chatSyncKey', bytesToBase64(made.key), uid);
   return made;
 }
@@ -72,16 +108,11 @@ export async function setUpSync(
 export async function joinSync(db: Firestore, uid: string, typed: string): Promise<JoinOutcome> {
   const read = keyOfRecoveryCode(typed, uid);
   if (!read.ok) return read;
-  const stored = await getDoc(doc(db, keyCheckPath(uid)));
-  const check = stored.get('check') as Bytes | undefined;
-  if (!check) {
+  const stored = await getDoc(keyCheckDocument(db, uid));
+  if (!stored.exists()) {
     return { ok: false, error: 'Sync is not on for this account: there is nothing to join.' };
   }
-  const opens = await openText(read.key, check.toUint8Array(), keyCheckPath(uid)).then(
-    (text) => text === checkText,
-    () => false,
-  );
-  if (!opens) {
+  if (!(await keyOpensCheck(read.key, uid, stored.get('check') as Bytes | undefined))) {
     return {
       ok: false,
       error:
@@ -92,8 +123,8 @@ export async function joinSync(db: Firestore, uid: string, typed: string): Promi
   return { ok: true, key: read.key };
 }
 
-/** Removes the synced copy and its check; this device keeps its own conversations. */
-export async function removeSyncedCopy(db: Firestore, uid: string): Promise<void> {
+/** Removes the synced conversations; this device keeps its own. */
+async function removeSyncedChats(db: Firestore, uid: string): Promise<void> {
   for (const name of ['messages', 'conversations']) {
     const snapshot = await getDocs(collection(db, 'users', uid, name));
     for (let start = 0; start < snapshot.docs.length; start += batchLimit) {
@@ -102,12 +133,15 @@ export async function removeSyncedCopy(db: Firestore, uid: string): Promise<void
       await batch.commit();
     }
   }
-  await deleteDoc(doc(db, keyCheckPath(uid)));
 }
 
-/** Sync off on this device: the synced copy goes, and the key with it. */
+/**
+ * Sync off on this device: the synced copy goes, its check last (a failure halfway leaves sync on,
+ * to be turned off again), and the key with it.
+ */
 export async function turnSyncOff(db: Firestore, uid: string): Promise<void> {
-  await removeSyncedCopy(db, uid);
+  await removeSyncedChats(db, uid);
+  await deleteDoc(keyCheckDocument(db, uid));
   await deleteSecureValue('chatSyncKey', uid);
 }
 
@@ -116,6 +150,7 @@ export async function startOver(
   db: Firestore,
   uid: string,
 ): Promise<{ code: string; key: Uint8Array }> {
-  await removeSyncedCopy(db, uid);
-  return setUpSync(db, uid);
+  await removeSyncedChats(db, uid);
+  // The new check replaces the old one at once: the other devices see a new key, not sync off.
+  return newKey(db, uid);
 }
