@@ -36,6 +36,26 @@ const triggers: Record<string, readonly string[]> = {
 // The characters markdown-it's `text` rule stops at.
 const terminators = '\n!#$%&*+-:<=>@[\\]^_`{}~';
 
+const tilde = 0x7e;
+const star = 0x2a;
+
+/**
+ * A run of "*", "_" or "~" that can neither open nor close is text. The library makes a token and
+ * a delimiter of each of its marks (of each pair, for "~"), none of which can ever match, and joins
+ * the tokens back into the text around them at the end; taking the run as text at once gives the
+ * same tokens. Runs that can open or close are left to the library's rules.
+ */
+const inertRun: InlineRule = (state, silent) => {
+  if (silent) return false;
+  const marker = state.src.charCodeAt(state.pos);
+  // Only "_" keeps from splitting a word; "~" is scanned as "*" is.
+  const run = state.scanDelims(state.pos, marker === star || marker === tilde);
+  if (run.can_open || run.can_close) return false;
+  state.pending += state.src.slice(state.pos, state.pos + run.length);
+  state.pos += run.length;
+  return true;
+};
+
 /**
  * Replaces the parser's chain of inline rules by one that calls only the rules that can begin at
  * the character under the cursor, in their order. markdown-it tries every rule at each character
@@ -55,6 +75,7 @@ export function dispatchInlineRules(md: MarkdownIt): void {
   const text = rules.get('text') as InlineRule;
   const byCode = new Map<number, InlineRule[]>();
   for (const character of terminators) byCode.set(character.charCodeAt(0), []);
+  for (const character of '*_~') byCode.get(character.charCodeAt(0))?.push(inertRun);
   for (const name of names) {
     for (const character of triggers[name]) {
       byCode.get(character.charCodeAt(0))?.push(rules.get(name) as InlineRule);

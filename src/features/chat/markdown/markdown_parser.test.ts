@@ -35,6 +35,11 @@ describe('the bubble parser', () => {
     ],
     ['runs of brackets', '[](['.repeat(400)],
     ['openings', '** __ ~~ [a]( ```x '.repeat(40)],
+    [
+      'runs that neither open nor close',
+      'a * b ** c _ d __ e ~ f ~~ g ~~~ h *i* j_k_l ~~m~~ *n ** o*',
+    ],
+    ['runs beside links and code', '[* a *](b) ** `c` ** [_](d) _ ~~ [~~ e ~~](f) * _x_ *'],
     ['a reference and its uses', '[r]: /u "t"\n\n[r] [x][r] [r][] [y](/v) ![r]'],
   ])('%s', (_, text) => sameTokens(text));
 
