@@ -15,8 +15,8 @@ function knownRules(names: readonly string[]): Map<string, InlineRule> {
 }
 
 /**
- * The characters each of markdown-it's inline rules can begin at. `text` takes every character
- * that is not one of its terminators, so it comes first and alone for those.
+ * The characters each of markdown-it's inline rules can begin at. `text` takes the characters at
+ * which none of the others can.
  */
 const triggers: Record<string, readonly string[]> = {
   text: [],
@@ -32,9 +32,6 @@ const triggers: Record<string, readonly string[]> = {
   html_inline: ['<'],
   entity: ['&'],
 };
-
-// The characters markdown-it's `text` rule stops at.
-const terminators = '\n!#$%&*+-:<=>@[\\]^_`{}~';
 
 const tilde = 0x7e;
 const star = 0x2a;
@@ -56,12 +53,38 @@ const inertRun: InlineRule = (state, silent) => {
   return true;
 };
 
+const closingBracket = 0x5d;
+
+/**
+ * Text up to the next character where a rule can begin, put aside as the library puts aside text
+ * and the marks no rule takes. While a link's label is measured (`silent`), a "]" ends the run, as
+ * the measuring looks for it at the start of each token.
+ */
+function plainRun(startsRule: Uint8Array): InlineRule {
+  return (state, silent) => {
+    const { src, posMax } = state;
+    const start = state.pos;
+    let end = start;
+    while (end < posMax) {
+      const code = src.charCodeAt(end);
+      if (code < startsRule.length && startsRule[code] === 1) break;
+      if (silent && code === closingBracket && end > start) break;
+      end++;
+    }
+    if (end === start) return false;
+    if (!silent) state.pending += src.slice(start, end);
+    state.pos = end;
+    return true;
+  };
+}
+
 /**
  * Replaces the parser's chain of inline rules by one that calls only the rules that can begin at
- * the character under the cursor, in their order. markdown-it tries every rule at each character
- * that is not plain text, and again while it measures a link's label, which on a phone's engine
- * is most of the time a run of punctuation costs. Left alone when the parser's rules are not the
- * ones known here (another version, a plugin), so nothing can be skipped that would have matched.
+ * the character under the cursor, in their order, and takes the text between such characters in
+ * one step. markdown-it tries every rule at each character that is not plain text, and again while
+ * it measures a link's label, which on a phone's engine is most of the time a run of punctuation
+ * costs. Left alone when the parser's rules are not the ones known here (another version, a
+ * plugin), so nothing can be skipped that would have matched.
  */
 export function dispatchInlineRules(md: MarkdownIt): void {
   const ruler = md.inline.ruler;
@@ -72,19 +95,19 @@ export function dispatchInlineRules(md: MarkdownIt): void {
   const isKnownChain =
     known.length === active.length && known.every((rule, index) => rule === active[index]);
   if (!isKnownChain) return;
-  const text = rules.get('text') as InlineRule;
-  const byCode = new Map<number, InlineRule[]>();
-  for (const character of terminators) byCode.set(character.charCodeAt(0), []);
-  for (const character of '*_~') byCode.get(character.charCodeAt(0))?.push(inertRun);
+  const byCode: InlineRule[][] = Array.from({ length: 128 }, () => []);
+  for (const character of '*_~') byCode[character.charCodeAt(0)].push(inertRun);
   for (const name of names) {
     for (const character of triggers[name]) {
-      byCode.get(character.charCodeAt(0))?.push(rules.get(name) as InlineRule);
+      byCode[character.charCodeAt(0)].push(rules.get(name) as InlineRule);
     }
   }
+  const startsRule = Uint8Array.from(byCode, (candidates) => (candidates.length > 0 ? 1 : 0));
+  const text = plainRun(startsRule);
   const dispatch: InlineRule = (state, silent) => {
-    const candidates = byCode.get(state.src.charCodeAt(state.pos));
-    if (!candidates) return text(state, silent);
-    for (const rule of candidates) if (rule(state, silent)) return true;
+    const code = state.src.charCodeAt(state.pos);
+    if (code >= startsRule.length || startsRule[code] === 0) return text(state, silent);
+    for (const rule of byCode[code]) if (rule(state, silent)) return true;
     return false;
   };
   ruler.before('text', 'dispatch', dispatch);
