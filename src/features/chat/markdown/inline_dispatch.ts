@@ -44,6 +44,10 @@ const star = 0x2a;
  */
 const inertRun: InlineRule = (state, silent) => {
   if (silent) return false;
+  // After punctuation a run always opens or closes (it needs a blank or a letter before it to do
+  // neither), which saves scanning it twice where marks crowd together.
+  const before = state.pos > 0 ? state.src.charCodeAt(state.pos - 1) : 0x20;
+  if (before < 0x80 && state.md.utils.isMdAsciiPunct(before)) return false;
   const marker = state.src.charCodeAt(state.pos);
   // Only "_" keeps from splitting a word; "~" is scanned as "*" is.
   const run = state.scanDelims(state.pos, marker === star || marker === tilde);

@@ -34,6 +34,10 @@ describe('the bubble parser', () => {
       '*a* _b_ ~~c~~ `d` \\* &amp; &#35; <https://x.y> <a@b.c> :// !x\nz  \ny',
     ],
     ['runs of brackets', '[](['.repeat(400)],
+    [
+      'labels within labels',
+      '[a [b `]` c] d](e) [[[x]]](y) [a [b](c) d] [`[`](x) [a <b]> c](d) [\\]] [[[a]',
+    ],
     ['openings', '** __ ~~ [a]( ```x '.repeat(40)],
     [
       'runs that neither open nor close',
