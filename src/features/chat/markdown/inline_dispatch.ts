@@ -59,19 +59,26 @@ const inertRun: InlineRule = (state, silent) => {
 
 const closingBracket = 0x5d;
 
+/** The rules that give up at once while a link's label is measured (marks count once it is parsed). */
+const unmeasured = ['emphasis', 'strikethrough'];
+
+/** For each character below 128, 1 where a rule may begin at it. */
+type RuleStarts = Uint8Array;
+
 /**
  * Text up to the next character where a rule can begin, put aside as the library puts aside text
  * and the marks no rule takes. While a link's label is measured (`silent`), a "]" ends the run, as
  * the measuring looks for it at the start of each token.
  */
-function plainRun(startsRule: Uint8Array): InlineRule {
+function plainRun(parsed: RuleStarts, measured: RuleStarts): InlineRule {
   return (state, silent) => {
     const { src, posMax } = state;
+    const starts = silent ? measured : parsed;
     const start = state.pos;
     let end = start;
     while (end < posMax) {
       const code = src.charCodeAt(end);
-      if (code < startsRule.length && startsRule[code] === 1) break;
+      if (code < starts.length && starts[code] === 1) break;
       if (silent && code === closingBracket && end > start) break;
       end++;
     }
@@ -106,11 +113,17 @@ export function dispatchInlineRules(md: MarkdownIt): void {
       byCode[character.charCodeAt(0)].push(rules.get(name) as InlineRule);
     }
   }
-  const startsRule = Uint8Array.from(byCode, (candidates) => (candidates.length > 0 ? 1 : 0));
-  const text = plainRun(startsRule);
+  const unmeasuredRules = new Set<InlineRule>([inertRun]);
+  for (const name of unmeasured) unmeasuredRules.add(rules.get(name) as InlineRule);
+  const parsed = Uint8Array.from(byCode, (candidates) => (candidates.length > 0 ? 1 : 0));
+  const measured = Uint8Array.from(byCode, (candidates) =>
+    candidates.some((rule) => !unmeasuredRules.has(rule)) ? 1 : 0,
+  );
+  const text = plainRun(parsed, measured);
   const dispatch: InlineRule = (state, silent) => {
     const code = state.src.charCodeAt(state.pos);
-    if (code >= startsRule.length || startsRule[code] === 0) return text(state, silent);
+    const starts = silent ? measured : parsed;
+    if (code >= starts.length || starts[code] === 0) return text(state, silent);
     for (const rule of byCode[code]) if (rule(state, silent)) return true;
     return false;
   };
