@@ -44,16 +44,25 @@ const star = 0x2a;
  */
 const inertRun: InlineRule = (state, silent) => {
   if (silent) return false;
+  const { src, posMax, pos } = state;
+  const { isMdAsciiPunct, isWhiteSpace } = state.md.utils;
   // After punctuation a run always opens or closes (it needs a blank or a letter before it to do
   // neither), which saves scanning it twice where marks crowd together.
-  const before = state.pos > 0 ? state.src.charCodeAt(state.pos - 1) : 0x20;
-  if (before < 0x80 && state.md.utils.isMdAsciiPunct(before)) return false;
-  const marker = state.src.charCodeAt(state.pos);
-  // Only "_" keeps from splitting a word; "~" is scanned as "*" is.
-  const run = state.scanDelims(state.pos, marker === star || marker === tilde);
-  if (run.can_open || run.can_close) return false;
-  state.pending += state.src.slice(state.pos, state.pos + run.length);
-  state.pos += run.length;
+  const before = pos > 0 ? src.charCodeAt(pos - 1) : 0x20;
+  if (before < 0x80 && isMdAsciiPunct(before)) return false;
+  const marker = src.charCodeAt(pos);
+  let end = pos + 1;
+  while (end < posMax && src.charCodeAt(end) === marker) end++;
+  // Between blanks (the text's ends count as blanks) a run does neither; otherwise the library's
+  // scan decides, which also tells the punctuation of all scripts apart at some cost. Only "_"
+  // keeps from splitting a word; "~" is scanned as "*" is.
+  const after = end < posMax ? src.charCodeAt(end) : 0x20;
+  if (!isWhiteSpace(before) || !isWhiteSpace(after)) {
+    const run = state.scanDelims(pos, marker === star || marker === tilde);
+    if (run.can_open || run.can_close) return false;
+  }
+  state.pending += src.slice(pos, end);
+  state.pos = end;
   return true;
 };
 

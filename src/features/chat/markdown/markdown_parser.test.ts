@@ -43,6 +43,7 @@ describe('the bubble parser', () => {
       'runs that neither open nor close',
       'a * b ** c _ d __ e ~ f ~~ g ~~~ h *i* j_k_l ~~m~~ *n ** o*',
     ],
+    ['runs beside other scripts', 'a\u00a0*\u00a0b \u3000__\u3000 c 😀* d *😀 e «*» f ~~\u2003g'],
     ['runs beside links and code', '[* a *](b) ** `c` ** [_](d) _ ~~ [~~ e ~~](f) * _x_ *'],
     ['a reference and its uses', '[r]: /u "t"\n\n[r] [x][r] [r][] [y](/v) ![r]'],
   ])('%s', (_, text) => sameTokens(text));
