@@ -33,34 +33,23 @@ const triggers: Record<string, readonly string[]> = {
   entity: ['&'],
 };
 
-const tilde = 0x7e;
-const star = 0x2a;
-
 /**
- * A run of "*", "_" or "~" that can neither open nor close is text. The library makes a token and
- * a delimiter of each of its marks (of each pair, for "~"), none of which can ever match, and joins
- * the tokens back into the text around them at the end; taking the run as text at once gives the
- * same tokens. Runs that can open or close are left to the library's rules.
+ * A run of "*", "_" or "~" between blanks (the text's ends count as blanks) can neither open nor
+ * close, so it is text. The library makes a token and a delimiter of each of its marks (of each
+ * pair, for "~"), none of which can ever match, and joins the tokens back into the text around
+ * them at the end; taking the run as text at once gives the same tokens. Every other run is left
+ * to the library's rules, which scan it anyway (the runs within words that also do neither
+ * among them).
  */
-const inertRun: InlineRule = (state, silent) => {
+const blankedRun: InlineRule = (state, silent) => {
   if (silent) return false;
   const { src, posMax, pos } = state;
-  const { isMdAsciiPunct, isWhiteSpace } = state.md.utils;
-  // After punctuation a run always opens or closes (it needs a blank or a letter before it to do
-  // neither), which saves scanning it twice where marks crowd together.
-  const before = pos > 0 ? src.charCodeAt(pos - 1) : 0x20;
-  if (before < 0x80 && isMdAsciiPunct(before)) return false;
+  const isWhiteSpace = state.md.utils.isWhiteSpace;
+  if (pos > 0 && !isWhiteSpace(src.charCodeAt(pos - 1))) return false;
   const marker = src.charCodeAt(pos);
   let end = pos + 1;
   while (end < posMax && src.charCodeAt(end) === marker) end++;
-  // Between blanks (the text's ends count as blanks) a run does neither; otherwise the library's
-  // scan decides, which also tells the punctuation of all scripts apart at some cost. Only "_"
-  // keeps from splitting a word; "~" is scanned as "*" is.
-  const after = end < posMax ? src.charCodeAt(end) : 0x20;
-  if (!isWhiteSpace(before) || !isWhiteSpace(after)) {
-    const run = state.scanDelims(pos, marker === star || marker === tilde);
-    if (run.can_open || run.can_close) return false;
-  }
+  if (end < posMax && !isWhiteSpace(src.charCodeAt(end))) return false;
   state.pending += src.slice(pos, end);
   state.pos = end;
   return true;
@@ -116,13 +105,13 @@ export function dispatchInlineRules(md: MarkdownIt): void {
     known.length === active.length && known.every((rule, index) => rule === active[index]);
   if (!isKnownChain) return;
   const byCode: InlineRule[][] = Array.from({ length: 128 }, () => []);
-  for (const character of '*_~') byCode[character.charCodeAt(0)].push(inertRun);
+  for (const character of '*_~') byCode[character.charCodeAt(0)].push(blankedRun);
   for (const name of names) {
     for (const character of triggers[name]) {
       byCode[character.charCodeAt(0)].push(rules.get(name) as InlineRule);
     }
   }
-  const unmeasuredRules = new Set<InlineRule>([inertRun]);
+  const unmeasuredRules = new Set<InlineRule>([blankedRun]);
   for (const name of unmeasured) unmeasuredRules.add(rules.get(name) as InlineRule);
   const parsed = Uint8Array.from(byCode, (candidates) => (candidates.length > 0 ? 1 : 0));
   const measured = Uint8Array.from(byCode, (candidates) =>
