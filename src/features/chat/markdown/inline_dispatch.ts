@@ -16,7 +16,7 @@ function knownRules(names: readonly string[]): Map<string, InlineRule> {
 
 /**
  * The characters each of markdown-it's inline rules can begin at. `text` takes the characters at
- * which none of the others can.
+ * which none of the others can; the parser's own plain run below stands in for it.
  */
 const triggers: Record<string, readonly string[]> = {
   text: [],
