@@ -15,8 +15,8 @@ function knownRules(names: readonly string[]): Map<string, InlineRule> {
 }
 
 /**
- * The characters each of markdown-it's inline rules can begin at. `text` takes every character
- * that is not one of its terminators, so it comes first and alone for those.
+ * The characters each of markdown-it's inline rules can begin at. `text` takes the characters at
+ * which none of the others can; the parser's own plain run below stands in for it.
  */
 const triggers: Record<string, readonly string[]> = {
   text: [],
@@ -33,15 +33,67 @@ const triggers: Record<string, readonly string[]> = {
   entity: ['&'],
 };
 
-// The characters markdown-it's `text` rule stops at.
-const terminators = '\n!#$%&*+-:<=>@[\\]^_`{}~';
+/**
+ * A run of "*", "_" or "~" between blanks (the text's ends count as blanks) can neither open nor
+ * close, so it is text. The library makes a token and a delimiter of each of its marks (of each
+ * pair, for "~"), none of which can ever match, and joins the tokens back into the text around
+ * them at the end; taking the run as text at once gives the same tokens. Every other run is left
+ * to the library's rules, which scan it anyway (the runs within words that also do neither
+ * among them).
+ */
+const blankedRun: InlineRule = (state, silent) => {
+  if (silent) return false;
+  const { src, posMax, pos } = state;
+  const isWhiteSpace = state.md.utils.isWhiteSpace;
+  if (pos > 0 && !isWhiteSpace(src.charCodeAt(pos - 1))) return false;
+  const marker = src.charCodeAt(pos);
+  let end = pos + 1;
+  while (end < posMax && src.charCodeAt(end) === marker) end++;
+  if (end < posMax && !isWhiteSpace(src.charCodeAt(end))) return false;
+  state.pending += src.slice(pos, end);
+  state.pos = end;
+  return true;
+};
+
+const closingBracket = 0x5d;
+
+/** The rules that give up at once while a link's label is measured (marks count once it is parsed). */
+const unmeasured = ['emphasis', 'strikethrough'];
+
+/** For each character below 128, 1 where a rule may begin at it. */
+type RuleStarts = Uint8Array;
+
+/**
+ * Text up to the next character where a rule can begin, put aside as the library puts aside text
+ * and the marks no rule takes. While a link's label is measured (`silent`), a "]" ends the run, as
+ * the measuring looks for it at the start of each token.
+ */
+function plainRun(parsed: RuleStarts, measured: RuleStarts): InlineRule {
+  return (state, silent) => {
+    const { src, posMax } = state;
+    const starts = silent ? measured : parsed;
+    const start = state.pos;
+    let end = start;
+    while (end < posMax) {
+      const code = src.charCodeAt(end);
+      if (code < starts.length && starts[code] === 1) break;
+      if (silent && code === closingBracket && end > start) break;
+      end++;
+    }
+    if (end === start) return false;
+    if (!silent) state.pending += src.slice(start, end);
+    state.pos = end;
+    return true;
+  };
+}
 
 /**
  * Replaces the parser's chain of inline rules by one that calls only the rules that can begin at
- * the character under the cursor, in their order. markdown-it tries every rule at each character
- * that is not plain text, and again while it measures a link's label, which on a phone's engine
- * is most of the time a run of punctuation costs. Left alone when the parser's rules are not the
- * ones known here (another version, a plugin), so nothing can be skipped that would have matched.
+ * the character under the cursor, in their order, and takes the text between such characters in
+ * one step. markdown-it tries every rule at each character that is not plain text, and again while
+ * it measures a link's label, which on a phone's engine is most of the time a run of punctuation
+ * costs. Left alone when the parser's rules are not the ones known here (another version, a
+ * plugin), so nothing can be skipped that would have matched.
  */
 export function dispatchInlineRules(md: MarkdownIt): void {
   const ruler = md.inline.ruler;
@@ -52,18 +104,25 @@ export function dispatchInlineRules(md: MarkdownIt): void {
   const isKnownChain =
     known.length === active.length && known.every((rule, index) => rule === active[index]);
   if (!isKnownChain) return;
-  const text = rules.get('text') as InlineRule;
-  const byCode = new Map<number, InlineRule[]>();
-  for (const character of terminators) byCode.set(character.charCodeAt(0), []);
+  const byCode: InlineRule[][] = Array.from({ length: 128 }, () => []);
+  for (const character of '*_~') byCode[character.charCodeAt(0)].push(blankedRun);
   for (const name of names) {
     for (const character of triggers[name]) {
-      byCode.get(character.charCodeAt(0))?.push(rules.get(name) as InlineRule);
+      byCode[character.charCodeAt(0)].push(rules.get(name) as InlineRule);
     }
   }
+  const unmeasuredRules = new Set<InlineRule>([blankedRun]);
+  for (const name of unmeasured) unmeasuredRules.add(rules.get(name) as InlineRule);
+  const parsed = Uint8Array.from(byCode, (candidates) => (candidates.length > 0 ? 1 : 0));
+  const measured = Uint8Array.from(byCode, (candidates) =>
+    candidates.some((rule) => !unmeasuredRules.has(rule)) ? 1 : 0,
+  );
+  const text = plainRun(parsed, measured);
   const dispatch: InlineRule = (state, silent) => {
-    const candidates = byCode.get(state.src.charCodeAt(state.pos));
-    if (!candidates) return text(state, silent);
-    for (const rule of candidates) if (rule(state, silent)) return true;
+    const code = state.src.charCodeAt(state.pos);
+    const starts = silent ? measured : parsed;
+    if (code >= starts.length || starts[code] === 0) return text(state, silent);
+    for (const rule of byCode[code]) if (rule(state, silent)) return true;
     return false;
   };
   ruler.before('text', 'dispatch', dispatch);

@@ -4,59 +4,103 @@ import { type MarkdownIt } from 'markdown-it';
 const maxNesting = 32;
 
 /**
- * Where the scan of a bare destination (one not in "<…>") from each position of one text ends:
- * at the next blank or control character, at the ")" that closes it, or at the "(" that nests
- * past the limit. Built once per text in linear time, it answers for any start at once, where the
- * scan itself reads up to the limit's worth of "(" each time. Each entry is the end for a
- * destination, or its bitwise complement where the scan fails there.
+ * Where the scan of a bare destination (one not in "<…>") ends from each position of one text a
+ * link's destination can start at (after "(" or a blank): at the next blank or control character,
+ * at the ")" that closes it, or at the "(" that nests past the limit. Built once per text in linear
+ * time, it answers for any such start at once, where the scan itself reads up to the limit's worth
+ * of "(" each time. Each entry is the end for a destination, or its bitwise complement where the
+ * scan fails there; 0 where the position was not indexed.
  */
 type DestinationIndex = Int32Array;
 
-function buildIndex(text: string): DestinationIndex {
+const notIndexed = 0;
+
+// What a position is to the index, as bits: where a scan stops (a blank or control character),
+// just after a "(" or ")" (where the count of open "(" has changed), where a scan may start.
+const isStop = 1;
+const isAfterParenthesis = 2;
+const isStart = 4;
+
+/**
+ * The positions that matter to the index, in order, each with its kinds and the count of unescaped
+ * "(" less ")" before it. Everything between them is text a scan reads through.
+ */
+function indexPoints(text: string) {
   const length = text.length;
+  const positions = new Int32Array(length + 1);
+  const kinds = new Uint8Array(length + 1);
+  const levels = new Int32Array(length + 1);
+  let count = 0;
+  const mark = (position: number, kind: number, level: number) => {
+    if (count > 0 && positions[count - 1] === position) {
+      kinds[count - 1] |= kind;
+      return;
+    }
+    positions[count] = position;
+    kinds[count] = kind;
+    levels[count] = level;
+    count++;
+  };
   // A backslash escapes the next character when it is the odd one of a run, counted from where
   // the run begins; a destination never starts inside a run (it follows "(" or a blank).
   let isEscaped = false;
-  const stops = new Uint8Array(length);
-  // Unescaped "(" less ")" before each position.
-  const depth = new Int32Array(length + 1);
+  let level = 0;
   let lowest = 0;
   let highest = 0;
   for (let at = 0; at < length; at++) {
     const code = text.charCodeAt(at);
-    let level = depth[at];
+    // Most characters are none of a blank, a control character, "(", ")" or a backslash.
+    if (code > 0x29 && code !== 0x5c && code !== 0x7f) {
+      isEscaped = false;
+      continue;
+    }
     // An escaped blank still ends the scan; an escaped control character does not.
-    if (code === 0x20 || ((code < 0x20 || code === 0x7f) && !isEscaped)) stops[at] = 1;
-    if (!isEscaped) {
-      if (code === 0x28) level++;
-      else if (code === 0x29) level--;
+    if (code === 0x20 || ((code < 0x20 || code === 0x7f) && !isEscaped)) mark(at, isStop, level);
+    if (code === 0x20 || code === 0x09 || code === 0x0a) mark(at + 1, isStart, level);
+    if (!isEscaped && (code === 0x28 || code === 0x29)) {
+      level += code === 0x28 ? 1 : -1;
+      if (level < lowest) lowest = level;
+      else if (level > highest) highest = level;
+      mark(at + 1, isAfterParenthesis | (code === 0x28 ? isStart : 0), level);
     }
     isEscaped = code === 0x5c && !isEscaped;
-    depth[at + 1] = level;
-    if (level < lowest) lowest = level;
-    else if (level > highest) highest = level;
   }
+  return { positions, kinds, levels, count, lowest, highest, finalLevel: level };
+}
+
+function buildIndex(text: string): DestinationIndex {
+  const length = text.length;
+  const { positions, kinds, levels, count, lowest, highest, finalLevel } = indexPoints(text);
   const ends = new Int32Array(length + 1);
-  // One past the first later boundary at each depth (0: none yet), walking from the end, with
-  // room below the lowest depth and past the highest.
+  // One past the first later position just after a parenthesis at each count (0: none yet),
+  // walking from the end, with room below the lowest count and past the highest. The count can
+  // only fall to one less, or rise to the limit past the start's, just after a parenthesis.
   const offset = 1 - lowest;
-  const nextWithDepth = new Int32Array(highest + offset + maxNesting + 2);
+  const nextWithLevel = new Int32Array(highest + offset + maxNesting + 2);
   let stop = length;
-  for (let at = length; at >= 0; at--) {
-    if (at < length && stops[at] === 1) stop = at;
-    const level = depth[at] + offset;
-    // The boundary after a ")" or "(" names the character just before it.
-    const close = nextWithDepth[level - 1] - 2;
-    const deep = nextWithDepth[level + maxNesting + 1] - 2;
-    nextWithDepth[level] = at + 1;
-    if (deep >= 0 && deep < stop && (close < 0 || deep < close)) {
-      ends[at] = ~deep;
-    } else if (close >= 0 && close < stop) {
-      ends[at] = close === at ? ~close : close;
-    } else {
-      // Stopped by a blank, it is a destination only if every "(" before it was closed.
-      ends[at] = stop !== at && depth[stop] === depth[at] ? stop : ~stop;
+  let stopLevel = finalLevel;
+  for (let point = count - 1; point >= 0; point--) {
+    const at = positions[point];
+    const kind = kinds[point];
+    const level = levels[point] + offset;
+    if ((kind & isStop) !== 0) {
+      stop = at;
+      stopLevel = levels[point];
     }
+    if ((kind & isStart) !== 0) {
+      // The position after a ")" or "(" names the character just before it.
+      const close = nextWithLevel[level - 1] - 2;
+      const deep = nextWithLevel[level + maxNesting + 1] - 2;
+      if (deep >= 0 && deep < stop && (close < 0 || deep < close)) {
+        ends[at] = ~deep;
+      } else if (close >= 0 && close < stop) {
+        ends[at] = close === at ? ~close : close;
+      } else {
+        // Stopped by a blank, it is a destination only if every "(" before it was closed.
+        ends[at] = stop !== at && stopLevel === levels[point] ? stop : ~stop;
+      }
+    }
+    if ((kind & isAfterParenthesis) !== 0) nextWithLevel[level] = at + 1;
   }
   return ends;
 }
@@ -103,7 +147,7 @@ export function indexLinkDestinations(md: MarkdownIt): void {
     source.index ??= buildIndex(text);
     const found = source.index[start];
     const end = found < 0 ? ~found : found;
-    if (end >= max - 1) return parse(text, start, max);
+    if (found === notIndexed || end >= max - 1) return parse(text, start, max);
     return found >= 0
       ? { ok: true, pos: end, str: md.utils.unescapeAll(text.slice(start, end)) }
       : { ok: false, pos: 0, str: '' };

@@ -34,7 +34,17 @@ describe('the bubble parser', () => {
       '*a* _b_ ~~c~~ `d` \\* &amp; &#35; <https://x.y> <a@b.c> :// !x\nz  \ny',
     ],
     ['runs of brackets', '[](['.repeat(400)],
+    [
+      'labels within labels',
+      '[a [b `]` c] d](e) [[[x]]](y) [a [b](c) d] [`[`](x) [a <b]> c](d) [\\]] [[[a]',
+    ],
     ['openings', '** __ ~~ [a]( ```x '.repeat(40)],
+    [
+      'runs that neither open nor close',
+      'a * b ** c _ d __ e ~ f ~~ g ~~~ h *i* j_k_l ~~m~~ *n ** o*',
+    ],
+    ['runs beside other scripts', 'a\u00a0*\u00a0b \u3000__\u3000 c 😀* d *😀 e «*» f ~~\u2003g'],
+    ['runs beside links and code', '[* a *](b) ** `c` ** [_](d) _ ~~ [~~ e ~~](f) * _x_ *'],
     ['a reference and its uses', '[r]: /u "t"\n\n[r] [x][r] [r][] [y](/v) ![r]'],
   ])('%s', (_, text) => sameTokens(text));
 
