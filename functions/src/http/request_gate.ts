@@ -5,6 +5,7 @@ import type { Request } from 'firebase-functions/v2/https';
 import { CALL_CONTENT_TYPE, HEADERS } from '../contract/wire';
 
 import { isJsonObject, type JsonObject } from './body_fields';
+import { hasParsedBody, requestBytes, tooLarge } from './request_body';
 import { applyCors, type OriginPolicy } from './cors';
 import { wantsEventStream } from './event_stream';
 import { Refusal, SERVER_TEXT } from './refusal';
@@ -47,12 +48,6 @@ export const BLOCKED = 'This account has been blocked, please contact support.';
 const APP_NOT_VERIFIED = 'The app could not be verified, please update the app.';
 const NOT_SIGNED_IN = 'You are not signed in, please sign in again.';
 
-function sizeText(bytes: number): string {
-  return bytes >= 1024 * 1024
-    ? `${Math.round(bytes / (1024 * 1024))} MB`
-    : `${Math.round(bytes / 1024)} KB`;
-}
-
 function mediaType(req: Request): string {
   return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 }
@@ -68,9 +63,7 @@ function requireAcceptableRequest(req: Request, maxBodyBytes: number): void {
   }
   const declared = Number(req.headers['content-length'] ?? 0);
   const received = Buffer.isBuffer(req.rawBody) ? req.rawBody.length : 0;
-  if (declared > maxBodyBytes || received > maxBodyBytes) {
-    throw new Refusal(413, `The request is larger than ${sizeText(maxBodyBytes)}.`);
-  }
+  if (declared > maxBodyBytes || received > maxBodyBytes) throw tooLarge(maxBodyBytes);
 }
 
 function bearerToken(req: Request): string {
@@ -114,10 +107,10 @@ function requireAdmitted(caller: IdTokenClaims, blockedEmails: ReadonlySet<strin
   }
 }
 
-function parsedBody(req: Request): unknown {
-  if (mediaType(req) === 'application/json') return req.body;
-  const bytes: unknown = req.body;
-  if (!Buffer.isBuffer(bytes)) return undefined;
+/** The body as JSON, read only once the callers are known (unless the runtime read it already). */
+async function parsedBody(req: Request, maxBodyBytes: number): Promise<unknown> {
+  if (hasParsedBody(req)) return req.body;
+  const bytes = await requestBytes(req, maxBodyBytes);
   try {
     return JSON.parse(bytes.toString('utf8'));
   } catch {
@@ -153,7 +146,7 @@ async function admit(
   await requireAppCheck(req, config.verifiers, rules.isPaid);
   const caller = await requireSignedInUser(req, config.verifiers);
   requireAdmitted(caller, config.blockedEmails);
-  const body = parsedBody(req);
+  const body = await parsedBody(req, rules.maxBodyBytes);
   if (!isJsonObject(body)) throw new Refusal(400, 'The request body must be a JSON object.');
   requireSameUser(body, rules.userIdField, caller);
   return { body, caller, signal: connectionSignal(res), wantsEventStream: wantsEventStream(req) };
@@ -179,6 +172,12 @@ export function sendFailure(res: Response, error: unknown): void {
     return;
   }
   res.set(headers);
+  // An unread body of no declared length would be drained for as long as its sender keeps on, so
+  // its connection is closed; one of a length within the limit is drained, and its sender (the
+  // app with an expired token, say) reads the refusal rather than a broken connection.
+  if (!res.req.readableEnded && res.req.headers['content-length'] === undefined) {
+    res.set('Connection', 'close');
+  }
   sendText(res, status, text);
 }
 
