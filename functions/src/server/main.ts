@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { logger } from 'firebase-functions';
@@ -31,6 +32,10 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? (isLocal ? '127.0.0.1' : '0.0.0.0');
 // The endpoints read their settings once, as they are built: after the files are loaded.
 const server = apiServer(appEndpoints(), `/${project}/${REGION}`);
-server.listen(port, host, () => logger.info(`API server listening on ${host}:${port}`));
+server.listen(port, host, () => {
+  // The port actually taken: a PORT of 0 asks for any free one.
+  const { port: taken } = server.address() as AddressInfo;
+  logger.info(`API server listening on ${host}:${taken}`);
+});
 // Cloud Run asks an instance to stop with SIGTERM: take no new calls, let the running ones end.
 process.once('SIGTERM', () => server.close());
