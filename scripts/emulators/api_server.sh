@@ -3,7 +3,7 @@
 # calls (the Functions emulator's, which it replaces), and stops it by its pid when the script exits.
 zorva_api_port=5001
 FUNCTIONS_EMULATOR=true GCLOUD_PROJECT=demo-zorva FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099 \
-  HOST=127.0.0.1 PORT="$zorva_api_port" node functions/lib/server/main.js >>"$1" 2>&1 &
+  HOST="${API_SERVER_HOST:-127.0.0.1}" PORT="$zorva_api_port" node functions/lib/server/main.js >>"$1" 2>&1 &
 export ZORVA_API_SERVER_PID=$!
 zorva_stop_api_server() {
   kill "$ZORVA_API_SERVER_PID" 2>/dev/null || true
