@@ -5,7 +5,7 @@ import type { Request } from 'firebase-functions/v2/https';
 import { CALL_CONTENT_TYPE, HEADERS } from '../contract/wire';
 
 import { isJsonObject, type JsonObject } from './body_fields';
-import { hasParsedBody, requestBytes, tooLarge } from './request_body';
+import { requestBytes, tooLarge } from './request_body';
 import { applyCors, type OriginPolicy } from './cors';
 import { wantsEventStream } from './event_stream';
 import { Refusal, SERVER_TEXT } from './refusal';
@@ -61,9 +61,7 @@ function requireAcceptableRequest(req: Request, maxBodyBytes: number): void {
   if (type !== 'application/json' && type !== CALL_CONTENT_TYPE) {
     throw new Refusal(415, 'The request body must be sent as application/json.');
   }
-  const declared = Number(req.headers['content-length'] ?? 0);
-  const received = Buffer.isBuffer(req.rawBody) ? req.rawBody.length : 0;
-  if (declared > maxBodyBytes || received > maxBodyBytes) throw tooLarge(maxBodyBytes);
+  if (Number(req.headers['content-length'] ?? 0) > maxBodyBytes) throw tooLarge(maxBodyBytes);
 }
 
 function bearerToken(req: Request): string {
@@ -107,9 +105,8 @@ function requireAdmitted(caller: IdTokenClaims, blockedEmails: ReadonlySet<strin
   }
 }
 
-/** The body as JSON, read only once the callers are known (unless the runtime read it already). */
+/** The body as JSON, read only once the callers are known. */
 async function parsedBody(req: Request, maxBodyBytes: number): Promise<unknown> {
-  if (hasParsedBody(req)) return req.body;
   const bytes = await requestBytes(req, maxBodyBytes);
   try {
     return JSON.parse(bytes.toString('utf8'));
