@@ -57,11 +57,13 @@ function requireAcceptableRequest(req: Request, maxBodyBytes: number): void {
   if (req.method !== 'POST') {
     throw new Refusal(405, 'Only POST requests are accepted.', { Allow: 'POST, OPTIONS' });
   }
+  // The size first: a refusal of any other kind drains a body of declared length, which must
+  // therefore be within the limit.
+  if (Number(req.headers['content-length'] ?? 0) > maxBodyBytes) throw tooLarge(maxBodyBytes);
   const type = mediaType(req);
   if (type !== 'application/json' && type !== CALL_CONTENT_TYPE) {
     throw new Refusal(415, 'The request body must be sent as application/json.');
   }
-  if (Number(req.headers['content-length'] ?? 0) > maxBodyBytes) throw tooLarge(maxBodyBytes);
 }
 
 function bearerToken(req: Request): string {

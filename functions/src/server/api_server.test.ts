@@ -34,8 +34,8 @@ afterAll(() => {
 });
 
 /**
- * Sends the headers and the first 120 KB of a body whose end never comes (no declared length):
- * what answers before the end is decided without the body.
+ * Sends the headers and the first 120 KB of a body whose end never comes (of no declared length
+ * unless `headers` declare one): what answers before the end is decided without the body.
  */
 function openEndedCall(headers: Record<string, string>): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
@@ -70,17 +70,27 @@ describe('the API server', () => {
     expect(await response.json()).toEqual(body);
   });
 
-  test.each<[string, Record<string, string>]>([
-    ['no tokens', {}],
+  test.each<[string, Record<string, string>, number]>([
+    ['no tokens', {}, 401],
     [
       'a forged ID token',
       { 'X-Firebase-AppCheck': TEST_APP_CHECK_TOKEN, Authorization: 'Bearer forged' },
+      401,
     ],
-  ])('refuses a call with %s before its body ends, and closes it', async (_case, headers) => {
-    const response = await openEndedCall(headers);
-    expect(response.statusCode).toBe(401);
-    expect(response.headers.connection).toBe('close');
-  });
+    // Refused by its declared length before its type, or its drain would last as long as declared.
+    [
+      'a declared gigabyte of another type',
+      { 'Content-Type': 'application/octet-stream', 'Content-Length': String(2 ** 30) },
+      413,
+    ],
+  ])(
+    'refuses a call with %s before its body ends, and closes it',
+    async (_case, headers, status) => {
+      const response = await openEndedCall(headers);
+      expect(response.statusCode).toBe(status);
+      expect(response.headers.connection).toBe('close');
+    },
+  );
 
   test('refuses a signed-in call as soon as its body passes the limit', async () => {
     const response = await openEndedCall({
