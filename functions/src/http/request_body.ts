@@ -9,10 +9,7 @@ function sizeText(bytes: number): string {
 }
 
 export function tooLarge(maxBytes: number): Refusal {
-  // What is left of the body is not wanted: closing the connection spares reading it.
-  return new Refusal(413, `The request is larger than ${sizeText(maxBytes)}.`, {
-    Connection: 'close',
-  });
+  return new Refusal(413, `The request is larger than ${sizeText(maxBytes)}.`);
 }
 
 /**

@@ -45,6 +45,8 @@ export type HttpHandler = (req: Request, res: Response) => Promise<void>;
 export const NOT_VERIFIED =
   'Your email address is not verified, please check your inbox for the activation email.';
 export const BLOCKED = 'This account has been blocked, please contact support.';
+/** Cloud Run's limit of an HTTP/1 request, so as much as an instance can be sent at all. */
+const MAX_DRAINED_BYTES = 32 * 1024 * 1024;
 const APP_NOT_VERIFIED = 'The app could not be verified, please update the app.';
 const NOT_SIGNED_IN = 'You are not signed in, please sign in again.';
 
@@ -57,8 +59,7 @@ function requireAcceptableRequest(req: Request, maxBodyBytes: number): void {
   if (req.method !== 'POST') {
     throw new Refusal(405, 'Only POST requests are accepted.', { Allow: 'POST, OPTIONS' });
   }
-  // The size first: a refusal of any other kind drains a body of declared length, which must
-  // therefore be within the limit.
+  // The size first: a body this endpoint will never read is refused before anything else is asked.
   if (Number(req.headers['content-length'] ?? 0) > maxBodyBytes) throw tooLarge(maxBodyBytes);
   const type = mediaType(req);
   if (type !== 'application/json' && type !== CALL_CONTENT_TYPE) {
@@ -171,12 +172,11 @@ export function sendFailure(res: Response, error: unknown): void {
     return;
   }
   res.set(headers);
-  // An unread body of no declared length would be drained for as long as its sender keeps on, so
-  // its connection is closed; one of a length within the limit is drained, and its sender (the
-  // app with an expired token, say) reads the refusal rather than a broken connection.
-  if (!res.req.readableEnded && res.req.headers['content-length'] === undefined) {
-    res.set('Connection', 'close');
-  }
+  // A body left unread is drained after the refusal, so that its sender reads the refusal rather
+  // than a broken connection; draining costs a few milliseconds of CPU for 32 MB and no memory. A
+  // body of no declared length, or a longer one, could be sent on for ever: its connection closes.
+  const declared = Number(res.req.headers['content-length'] ?? Number.NaN);
+  if (!res.req.readableEnded && !(declared <= MAX_DRAINED_BYTES)) res.set('Connection', 'close');
   sendText(res, status, text);
 }
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { CALL_CONTENT_TYPE } from '../contract/wire';
 import { withRequestGate } from '../http/request_gate';
-import { callFunction } from '../testing/call_function';
+import { callFunction, type CallOptions } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
 import { testGate } from '../testing/test_services';
 
@@ -98,6 +98,18 @@ describe('the API server', () => {
       Authorization: `Bearer ${alice}`,
     });
     expect(response.statusCode).toBe(413);
+  });
+
+  test.each<[string, CallOptions, number, number]>([
+    ['without tokens', {}, LIMIT / 2, 401],
+    ['over the limit', { appCheck: TEST_APP_CHECK_TOKEN, idToken: alice }, 8 * 1024 * 1024, 413],
+  ])('lets the sender of a whole body %s read the refusal', async (_case, tokens, size, status) => {
+    const body = { userID: 'alice', padding: 'x'.repeat(size) };
+    const response = await callFunction(`http://127.0.0.1:${port}/echo`, body, {
+      ...tokens,
+      contentType: CALL_CONTENT_TYPE,
+    });
+    expect(response.status).toBe(status);
   });
 
   test('answers an address of no endpoint with 404', async () => {
