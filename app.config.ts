@@ -76,6 +76,8 @@ const photoLibraryText =
 export default ({ config }: ConfigContext): ExpoConfig => {
   const projectId = setting('EXPO_PUBLIC_FIREBASE_PROJECT_ID', LOCAL_PROJECT_ID);
   const isLocal = projectId.startsWith('demo-');
+  // The project number, which the API server's Cloud Run address carries.
+  const messagingSenderId = setting('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', '000000000000');
   requireNoDebugTokenFor(projectId, isLocal);
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
   const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
@@ -195,7 +197,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         authDomain: setting('EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
         projectId,
         storageBucket: setting('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
-        messagingSenderId: setting('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+        messagingSenderId,
         appId: setting('EXPO_PUBLIC_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
       },
       authEmulatorUrl: setting(
@@ -210,7 +212,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'EXPO_PUBLIC_BACKEND_BASE_URL',
         isLocal
           ? `http://127.0.0.1:5001/${projectId}/europe-west1`
-          : `https://europe-west1-${projectId}.cloudfunctions.net`,
+          : `https://zorva-api-${messagingSenderId}.europe-west1.run.app`,
       ),
       appCheckSiteKey: setting('EXPO_PUBLIC_APP_CHECK_SITE_KEY', ''),
       appCheckDebugToken: setting(

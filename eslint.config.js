@@ -51,9 +51,10 @@ function importRule(restricted, folder) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
-// The backend's layers, top to bottom. Above them the entry files (index, runtime, settings) wire
-// everything together; within the tools' layer, one function never imports another. The contract
-// the app compiles too is the bottom layer: everything may import it, it imports nothing.
+// The backend's layers, top to bottom. Above them the entry files (index, runtime, settings,
+// endpoints and the API server in server/) wire everything together; within the tools' layer, one
+// function never imports another. The contract the app compiles too is the bottom layer: everything
+// may import it, it imports nothing.
 const backendLayers = [
   ['tools', 'catalogue'],
   ['providers'],
@@ -67,7 +68,7 @@ function backendRestriction(layer, folder) {
   const above = backendLayers.slice(0, layer).flat();
   const siblings = layer === 2 ? backendLayers[layer].filter((other) => other !== folder) : [];
   const folders = [...above, ...siblings].map((other) => `|${other}(/|$)`).join('');
-  return `^\\.\\./((index|runtime|settings)$${folders})`;
+  return `^\\.\\./((index|runtime|settings|endpoints|server)(/|$)${folders})`;
 }
 const backendLayerRules = backendLayers.flatMap((folders, layer) =>
   folders.map((folder) => ({

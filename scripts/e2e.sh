@@ -15,7 +15,7 @@ export E2E_DIST="${E2E_DIST:-dist}"
 hosting_config="firebase.$(basename "$E2E_DIST").json"
 node scripts/hosting/build_web.mjs "$E2E_DIST" "$hosting_config"
 mkdir -p e2e/artifacts
-export EMULATOR_CONFIG="$hosting_config" EMULATORS=auth,functions,hosting
+export EMULATOR_CONFIG="$hosting_config" EMULATORS=auth,hosting
 bash scripts/emulators/exec.sh node --test --test-concurrency=1 "${@:-e2e/}"
 if [ $# -eq 0 ]; then
   bash scripts/with_fake_providers.sh bash scripts/emulators/exec.sh \

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs the app locally: the Auth and Functions emulators (with the demo account) in the background
+# Runs the app locally: the emulators and the API server (with the demo account) in the background
 # and the web app's dev server in the foreground, which opens it in the browser. Ctrl+C stops both.
 set -euo pipefail
 cd "$(dirname "$0")/.."

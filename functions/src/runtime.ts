@@ -42,7 +42,7 @@ export const defaultGateConfig = once((): GateConfig => {
   const current = currentSettings();
   return current.isEmulator
     ? {
-        verifiers: emulatorVerifiers(current.appCheckDebugToken),
+        verifiers: emulatorVerifiers(current.appCheckDebugToken, current.projectId),
         isOriginAllowed: isLoopbackOrigin,
         blockedEmails: current.blockedEmails,
       }

@@ -13,6 +13,8 @@ import {
 /** What the functions take from their environment (`.env.local` in the emulator, `.env` when deployed). */
 export interface FunctionSettings {
   isEmulator: boolean;
+  /** The Firebase project whose callers' ID tokens are accepted. */
+  projectId: string;
   /** The emulator's stand-in for App Check attestation; empty means no App Check token is accepted. */
   appCheckDebugToken: string;
   /** Lower-cased e-mail addresses that may not sign in. */
@@ -60,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): FunctionSett
   const providerEnv = isEmulator ? withLocalSecrets(env) : env;
   return {
     isEmulator,
+    projectId: env.GCLOUD_PROJECT ?? '',
     appCheckDebugToken: env.APP_CHECK_DEBUG_TOKEN ?? '',
     blockedEmails: new Set(commaList(env.BLOCKED_EMAILS).map((email) => email.toLowerCase())),
     allowedOrigins: commaList(env.ALLOWED_ORIGINS),

@@ -1,8 +1,8 @@
 # Sourced by run.sh and exec.sh after prepare.sh: starts Google's standalone Firestore emulator (the
-# one firebase-tools would start wants Java 21 and a download), points the functions and the tests at
-# it, and stops it by its pid when the script exits. The app's security rules govern what clients do
-# (the Admin SDK of the functions passes them, as deployed). Also gives every run its own picture folder,
-# which all function workers of the run share.
+# one firebase-tools would start wants Java 21 and a download), points the API server and the tests
+# at it, and stops it by its pid when the script exits. The app's security rules govern what clients
+# do (the Admin SDK of the server passes them, as deployed). Also gives every run its own picture
+# folder.
 zorva_firestore_launcher() {
   local launcher
   launcher=$(command -v cloud_firestore_emulator 2>/dev/null || true)

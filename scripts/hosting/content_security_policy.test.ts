@@ -23,6 +23,7 @@ function directives(policy: string): Directives {
 }
 
 const MADE_UP_PROJECT = 'zorva-made-up-7';
+const MADE_UP_PROJECT_NUMBER = '123456789012';
 
 describe('the policy follows the build settings', () => {
   let local: Directives;
@@ -36,6 +37,7 @@ describe('the policy follows the build settings', () => {
           root,
           buildEnv({
             EXPO_PUBLIC_FIREBASE_PROJECT_ID: MADE_UP_PROJECT,
+            EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: MADE_UP_PROJECT_NUMBER,
             EXPO_PUBLIC_APP_CHECK_SITE_KEY: 'made-up-site-key',
             EXPO_PUBLIC_TERMS_URL: 'https://legal.zorva.example/terms',
           }),
@@ -64,12 +66,12 @@ describe('the policy follows the build settings', () => {
         'https://securetoken.googleapis.com',
         'https://firestore.googleapis.com',
         'https://content-firebaseappcheck.googleapis.com',
-        `https://europe-west1-${MADE_UP_PROJECT}.cloudfunctions.net`,
+        `https://zorva-api-${MADE_UP_PROJECT_NUMBER}.europe-west1.run.app`,
       ]),
     );
     expect(release['img-src']).toEqual(
       expect.arrayContaining([
-        `https://europe-west1-${MADE_UP_PROJECT}.cloudfunctions.net`,
+        `https://zorva-api-${MADE_UP_PROJECT_NUMBER}.europe-west1.run.app`,
         `https://storage.googleapis.com/${MADE_UP_PROJECT}.appspot.com/`,
       ]),
     );

@@ -57,6 +57,8 @@ export interface TextEnd {
 export interface TextStream {
   deltas: AsyncIterable<string>;
   end: Promise<TextEnd>;
+  /** The row answering, known once the stream is open: what a stream that breaks is charged at. */
+  answeredBy?: CatalogueRow;
 }
 
 /** The whole answer as one text, for callers that answer in one piece. */

@@ -91,6 +91,22 @@ describe('who answers a model text', () => {
     expect(fallbackOf(document, last, TODAY)).toBeUndefined();
   });
 
+  test('charges an override at the prices of the upstream it sends to, where the catalogue knows them', () => {
+    const overrides = parseRegistryOverrides(
+      JSON.stringify({
+        'gpt-4o': { upstream: 'gpt-4o-mini' },
+        'mistral-small-latest': { provider: 'openai-compatible', upstream: 'mistral:7b' },
+      }),
+    );
+    const rowOf = (modelText: string) =>
+      resolveModel(DEFAULT_CATALOGUE, 'chat', modelText, {}, TODAY).row;
+    const pricesOf = (modelText: string) =>
+      resolveModel(DEFAULT_CATALOGUE, 'chat', modelText, overrides, TODAY).row.prices;
+    expect(rowOf('gpt-4o').prices).not.toEqual(rowOf('gpt-4o-mini').prices);
+    expect(pricesOf('gpt-4o')).toEqual(rowOf('gpt-4o-mini').prices);
+    expect(pricesOf('mistral-small-latest')).toEqual(rowOf('mistral-small-latest').prices);
+  });
+
   test("takes the operator's override or refusal over the row", () => {
     const overrides = parseRegistryOverrides(
       JSON.stringify({

@@ -73,10 +73,17 @@ export function resolveModel(
   const override = overrides[modelText];
   if (override !== undefined && 'refuse' in override) throw new Refusal(410, override.refuse);
   if (override !== undefined) {
+    const provider = override.provider ?? row.provider;
+    // Another upstream is charged at its own list prices where the catalogue has a row for it; one
+    // it does not know (a self-hosted model, say) at the prices of the row it stands in for.
+    const priced = document.rows.find(
+      (other) =>
+        other.kind === kind && other.provider === provider && other.upstream === override.upstream,
+    );
     return {
       modelText,
-      row,
-      provider: override.provider ?? row.provider,
+      row: priced === undefined ? row : { ...row, prices: priced.prices },
+      provider,
       upstream: override.upstream,
       maxOutputTokens: override.maxOutputTokens ?? row.maxOutputTokens,
     };

@@ -201,6 +201,33 @@ describe('what an answer is charged at its end', () => {
     10_000,
   );
 
+  test('a successor that answered and then broke is charged at its own prices', async () => {
+    const [route] = ROUTES;
+    const uid = 'charge-successor-broken';
+    const fake = fakes.get(route.provider) as FakeProvider;
+    const own = answeringRow(route);
+    const successor = resolveModel(
+      DEFAULT_CATALOGUE,
+      'chat',
+      own.successor as string,
+      OVERRIDES,
+      new Date(),
+    ).row;
+    jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    fake.plan(
+      {
+        kind: 'status',
+        status: 404,
+        body: { error: { message: 'No such model', code: 'model_not_found' } },
+      },
+      { kind: 'break', chunks: [FIRST] },
+    );
+    await streamedCall(route, uid, fake, false);
+    const used = { inputTokens: estimate(QUESTION.length), outputTokens: estimate(FIRST.length) };
+    expect(costOf(successor, used)).not.toBeCloseTo(costOf(own, used), 12);
+    expect((await auditLineOf(uid)).costUsd).toBeCloseTo(costOf(successor, used), 12);
+  });
+
   test('an OpenAI-style server is asked for its usage', () => {
     const compatible = fakes.get('openai-compatible') as FakeProvider;
     const streamed = compatible.received.filter((request) => request.json?.stream === true);

@@ -45,8 +45,9 @@ async function sendAnswerEvents(
   ticket: PaidCallTicket,
 ): Promise<void> {
   let outputCharacters = 0;
+  let stream: TextStream | undefined;
   try {
-    const stream = await open();
+    stream = await open();
     for await (const text of stream.deltas) {
       outputCharacters += text.length;
       events.send({ type: 'text', text });
@@ -69,7 +70,13 @@ async function sendAnswerEvents(
   } catch (error) {
     // Stopped by the app: charged what it used until then, like any cut-off call.
     const endStatus = signal.aborted ? STOPPED_STATUS : statusOf(error);
-    await ticket.ended({ status: endStatus, usage: {}, outputCharacters });
+    // At the prices of the row that was answering (a successor, maybe), if one had begun.
+    await ticket.ended({
+      status: endStatus,
+      usage: {},
+      outputCharacters,
+      answeredBy: stream?.answeredBy,
+    });
     if (signal.aborted) return;
     const { status, text } = failureReply(error);
     events.send({ type: 'error', status, message: text });

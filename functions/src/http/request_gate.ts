@@ -5,6 +5,7 @@ import type { Request } from 'firebase-functions/v2/https';
 import { CALL_CONTENT_TYPE, HEADERS } from '../contract/wire';
 
 import { isJsonObject, type JsonObject } from './body_fields';
+import { requestBytes, tooLarge } from './request_body';
 import { applyCors, type OriginPolicy } from './cors';
 import { wantsEventStream } from './event_stream';
 import { Refusal, SERVER_TEXT } from './refusal';
@@ -44,14 +45,10 @@ export type HttpHandler = (req: Request, res: Response) => Promise<void>;
 export const NOT_VERIFIED =
   'Your email address is not verified, please check your inbox for the activation email.';
 export const BLOCKED = 'This account has been blocked, please contact support.';
+/** Cloud Run's limit of an HTTP/1 request, so as much as an instance can be sent at all. */
+const MAX_DRAINED_BYTES = 32 * 1024 * 1024;
 const APP_NOT_VERIFIED = 'The app could not be verified, please update the app.';
 const NOT_SIGNED_IN = 'You are not signed in, please sign in again.';
-
-function sizeText(bytes: number): string {
-  return bytes >= 1024 * 1024
-    ? `${Math.round(bytes / (1024 * 1024))} MB`
-    : `${Math.round(bytes / 1024)} KB`;
-}
 
 function mediaType(req: Request): string {
   return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -62,14 +59,11 @@ function requireAcceptableRequest(req: Request, maxBodyBytes: number): void {
   if (req.method !== 'POST') {
     throw new Refusal(405, 'Only POST requests are accepted.', { Allow: 'POST, OPTIONS' });
   }
+  // The size first: a body this endpoint will never read is refused before anything else is asked.
+  if (Number(req.headers['content-length'] ?? 0) > maxBodyBytes) throw tooLarge(maxBodyBytes);
   const type = mediaType(req);
   if (type !== 'application/json' && type !== CALL_CONTENT_TYPE) {
     throw new Refusal(415, 'The request body must be sent as application/json.');
-  }
-  const declared = Number(req.headers['content-length'] ?? 0);
-  const received = Buffer.isBuffer(req.rawBody) ? req.rawBody.length : 0;
-  if (declared > maxBodyBytes || received > maxBodyBytes) {
-    throw new Refusal(413, `The request is larger than ${sizeText(maxBodyBytes)}.`);
   }
 }
 
@@ -114,10 +108,9 @@ function requireAdmitted(caller: IdTokenClaims, blockedEmails: ReadonlySet<strin
   }
 }
 
-function parsedBody(req: Request): unknown {
-  if (mediaType(req) === 'application/json') return req.body;
-  const bytes: unknown = req.body;
-  if (!Buffer.isBuffer(bytes)) return undefined;
+/** The body as JSON, read only once the callers are known. */
+async function parsedBody(req: Request, maxBodyBytes: number): Promise<unknown> {
+  const bytes = await requestBytes(req, maxBodyBytes);
   try {
     return JSON.parse(bytes.toString('utf8'));
   } catch {
@@ -153,7 +146,7 @@ async function admit(
   await requireAppCheck(req, config.verifiers, rules.isPaid);
   const caller = await requireSignedInUser(req, config.verifiers);
   requireAdmitted(caller, config.blockedEmails);
-  const body = parsedBody(req);
+  const body = await parsedBody(req, rules.maxBodyBytes);
   if (!isJsonObject(body)) throw new Refusal(400, 'The request body must be a JSON object.');
   requireSameUser(body, rules.userIdField, caller);
   return { body, caller, signal: connectionSignal(res), wantsEventStream: wantsEventStream(req) };
@@ -179,6 +172,11 @@ export function sendFailure(res: Response, error: unknown): void {
     return;
   }
   res.set(headers);
+  // A body left unread is drained after the refusal, so that its sender reads the refusal rather
+  // than a broken connection; draining costs a few milliseconds of CPU for 32 MB and no memory. A
+  // body of no declared length, or a longer one, could be sent on for ever: its connection closes.
+  const declared = Number(res.req.headers['content-length'] ?? Number.NaN);
+  if (!res.req.readableEnded && !(declared <= MAX_DRAINED_BYTES)) res.set('Connection', 'close');
   sendText(res, status, text);
 }
 

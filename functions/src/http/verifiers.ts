@@ -39,6 +39,52 @@ const verifyIdTokenWithAdmin: IdTokenCheck = async (token, checkRevoked) => {
   };
 };
 
+interface TokenPayload {
+  aud?: unknown;
+  iss?: unknown;
+  sub?: unknown;
+  exp?: unknown;
+  email?: unknown;
+  email_verified?: unknown;
+  firebase?: { sign_in_provider?: unknown };
+}
+
+function payloadOf(token: string): TokenPayload {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new Error('an ID token has three parts');
+  const payload: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  if (typeof payload !== 'object' || payload === null) throw new Error('no claims in the ID token');
+  return payload;
+}
+
+/**
+ * The Auth emulator's ID tokens carry no signature, and firebase-admin asks the emulator about
+ * each one on every call, where a deployment checks a token in memory. Their claims are checked
+ * here as firebase-admin checks them, so only the revocation check goes to the emulator: once per
+ * user and minute (see `withRevocationCache`), as deployed.
+ */
+export function emulatorIdTokenCheck(projectId: string, now: () => number): IdTokenCheck {
+  return async (token, checkRevoked) => {
+    if (checkRevoked) return verifyIdTokenWithAdmin(token, true);
+    const claims = payloadOf(token);
+    const isValid =
+      claims.aud === projectId &&
+      claims.iss === `https://securetoken.google.com/${projectId}` &&
+      typeof claims.sub === 'string' &&
+      claims.sub !== '' &&
+      typeof claims.exp === 'number' &&
+      claims.exp * 1000 > now();
+    if (!isValid) throw new Error('not an ID token of this project, or expired');
+    const provider = claims.firebase?.sign_in_provider;
+    return {
+      uid: claims.sub as string,
+      email: typeof claims.email === 'string' ? claims.email : undefined,
+      emailVerified: claims.email_verified === true,
+      signInProvider: typeof provider === 'string' ? provider : undefined,
+    };
+  };
+}
+
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
@@ -61,12 +107,22 @@ export function withRevocationCache(
   { ttlMs, maxUsers, now }: RevocationCacheOptions,
 ): CallerVerifiers['verifyIdToken'] {
   const checked = new Map<string, { token: Buffer; until: number }>();
+  // A burst of one user's calls asks the Auth service once, not once for each call.
+  const asking = new Map<string, Promise<IdTokenClaims>>();
+  const askOnce = (token: string, key: string) => {
+    let answer = asking.get(key);
+    if (answer === undefined) {
+      answer = check(token, true).finally(() => asking.delete(key));
+      asking.set(key, answer);
+    }
+    return answer;
+  };
   return async (token) => {
     const claims = await check(token, false);
     const entry = checked.get(claims.uid);
     const tokenDigest = digest(token);
     if (entry && entry.until > now() && timingSafeEqual(entry.token, tokenDigest)) return claims;
-    const current = await check(token, true);
+    const current = await askOnce(token, tokenDigest.toString('hex'));
     checked.delete(current.uid);
     checked.set(current.uid, { token: tokenDigest, until: now() + ttlMs });
     if (checked.size > maxUsers) checked.delete(checked.keys().next().value as string);
@@ -101,11 +157,12 @@ export function productionVerifiers(): CallerVerifiers {
   };
 }
 
-export function emulatorVerifiers(debugToken: string): CallerVerifiers {
-  // The Auth emulator issues real (unsigned) ID tokens, which firebase-admin accepts while
-  // FIREBASE_AUTH_EMULATOR_HOST is set, so only App Check needs a stand-in.
+export function emulatorVerifiers(debugToken: string, projectId: string): CallerVerifiers {
   return {
     verifyAppCheckToken: debugAppCheckVerifier(debugToken),
-    verifyIdToken: withRevocationCache(verifyIdTokenWithAdmin, REVOCATION_CACHE),
+    verifyIdToken: withRevocationCache(
+      emulatorIdTokenCheck(projectId, () => Date.now()),
+      REVOCATION_CACHE,
+    ),
   };
 }

@@ -165,8 +165,17 @@ export function firestoreQuotaStore(db: Firestore, defaults: DefaultLimits): Quo
       return decision;
     },
     async settle(grant, settlement, now) {
-      // What was refused for want of room may fit now.
-      for (const tool of TOOLS) refusals.delete(refusalKey(grant.uid, tool));
+      // What was refused for want of room may fit now; a call's end makes no room in the window
+      // or the day, unless its count is given back.
+      for (const tool of TOOLS) {
+        const key = refusalKey(grant.uid, tool);
+        const refused = refusals.get(key)?.decision;
+        const mayFit =
+          'refund' in settlement ||
+          (refused?.granted === false &&
+            (refused.scope === 'inFlight' || refused.scope === 'budget'));
+        if (mayFit) refusals.delete(key);
+      }
       if (!('refund' in settlement)) {
         // Deleting its own lease and adding to the day's cost need no read: no transaction, so an
         // ending never waits for, or contends with, the admission of the user's next calls.

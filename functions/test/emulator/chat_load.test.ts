@@ -1,40 +1,18 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
-import { chatWithModelHandler } from '../../src/chat/chat_with_model';
-import { demoChatProvider } from '../../src/chat/demo_chat_provider';
-import { firestoreQuotaStore } from '../../src/limits/firestore_quota_store';
 import { BUILT_IN_LIMITS } from '../../src/limits/quota_rules';
-import { DEFAULT_CHAT_CAPS } from '../../src/settings';
-import { callFunction } from '../../src/testing/call_function';
-import { InMemoryProjectSpend } from '../../src/testing/memory_project_spend';
-import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../../src/testing/fake_auth';
-import { serveOnLoopback, type LoopbackServer } from '../../src/testing/loopback_server';
-import { testGate } from '../../src/testing/test_services';
 
-// A bounded load on loopback: the real chat handler and Firestore quotas, with tokens of a fake
-// identity service. Every answer must be the one for its own question; every call must get one.
-const auth = new FakeAuth();
+import { appCheckToken, functionUrl, signInVerified, type Session } from './emulator_env';
+
+// A bounded load through the local default as the app calls it: the API server, the Auth emulator's
+// tokens, the Firestore emulator keeping the quotas, the demo answering. The clients run in
+// processes of their own. Every answer must be the one for its own question; every call must get one.
 const db = getFirestore(initializeApp({ projectId: 'demo-zorva' }, 'load'));
-// Calls in flight are not what is measured here: the demo answers at once.
-const LIMITS = { ...BUILT_IN_LIMITS, inFlight: { answers: 1000, pictures: 1000 } };
-const quotas = firestoreQuotaStore(db, async () => LIMITS);
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await serveOnLoopback({
-    chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
-      provider: demoChatProvider,
-      paid: {
-        quotas,
-        project: new InMemoryProjectSpend(),
-        now: () => new Date(),
-        audit: () => undefined,
-      },
-    })),
-  });
-});
-afterAll(() => server.close());
 
 interface Tally {
   answered: number;
@@ -43,6 +21,7 @@ interface Tally {
   wrong: number;
   latencies: number[];
   refusalLatencies: number[];
+  failures: string[];
 }
 
 function percentile(values: number[], share: number): number {
@@ -50,54 +29,54 @@ function percentile(values: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
-async function load(users: number, callsEach: number): Promise<Tally> {
-  const tally: Tally = {
-    answered: 0,
-    refusedByQuota: 0,
-    failed: 0,
-    wrong: 0,
-    latencies: [],
-    refusalLatencies: [],
+let accounts = 0;
+/** Verified accounts whose calls in flight are not what is measured: the demo answers at once. */
+async function users(count: number): Promise<Session[]> {
+  const run = `${Date.now().toString(36)}-${(accounts += 1)}`;
+  return Promise.all(
+    Array.from({ length: count }, async (_, user) => {
+      const session = await signInVerified(`load-${run}-${user}@zorva.test`);
+      await db
+        .doc(`quotas/${session.uid}`)
+        .set({ limits: { inFlight: { answers: 1000, pictures: 1000 } } }, { merge: true });
+      return session;
+    }),
+  );
+}
+
+/** A client process with its calls ready; `go` sends them all at once and gives the tally. */
+async function clients(sessions: Session[], callsEach: number): Promise<() => Promise<Tally>> {
+  const spec = {
+    url: functionUrl('chatWithModel'),
+    appCheck: appCheckToken(),
+    callsEach,
+    sessions,
   };
-  const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}`;
-  const calls = Array.from({ length: users }, (_, user) => {
-    const uid = `load-${run}-${users}-${user}`;
-    const session = { appCheck: TEST_APP_CHECK_TOKEN, idToken: auth.signIn({ uid }) };
-    return Array.from({ length: callsEach }, async (_unused, call) => {
-      const question = `question ${user}-${call}`;
-      const started = performance.now();
-      const body = {
-        userID: uid,
-        model: 'gpt-4o',
-        messages: [{ role: 'user', content: question }],
-      };
-      try {
-        const response = await callFunction(server.url('chatWithModel'), body, session);
-        const text = await response.text();
-        const latency = performance.now() - started;
-        tally.latencies.push(latency);
-        if (response.status === 200) {
-          tally.answered += 1;
-          if (!(JSON.parse(text) as string).includes(`> ${question}\n`)) tally.wrong += 1;
-        } else if (response.status === 429 && response.headers.get('retry-after')) {
-          tally.refusedByQuota += 1;
-          tally.refusalLatencies.push(latency);
-        } else {
-          tally.failed += 1;
-        }
-      } catch {
-        tally.failed += 1;
-      }
-    });
-  });
-  await Promise.all(calls.flat());
-  const p50 = percentile(tally.latencies, 0.5).toFixed(0);
-  const p95 = percentile(tally.latencies, 0.95).toFixed(0);
+  const child = spawn(
+    process.execPath,
+    [path.join(__dirname, 'load_clients.mjs'), JSON.stringify(spec)],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const next = () => new Promise<string>((resolve) => lines.once('line', resolve));
+  await next();
+  return async () => {
+    child.stdin.end('go\n');
+    return JSON.parse(await next()) as Tally;
+  };
+}
+
+function described(users: number, callsEach: number, tally: Tally): string {
   const refusalP95 =
     tally.refusalLatencies.length === 0 ? '–' : percentile(tally.refusalLatencies, 0.95).toFixed(0);
-  console.log(
-    `${users} user(s) × ${callsEach} calls at once: ${tally.answered} answered, ${tally.refusedByQuota} refused by quota, ${tally.failed} failed; p50 ${p50} ms, p95 ${p95} ms; refusals p95 ${refusalP95} ms`,
-  );
+  return `${users} user(s) × ${callsEach} calls at once: ${tally.answered} answered, ${tally.refusedByQuota} refused by quota, ${tally.failed} failed${tally.failures.length > 0 ? ` (${tally.failures.slice(0, 3).join('; ')})` : ''}; p50 ${percentile(tally.latencies, 0.5).toFixed(0)} ms, p95 ${percentile(tally.latencies, 0.95).toFixed(0)} ms; refusals p95 ${refusalP95} ms`;
+}
+
+async function load(users_: Session[], callsEach: number): Promise<Tally> {
+  const tally = await (await clients(users_, callsEach))();
+  console.log(described(users_.length, callsEach, tally));
   return tally;
 }
 
@@ -105,21 +84,27 @@ describe('chat under load', () => {
   const { perMinute } = BUILT_IN_LIMITS.tools.chat;
 
   test('20 users × 10 calls at once: none lost, none answered wrongly, all answered', async () => {
-    const tally = await load(20, 10);
+    const tally = await load(await users(20), 10);
     expect([tally.wrong, tally.failed, tally.answered]).toEqual([0, 0, 200]);
   }, 180_000);
 
   test('300 calls of one user at once: exactly the limit answered, the rest refused, another user answered', async () => {
+    const [warm, idleUser, burstUser, otherUser] = await users(4);
     // Warmed up and measured alone first, then again while the burst runs.
-    await load(1, 5);
-    const idle = await load(1, 10);
-    const [burst, meanwhile] = await Promise.all([load(1, 300), load(1, 10)]);
+    await load([warm], 5);
+    const idle = await load([idleUser], 10);
+    const [startBurst, startOther] = await Promise.all([
+      clients([burstUser], 300),
+      clients([otherUser], 10),
+    ]);
+    const [burst, meanwhile] = await Promise.all([startBurst(), startOther()]);
+    console.log(described(1, 300, burst));
+    console.log(described(1, 10, meanwhile));
     expect([burst.wrong, burst.failed]).toEqual([0, 0]);
     expect(burst.answered).toBe(perMinute);
     expect(burst.refusedByQuota).toBe(300 - perMinute);
-    expect(meanwhile.answered).toBe(10);
-    // The times are figures, not assertions (see bench/README.md): client and server share this
-    // process, so what they measure is mostly the process itself.
+    expect([meanwhile.answered, meanwhile.failed]).toEqual([10, 0]);
+    // The times are figures, not assertions (see bench/README.md).
     console.log(
       `refusals p95 ${percentile(burst.refusalLatencies, 0.95).toFixed(0)} ms; another user p95 ${percentile(meanwhile.latencies, 0.95).toFixed(0)} ms against ${percentile(idle.latencies, 0.95).toFixed(0)} ms idle`,
     );

@@ -1,6 +1,6 @@
 /**
  * App Check has no emulator: against the local backend the app presents the debug token that the
- * functions emulator compares with its own copy.
+ * local API server compares with its own copy.
  */
 export function localAppCheckToken(debugToken: string): Promise<string> {
   if (!debugToken) {
