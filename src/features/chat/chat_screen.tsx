@@ -9,6 +9,7 @@ import { TitleBar } from '@/components/title_bar';
 import { AppTheme } from '@/theme';
 import { keyboardPlatform } from '@/platform/keyboard/keyboard';
 import { useCatalogueViews } from '@/services/catalogue/catalogue_context';
+import { AttachmentLoaderProvider, DraftAttachments } from './components/attachment_views';
 import { ChatInputArea } from './components/chat_input_area';
 import { ChatMessageList } from './components/chat_message_list';
 import { ChoiceDialog } from './components/choice_dialog';
@@ -21,6 +22,8 @@ import { UnsyncedNotice } from './components/unsynced_notice';
 import { useChatConversation } from './use_chat_conversation';
 
 const { KeyboardAvoiding } = keyboardPlatform;
+
+const sourceLabels = { gallery: 'Gallery', camera: 'Camera', files: 'Files' } as const;
 
 /** The chat tool: the conversations, the question field, and the choice of model and history. */
 export function ChatScreen() {
@@ -37,6 +40,8 @@ function ChatScreenContent() {
   const models = useCatalogueViews().chat;
   const modelName = models.displayName(chat.selectedModel);
   const budgetLeft = usePickerOpening(chat.isPickingModel);
+  const { composer, pictureRefusal } = chat;
+  const seesPictures = (member: string) => models.row(member).abilities.vision;
 
   return (
     <>
@@ -66,21 +71,23 @@ function ChatScreenContent() {
           ]}
         />
         <KeyboardAvoiding style={[styles.body, { paddingBottom: insets.bottom }]}>
-          <ChatMessageList
-            ref={messageList}
-            messages={chat.conversation}
-            isWaitingForResponse={chat.isWaitingForResponse}
-            pendingAnswer={chat.pendingAnswer}
-            includeChatHistory={chat.includeChatHistory}
-            highlightedPosition={chat.highlightedPosition}
-            canAct={chat.canSend}
-            actions={{
-              onAskAgain: chat.askAgain,
-              onRegenerateWithModel: chat.regenerateWithModel,
-              onEdit: chat.editQuestion,
-              onDelete: chat.deleteMessage,
-            }}
-          />
+          <AttachmentLoaderProvider value={chat.loadAttachment}>
+            <ChatMessageList
+              ref={messageList}
+              messages={chat.conversation}
+              isWaitingForResponse={chat.isWaitingForResponse}
+              pendingAnswer={chat.pendingAnswer}
+              includeChatHistory={chat.includeChatHistory}
+              highlightedPosition={chat.highlightedPosition}
+              canAct={chat.canSend}
+              actions={{
+                onAskAgain: chat.askAgain,
+                onRegenerateWithModel: chat.regenerateWithModel,
+                onEdit: chat.editQuestion,
+                onDelete: chat.deleteMessage,
+              }}
+            />
+          </AttachmentLoaderProvider>
           {chat.sync.isOffering && (
             <SyncOffer
               onTurnOn={() => void chat.sync.turnOn()}
@@ -90,6 +97,11 @@ function ChatScreenContent() {
           {chat.hasUnsyncedChanges && <UnsyncedNotice />}
           {chat.isHistoryUnreadable && <HistoryReadFailure onRetry={chat.retryHistoryRead} />}
           {chat.editedPosition !== undefined && <EditingNotice onCancel={chat.cancelEdit} />}
+          <DraftAttachments
+            files={chat.draft}
+            onRemove={composer.detach}
+            limits={composer.limits}
+          />
           <ChatInputArea
             ref={textField}
             text={chat.typedText}
@@ -102,6 +114,8 @@ function ChatScreenContent() {
             includeChatHistory={chat.includeChatHistory}
             onClearChat={chat.clearChat}
             onToggleIncludeChatHistory={chat.toggleIncludeChatHistory}
+            onAttach={composer.openAttach}
+            isAttaching={composer.isAttaching}
           />
         </KeyboardAvoiding>
         <ModelSelectDialog
@@ -116,6 +130,31 @@ function ChatScreenContent() {
           style={styles.modelDialog}
           titleStyle={styles.modelDialogTitle}
           subtitle={budgetLeft}
+          seesPictures={seesPictures}
+        />
+        <ModelSelectDialog
+          visible={pictureRefusal !== undefined}
+          title={pictureRefusal?.sentence ?? ''}
+          models={{
+            listing: (today) =>
+              models.listing(today).filter((listed) => pictureRefusal?.models.includes(listed.key)),
+          }}
+          selected={chat.selectedModel}
+          onSelect={chat.sendHeldBackTo}
+          onDismiss={chat.dismissPictureRefusal}
+          style={styles.modelDialog}
+          titleStyle={styles.modelDialogTitle}
+          seesPictures={seesPictures}
+        />
+        <ChoiceDialog
+          visible={composer.isChoosingSource}
+          title="Attach"
+          message={composer.limits}
+          choices={composer.attachSources.map((source) => ({
+            label: sourceLabels[source],
+            onPress: () => void composer.attachFrom(source),
+          }))}
+          onDismiss={composer.closeAttach}
         />
         <ChoiceDialog
           visible={chat.isAskingToClear}
