@@ -1,6 +1,5 @@
 import type * as RealModule from 'expo-document-picker';
-
-import { writeTempFile } from './png_file';
+import { Directory, File, Paths } from 'expo-file-system';
 
 /**
  * The document picker as the user works it: each launch answers with the files the test put in
@@ -15,6 +14,18 @@ export function setNextDocuments(documents: HandedDocument[]): void {
   nextPick = documents;
 }
 
+/** Where the picker copies what it hands over, as the real one does with `copyToCacheDirectory`. */
+function copiedToCache(document: HandedDocument): string {
+  const folder = new Directory(
+    Paths.cache,
+    `DocumentPicker-${Math.random().toString(36).slice(2)}`,
+  );
+  folder.create({ intermediates: true });
+  const file = new File(folder, document.name);
+  file.write(document.bytes);
+  return file.uri;
+}
+
 export const getDocumentAsync: typeof RealModule.getDocumentAsync = (options = {}) => {
   launches.push(options);
   const pick = nextPick;
@@ -26,7 +37,7 @@ export const getDocumentAsync: typeof RealModule.getDocumentAsync = (options = {
       name: document.name,
       mimeType: document.mimeType,
       size: document.bytes.length,
-      uri: writeTempFile(document.bytes, document.name.split('.').pop() ?? 'bin'),
+      uri: copiedToCache(document),
       lastModified: Date.now(),
     })),
   });

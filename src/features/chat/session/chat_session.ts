@@ -127,7 +127,6 @@ export class ChatSession {
   private sync: ChatSync | undefined;
   private stopSyncStatus: () => void = () => undefined;
   private isClosed = false;
-  private isSavingFiles = false;
 
   constructor(options: ChatSessionOptions) {
     this.account = options.account;
@@ -230,11 +229,7 @@ export class ChatSession {
 
   /** One answer at a time: while one is awaited, no chat asks another. */
   get canSend(): boolean {
-    return (
-      this.snapshot.storedRead === 'read' &&
-      this.snapshot.waitingFor === undefined &&
-      !this.isSavingFiles
-    );
+    return this.snapshot.storedRead === 'read' && this.snapshot.waitingFor === undefined;
   }
 
   /**
@@ -267,9 +262,12 @@ export class ChatSession {
   close(): void {
     const left = this.stream.close();
     this.isClosed = true;
-    if (left?.answer) {
-      const stopped = conversationReducer(left.asked, answerAdded(left.answer));
-      this.list.storeMessages(left.conversationId, stopped, left.asked.length);
+    if (left) {
+      // Stored again: a question with files may not have been stored yet.
+      const stopped = left.answer
+        ? conversationReducer(left.asked, answerAdded(left.answer))
+        : left.asked;
+      this.list.storeMessages(left.conversationId, stopped, left.asked.length - 1);
     }
     this.list.close();
     this.stopSync();
@@ -332,9 +330,13 @@ export class ChatSession {
     model = this.snapshot.selectedModel,
     files: readonly Attachment[] = [],
   ) {
-    if (files.length > 0) await this.saveFiles(id, files);
-    this.list.storeMessages(id, asked, Math.max(0, asked.length - 1));
-    if (this.isClosed) return;
+    // The question goes at once, its files from memory; it is stored once they are, so that no
+    // reader finds a message without the files it names.
+    const stored = files.length === 0 ? undefined : this.saveFiles(id, files);
+    const storeAsked = () => this.list.storeMessages(id, asked, Math.max(0, asked.length - 1));
+    // Once closed, the session stored the question itself, with what had arrived of its answer.
+    if (stored) void stored.then(() => !this.isClosed && storeAsked());
+    else storeAsked();
     this.view.scrollToBottom(300);
     this.view.blurField();
     const messages = this.snapshot.includeChatHistory ? asked : latestMessage(asked);
@@ -346,8 +348,8 @@ export class ChatSession {
       .flatMap((message) => message.attachments)
       .filter((ref) => (sees || ref.kind !== 'picture') && !freshIds.has(ref.id));
     // With nothing to read, the answer is asked for at once.
-    const stored = wanted.length === 0 ? [] : await this.loadStoredFiles(id, wanted);
-    const inHand = new Map([...files, ...stored].map((file) => [file.id, file]));
+    const earlier = wanted.length === 0 ? [] : await this.loadStoredFiles(id, wanted);
+    const inHand = new Map([...files, ...earlier].map((file) => [file.id, file]));
     const partsOf: PartsOfMessage = (message) =>
       message.attachments.flatMap((ref) => {
         const file = inHand.get(ref.id);
@@ -364,6 +366,7 @@ export class ChatSession {
     if (error !== undefined) this.view.showError('Error:', error);
     if (!answer) return;
     const added = answerAdded(answer);
+    await stored;
     const isStillShown = this.snapshot.currentId === id;
     // Not shown, the conversation may have grown on another device meanwhile: the answer goes
     // after what is stored by now.
@@ -375,16 +378,11 @@ export class ChatSession {
     if (isStillShown) this.view.scrollToBottom(100);
   }
 
-  /**
-   * Stores the files before the message that names them, so that no reader finds it without
-   * them; no other question goes meanwhile.
-   */
+  /** Stores the files; one that cannot be stored is told, and the question is kept all the same. */
   private async saveFiles(id: string, files: readonly Attachment[]): Promise<void> {
-    this.isSavingFiles = true;
     const outcomes = await Promise.allSettled(
       files.map((file) => this.list.store.attachments.save(id, file)),
     );
-    this.isSavingFiles = false;
     const failed = outcomes.find((outcome) => outcome.status === 'rejected');
     if (failed) {
       logFailure('Storing an attached file failed')(failed.reason);
