@@ -59,7 +59,7 @@ const backendLayers = [
   ['providers'],
   ['chat', 'images', 'login'],
   ['limits'],
-  ['http', 'calls'],
+  ['http', 'calls', 'pictures'],
   ['contract'],
 ];
 /** A pattern for the relative imports of the entry files and of every folder above `folder`. */

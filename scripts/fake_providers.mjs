@@ -4,8 +4,8 @@
 // Needs a Node that runs TypeScript: scripts/with_fake_providers.sh starts it on the functions' own.
 import { spawn } from 'node:child_process';
 
-import { encodePng } from '../functions/src/images/png_encoder.ts';
-import { createRaster } from '../functions/src/images/raster.ts';
+import { encodePng } from '../functions/src/pictures/png_encoder.ts';
+import { createRaster } from '../functions/src/pictures/raster.ts';
 import { startFakeProvider } from '../functions/src/testing/fake_providers.ts';
 
 export const FAKE_OPENAI_ANSWER = ['This answer comes from ', 'the **OpenAI fake**.'];

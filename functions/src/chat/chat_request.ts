@@ -1,7 +1,14 @@
+import { PART_LIMITS, type MessagePart } from '../contract/wire';
 import { isJsonObject, requireString, type JsonObject } from '../http/body_fields';
 import { Refusal } from '../http/refusal';
 
 import { CHAT_ROLES, type ChatTurn } from './chat_models';
+import {
+  MAX_DOCUMENT_NAME,
+  parseSentParts,
+  requireWithinRequestBytes,
+  toTurnPart,
+} from './chat_parts';
 
 export interface ChatRequest {
   /** A chat row's model text, as yet unchecked against the catalogue. */
@@ -20,17 +27,24 @@ export interface ChatCaps {
 const BYTES_PER_CHARACTER = 6;
 const BYTES_PER_MESSAGE = 64;
 const BYTES_OF_THE_REST = 4096;
+// A part's fields and punctuation around its Base64, its file name written as JSON escapes.
+const BYTES_PER_PART = 128 + MAX_DOCUMENT_NAME * BYTES_PER_CHARACTER;
+/** Base64 takes four characters for three bytes. */
+const base64Of = (bytes: number) => Math.ceil(bytes / 3) * 4;
 
-/** The largest body a conversation within the caps can be sent as. */
+/** The largest body a conversation within the caps, with its pictures and documents, can be sent as. */
 export function chatBodyLimit(caps: ChatCaps): number {
   return (
     caps.maxCharacters * BYTES_PER_CHARACTER +
-    caps.maxMessages * BYTES_PER_MESSAGE +
+    caps.maxMessages * (BYTES_PER_MESSAGE + PART_LIMITS.partsPerMessage * BYTES_PER_PART) +
+    base64Of(PART_LIMITS.requestBytes) +
     BYTES_OF_THE_REST
   );
 }
 
-function toChatTurn(value: unknown, index: number): ChatTurn {
+type SentTurn = Omit<ChatTurn, 'parts'> & { parts: MessagePart[] };
+
+function toSentTurn(value: unknown, index: number): SentTurn {
   const where = `Message ${index + 1}`;
   if (!isJsonObject(value)) throw new Refusal(400, `${where} must be a JSON object.`);
   const role = CHAT_ROLES.find((candidate) => candidate === value.role);
@@ -40,7 +54,19 @@ function toChatTurn(value: unknown, index: number): ChatTurn {
   if (typeof value.content !== 'string') {
     throw new Refusal(400, `${where} must have a text as content.`);
   }
-  return { role, content: value.content };
+  const parts = parseSentParts(value.parts, where);
+  if (parts.length > 0 && role !== 'user') {
+    throw new Refusal(
+      400,
+      `${where} carries pictures or documents, which only the user's messages may.`,
+    );
+  }
+  return { role, content: value.content, parts };
+}
+
+/** A message as the providers take it: parts only where the message has some. */
+function toChatTurn({ parts, ...turn }: SentTurn): ChatTurn {
+  return parts.length === 0 ? turn : { ...turn, parts: parts.map(toTurnPart) };
 }
 
 export function parseChatRequest(body: JsonObject, caps: ChatCaps): ChatRequest {
@@ -53,13 +79,14 @@ export function parseChatRequest(body: JsonObject, caps: ChatCaps): ChatRequest 
       `The conversation has more than ${caps.maxMessages.toLocaleString('en-US')} messages; please start a new chat.`,
     );
   }
-  const messages = body.messages.map(toChatTurn);
-  const characters = messages.reduce((sum, message) => sum + message.content.length, 0);
+  const sent = body.messages.map(toSentTurn);
+  const characters = sent.reduce((sum, message) => sum + message.content.length, 0);
   if (characters > caps.maxCharacters) {
     throw new Refusal(
       413,
       `The conversation is longer than ${caps.maxCharacters.toLocaleString('en-US')} characters; please start a new chat.`,
     );
   }
-  return { messages, model: requireString(body, 'model') };
+  requireWithinRequestBytes(sent.flatMap((message) => message.parts));
+  return { messages: sent.map(toChatTurn), model: requireString(body, 'model') };
 }

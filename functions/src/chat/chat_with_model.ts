@@ -17,7 +17,8 @@ import {
 } from '../limits/paid_call';
 import { requireModel } from '../calls/model_resolution';
 
-import type { ChatModelProvider } from './chat_models';
+import type { ChatModelProvider, ChatTurn } from './chat_models';
+import { partTokensOf, prepareTurnParts, requireSeesPictures } from './chat_parts';
 import { chatBodyLimit, parseChatRequest, type ChatCaps } from './chat_request';
 
 export interface ChatServices {
@@ -90,7 +91,8 @@ export function chatWithModelHandler(
   return withRequestGate(gate, rules, async ({ body, caller, signal, wantsEventStream }) => {
     const request = parseChatRequest(body, caps);
     const { provider, paid, catalogue = shippedCatalogue } = services();
-    requireModel(await catalogue(), 'chat', request.model, paid.now());
+    const row = requireModel(await catalogue(), 'chat', request.model, paid.now());
+    requireSeesPictures(request.messages, row);
     const call = {
       uid: caller.uid,
       tool: 'chat' as const,
@@ -98,9 +100,11 @@ export function chatWithModelHandler(
       model: request.model,
       plan: await provider.plan(request.model, request.messages),
       inputCharacters: request.messages.reduce((sum, turn) => sum + turn.content.length, 0),
+      partTokens: partTokensOf(request.messages, row),
     };
-    const open = () =>
-      provider.stream(request.model, request.messages, {
+    const prepare = () => prepareTurnParts(request.messages, row.abilities.documents);
+    const open = (turns: readonly ChatTurn[]) =>
+      provider.stream(request.model, turns, {
         functionName: CHAT_FUNCTION,
         uid: caller.uid,
         signal,
@@ -110,16 +114,23 @@ export function chatWithModelHandler(
       // Counted before the stream opens, so a refusal is still a plain status; the stream starts
       // before the model is asked, so a model that thinks long before its first word is kept alive.
       const ticket = await startPaidCall(paid, call);
+      let turns: ChatTurn[];
+      try {
+        turns = await prepare();
+      } catch (error) {
+        await ticket.cancelled(error);
+        throw error;
+      }
       return {
         status: 200,
-        events: (events) => sendAnswerEvents(events, open, signal, ticket),
+        events: (events) => sendAnswerEvents(events, () => open(turns), signal, ticket),
         keepAliveMs,
       };
     }
     return runPaidCall(paid, call, {
-      prepare: async () => undefined,
-      answer: async () => {
-        const { text, end } = await collectText(await open());
+      prepare,
+      answer: async (turns) => {
+        const { text, end } = await collectText(await open(turns));
         return {
           reply: { status: 200, json: text, headers: { [HEADERS.servedModel]: end.servedModel } },
           usage: end.usage,

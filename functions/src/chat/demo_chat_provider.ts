@@ -64,6 +64,19 @@ export function pacedDemoChatProvider(pauseMs: number): ChatModelProvider {
 
 export const demoChatProvider = pacedDemoChatProvider(DEMO_WORD_PAUSE_MS);
 
+/** What the messages carried beside their text, so that attaching shows in the offline demo. */
+function describeParts(messages: readonly ChatTurn[]): string[] {
+  const parts = messages.flatMap((message) => message.parts ?? []);
+  if (parts.length === 0) return [];
+  const pictures = parts.filter((part) => part.type === 'picture').length;
+  const names = parts.flatMap((part) => (part.type === 'document' ? [`"${part.name}"`] : []));
+  const seen = [
+    ...(pictures === 0 ? [] : [`**${pictures}** ${pictures === 1 ? 'picture' : 'pictures'}`]),
+    ...(names.length === 0 ? [] : [`the documents ${names.join(', ')}`]),
+  ];
+  return [`With them came ${seen.join(' and ')}.`, ''];
+}
+
 function demoAnswer(model: string, messages: readonly ChatTurn[]): string {
   const users = countByRole(messages, 'user');
   const assistants = countByRole(messages, 'assistant');
@@ -75,6 +88,7 @@ function demoAnswer(model: string, messages: readonly ChatTurn[]): string {
     '',
     `I received **${messages.length}** messages: ${systems} system, ${users} from you and ${assistants} from the assistant.`,
     '',
+    ...describeParts(messages),
     '| Sender | Messages |',
     '|:-------|---------:|',
     `| system | ${systems} |`,

@@ -1,11 +1,11 @@
 import { DEMO_MODEL, DEMO_PLAN } from '../calls/call_contract';
+import { encodePng } from '../pictures/png_encoder';
+import { hexColour } from '../pictures/raster';
 import type { ImageModelProvider } from './image_provider';
 import type { ImageQuestion } from './image_requests';
-import { encodePng } from './png_encoder';
 import { colourName, measurePicture } from './picture_facts';
 import { makeVariant } from './picture_variant';
 import { drawPromptPicture } from './prompt_picture';
-import { hexColour } from './raster';
 
 function range(count: number): number[] {
   return Array.from({ length: count }, (_, index) => index);

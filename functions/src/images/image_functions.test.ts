@@ -16,6 +16,7 @@ import {
   twoColourRaster,
 } from '../testing/pictures';
 
+import { encodePng } from '../pictures/png_encoder';
 import { demoImageProvider } from './demo_image_provider';
 import {
   GENERATED_IMAGE_FUNCTION,
@@ -28,7 +29,6 @@ import {
 } from './image_functions';
 import { STABILITY_ASPECT_RATIOS } from './image_models';
 import { localPictures, type LocalPictures } from './local_pictures';
-import { encodePng } from './png_encoder';
 import { ADDRESS_LIFETIME_MS } from './picture_store';
 
 const auth = new FakeAuth();

@@ -16,14 +16,14 @@ import {
 import { Refusal } from '../http/refusal';
 import { requireModel } from '../calls/model_resolution';
 
-import { ASPECT_RATIOS, parseSize, STABILITY_ASPECT_RATIOS, VARIANT_SIZES } from './image_models';
 import {
   checkBase64Picture,
   decodePicture,
   type DecodedPicture,
   type PictureLimits,
   type SentPicture,
-} from './picture_codec';
+} from '../pictures/picture_codec';
+import { ASPECT_RATIOS, parseSize, STABILITY_ASPECT_RATIOS, VARIANT_SIZES } from './image_models';
 
 /** What to draw, whichever provider's request it came from. */
 export interface ImageGeneration {

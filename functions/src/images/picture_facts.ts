@@ -1,4 +1,4 @@
-import { rgbToHsl, type Raster, type Rgb } from './raster';
+import { rgbToHsl, type Raster, type Rgb } from '../pictures/raster';
 
 export interface PictureFacts {
   width: number;

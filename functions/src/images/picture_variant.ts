@@ -1,4 +1,4 @@
-import { createRaster, type Raster } from './raster';
+import { createRaster, type Raster } from '../pictures/raster';
 
 /** Bilinear sample of one channel at a fractional position. */
 function sample(source: Raster, x: number, y: number, channel: number): number {

@@ -1,4 +1,4 @@
-import { createRaster, hslToRgb, type Raster, type Rgb } from './raster';
+import { createRaster, hslToRgb, type Raster, type Rgb } from '../pictures/raster';
 
 export interface PictureStyle {
   vivid: boolean;

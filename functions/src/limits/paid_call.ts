@@ -9,6 +9,7 @@ import { Refusal, statusOf } from '../http/refusal';
 import type { Reply } from '../http/replies';
 
 import { callCostOf, costOf, type ProviderUsage } from './model_prices';
+import { TOKENS_PER_PICTURE_IN } from './part_prices';
 import { requireUnderCeiling, type ProjectSpend } from './project_ceiling';
 import { LANE_OF, type QuotaDecision, type Tool } from './quota_rules';
 import type { QuotaStore } from './quota_store';
@@ -56,8 +57,10 @@ export interface PaidCall {
   plan: CallPlan;
   /** The characters of text sent to the model. */
   inputCharacters: number;
-  /** Pictures sent to the model to look at. */
+  /** Pictures sent to the model to look at, each counted at `TOKENS_PER_PICTURE_IN`. */
   picturesIn?: number;
+  /** Tokens of the pictures and documents a chat message carries, by its provider's rules, at most. */
+  partTokens?: number;
   /** Pictures asked of the model. */
   picturesOut?: number;
 }
@@ -67,10 +70,13 @@ export interface PaidCall {
  * token, code and most other languages fewer; 3 keeps an estimate on the side of the budget.
  */
 export const CHARACTERS_PER_TOKEN = 3;
-/** What one picture sent in counts as, in tokens: the vision providers' dearest tiling of a large picture. */
-export const TOKENS_PER_PICTURE_IN = 2_000;
-
 const tokensOf = (characters: number) => Math.ceil(characters / CHARACTERS_PER_TOKEN);
+
+/** The tokens a call sends: its text by characters, its pictures and documents by their rules. */
+const inputTokensOf = (call: PaidCall) =>
+  tokensOf(call.inputCharacters) +
+  (call.picturesIn ?? 0) * TOKENS_PER_PICTURE_IN +
+  (call.partTokens ?? 0);
 
 const TOOL_NAMES: Record<Tool, string> = {
   chat: 'the chat',
@@ -130,7 +136,7 @@ function usageOf(
   // A provider that answered with an error before any text charged nothing it did not report.
   if (!didWork) return { usage: ending.usage, estimated: [] };
   const estimates: Required<ProviderUsage> = {
-    inputTokens: tokensOf(call.inputCharacters) + (call.picturesIn ?? 0) * TOKENS_PER_PICTURE_IN,
+    inputTokens: inputTokensOf(call),
     outputTokens: tokensOf(ending.outputCharacters),
     images: call.picturesOut ?? 0,
   };
@@ -145,16 +151,17 @@ function usageOf(
 }
 
 /**
- * The most a call can cost: all its input, its output cap, every picture asked for, at the dearer
- * of the row that will answer and the one its retry would go to.
+ * The most a call can cost: all its input (no more than the model reads), its output cap, every
+ * picture asked for, at the dearer of the row that will answer and the one its retry would go to.
  */
 function worstCaseOf(call: PaidCall, plan: CallPlan = call.plan): number {
+  const input = inputTokensOf(call);
+  const window = plan.row?.contextWindow ?? 0;
   const worst =
     plan.row === undefined
       ? 0
       : costOf(plan.row, {
-          inputTokens:
-            tokensOf(call.inputCharacters) + (call.picturesIn ?? 0) * TOKENS_PER_PICTURE_IN,
+          inputTokens: window > 0 ? Math.min(input, window) : input,
           outputTokens: plan.maxOutputTokens,
           images: call.picturesOut ?? 0,
         });

@@ -20,7 +20,12 @@ const NO_QUESTION = 'The conversation has no question to answer yet.';
 function withinSettings(conversation: ShapedConversation, row: CatalogueRow): ShapedConversation {
   if (conversation.system === undefined || row.accepts.includes('system')) return conversation;
   const [first, ...rest] = conversation.messages;
-  const content = `${conversation.system}\n\n${typeof first.content === 'string' ? first.content : ''}`;
+  const instruction = `${conversation.system}\n\n`;
+  if (first.role !== 'user') return { messages: conversation.messages };
+  const content =
+    typeof first.content === 'string'
+      ? `${instruction}${first.content}`
+      : [{ type: 'text' as const, text: instruction }, ...first.content];
   return { messages: [{ role: 'user', content }, ...rest] };
 }
 
@@ -46,7 +51,6 @@ export function liveChatProvider(config: ProviderConfig): ChatModelProvider {
       return plan;
     },
     async stream(modelText, turns: readonly ChatTurn[], context) {
-      const conversation = shapeConversation(turns);
       return answerThroughCatalogue(
         config,
         'chat',
@@ -54,6 +58,9 @@ export function liveChatProvider(config: ProviderConfig): ChatModelProvider {
         context,
         () => demoChatProvider.stream(modelText, turns, context),
         async ({ model, access, base }) => {
+          const conversation = shapeConversation(turns, {
+            readsDocuments: model.row.abilities.documents,
+          });
           if (conversation.messages.length === 0) throw new Refusal(400, NO_QUESTION);
           const stream = await loggedStream(base, (note) =>
             streamModelText(

@@ -24,7 +24,7 @@ import {
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
 import { testGate, testPaidServices } from '../testing/test_services';
 import { jpegOf, solidPngBase64, twoColourRaster } from '../testing/pictures';
-import { decodeBase64Picture } from '../images/picture_codec';
+import { decodeBase64Picture } from '../pictures/picture_codec';
 import { QUESTION_PICTURE_LIMITS } from '../images/image_requests';
 
 import type { CatalogueReader } from '../calls/catalogue_reader';

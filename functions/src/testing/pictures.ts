@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
-import { encodePng, PNG_SIGNATURE, pngChunk } from '../images/png_encoder';
-import { createRaster, type Raster, type Rgb } from '../images/raster';
+import { encodePng, PNG_SIGNATURE, pngChunk } from '../pictures/png_encoder';
+import { createRaster, type Raster, type Rgb } from '../pictures/raster';
 
 /** A picture whose left half has one colour and right half another. */
 export function twoColourRaster(width: number, height: number, left: Rgb, right: Rgb): Raster {

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { Refusal } from '../http/refusal';
 
@@ -9,14 +9,18 @@ export interface PictureLimits {
   maxBytes: number;
   /** Guards the memory a decoded picture takes, whatever its compressed size. */
   maxPixels: number;
+  /** WebP besides PNG and JPEG, where the model that looks takes it. */
+  allowsWebp?: boolean;
 }
 
-export type PictureType = 'image/png' | 'image/jpeg';
+export type PictureType = 'image/png' | 'image/jpeg' | 'image/webp';
 
 /** A picture as it was sent, checked without decoding it. */
 export interface SentPicture {
   bytes: Buffer;
   type: PictureType;
+  /** The size its header states, where that is cheap to read (PNG). */
+  size?: { width: number; height: number };
 }
 
 export interface DecodedPicture {
@@ -27,6 +31,8 @@ export interface DecodedPicture {
 }
 
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+const RIFF = Buffer.from('RIFF', 'latin1');
+const WEBP = Buffer.from('WEBP', 'latin1');
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Length, type and CRC around every chunk's data. */
 const CHUNK_FRAME = 12;
@@ -47,9 +53,15 @@ function undecodable(): Refusal {
   return new Refusal(400, 'The picture could not be decoded.');
 }
 
-function decodedLength(base64: string): number {
+/** The bytes that Base64 text stands for, counted without decoding it. */
+export function decodedLength(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   return (base64.length / 4) * 3 - padding;
+}
+
+/** Whether a text is well-formed Base64 (and not empty), checked before any of it is decoded. */
+export function isBase64(text: string): boolean {
+  return text !== '' && text.length % 4 === 0 && BASE64.test(text);
 }
 
 /**
@@ -89,23 +101,54 @@ async function decodeWithinLimit(
   limits: PictureLimits,
 ): Promise<DecodedPicture> {
   try {
-    const upright = sharp(bytes, { limitInputPixels: limits.maxPixels }).rotate();
-    const clean =
-      type === 'image/jpeg' ? upright.clone().jpeg({ quality: 92 }) : upright.clone().png();
+    const upright = uprightPicture(bytes, limits);
     const [{ data, info }, reencoded] = await Promise.all([
-      upright.ensureAlpha().raw().toBuffer({ resolveWithObject: true }),
-      clean.toBuffer(),
+      upright.clone().ensureAlpha().raw().toBuffer({ resolveWithObject: true }),
+      cleanCopy(upright, type).toBuffer(),
     ]);
     return { bytes: reencoded, type, raster: { width: info.width, height: info.height, data } };
   } catch (error) {
-    if (error instanceof Error && /pixel limit/i.test(error.message)) throw tooManyPixels(limits);
-    throw undecodable();
+    throw decodingRefusal(error, limits);
+  }
+}
+
+function uprightPicture(bytes: Buffer, limits: PictureLimits): Sharp {
+  return sharp(bytes, { limitInputPixels: limits.maxPixels }).rotate();
+}
+
+function cleanCopy(upright: Sharp, type: PictureType): Sharp {
+  const copy = upright.clone();
+  if (type === 'image/jpeg') return copy.jpeg({ quality: 92 });
+  return type === 'image/webp' ? copy.webp({ quality: 92 }) : copy.png();
+}
+
+function decodingRefusal(error: unknown, limits: PictureLimits): Refusal {
+  return error instanceof Error && /pixel limit/i.test(error.message)
+    ? tooManyPixels(limits)
+    : undecodable();
+}
+
+/**
+ * Decodes a checked picture and encodes it again in its own type, upright and without the
+ * metadata (places, camera) it was sent with, for a model that only needs to look at it.
+ */
+export async function reencodePicture(
+  { bytes, type }: SentPicture,
+  limits: PictureLimits,
+): Promise<{ bytes: Buffer; type: PictureType; width: number; height: number }> {
+  try {
+    const { data, info } = await cleanCopy(uprightPicture(bytes, limits), type).toBuffer({
+      resolveWithObject: true,
+    });
+    return { bytes: data, type, width: info.width, height: info.height };
+  } catch (error) {
+    throw decodingRefusal(error, limits);
   }
 }
 
 /** Checks a picture sent as Base64 text of a PNG or JPEG file, without decoding its pixels. */
 export function checkBase64Picture(base64: string, limits: PictureLimits): SentPicture {
-  if (base64 === '' || base64.length % 4 !== 0 || !BASE64.test(base64)) {
+  if (!isBase64(base64)) {
     throw new Refusal(400, 'The picture is not valid Base64 text.');
   }
   if (decodedLength(base64) > limits.maxBytes) {
@@ -116,10 +159,17 @@ export function checkBase64Picture(base64: string, limits: PictureLimits): SentP
   if (hasSignature(PNG_SIGNATURE)) {
     const { width, height } = pngHeaderSize(bytes);
     if (width * height > limits.maxPixels) throw tooManyPixels(limits);
-    return { bytes, type: 'image/png' };
+    return { bytes, type: 'image/png', size: { width, height } };
   }
-  if (!hasSignature(JPEG_START)) throw new Refusal(400, 'The picture must be a PNG or JPEG image.');
-  return { bytes, type: 'image/jpeg' };
+  if (hasSignature(JPEG_START)) return { bytes, type: 'image/jpeg' };
+  const isWebp = hasSignature(RIFF) && bytes.subarray(8, 12).equals(WEBP);
+  if (isWebp && limits.allowsWebp === true) return { bytes, type: 'image/webp' };
+  throw new Refusal(
+    400,
+    limits.allowsWebp === true
+      ? 'The picture must be a PNG, JPEG or WebP image.'
+      : 'The picture must be a PNG or JPEG image.',
+  );
 }
 
 /** Decodes a checked picture; costly, so only once the call is admitted. */
