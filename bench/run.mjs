@@ -30,6 +30,7 @@ const figures = [
   { name: 'conversation_list', needsExport: true, emulators: true },
   { name: 'hostile_body', emulators: true },
   { name: 'chat_stream', needsExport: true, emulators: true },
+  { name: 'chat_pictures', needsExport: true, emulators: true },
   { name: 'chat_sync', emulators: true },
 ];
 

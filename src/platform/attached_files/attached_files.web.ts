@@ -1,7 +1,7 @@
 import { type AttachedFilesApi, type HandedFile } from './types';
 
-export const readFileBase64 = (async (uri) => {
-  const blob = await (await fetch(uri)).blob();
+export const readFileBase64 = (async (file) => {
+  const blob = file.contents ?? (await (await fetch(file.uri)).blob());
   return new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
@@ -19,6 +19,7 @@ function handed(files: FileList | null | undefined): HandedFile[] {
     name: file.name,
     mimeType: file.type,
     size: file.size,
+    contents: file,
   }));
 }
 

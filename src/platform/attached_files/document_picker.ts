@@ -18,5 +18,6 @@ export async function pickDocuments(): Promise<HandedFile[]> {
     name: asset.name,
     mimeType: asset.mimeType ?? '',
     size: asset.size,
+    contents: asset.file,
   }));
 }

@@ -56,7 +56,7 @@ export async function handedFileAttachment(handed: HandedFile): Promise<Attached
     }
     const tooLarge = sizeRefusal(handed.name, 'document', handed.size ?? 0);
     if (tooLarge !== undefined) return { ok: false, reason: tooLarge };
-    const data = await readFileBase64(handed.uri);
+    const data = await readFileBase64(handed);
     const file: Attachment = {
       kind: 'document',
       id: newAttachmentId(),
