@@ -85,9 +85,25 @@ test('a PDF reaches the Anthropic fake as a document, and a model without docume
   await screenshot(page, 'composer-documents');
 });
 
-test('a picture to a model that cannot see is stopped before sending, with the models that can', async () => {
+/** Drops the picture onto the page, as from a file manager. */
+async function drop({ name, mimeType, buffer }) {
+  await page.evaluate(
+    ({ name, mimeType, base64 }) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      const dataTransfer = new DataTransfer();
+      dataTransfer.items.add(new File([bytes], name, { type: mimeType }));
+      const target = document.querySelector('[data-testid="chat-screen"]');
+      target.dispatchEvent(new DragEvent('dragover', { dataTransfer, bubbles: true }));
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer, bubbles: true }));
+    },
+    { name, mimeType, base64: buffer.toString('base64') },
+  );
+}
+
+test('a dropped picture to a model that cannot see is stopped before sending, with the models that can', async () => {
   await chooseModel(page, page.getByLabel(/^Chat model: /), 'DeepSeek V3.2');
-  await attach(await photoPng(), ['photo.jpg']);
+  await drop(await photoPng());
+  await page.getByRole('button', { name: 'Remove photo.jpg', exact: true }).waitFor();
   await page.getByLabel('Message', { exact: true }).fill('Can you see this?');
   await page.getByLabel('Message', { exact: true }).press('Enter');
   await page
