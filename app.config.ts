@@ -55,17 +55,19 @@ function reversedClientIdOf(googleServicesPlist: string | undefined): string {
   return /<key>REVERSED_CLIENT_ID<\/key>\s*<string>([^<]+)<\/string>/.exec(plist)?.[1] ?? '';
 }
 
-// Media the app never reads, the microphone (until dictation asks for it with its own sentence)
-// and drawing over other apps: added by libraries or the template, refused here. Pictures are
-// picked through the system's photo picker and saved without any read access.
+// Media the app never reads and drawing over other apps: added by libraries or the template,
+// refused here. Pictures are picked through the system's photo picker and saved without any read
+// access. The microphone is for dictation only, asked for when the user first dictates.
 const blockedAndroidPermissions = [
-  'android.permission.RECORD_AUDIO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
+
+// The picker's camera would record sound with the same text; dictation is what asks for it.
+const microphoneText = 'Zorva uses the microphone so you can dictate your messages.';
 
 // iOS has one text for reading the library; the gallery save needs it to find the Zorva album.
 const photoLibraryText =
@@ -139,7 +141,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           photosPermission: photoLibraryText,
           cameraPermission: 'Zorva uses the camera so you can ask about what you photograph.',
-          microphonePermission: false,
+          microphonePermission: microphoneText,
+        },
+      ],
+      [
+        'expo-speech-recognition',
+        {
+          microphonePermission: microphoneText,
+          speechRecognitionPermission:
+            'Zorva turns what you say into the text of your message when you dictate.',
         },
       ],
       [

@@ -183,13 +183,21 @@ test('the keyboard reaches every action, stays in dialogs and closes them with E
   // The whole answer: until it has streamed in, Stop stands where Send will be.
   await page.getByLabel('Send', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByLabel('Copy code').first().waitFor();
-  const chatStops = await tabThrough(25);
+  const chatStops = await tabThrough(30);
   for (const stop of chatStops) {
     assert.ok(stop.isShown, `focus on a hidden element: ${stop.name}`);
     assert.notEqual(stop.screen, 'dashboard-screen', 'focus went to the screen underneath');
   }
   const names = chatStops.map((stop) => stop.name);
-  for (const action of ['Back', 'Clear Chat', 'Message', 'Send', 'Copy code']) {
+  for (const action of [
+    'Back',
+    'Clear Chat',
+    'Message',
+    'Dictate',
+    'Send',
+    'Copy code',
+    'Read aloud',
+  ]) {
     assert.ok(names.includes(action), `${action} is not reachable: ${names.join(', ')}`);
   }
   assert.ok(

@@ -65,7 +65,7 @@ for (const [kind, where, type, cache, page] of kinds) {
     const permissions = headers.get('permissions-policy').split(', ');
     assert.deepEqual(
       permissions.filter((feature) => !feature.endsWith('=()')),
-      ['camera=(self)'],
+      ['camera=(self)', 'microphone=(self)'],
     );
     const csp = policy(headers.get('content-security-policy'));
     if (page === 'app') {

@@ -43,3 +43,6 @@ jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
     blur: () => undefined,
   },
 }));
+// The voice queues and says what it is given; the recogniser asks once and hears what a test says.
+jest.mock('expo-speech', () => require('./fakes/speech'));
+jest.mock('expo-speech-recognition', () => require('./fakes/speech_recognition'));

@@ -92,14 +92,14 @@ function plistStrings(plist) {
 
 const expectedAndroid = {
   // The camera's permission comes with the picker's library manifest, merged at build time;
-  // the storage pair (up to Android 12) serves gallery saves before scoped storage.
-  asked: ['INTERNET', 'READ_EXTERNAL_STORAGE', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE'],
+  // the storage pair (up to Android 12) serves gallery saves before scoped storage; dictation
+  // records sound.
+  asked: ['INTERNET', 'READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE'],
   removed: [
     'READ_MEDIA_AUDIO',
     'READ_MEDIA_IMAGES',
     'READ_MEDIA_VIDEO',
     'READ_MEDIA_VISUAL_USER_SELECTED',
-    'RECORD_AUDIO',
     'SYSTEM_ALERT_WINDOW',
   ],
 };
@@ -144,8 +144,10 @@ describe('a release build for a real project', () => {
     );
     assert.deepEqual(Object.keys(usage).sort(), [
       'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
       'NSPhotoLibraryAddUsageDescription',
       'NSPhotoLibraryUsageDescription',
+      'NSSpeechRecognitionUsageDescription',
     ]);
     for (const text of Object.values(usage)) assert.match(text, /^Zorva /);
   });

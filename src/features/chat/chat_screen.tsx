@@ -19,6 +19,7 @@ import { HistoryReadFailure } from './components/history_read_failure';
 import { SyncDialog } from './components/sync_dialog';
 import { SyncOffer } from './components/sync_offer';
 import { UnsyncedNotice } from './components/unsynced_notice';
+import { useReadAloudScope } from './read_aloud';
 import { useChatConversation } from './use_chat_conversation';
 
 const { KeyboardAvoiding } = keyboardPlatform;
@@ -42,6 +43,7 @@ function ChatScreenContent() {
   const budgetLeft = usePickerOpening(chat.isPickingModel);
   const { composer, pictureRefusal } = chat;
   const seesPictures = (member: string) => models.row(member).abilities.vision;
+  useReadAloudScope(chat.conversation);
 
   return (
     <>

@@ -3,7 +3,9 @@ import { forwardRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { useDictation } from '@/features/chat/use_dictation';
 import { argb, colorTokens } from '@/theme';
+import { DictationButton } from './dictation_button';
 
 export type ChatInputAreaProps = {
   text: string;
@@ -44,6 +46,7 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
   },
   field,
 ) {
+  const dictation = useDictation(onChangeText);
   const historyTooltip = includeChatHistory
     ? 'Click to disable chat history'
     : 'Click to enable chat history';
@@ -97,10 +100,13 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
       <TextInput
         ref={field}
         value={text}
-        onChangeText={onChangeText}
+        onChangeText={(typed) => {
+          dictation.interrupt();
+          onChangeText(typed);
+        }}
         onSelectionChange={onSelectionChange}
         onSubmitEditing={onSend}
-        placeholder={isWaitingForResponse ? 'Awaiting response...' : 'Type a message...'}
+        placeholder={placeholderOf(isWaitingForResponse, dictation.isListening)}
         placeholderTextColor={argb(0xff616161)}
         multiline
         numberOfLines={3}
@@ -115,6 +121,7 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
         style={[styles.field, text === '' && styles.hint]}
         accessibilityLabel="Message"
       />
+      <DictationButton dictation={dictation} isFieldEmpty={text === ''} />
       {isWaitingForResponse ? (
         <IconButton
           icon={({ size }) => <MaterialIcons name="stop-circle" size={size} color="white" />}
@@ -139,6 +146,11 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
     </View>
   );
 });
+
+function placeholderOf(isWaitingForResponse: boolean, isListening: boolean): string {
+  if (isListening) return 'Listening...';
+  return isWaitingForResponse ? 'Awaiting response...' : 'Type a message...';
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 6 },

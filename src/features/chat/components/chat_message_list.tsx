@@ -117,8 +117,10 @@ const MessageRow = memo(function MessageRow({
         isDimmed={isDimmed}
         onPress={offersActions ? () => onToggleSelected(position) : undefined}
       />
-      {offersActions && (
+      {message !== undefined && (
         <MessageActionRow
+          message={message}
+          canAct={canAct}
           isUser={isUser}
           isFailed={!isUser && message.text === ''}
           isLast={position === count - 1}

@@ -1,4 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { type ChatMessage } from '@/features/chat/chat_message';
+import { readAloud, useIsReadingAloud } from '@/features/chat/read_aloud';
+import { ActionLink } from './action_link';
+import { ReadAloudAction } from './read_aloud_action';
 
 /** What can be done to one message, shown under it. */
 export type MessageActions = {
@@ -10,6 +15,9 @@ export type MessageActions = {
 };
 
 export type MessageActionRowProps = {
+  message: ChatMessage;
+  /** Off while an answer is awaited: only the Stop of an answer being read aloud stays. */
+  canAct: boolean;
   isUser: boolean;
   isFailed: boolean;
   isLast: boolean;
@@ -23,8 +31,11 @@ export type MessageActionRowProps = {
 /**
  * The newest answer offers Retry when it failed and Regenerate when it did not, the newest
  * question Edit; a tapped message also offers Delete. A new answer always comes at the end.
+ * The newest or a tapped answer can be read aloud, and the one being read offers Stop.
  */
 export function MessageActionRow({
+  message,
+  canAct,
   isUser,
   isFailed,
   isLast,
@@ -34,6 +45,7 @@ export function MessageActionRow({
   actions,
   onDone,
 }: MessageActionRowProps) {
+  const isReading = useIsReadingAloud(message);
   const shown: { label: string; onPress: () => void }[] = [];
   if (isFailed && isLast)
     shown.push({ label: 'Retry', onPress: () => actions.onAskAgain(position) });
@@ -43,22 +55,26 @@ export function MessageActionRow({
   }
   if (isLastQuestion) shown.push({ label: 'Edit', onPress: () => actions.onEdit(position) });
   if (isSelected) shown.push({ label: 'Delete', onPress: () => actions.onDelete(position) });
-  if (shown.length === 0) return null;
+  const offered = canAct ? shown : [];
+  const offersReading =
+    !isUser &&
+    !isFailed &&
+    readAloud.canRead() &&
+    (isReading || (canAct && (isLast || isSelected)));
+  if (offered.length === 0 && !offersReading) return null;
   return (
     <View style={[styles.actions, isUser ? styles.userActions : styles.answerActions]}>
-      {shown.map(({ label, onPress }) => (
-        <Pressable
+      {offered.map(({ label, onPress }) => (
+        <ActionLink
           key={label}
-          accessibilityRole="button"
+          label={label}
           onPress={() => {
             onDone();
             onPress();
           }}
-          hitSlop={6}
-        >
-          <Text style={styles.action}>{label}</Text>
-        </Pressable>
+        />
       ))}
+      {offersReading && <ReadAloudAction answer={message} isReading={isReading} onDone={onDone} />}
     </View>
   );
 }
@@ -67,5 +83,4 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 16, marginHorizontal: 16, marginTop: -4, marginBottom: 4 },
   userActions: { alignSelf: 'flex-end' },
   answerActions: { alignSelf: 'flex-start' },
-  action: { color: 'white', fontSize: 13, fontWeight: 'bold', textDecorationLine: 'underline' },
 });

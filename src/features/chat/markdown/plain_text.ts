@@ -1,6 +1,7 @@
 import { type Block, type Inline, type ListItem } from './markdown_tree';
 
-function inlineText(inlines: readonly Inline[]): string {
+/** The words of a run, marks left out; inline code as written. */
+export function inlineText(inlines: readonly Inline[]): string {
   let text = '';
   for (const inline of inlines) {
     if (inline.type === 'text' || inline.type === 'code') text += inline.text;
