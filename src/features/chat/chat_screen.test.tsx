@@ -801,12 +801,12 @@ describe('pictures and documents in the chat', () => {
     fireEvent.press(row);
     await screen.findByLabelText('Chat model: OpenAI GPT 4o');
 
-    setNextPickedPng(2100, 700);
+    setNextPickedPng(2100, 30);
     await attachFrom('Gallery');
     fireEvent.press(await screen.findByRole('button', { name: /^Remove .*\.jpg$/ }, scaled));
     expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
 
-    setNextPickedPng(2100, 700);
+    setNextPickedPng(2100, 30);
     await attachFrom('Gallery');
     const remove = await screen.findByRole('button', { name: /^Remove .*\.jpg$/ }, scaled);
     const name = String(remove.props.accessibilityLabel).replace(/^Remove /, '');
@@ -816,7 +816,7 @@ describe('pictures and documents in the chat', () => {
     expect(part).toMatchObject({ type: 'picture', mediaType: 'image/jpeg' });
     // The fake encoder writes its pixels losslessly, so their size can be read back.
     const sent = decodePng(Buffer.from(part?.type === 'picture' ? part.data : '', 'base64'));
-    expect([sent.width, sent.height]).toEqual([2048, 683]);
+    expect([sent.width, sent.height]).toEqual([2048, 29]);
     expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
     expect(await screen.findByRole('img', { name })).toBeTruthy();
   });
