@@ -32,10 +32,6 @@ const picture = fakePicture();
 /** The upstream of "OpenAI o1-mini": it thinks without end, so no word of its answer comes. */
 export const SILENT_OPENAI_MODEL = 'gpt-5.4-mini';
 
-function hasPicture(request) {
-  return JSON.stringify(request.json ?? {}).includes('data:image/');
-}
-
 function openAiPlan(request) {
   if (request.path.includes('/images/')) return { kind: 'pictures', pngs: [picture] };
   if (request.json?.model === SILENT_OPENAI_MODEL) return { kind: 'hold', chunks: [] };
@@ -47,7 +43,8 @@ export const PDF_LINE = 'Quarterly figures rose by nine percent';
 
 /**
  * What a chat fake says it received with the question, so that the page shows it: a picture in
- * the provider's own form whose bytes are a JPEG, a PDF as a document, or the PDF's extracted text.
+ * the provider's own form whose bytes are a JPEG, a PDF as a document, or the PDF's extracted text;
+ * nothing for any other request.
  */
 function describeParts(provider, json) {
   const request = JSON.stringify(json ?? {});
@@ -71,24 +68,19 @@ function describeParts(provider, json) {
     return 'Anthropic fake read a PDF document.';
   }
   if (request.includes(PDF_LINE)) return `${provider} fake read the PDF's text.`;
-  return `${provider} fake got text alone.`;
+  return undefined;
 }
 
-/** A chat fake that answers with what it received. */
-const describingFake = (dialect, provider) =>
-  startFakeProvider(dialect, (request) => ({
-    kind: 'answer',
-    chunks: [describeParts(provider, request.json)],
-  }));
+/** A chat fake that answers with what it received; the OpenAI one otherwise as it always did. */
+const describingFake = (dialect, provider, otherwise = () => undefined) =>
+  startFakeProvider(dialect, (request) => {
+    const described = describeParts(provider, request.json);
+    return described === undefined
+      ? (otherwise(request) ?? { kind: 'answer', chunks: [`${provider} fake got text alone.`] })
+      : { kind: 'answer', chunks: [described] };
+  });
 
-const openai = await startFakeProvider('openai', (request) =>
-  request.path.includes('/images/') || request.json?.model === SILENT_OPENAI_MODEL
-    ? openAiPlan(request)
-    : {
-        kind: 'answer',
-        chunks: hasPicture(request) ? [describeParts('OpenAI', request.json)] : FAKE_OPENAI_ANSWER,
-      },
-);
+const openai = await describingFake('openai', 'OpenAI', openAiPlan);
 const anthropic = await describingFake('anthropic', 'Anthropic');
 const google = await describingFake('google', 'Google');
 const fireworks = await describingFake('openai', 'Fireworks');
