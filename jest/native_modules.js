@@ -13,6 +13,8 @@ jest.mock(
 // Picking and cropping work on real small picture files written to a temporary folder.
 jest.mock('expo-image-picker', () => require('./fakes/image_picker'));
 jest.mock('expo-image-manipulator', () => require('./fakes/image_manipulator'));
+// The document picker hands over real files with the names and types a test chose.
+jest.mock('expo-document-picker', () => require('./fakes/document_picker'));
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('./fakes/webview_module'),
 );

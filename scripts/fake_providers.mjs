@@ -1,19 +1,23 @@
 // Usage: node scripts/fake_providers.mjs <command...>
-// Runs the command with OpenAI, Anthropic, Google and Stability AI keys and base addresses that
-// point at loopback fakes of their APIs, so the emulators' functions call "real" providers; exits
-// with its exit code. The command gets FAKE_PROVIDER_RECORDS, a JSON map from "openai",
-// "anthropic" and "google" to the address where that fake lists the chat requests it received
-// with their pictures and documents (see functions/src/testing/fake_providers.ts).
+// Runs the command with OpenAI, Stability AI, Anthropic, Google and Fireworks keys and base
+// addresses that point at loopback fakes of their APIs, so the API server calls "real" providers;
+// exits with its exit code. COMPOSER_PDF names a small PDF the browser tests attach;
+// FAKE_PROVIDER_RECORDS is a JSON map from "openai", "anthropic", "google" and "fireworks" to the
+// address where that fake lists the chat requests it received with their pictures and documents
+// (see functions/src/testing/fake_providers.ts).
 // Needs a Node that runs TypeScript: scripts/with_fake_providers.sh starts it on the functions' own.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
+import { writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { encodePng } from '../functions/src/pictures/png_encoder.ts';
 import { createRaster } from '../functions/src/pictures/raster.ts';
 import { RECORDS_PATH, startFakeProvider } from '../functions/src/testing/fake_providers.ts';
+import { pdfWithPages } from '../functions/src/testing/pdf_fixture.ts';
 
 export const FAKE_OPENAI_ANSWER = ['This answer comes from ', 'the **OpenAI fake**.'];
-export const FAKE_ANTHROPIC_ANSWER = ['This answer comes from ', 'the **Anthropic fake**.'];
-export const FAKE_GOOGLE_ANSWER = ['This answer comes from ', 'the **Google fake**.'];
 
 /** A picture no demo provider draws: the fakes' orange square with a teal border. */
 function fakePicture() {
@@ -37,21 +41,61 @@ function openAiPlan(request) {
   return { kind: 'answer', chunks: FAKE_OPENAI_ANSWER };
 }
 
-const openai = await startFakeProvider('openai', openAiPlan);
+/** The line of the PDF the browser tests attach, which a model without documents reads as text. */
+export const PDF_LINE = 'Quarterly figures rose by nine percent';
+
+/**
+ * What a chat fake says it received with the question, so that the page shows it: a picture in
+ * the provider's own form whose bytes are a JPEG, a PDF as a document, or the PDF's extracted text;
+ * nothing for any other request.
+ */
+function describeParts(provider, json) {
+  const request = JSON.stringify(json ?? {});
+  const isJpeg = (base64) =>
+    Buffer.from(base64, 'base64')
+      .subarray(0, 3)
+      .equals(Buffer.from([0xff, 0xd8, 0xff]));
+  const forms = {
+    OpenAI:
+      /"(?:image_url|input_image)"[^}]*?"(?:url|image_url)":"data:image\/jpeg;base64,([^"]+)"/,
+    Anthropic:
+      /"type":"image","source":\{"type":"base64","media_type":"image\/jpeg","data":"([^"]+)"/,
+    Google: /"inlineData":\{"mimeType":"image\/jpeg","data":"([^"]+)"/,
+  };
+  const picture = forms[provider] && forms[provider].exec(request);
+  if (picture && isJpeg(picture[1])) return `${provider} fake saw a JPEG picture.`;
+  if (
+    provider === 'Anthropic' &&
+    /"type":"document","source":\{"type":"base64","media_type":"application\/pdf"/.test(request)
+  ) {
+    return 'Anthropic fake read a PDF document.';
+  }
+  if (request.includes(PDF_LINE)) return `${provider} fake read the PDF's text.`;
+  return undefined;
+}
+
+/** A chat fake that answers with what it received; the OpenAI one otherwise as it always did. */
+const describingFake = (dialect, provider, otherwise = () => undefined) =>
+  startFakeProvider(dialect, (request) => {
+    const described = describeParts(provider, request.json);
+    return described === undefined
+      ? (otherwise(request) ?? { kind: 'answer', chunks: [`${provider} fake got text alone.`] })
+      : { kind: 'answer', chunks: [described] };
+  });
+
+const openai = await describingFake('openai', 'OpenAI', openAiPlan);
+const anthropic = await describingFake('anthropic', 'Anthropic');
+const google = await describingFake('google', 'Google');
+const fireworks = await describingFake('openai', 'Fireworks');
+const pdfFolder = mkdtempSync(join(tmpdir(), 'zorva-composer-'));
+const pdf = join(pdfFolder, 'figures.pdf');
+writeFileSync(pdf, pdfWithPages([PDF_LINE]));
 const stability = await startFakeProvider('stability', () => ({
   kind: 'pictures',
   pngs: [picture],
 }));
-const anthropic = await startFakeProvider('anthropic', () => ({
-  kind: 'answer',
-  chunks: FAKE_ANTHROPIC_ANSWER,
-}));
-const google = await startFakeProvider('google', () => ({
-  kind: 'answer',
-  chunks: FAKE_GOOGLE_ANSWER,
-}));
 const records = Object.fromEntries(
-  Object.entries({ openai, anthropic, google }).map(([name, fake]) => [
+  Object.entries({ openai, anthropic, google, fireworks }).map(([name, fake]) => [
     name,
     fake.baseUrl + RECORDS_PATH,
   ]),
@@ -70,9 +114,12 @@ const child = spawn(command, args, {
     ANTHROPIC_BASE_URL: `${anthropic.baseUrl}/v1`,
     GOOGLE_API_KEY: 'fake-google-key',
     GOOGLE_BASE_URL: `${google.baseUrl}/v1beta`,
+    FIREWORKS_API_KEY: 'fake-fireworks-key',
+    FIREWORKS_BASE_URL: `${fireworks.baseUrl}/inference/v1`,
+    COMPOSER_PDF: pdf,
     FAKE_PROVIDER_RECORDS: JSON.stringify(records),
   },
 });
 const code = await new Promise((resolve) => child.on('exit', (status) => resolve(status ?? 1)));
-await Promise.all([openai, stability, anthropic, google].map((fake) => fake.close()));
+await Promise.all([openai, stability, anthropic, google, fireworks].map((fake) => fake.close()));
 process.exit(code);

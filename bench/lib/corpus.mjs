@@ -88,9 +88,12 @@ export function conversation(count, seed = 7) {
   });
 }
 
-/** Plain messages of `conversation` as the app's own. */
+/** Plain messages of `conversation` as the app's own, with the files they name if any. */
 export const toMessages = (plain) =>
-  plain.map(({ text, sender, timestamp }) => new ChatMessage(text, sender, timestamp));
+  plain.map(
+    ({ text, sender, timestamp, attachments }) =>
+      new ChatMessage(text, sender, timestamp, {}, attachments),
+  );
 
 /** Runs of the marks the markup parser treats specially, `bytes` long. */
 export function hostileInputs(bytes) {

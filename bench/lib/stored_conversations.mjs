@@ -7,8 +7,9 @@ import { freshScratch } from './scratch.mjs';
 /**
  * Every value the app keeps for `account` holding `conversations` (lists of plain messages,
  * oldest first, the last one changed last), with its search index: `[stored name, text]` pairs.
+ * `files[i]` are the pictures and documents (with their bytes) the i-th conversation's messages name.
  */
-export async function storedConversationValues(account, conversations) {
+export async function storedConversationValues(account, conversations, files = []) {
   process.env.BENCH_DOCUMENT_DIR ??= freshScratch('stored_conversations');
   const { listSecureValueParts, readSecureValue } =
     await import('../../src/platform/encrypted_store/persistent_storage.ts');
@@ -23,9 +24,10 @@ export async function storedConversationValues(account, conversations) {
   const choices = { model: 'deepseek_r1', includeChatHistory: false };
   await store.open(choices);
   const byId = new Map();
-  for (const plain of conversations) {
+  for (const [index, plain] of conversations.entries()) {
     const messages = toMessages(plain);
     const { id } = store.create(choices);
+    for (const file of files[index] ?? []) await store.attachments.save(id, file);
     await store.saveMessages(id, messages);
     byId.set(id, messages);
   }
@@ -39,6 +41,7 @@ export async function storedConversationValues(account, conversations) {
   const names = [
     ...(await partsOf('chatIndex')),
     ...(await partsOf('chatConversation')),
+    ...(await partsOf('chatAttachment')),
     ['chatSearchIndex', [account]],
   ];
   const values = [];

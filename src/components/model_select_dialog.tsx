@@ -39,6 +39,8 @@ export type ModelSelectDialogProps = {
   subtitle?: string;
   /** The day the notices are for; today's by default. */
   today?: string;
+  /** Whether a row's model sees pictures, marked on the row; no marks without it. */
+  seesPictures?: (member: string) => boolean;
 };
 
 const colors = AppTheme.themeData.colors;
@@ -48,6 +50,7 @@ type ModelRowProps = {
   level: PriceLevel;
   notice: RowNotice;
   isSelected: boolean;
+  seesPictures: boolean;
   onPress: () => void;
 };
 
@@ -65,10 +68,11 @@ function noticeText(notice: RowNotice): string | undefined {
   }
 }
 
-function ModelRow({ name, level, notice, isSelected, onPress }: ModelRowProps) {
+function ModelRow({ name, level, notice, isSelected, seesPictures, onPress }: ModelRowProps) {
   // A model that nothing answers any more cannot be chosen; the row says why.
   const isDisabled = notice.kind === 'unavailable';
   const note = noticeText(notice);
+  const hint = [seesPictures && 'sees pictures', note].filter(Boolean).join(', ');
   return (
     <Pressable
       role="radio"
@@ -76,7 +80,7 @@ function ModelRow({ name, level, notice, isSelected, onPress }: ModelRowProps) {
       aria-disabled={isDisabled}
       disabled={isDisabled}
       accessibilityLabel={name}
-      accessibilityHint={note}
+      accessibilityHint={hint === '' ? undefined : hint}
       onPress={onPress}
       style={[styles.row, isDisabled && styles.disabledRow]}
     >
@@ -93,6 +97,16 @@ function ModelRow({ name, level, notice, isSelected, onPress }: ModelRowProps) {
         <Text style={styles.name}>{name}</Text>
         {note !== undefined && <Text style={styles.notice}>{note}</Text>}
       </View>
+      {seesPictures && (
+        <MaterialIcons
+          name="image"
+          size={18}
+          color={colors.onSurfaceVariant}
+          style={styles.mark}
+          aria-label="Sees pictures"
+          role="img"
+        />
+      )}
     </Pressable>
   );
 }
@@ -113,6 +127,7 @@ export function ModelSelectDialog({
   verticalAlignment = 0,
   subtitle,
   today = dayOf(new Date()),
+  seesPictures = () => false,
 }: ModelSelectDialogProps) {
   const window = useWindowDimensions();
   const [contentHeight, setContentHeight] = useState(0);
@@ -150,6 +165,7 @@ export function ModelSelectDialog({
                 level={listed.priceLevel}
                 notice={listed.notice}
                 isSelected={listed.key === selected}
+                seesPictures={seesPictures(listed.key)}
                 onPress={() => choose(listed.key)}
               />
             ))}
@@ -171,7 +187,8 @@ const styles = StyleSheet.create({
   // Where the toolkit's radio button drew its circle.
   radio: { margin: 6 },
   disabledRow: { opacity: 0.55 },
-  label: { marginLeft: 10, flexShrink: 1, paddingVertical: 2 },
+  label: { marginLeft: 10, flexShrink: 1, flexGrow: 1, paddingVertical: 2 },
+  mark: { marginLeft: 6 },
   name: { fontSize: 16, color: '#000000' },
   notice: { fontSize: 12, color: '#616161' },
   subtitle: { fontSize: 13, color: '#616161', marginHorizontal: 8, marginBottom: 8 },

@@ -17,6 +17,7 @@ export const storageKeys = {
   chatHistory: 'encrypted',
   chatIndex: 'encrypted',
   chatConversation: 'encrypted',
+  chatAttachment: 'encrypted',
   chatSearchIndex: 'encrypted',
   chatSyncKey: 'encrypted',
   chatSyncRemovals: 'encrypted',
@@ -84,13 +85,14 @@ export const manyValuedKeys = [
   'chatIndex',
   'chatConversation',
   'chatSyncRemovals',
+  'chatAttachment',
 ] as const satisfies readonly SecureKey[];
 export type ManyValuedKey = (typeof manyValuedKeys)[number];
 
 /**
  * What names one value of the key besides the key itself: nothing for the device's keys, the user
  * id for the others, and after it the part of the list or the conversation's id for the
- * conversations.
+ * conversations, and the conversation's and then the picture's or document's id for what they carry.
  */
 export type OwnerOf<Key> = Key extends DeviceKey
   ? []
@@ -98,7 +100,9 @@ export type OwnerOf<Key> = Key extends DeviceKey
     ? [account: string, shard: string]
     : Key extends 'chatConversation' | 'chatSyncRemovals'
       ? [account: string, conversationId: string]
-      : [account: string];
+      : Key extends 'chatAttachment'
+        ? [account: string, conversationId: string, attachmentId: string]
+        : [account: string];
 
 /**
  * The name a value is stored under: the key, then its owner's parts, joined by full stops. Values

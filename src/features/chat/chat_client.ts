@@ -3,6 +3,7 @@ import {
   type ChatRequestBody,
   decodeCostHeader,
   HEADERS,
+  type MessagePart,
   type RoleMessage,
 } from '@contract/wire';
 import { decodeAnswerText } from '@/services/backend/answer_decoders';
@@ -20,13 +21,26 @@ export const systemInstruction = 'You are a helpful assistant';
 
 export type { ChatRequestBody } from '@contract/wire';
 
-/** Appends the messages in order, each as the user's or, for any other sender, the assistant's. */
+/** The pictures and documents a message carries, with their bytes. */
+export type PartsOfMessage = (message: ChatMessage) => readonly MessagePart[] | undefined;
+
+/**
+ * Appends the messages in order, each as the user's or, for any other sender, the assistant's.
+ * `parts` is written only for a message that has some, so a question without any is sent as ever.
+ */
 function addConversationMessages(
   list: RoleMessage[],
   messages: readonly ChatMessage[],
+  partsOf: PartsOfMessage,
 ): RoleMessage[] {
   for (const message of messages) {
-    list.push({ role: message.sender === 'user' ? 'user' : 'assistant', content: message.text });
+    const role = message.sender === 'user' ? 'user' : 'assistant';
+    const parts = partsOf(message);
+    list.push(
+      parts && parts.length > 0
+        ? { role, content: message.text, parts: [...parts] }
+        : { role, content: message.text },
+    );
   }
   return list;
 }
@@ -36,8 +50,10 @@ function chatRequestBody(
   messages: readonly ChatMessage[],
   modelText: string,
   userId: string,
+  partsOf: PartsOfMessage,
 ): ChatRequestBody {
-  const list = addConversationMessages([{ role: 'system', content: systemInstruction }], messages);
+  const system: RoleMessage = { role: 'system', content: systemInstruction };
+  const list = addConversationMessages([system], messages, partsOf);
   return { messages: list, userID: userId, model: modelText };
 }
 
@@ -52,6 +68,8 @@ export type ChatRequestOptions = {
   onText?: (text: string) => void;
   /** Stops the request; the outcome is then a failure with `stoppedText`. */
   stop?: AbortSignal;
+  /** The bytes of what the messages carry; without it every message goes as its text alone. */
+  partsOf?: PartsOfMessage;
 };
 
 /**
@@ -85,7 +103,7 @@ export class ChatClient {
     messages: readonly ChatMessage[],
     modelText: string,
     context: Pick<BackendServices, 'loginService'>,
-    { onText, stop }: ChatRequestOptions = {},
+    { onText, stop, partsOf = () => undefined }: ChatRequestOptions = {},
   ): Promise<Result<ChatAnswer>> {
     // Copied now: the conversation may change while the request waits for its token.
     const sent = [...messages];
@@ -93,7 +111,7 @@ export class ChatClient {
       {
         column: chatColumn,
         functionName: 'chatWithModel',
-        body: (userId) => chatRequestBody(sent, modelText, userId),
+        body: (userId) => chatRequestBody(sent, modelText, userId, partsOf),
         decode: (answer, headers) => ({
           text: decodeAnswerText(answer),
           servedModel: headers.get(HEADERS.servedModel) ?? '',

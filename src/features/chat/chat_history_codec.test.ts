@@ -63,4 +63,44 @@ describe('stored histories across versions', () => {
     ]);
     expect(decodeChatHistory(stored)).toEqual([new ChatMessage('a', 'assistant', 't')]);
   });
+
+  test('a question with files loads in the released version, the references passed over', () => {
+    const picture = {
+      kind: 'picture' as const,
+      id: 'p1',
+      name: 'cat.jpg',
+      mediaType: 'image/jpeg' as const,
+      width: 2048,
+      height: 1536,
+      bytes: 412000,
+    };
+    const stored = encodeChatHistory([
+      new ChatMessage('What is it?', 'user', '2026-01-05 09:30:00.000', {}, [picture]),
+    ]);
+    expect(decodeAsReleased(stored)).toEqual([
+      { text: 'What is it?', sender: 'user', timestamp: '2026-01-05 09:30:00.000' },
+    ]);
+    expect(decodeChatHistory(stored)[0]?.attachments).toEqual([picture]);
+  });
+
+  test('references this version cannot read are left out, and the message still loads', () => {
+    const good = { kind: 'document', id: 'd', name: 'a.csv', mediaType: 'text/csv', bytes: 3 };
+    const stored = JSON.stringify([
+      JSON.stringify({
+        text: 'a',
+        sender: 'user',
+        timestamp: 't',
+        attachments: [
+          good,
+          { ...good, kind: 'video' },
+          { ...good, mediaType: 'application/zip' },
+          { ...good, id: '' },
+          { ...good, kind: 'picture', mediaType: 'image/jpeg' },
+          { ...good, bytes: -1 },
+          'p1',
+        ],
+      }),
+    ]);
+    expect(decodeChatHistory(stored)[0]?.attachments).toEqual([good]);
+  });
 });

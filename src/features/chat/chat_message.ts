@@ -1,4 +1,5 @@
 import { type CallCost, decodeCallCost } from '@contract/wire';
+import { type AttachmentRef, readAttachmentRefs } from './attachments/chat_attachment';
 
 export type ChatSender = 'user' | 'assistant';
 
@@ -17,11 +18,13 @@ export type AnswerNotes = {
 };
 
 /**
- * The JSON object a message is stored as; members in this order. The notes are written only when
- * set, so a message without them is stored exactly as before, and a reader that knows only the
- * three fields passes over them.
+ * The JSON object a message is stored as; members in this order. The notes and the attachments are
+ * written only when set, so a message without them is stored exactly as before, and a reader that
+ * knows only the three fields passes over them.
  */
-export type ChatMessageJson = { text: string; sender: string; timestamp: string } & AnswerNotes;
+export type ChatMessageJson = { text: string; sender: string; timestamp: string } & AnswerNotes & {
+    attachments?: AttachmentRef[];
+  };
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -76,6 +79,8 @@ export class ChatMessage {
     readonly sender: string,
     readonly timestamp: string,
     readonly notes: AnswerNotes = {},
+    /** The pictures and documents a question carries, by reference. */
+    readonly attachments: readonly AttachmentRef[] = [],
   ) {}
 
   get isFromUser(): boolean {
@@ -93,6 +98,7 @@ export class ChatMessage {
       requireText(record, 'sender'),
       requireText(record, 'timestamp'),
       readNotes(record),
+      readAttachmentRefs(record.attachments),
     );
   }
 
@@ -105,6 +111,7 @@ export class ChatMessage {
     if (this.notes.servedModel !== undefined) json.servedModel = this.notes.servedModel;
     if (this.notes.ending !== undefined) json.ending = this.notes.ending;
     if (this.notes.cost !== undefined) json.cost = this.notes.cost;
+    if (this.attachments.length > 0) json.attachments = [...this.attachments];
     return json;
   }
 }

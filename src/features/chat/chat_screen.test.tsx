@@ -24,6 +24,9 @@ import {
   memoryTextStore,
   testCatalogueSource,
 } from '@/test_support/catalogue_backend';
+import { setNextDocuments } from '../../../jest/fakes/document_picker';
+import { setNextPickedPng } from '../../../jest/fakes/image_picker';
+import { decodePng } from '../../../jest/fakes/png_file';
 import { ChatScreen } from './chat_screen';
 import { encodeChatHistory } from './chat_history_codec';
 import type * as ChatClientModule from './chat_client';
@@ -778,5 +781,90 @@ describe('what a screen reader is told', () => {
     expect(
       screen.getAllByText(/^(You|Assistant):$/).map((speaker) => speaker.props.children),
     ).toEqual(['Assistant:', 'You:']);
+  });
+});
+
+describe('pictures and documents in the chat', () => {
+  // Scaling a large picture down takes the fake encoder a moment.
+  const scaled = { timeout: 15000 };
+  const attachFrom = async (source: 'Gallery' | 'Files') => {
+    fireEvent.press(screen.getByLabelText('Attach a picture or a file'));
+    fireEvent.press(await screen.findByText(source));
+  };
+  const lastQuestion = () => sentBodies().at(-1)?.messages.at(-1);
+
+  test('a photo is scaled down, shown above the field, removed with one tap, and sent shown in the bubble', async () => {
+    await openChat();
+    fireEvent.press(await screen.findByLabelText('Chat model: DeepSeek R1'));
+    const row = await screen.findByRole('radio', { name: 'OpenAI GPT 4o' });
+    expect(row.props.accessibilityHint).toMatch(/^sees pictures/);
+    fireEvent.press(row);
+    await screen.findByLabelText('Chat model: OpenAI GPT 4o');
+
+    setNextPickedPng(2100, 30);
+    await attachFrom('Gallery');
+    fireEvent.press(await screen.findByRole('button', { name: /^Remove .*\.jpg$/ }, scaled));
+    expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
+
+    setNextPickedPng(2100, 30);
+    await attachFrom('Gallery');
+    const remove = await screen.findByRole('button', { name: /^Remove .*\.jpg$/ }, scaled);
+    const name = String(remove.props.accessibilityLabel).replace(/^Remove /, '');
+    await ask('What is in it?');
+
+    const part = lastQuestion()?.parts?.[0];
+    expect(part).toMatchObject({ type: 'picture', mediaType: 'image/jpeg' });
+    // The fake encoder writes its pixels losslessly, so their size can be read back.
+    const sent = decodePng(Buffer.from(part?.type === 'picture' ? part.data : '', 'base64'));
+    expect([sent.width, sent.height]).toEqual([2048, 29]);
+    expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
+    expect(await screen.findByRole('img', { name })).toBeTruthy();
+  });
+
+  test('a picture to a model that cannot see it is stopped before sending, with the models that can', async () => {
+    await openChat();
+    setNextPickedPng(40, 30);
+    await attachFrom('Gallery');
+    await screen.findByRole('button', { name: /^Remove / });
+    typeQuestion('And this?');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(
+      await screen.findByText(
+        'DeepSeek R1 cannot see pictures. Send the question to a model that can:',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'DeepSeek R1' })).toBeNull();
+    expect(sentBodies()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'OpenAI GPT 4o' }));
+    await waitFor(() => expect(sentBodies()).toHaveLength(1));
+    expect(sentBodies()[0].model).toBe('gpt-4o');
+    expect(lastQuestion()?.parts?.[0]?.type).toBe('picture');
+    await screen.findByText('Answer to And this?');
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+  });
+
+  test('documents show as chips with the limits, and a file of another kind is refused', async () => {
+    await openChat();
+    setNextDocuments([
+      { name: 'notes.md', bytes: Buffer.from('# Notes') },
+      { name: 'tool.exe', mimeType: 'application/octet-stream', bytes: Buffer.from([0x4d, 0x5a]) },
+    ]);
+    await attachFrom('Files');
+    expect(
+      await screen.findByText('"tool.exe" is neither a picture, a PDF nor a text file.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('notes.md, 7 B')).toBeTruthy();
+    expect(screen.getByText(/^Up to 8 files per message/)).toBeTruthy();
+    await ask('Summarise');
+    expect(lastQuestion()?.parts).toEqual([
+      {
+        type: 'document',
+        name: 'notes.md',
+        mediaType: 'text/markdown',
+        data: Buffer.from('# Notes').toString('base64'),
+      },
+    ]);
+    expect(screen.getByLabelText('notes.md, 7 B')).toBeTruthy();
   });
 });

@@ -12,6 +12,7 @@ import { keyboardPlatform } from '@/platform/keyboard/keyboard';
 import { useCatalogueViews } from '@/services/catalogue/catalogue_context';
 import { ChoiceDialog } from '@/components/choice_dialog';
 import { SyncDialog } from '@/components/sync_dialog';
+import { AttachmentLoaderProvider, DraftAttachments } from './components/attachment_views';
 import { ChatInputArea } from './components/chat_input_area';
 import { ChatMessageList } from './components/chat_message_list';
 import { ConversationListPanel } from './components/conversation_list_panel';
@@ -23,6 +24,8 @@ import { useReadAloudScope } from './read_aloud';
 import { useChatConversation } from './use_chat_conversation';
 
 const { KeyboardAvoiding } = keyboardPlatform;
+
+const sourceLabels = { gallery: 'Gallery', camera: 'Camera', files: 'Files' } as const;
 
 /** The chat tool: the conversations, the question field, and the choice of model and history. */
 export function ChatScreen() {
@@ -39,6 +42,8 @@ function ChatScreenContent() {
   const models = useCatalogueViews().chat;
   const modelName = models.displayName(chat.selectedModel);
   const budgetLeft = usePickerOpening(chat.isPickingModel);
+  const { composer, pictureRefusal } = chat;
+  const seesPictures = (member: string) => models.row(member).abilities.vision;
   useReadAloudScope(chat.conversation);
 
   return (
@@ -69,21 +74,23 @@ function ChatScreenContent() {
           ]}
         />
         <KeyboardAvoiding style={[styles.body, { paddingBottom: insets.bottom }]}>
-          <ChatMessageList
-            ref={messageList}
-            messages={chat.conversation}
-            isWaitingForResponse={chat.isWaitingForResponse}
-            pendingAnswer={chat.pendingAnswer}
-            includeChatHistory={chat.includeChatHistory}
-            highlightedPosition={chat.highlightedPosition}
-            canAct={chat.canSend}
-            actions={{
-              onAskAgain: chat.askAgain,
-              onRegenerateWithModel: chat.regenerateWithModel,
-              onEdit: chat.editQuestion,
-              onDelete: chat.deleteMessage,
-            }}
-          />
+          <AttachmentLoaderProvider value={chat.loadAttachment}>
+            <ChatMessageList
+              ref={messageList}
+              messages={chat.conversation}
+              isWaitingForResponse={chat.isWaitingForResponse}
+              pendingAnswer={chat.pendingAnswer}
+              includeChatHistory={chat.includeChatHistory}
+              highlightedPosition={chat.highlightedPosition}
+              canAct={chat.canSend}
+              actions={{
+                onAskAgain: chat.askAgain,
+                onRegenerateWithModel: chat.regenerateWithModel,
+                onEdit: chat.editQuestion,
+                onDelete: chat.deleteMessage,
+              }}
+            />
+          </AttachmentLoaderProvider>
           {chat.sync.isOffering && (
             <SyncOffer
               onTurnOn={() => void chat.sync.turnOn()}
@@ -93,6 +100,11 @@ function ChatScreenContent() {
           {chat.hasUnsyncedChanges && <UnsyncedNotice />}
           {chat.isHistoryUnreadable && <HistoryReadFailure onRetry={chat.retryHistoryRead} />}
           {chat.editedPosition !== undefined && <EditingNotice onCancel={chat.cancelEdit} />}
+          <DraftAttachments
+            files={chat.draft}
+            onRemove={composer.detach}
+            limits={composer.limits}
+          />
           <ChatInputArea
             ref={textField}
             text={chat.typedText}
@@ -105,6 +117,8 @@ function ChatScreenContent() {
             includeChatHistory={chat.includeChatHistory}
             onClearChat={chat.clearChat}
             onToggleIncludeChatHistory={chat.toggleIncludeChatHistory}
+            onAttach={composer.openAttach}
+            isAttaching={composer.isAttaching}
           />
         </KeyboardAvoiding>
         <ModelSelectDialog
@@ -119,6 +133,31 @@ function ChatScreenContent() {
           style={styles.modelDialog}
           titleStyle={styles.modelDialogTitle}
           subtitle={budgetLeft}
+          seesPictures={seesPictures}
+        />
+        <ModelSelectDialog
+          visible={pictureRefusal !== undefined}
+          title={pictureRefusal?.sentence ?? ''}
+          models={{
+            listing: (today) =>
+              models.listing(today).filter((listed) => pictureRefusal?.models.includes(listed.key)),
+          }}
+          selected={chat.selectedModel}
+          onSelect={chat.sendHeldBackTo}
+          onDismiss={chat.dismissPictureRefusal}
+          style={styles.modelDialog}
+          titleStyle={styles.modelDialogTitle}
+          seesPictures={seesPictures}
+        />
+        <ChoiceDialog
+          visible={composer.isChoosingSource}
+          title="Attach"
+          message={composer.limits}
+          choices={composer.attachSources.map((source) => ({
+            label: sourceLabels[source],
+            onPress: () => void composer.attachFrom(source),
+          }))}
+          onDismiss={composer.closeAttach}
         />
         <ChoiceDialog
           visible={chat.isAskingToClear}

@@ -1,10 +1,18 @@
+import { type AttachmentRef } from './attachments/chat_attachment';
 import { type AnswerNotes, ChatMessage, formatTimestamp } from './chat_message';
 
 /** The ordered messages of one chat, oldest first. Every change makes a new list. */
 export type Conversation = readonly ChatMessage[];
 
 export type ConversationAction =
-  | { type: 'added'; text: string; sender: string; at: Date; notes?: AnswerNotes }
+  | {
+      type: 'added';
+      text: string;
+      sender: string;
+      at: Date;
+      notes?: AnswerNotes;
+      attachments?: readonly AttachmentRef[];
+    }
   | { type: 'loaded'; messages: Conversation }
   | { type: 'removed'; position: number }
   | { type: 'cleared' };
@@ -17,7 +25,13 @@ export function conversationReducer(
     case 'added':
       return [
         ...conversation,
-        new ChatMessage(action.text, action.sender, formatTimestamp(action.at), action.notes),
+        new ChatMessage(
+          action.text,
+          action.sender,
+          formatTimestamp(action.at),
+          action.notes,
+          action.attachments,
+        ),
       ];
     case 'loaded':
       return action.messages;

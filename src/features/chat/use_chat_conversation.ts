@@ -9,6 +9,7 @@ import { useLoginService } from '@/services/login/login_service_context';
 import { type ChatMessageListHandle } from './components/chat_message_list';
 import { ChatSession } from './session/chat_session';
 import { useChatSync } from './use_chat_sync';
+import { useComposer } from './use_composer';
 
 /** What the model dialog is choosing for: the conversation, or one new answer. */
 type ModelPick = 'conversation' | 'regenerate' | undefined;
@@ -28,6 +29,7 @@ export function useChatConversation() {
   const [session] = useState(() => new ChatSession({ account, loginService, catalogue }));
   const chat = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const sync = useChatSync(session, account, chat.isSynced);
+  const composer = useComposer(session, showSnackBar);
   const [typedText, setTypedText] = useState('');
   const [modelPick, setModelPick] = useState<ModelPick>(undefined);
   const [isAskingToClear, setAskingToClear] = useState(false);
@@ -57,6 +59,12 @@ export function useChatConversation() {
 
   const send = () => {
     if (session.send(typedText)) setTypedText('');
+  };
+
+  const sendHeldBackTo = (model: ChatServiceType) => {
+    void session.sendHeldBackTo(model).then((sent) => {
+      if (sent !== undefined) setTypedText('');
+    });
   };
 
   const editQuestion = (position: number) => {
@@ -155,5 +163,11 @@ export function useChatConversation() {
     sync,
     isSynced: chat.isSynced,
     hasUnsyncedChanges: chat.hasUnsyncedChanges,
+    composer,
+    draft: chat.draft,
+    loadAttachment: session.loadAttachment,
+    pictureRefusal: chat.pictureRefusal,
+    sendHeldBackTo,
+    dismissPictureRefusal: () => session.dismissPictureRefusal(),
   };
 }

@@ -1,4 +1,4 @@
-import { type PixelRect } from './picture_files';
+import { type PixelRect } from '@/platform/picture_files/picture_files';
 
 export type Size = { width: number; height: number };
 

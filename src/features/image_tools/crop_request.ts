@@ -2,7 +2,7 @@ import { type StackNavigationProp } from '@react-navigation/stack';
 
 import { argb } from '@/theme';
 import { type RootStackParamList } from '@/services/navigation/routes';
-import { type PictureFile, type PictureOutput } from './picture_files';
+import { type PictureFile, type PictureOutput } from '@/platform/picture_files/picture_files';
 
 /** A ratio of width to height, or the picture's own one. */
 export type CropPreset = { label: string; ratio: number | 'own' };

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb } from '@/theme';
 import { IconButton } from '@/components/icon_button';
-import { type PixelRect } from './picture_files';
+import { type PixelRect } from '@/platform/picture_files/picture_files';
 import { type CropCorner, moveCrop, resizeCrop, type Size } from './crop_geometry';
 import { useImageCrop } from './use_image_crop';
 

@@ -3,9 +3,9 @@ import { type StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
 
 import { type RootStackParamList } from '@/services/navigation/routes';
+import { cropPictureFile, type PixelRect } from '@/platform/picture_files/picture_files';
 import { centredCrop, type Size } from './crop_geometry';
 import { type CropPreset, cropRequest } from './crop_request';
-import { cropPictureFile, type PixelRect } from './picture_files';
 
 function presetRatio(preset: CropPreset, picture: Size): number {
   return preset.ratio === 'own' ? picture.width / picture.height : preset.ratio;

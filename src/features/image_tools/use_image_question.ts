@@ -19,15 +19,15 @@ import { readPreferenceString, writePreferenceString } from '@/platform/preferen
 import { useCatalogueSource, useCatalogueViews } from '@/services/catalogue/catalogue_context';
 import { useLoginService } from '@/services/login/login_service_context';
 import { type RootStackParamList } from '@/services/navigation/routes';
-import { deleteInBackground, storeInBackground } from './background_store';
-import { cropPicture, questionCropSettings } from './crop_request';
-import { askImageQuestion } from './image_client';
 import {
   CameraAccessRefused,
   pickPicture,
   pictureFileToPngBase64,
   type PictureSource,
-} from './picture_files';
+} from '@/platform/picture_files/picture_files';
+import { deleteInBackground, storeInBackground } from './background_store';
+import { cropPicture, questionCropSettings } from './crop_request';
+import { askImageQuestion } from './image_client';
 
 const CAMERA_REFUSED =
   'Camera access was refused. Allow it in the system settings to take a picture.';

@@ -13,11 +13,15 @@ import { downloadImage } from '@/platform/image_export/download_image';
 import { shareImage } from '@/platform/image_export/share_image';
 import { useLoginService } from '@/services/login/login_service_context';
 import { type RootStackParamList } from '@/services/navigation/routes';
+import {
+  type PictureFile,
+  pickPicture,
+  pictureFileToPngBase64,
+} from '@/platform/picture_files/picture_files';
 import { storeInBackground } from './background_store';
 import { cropPicture, variantCropSettings } from './crop_request';
 import { getVariantImage } from './image_client';
 import { fetchImageAsBase64 } from './image_download';
-import { type PictureFile, pickPicture, pictureFileToPngBase64 } from './picture_files';
 
 /** A variant of a square crop: the loaded picture, the latest variant, and their flows. */
 export function useImageVariant() {

@@ -5,6 +5,7 @@ import { argb } from '@/theme';
 import { useSnackBar } from '@/components/snack_bar';
 import { copyWithNotice } from '@/components/clipboard_copy';
 import { formatCost } from '@/lib/money';
+import { type AttachmentRef } from '@/features/chat/attachments/chat_attachment';
 import { type AnswerNotes } from '@/features/chat/chat_message';
 import { parseMarkdown } from '@/features/chat/markdown/markdown_tree';
 import { MarkdownView } from '@/features/chat/markdown/markdown_view';
@@ -13,6 +14,7 @@ import { useMarkdownBlocks } from '@/features/chat/markdown/use_markdown_blocks'
 import { type PendingAnswer } from '@/features/chat/pending_answer';
 import { ChoiceDialog } from '@/components/choice_dialog';
 import { AnimatedDot } from './animated_dot';
+import { MessageAttachments } from './attachment_views';
 
 /** The answers' bubble colour, also the typing indicator's. */
 export const answerBubbleColor = 0xffa9f0d1;
@@ -39,10 +41,13 @@ export type ChatBubbleProps = {
   notes?: AnswerNotes;
   /** The answer while it arrives; `message` is then not read. */
   pending?: PendingAnswer;
+  /** The pictures and documents a question carries, drawn above its text. */
+  attachments?: readonly AttachmentRef[];
   onPress?: () => void;
 };
 
 const noChanges = () => () => undefined;
+const noAttachments: readonly AttachmentRef[] = [];
 
 /**
  * The bubble's text. While the answer arrives it follows the pending answer by itself, so a new
@@ -90,6 +95,7 @@ export const ChatBubble = memo(function ChatBubble({
   isDimmed,
   notes = {},
   pending,
+  attachments = noAttachments,
   onPress,
 }: ChatBubbleProps) {
   const showSnackBar = useSnackBar();
@@ -113,6 +119,7 @@ export const ChatBubble = memo(function ChatBubble({
           { backgroundColor: withOpacity(color, isDimmed ? 0.5 : 1) },
         ]}
       >
+        <MessageAttachments refs={attachments} />
         <BubbleText message={message} pending={pending} isUser={isUser} />
         <AnswerFootnotes notes={notes} />
       </Pressable>

@@ -22,6 +22,10 @@ export type ChatInputAreaProps = {
   includeChatHistory: boolean;
   onClearChat: () => void;
   onToggleIncludeChatHistory: () => void;
+  /** The attach button: pictures and documents for the next question. */
+  onAttach: () => void;
+  /** A file is being read or scaled down; the button waits. */
+  isAttaching: boolean;
 };
 
 /** Clear button and history switch, the question field, and the send or Stop button, in one row. */
@@ -37,6 +41,8 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
     includeChatHistory,
     onClearChat,
     onToggleIncludeChatHistory,
+    onAttach,
+    isAttaching,
   },
   field,
 ) {
@@ -74,6 +80,23 @@ export const ChatInputArea = forwardRef<TextInput, ChatInputAreaProps>(function 
           />
         </Tooltip>
       </View>
+      <Tooltip title="Attach a picture or a file">
+        <IconButton
+          icon={({ size }) => (
+            <MaterialIcons
+              name="attach-file"
+              size={size}
+              color={isAttaching ? colorTokens.disabled : 'white'}
+            />
+          )}
+          accessibilityLabel="Attach a picture or a file"
+          aria-busy={isAttaching}
+          disabled={isAttaching}
+          onPress={onAttach}
+          size={22}
+          style={styles.sideButton}
+        />
+      </Tooltip>
       <TextInput
         ref={field}
         value={text}

@@ -110,6 +110,7 @@ const MessageRow = memo(function MessageRow({
       <ChatBubble
         message={message?.text ?? ''}
         notes={message?.notes}
+        attachments={message?.attachments}
         pending={pending}
         color={isUser ? userBubbleColor : answerBubbleColor}
         isUser={isUser}

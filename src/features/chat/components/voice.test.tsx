@@ -29,6 +29,8 @@ function InputArea() {
       includeChatHistory={false}
       onClearChat={() => undefined}
       onToggleIncludeChatHistory={() => undefined}
+      onAttach={() => undefined}
+      isAttaching={false}
     />
   );
 }

@@ -55,3 +55,31 @@ test.each([
 ])('file name of %j', (title, name) => {
   expect(exportFileName(title)).toBe(name);
 });
+
+test('the files a question carried are named, their names escaped', () => {
+  const question = new ChatMessage('Compare them', 'user', at, {}, [
+    {
+      kind: 'picture',
+      id: 'p',
+      name: 'cat_1.jpg',
+      mediaType: 'image/jpeg',
+      width: 1,
+      height: 1,
+      bytes: 1,
+    },
+    { kind: 'document', id: 'd', name: 'notes.md', mediaType: 'text/markdown', bytes: 1 },
+  ]);
+  expect(conversationMarkdown({ title: 'Files', model: 'gpt4o' }, [question])).toBe(
+    [
+      '# Files',
+      '',
+      '### You · 2025-03-01 10:00:02',
+      '',
+      '- Picture: cat\\_1.jpg',
+      '- Document: notes.md',
+      '',
+      'Compare them',
+      '',
+    ].join('\n'),
+  );
+});

@@ -26,7 +26,17 @@ function shownTime(timestamp: string): string {
   return timestamp.replace(/\.\d+$/, '');
 }
 
-/** The conversation as Markdown: its title, then each turn under its role and time. */
+/** The files a question carried, as a list of their names; their bytes stay out of the export. */
+function attachedLines(message: ChatMessage): string {
+  return message.attachments
+    .map((ref) => {
+      const name = ref.name.replace(/[\\`*_[\]<>#|]/g, '\\$&');
+      return `- ${ref.kind === 'picture' ? 'Picture' : 'Document'}: ${name}\n`;
+    })
+    .join('');
+}
+
+/** The conversation as Markdown: its title, then each turn under its role and time and files. */
 export function conversationMarkdown(
   summary: Pick<ConversationSummary, 'title' | 'model'>,
   messages: readonly ChatMessage[],
@@ -37,7 +47,8 @@ export function conversationMarkdown(
     const role = message.isFromUser ? 'You' : assistant;
     const text =
       message.isFromUser || message.text !== '' ? message.text : '*No answer: the request failed.*';
-    return `### ${role} · ${shownTime(message.timestamp)}\n\n${withFencesClosed(text)}\n`;
+    const files = message.attachments.length === 0 ? '' : `${attachedLines(message)}\n`;
+    return `### ${role} · ${shownTime(message.timestamp)}\n\n${files}${withFencesClosed(text)}\n`;
   });
   return [`# ${summary.title}\n`, ...turns].join('\n');
 }

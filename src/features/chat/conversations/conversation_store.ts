@@ -7,6 +7,7 @@ import {
   writeSecureValue,
 } from '@/platform/encrypted_store/persistent_storage';
 import { describeFailure } from '@/lib/errors';
+import { AttachmentStore } from '@/features/chat/attachments/attachment_store';
 import { type ChatMessage, timeOfTimestamp } from '@/features/chat/chat_message';
 import { decodeChatHistory, encodeChatHistory } from '@/features/chat/chat_history_codec';
 import {
@@ -72,17 +73,30 @@ export type StoredMessages =
 
 export type NewConversationChoices = { model: ChatServiceType; includeChatHistory: boolean };
 
+function attachmentIdsOf(messages: readonly ChatMessage[]): Set<string> {
+  return new Set(messages.flatMap((message) => message.attachments.map((ref) => ref.id)));
+}
+
 /** One account's conversations on this device. */
 export class ConversationStore {
   private readonly byId = new Map<string, ConversationSummary>();
   /** Started but holding nothing yet: kept out of the stored list until the first message. */
   private readonly unsaved = new Set<string>();
+  /**
+   * The files each conversation's stored messages named when last read or written. A file that a
+   * write stops naming is deleted; one saved since is never in here, so a write that was already
+   * on its way cannot take it.
+   */
+  private readonly namedFiles = new Map<string, Set<string>>();
+  readonly attachments: AttachmentStore;
 
   constructor(
     readonly account: string,
     private readonly now: () => number = Date.now,
     private readonly makeId: () => string = newConversationId,
-  ) {}
+  ) {
+    this.attachments = new AttachmentStore(account);
+  }
 
   /**
    * Reads the list, taking in the single history of earlier versions first. A part of the list
@@ -230,9 +244,9 @@ export class ConversationStore {
       'A stored conversation',
       (reason) => setAsideSecureValue('chatConversation', reason, this.account, id),
     );
-    return 'value' in read
-      ? { isReadable: true, messages: read.value }
-      : { isReadable: false, reason: read.reason };
+    if (!('value' in read)) return { isReadable: false, reason: read.reason };
+    this.namedFiles.set(id, attachmentIdsOf(read.value));
+    return { isReadable: true, messages: read.value };
   }
 
   /**
@@ -249,9 +263,17 @@ export class ConversationStore {
     const summary = summaryAfterChange(current, messages, at);
     this.byId.set(id, summary);
     this.unsaved.delete(id);
+    const named = this.namedFiles.get(id);
+    const nowNamed = attachmentIdsOf(messages);
+    this.namedFiles.set(id, nowNamed);
     // The codec keeps each message's encoded element, so this encodes only the new messages.
     await writeSecureValue('chatConversation', encodeChatHistory(messages), this.account, id);
     await this.writeShard(shardOf(id));
+    if (named)
+      await this.attachments.delete(
+        id,
+        [...named].filter((file) => !nowNamed.has(file)),
+      );
     return summary;
   }
 
@@ -303,6 +325,8 @@ export class ConversationStore {
     await this.writeShard(shardOf(id));
     await deleteSecureValue('chatConversation', this.account, id);
     await deleteSecureValue('chatSyncRemovals', this.account, id);
+    this.namedFiles.delete(id);
+    await this.attachments.deleteAll(id);
   }
 
   /**

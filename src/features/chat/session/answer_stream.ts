@@ -4,7 +4,7 @@ import { chatColumn } from '@/services/backend/client_columns';
 import { failure } from '@/services/backend/result';
 import { type CatalogueSource } from '@/services/catalogue/catalogue_source';
 import { type LoginService } from '@/services/login/login_functions';
-import { ChatClient } from '@/features/chat/chat_client';
+import { ChatClient, type PartsOfMessage } from '@/features/chat/chat_client';
 import { type AnswerNotes } from '@/features/chat/chat_message';
 import { type Conversation } from '@/features/chat/conversation';
 import { type DrawBatcher, drawBatcher } from '@/features/chat/draw_batcher';
@@ -77,13 +77,15 @@ export class AnswerStream {
   ) {}
 
   /**
-   * Asks for the answer to `messages`; resolves to how it ended, or to nothing once closed. By
-   * then nothing is awaited or arriving any more, which `onChange` has not been told.
+   * Asks for the answer to `messages`, carrying what `partsOf` gives each; resolves to how it
+   * ended, or to nothing once closed. By then nothing is awaited or arriving any more, which
+   * `onChange` has not been told.
    */
   async request(
     context: AnswerContext,
     messages: Conversation,
     model: ChatServiceType,
+    partsOf?: PartsOfMessage,
   ): Promise<AnswerOutcome | undefined> {
     this.waitingFor = context.conversationId;
     this.onChange();
@@ -113,7 +115,7 @@ export class AnswerStream {
         messages,
         modelText,
         { loginService: this.loginService },
-        { onText, stop: current.stop.signal },
+        { onText, stop: current.stop.signal, partsOf },
       );
     } catch (error) {
       // The client answers every expected failure itself; anything else still ends in an answer.

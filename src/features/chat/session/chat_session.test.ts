@@ -8,6 +8,8 @@ import { installNodeFetch } from '@/services/backend/testing/node_fetch';
 import { testCatalogueSource } from '@/test_support/catalogue_backend';
 import { emptyDeviceStores } from '@/test_support/device_stores';
 import { FakeLoginService } from '@/test_support/fake_login_service';
+import { eraseAccountData } from '@/platform/account_data';
+import { type Attachment } from '@/features/chat/attachments/chat_attachment';
 import { ChatClient, type ChatRequestBody } from '@/features/chat/chat_client';
 import { ChatSession, type ChatSessionView } from './chat_session';
 
@@ -15,6 +17,8 @@ import { ChatSession, type ChatSessionView } from './chat_session';
 let server: LoopbackServer;
 /** While set, answers wait until the test releases them. */
 let held: (() => void)[] | null = null;
+/** Every request body the backend received, in order. */
+let received: ChatRequestBody[] = [];
 let restoreFetch: () => void;
 
 beforeAll(async () => {
@@ -22,6 +26,7 @@ beforeAll(async () => {
   server = await startLoopbackServer(async (request, response) => {
     if (held) await new Promise<void>((release) => held?.push(release));
     const body = JSON.parse(request.body.toString('utf8')) as ChatRequestBody;
+    received.push(body);
     const question = body.messages[body.messages.length - 1].content;
     if (question.startsWith('Stream')) {
       response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
@@ -45,6 +50,7 @@ let log: jest.SpyInstance;
 beforeEach(async () => {
   await emptyDeviceStores();
   held = null;
+  received = [];
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => log.mockRestore());
@@ -161,5 +167,123 @@ describe('ChatSession', () => {
     expect(texts(again)).toEqual(['user: Pending']);
     expect(again.canSend).toBe(true);
     again.close();
+  });
+});
+
+describe('ChatSession with pictures and documents', () => {
+  // Small stand-ins for what the composer makes: the session carries bytes, it does not read them.
+  const photo: Attachment = {
+    kind: 'picture',
+    id: 'p1',
+    name: 'cat.jpg',
+    mediaType: 'image/jpeg',
+    width: 4,
+    height: 3,
+    bytes: 6,
+    data: 'AAECAwQF',
+  };
+  const notes: Attachment = {
+    kind: 'document',
+    id: 'd1',
+    name: 'notes.md',
+    mediaType: 'text/markdown',
+    bytes: 5,
+    data: 'IyBIaQ==',
+  };
+  const lastQuestion = () => received[received.length - 1]?.messages.at(-1);
+
+  test('a picture to a model that cannot see is held back, with the models that can; choosing one sends it', async () => {
+    const { session } = await openSession();
+    expect(session.getSnapshot().selectedModel).toBe('deepseek_r1');
+    expect(session.attach(photo)).toBeUndefined();
+    expect(session.send('What is this?')).toBe(false);
+    const refusal = session.getSnapshot().pictureRefusal;
+    expect(refusal?.sentence).toBe(
+      'DeepSeek R1 cannot see pictures. Send the question to a model that can:',
+    );
+    expect(refusal?.models).toContain('gpt4o');
+    expect(refusal?.models).not.toContain('deepseek_r1');
+    expect(received).toEqual([]);
+    expect(session.getSnapshot().draft).toEqual([photo]);
+
+    await expect(session.sendHeldBackTo('gpt4o')).resolves.toBe('What is this?');
+    await until(() => session.getSnapshot().conversation.length === 2);
+    expect(lastQuestion()).toEqual({
+      role: 'user',
+      content: 'What is this?',
+      parts: [{ type: 'picture', mediaType: 'image/jpeg', data: photo.data }],
+    });
+    expect(session.getSnapshot().selectedModel).toBe('gpt4o');
+    expect(session.getSnapshot().draft).toEqual([]);
+    expect(session.getSnapshot().conversation[0]?.attachments.map((ref) => ref.name)).toEqual([
+      'cat.jpg',
+    ]);
+    session.close();
+  });
+
+  test('files reopen with the conversation and go again from the store; a text-only model gets the text and documents', async () => {
+    const { session } = await openSession();
+    await session.selectModel('gpt4o');
+    session.attach(photo);
+    session.attach(notes);
+    await ask(session, 'Look');
+    session.close();
+
+    const { session: again } = await openSession();
+    const [question] = again.getSnapshot().conversation;
+    expect(question?.attachments.map((ref) => ref.id)).toEqual(['p1', 'd1']);
+    await expect(again.loadAttachment(question!.attachments[0]!)).resolves.toEqual(photo);
+    again.toggleIncludeChatHistory();
+    await again.selectModel('deepseek_r1');
+    await ask(again, 'And the notes?');
+    // Earlier pictures stay back from a model that cannot see them; the question still goes.
+    expect(received[received.length - 1]?.messages[1]).toEqual({
+      role: 'user',
+      content: 'Look',
+      parts: [{ type: 'document', name: 'notes.md', mediaType: 'text/markdown', data: notes.data }],
+    });
+    expect(lastQuestion()).toEqual({ role: 'user', content: 'And the notes?' });
+    again.close();
+  });
+
+  test('files go with their message, their conversation and their account', async () => {
+    const { session } = await openSession();
+    const files = session.list.store.attachments;
+    await session.selectModel('gpt4o');
+    session.attach(photo);
+    await ask(session, 'One');
+    session.attach(notes);
+    await ask(session, 'Two');
+    const id = session.getSnapshot().currentId ?? '';
+    const stored = async () =>
+      (await Promise.all([files.load(id, photo), files.load(id, notes)])).map(Boolean);
+    expect(await stored()).toEqual([true, true]);
+
+    session.deleteMessage(0);
+    await until(() => session.getSnapshot().summaries[0]?.messageCount === 3);
+    await waitFor(async () => expect(await stored()).toEqual([false, true]));
+
+    await session.list.store.remove(id);
+    expect(await stored()).toEqual([false, false]);
+
+    session.attach({ ...photo, id: 'p2' });
+    session.startNewChat();
+    await ask(session, 'Three');
+    const other = session.getSnapshot().currentId ?? '';
+    await eraseAccountData('user-1');
+    await expect(files.load(other, { ...photo, id: 'p2' })).resolves.toBeUndefined();
+    session.close();
+  });
+
+  test('the limits are checked as files are attached', async () => {
+    const { session } = await openSession();
+    const big = { ...notes, id: 'big', name: 'big.pdf', bytes: 11 * 1024 * 1024 };
+    expect(session.attach(big)).toBe('"big.pdf" is larger than 10 MB, the most a document may be.');
+    for (let index = 0; index < 8; index++) session.attach({ ...notes, id: `n${index}` });
+    expect(session.attach({ ...notes, id: 'n8' })).toBe('A message carries at most 8 files.');
+    expect(session.getSnapshot().draft).toHaveLength(8);
+    session.detach('n0');
+    expect(session.getSnapshot().draft.map((file) => file.id)).not.toContain('n0');
+    session.close();
   });
 });

@@ -2,7 +2,14 @@ import { chatServiceTypeBeforeRead, type ChatServiceType } from '@/catalogue';
 import { logFailure } from '@/lib/errors';
 import { type CatalogueSource } from '@/services/catalogue/catalogue_source';
 import { type LoginService } from '@/services/login/login_functions';
-import { type ChatClient } from '@/features/chat/chat_client';
+import {
+  type Attachment,
+  attachmentRefusal,
+  type AttachmentRef,
+  messagePart,
+  refOf,
+} from '@/features/chat/attachments/chat_attachment';
+import { type ChatClient, type PartsOfMessage } from '@/features/chat/chat_client';
 import {
   loadIncludeChatHistory,
   loadSelectedChatModel,
@@ -61,6 +68,18 @@ export type ChatSnapshot = {
   isSynced: boolean;
   /** Changes this device made that the synced copy does not hold yet. */
   hasUnsyncedChanges: boolean;
+  /** The pictures and documents waiting above the field, sent with the next question. */
+  draft: readonly Attachment[];
+  /** A question with pictures that the chosen model could not have seen, held back. */
+  pictureRefusal: PictureRefusal | undefined;
+};
+
+/** Why a question was held back, and the models it could go to instead. */
+export type PictureRefusal = {
+  sentence: string;
+  models: readonly ChatServiceType[];
+  /** What goes once a model is chosen: the typed question, or asking again at a position. */
+  question: { text: string } | { position: number };
 };
 
 export type ChatSessionOptions = {
@@ -139,6 +158,8 @@ export class ChatSession {
       highlightedPosition: undefined,
       isSynced: false,
       hasUnsyncedChanges: false,
+      draft: [],
+      pictureRefusal: undefined,
     };
     this.list.onTakenIn = (id, change) => this.takeIn(id, change);
   }
@@ -259,9 +280,12 @@ export class ChatSession {
   close(): void {
     const left = this.stream.close();
     this.isClosed = true;
-    if (left?.answer) {
-      const stopped = conversationReducer(left.asked, answerAdded(left.answer));
-      this.list.storeMessages(left.conversationId, stopped, left.asked.length);
+    if (left) {
+      // Stored again: a question with files may not have been stored yet.
+      const stopped = left.answer
+        ? conversationReducer(left.asked, answerAdded(left.answer))
+        : left.asked;
+      this.list.storeMessages(left.conversationId, stopped, left.asked.length - 1);
     }
     this.list.close();
     this.stopSync();
@@ -318,14 +342,47 @@ export class ChatSession {
    * Stores `asked` and streams the answer to it at its end. The answer goes to its own
    * conversation even when another one is shown by then.
    */
-  private async ask(id: string, asked: Conversation, model = this.snapshot.selectedModel) {
-    this.list.storeMessages(id, asked, Math.max(0, asked.length - 1));
+  private async ask(
+    id: string,
+    asked: Conversation,
+    model = this.snapshot.selectedModel,
+    files: readonly Attachment[] = [],
+  ) {
+    // The question goes at once, its files from memory; it is stored once they are, so that no
+    // reader finds a message without the files it names.
+    const stored = files.length === 0 ? undefined : this.saveFiles(id, files);
+    const storeAsked = () => this.list.storeMessages(id, asked, Math.max(0, asked.length - 1));
+    // Once closed, the session stored the question itself, with what had arrived of its answer.
+    if (stored) void stored.then(() => !this.isClosed && storeAsked());
+    else storeAsked();
     this.view.scrollToBottom(300);
     this.view.blurField();
     const messages = this.snapshot.includeChatHistory ? asked : latestMessage(asked);
-    const outcome = await this.stream.request({ conversationId: id, asked }, messages, model);
+    // Pictures go only to a model that sees them; for one that does not, an earlier question's
+    // text goes without them.
+    const sees = this.seesPictures(model);
+    const freshIds = new Set(files.map((file) => file.id));
+    const wanted = messages
+      .flatMap((message) => message.attachments)
+      .filter((ref) => (sees || ref.kind !== 'picture') && !freshIds.has(ref.id));
+    // With nothing to read, the answer is asked for at once.
+    const earlier = wanted.length === 0 ? [] : await this.loadStoredFiles(id, wanted);
+    const inHand = new Map([...files, ...earlier].map((file) => [file.id, file]));
+    const partsOf: PartsOfMessage = (message) =>
+      message.attachments.flatMap((ref) => {
+        const file = inHand.get(ref.id);
+        return file && (sees || ref.kind !== 'picture') ? [messagePart(file)] : [];
+      });
+    const outcome = await this.stream.request(
+      { conversationId: id, asked },
+      messages,
+      model,
+      partsOf,
+    );
     if (!outcome) return;
     const { answer, error } = outcome;
+    // The answer is stored after its question, which waits for its files.
+    if (answer) await stored;
     const isStillShown = this.snapshot.currentId === id;
     // Shown, the answer takes the arriving answer's place in the same change.
     if (!answer || !isStillShown) this.syncStream();
@@ -342,10 +399,69 @@ export class ChatSession {
     if (isStillShown) this.view.scrollToBottom(100);
   }
 
-  /** Sends the text as typed, blanks and all; answers whether it went. */
+  /** Stores the files; one that cannot be stored is told, and the question is kept all the same. */
+  private async saveFiles(id: string, files: readonly Attachment[]): Promise<void> {
+    const outcomes = await Promise.allSettled(
+      files.map((file) => this.list.store.attachments.save(id, file)),
+    );
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) {
+      logFailure('Storing an attached file failed')(failed.reason);
+      this.view.showNotice('An attached file could not be stored on this device.', true);
+    }
+  }
+
+  private seesPictures(model: ChatServiceType): boolean {
+    return this.catalogue.views().chat.row(model).abilities.vision;
+  }
+
+  /** The earlier files, read from the store; one that is not there goes without its bytes. */
+  private async loadStoredFiles(id: string, refs: readonly AttachmentRef[]) {
+    const loaded = await Promise.all(
+      refs.map((ref) => this.list.store.attachments.load(id, ref).catch(() => undefined)),
+    );
+    return loaded.filter((file): file is Attachment => file !== undefined);
+  }
+
+  /** Holds the question back when it carries pictures the model cannot see; answers whether. */
+  private holdsBackPictures(
+    refs: readonly AttachmentRef[],
+    model: ChatServiceType,
+    question: PictureRefusal['question'],
+  ): boolean {
+    if (!refs.some((ref) => ref.kind === 'picture') || this.seesPictures(model)) return false;
+    const chat = this.catalogue.views().chat;
+    this.set({
+      pictureRefusal: {
+        sentence: `${chat.displayName(model).trim()} cannot see pictures. Send the question to a model that can:`,
+        models: chat.values.filter((key) => chat.row(key).abilities.vision),
+        question,
+      },
+    });
+    return true;
+  }
+
+  /** Adds a picture or a document to the next question; answers why not when it cannot. */
+  attach(file: Attachment): string | undefined {
+    const refusal = attachmentRefusal(this.snapshot.draft, refOf(file));
+    if (refusal === undefined) this.set({ draft: [...this.snapshot.draft, file] });
+    return refusal;
+  }
+
+  detach(id: string): void {
+    this.set({ draft: this.snapshot.draft.filter((file) => file.id !== id) });
+  }
+
+  /**
+   * Sends the text as typed, blanks and all, with the files waiting above the field; answers
+   * whether it went. A question with pictures to a model that cannot see them is held back.
+   */
   send(text: string): boolean {
     const id = this.snapshot.currentId;
     if (!this.canSend || text === '' || id === undefined) return false;
+    const files = this.snapshot.draft;
+    const refs = files.map(refOf);
+    if (this.holdsBackPictures(refs, this.snapshot.selectedModel, { text })) return false;
     const edited = this.snapshot.editedPosition;
     if (edited !== undefined) {
       this.set({
@@ -353,16 +469,55 @@ export class ChatSession {
         conversation: this.snapshot.conversation.slice(0, edited),
       });
     }
-    void this.ask(id, this.apply({ type: 'added', text, sender: 'user', at: new Date() }));
+    this.set({ draft: [] });
+    const asked = this.apply({
+      type: 'added',
+      text,
+      sender: 'user',
+      at: new Date(),
+      attachments: refs,
+    });
+    void this.ask(id, asked, undefined, files);
     return true;
   }
 
   /** Asks again for the answer at `position`, which the new answer replaces. */
-  askAgain(position: number, model?: ChatServiceType): void {
+  askAgain(position: number, model = this.snapshot.selectedModel): void {
     const id = this.snapshot.currentId;
     if (!this.canSend || id === undefined) return;
+    const asked = conversationReducer(this.snapshot.conversation, { type: 'removed', position });
+    const question = asked.findLast((message) => message.isFromUser);
+    if (this.holdsBackPictures(question?.attachments ?? [], model, { position })) return;
     void this.ask(id, this.apply({ type: 'removed', position }), model);
   }
+
+  /**
+   * Sends the held-back question to `model`, now the chosen one; answers the text it sent, so the
+   * field can let it go, or nothing.
+   */
+  async sendHeldBackTo(model: ChatServiceType): Promise<string | undefined> {
+    const refusal = this.snapshot.pictureRefusal;
+    if (!refusal) return undefined;
+    this.set({ pictureRefusal: undefined });
+    await this.selectModel(model);
+    if (this.isClosed) return undefined;
+    const { question } = refusal;
+    if ('text' in question) return this.send(question.text) ? question.text : undefined;
+    this.askAgain(question.position, model);
+    return undefined;
+  }
+
+  dismissPictureRefusal(): void {
+    this.set({ pictureRefusal: undefined });
+  }
+
+  /** The bytes of a file the shown conversation carries; nothing when they are not here. */
+  loadAttachment = async (ref: AttachmentRef): Promise<Attachment | undefined> => {
+    const id = this.snapshot.currentId;
+    const drafted = this.snapshot.draft.find((file) => file.id === ref.id);
+    if (drafted || id === undefined) return drafted;
+    return this.list.store.attachments.load(id, ref);
+  };
 
   /** Asks again for the newest answer. */
   regenerate(model: ChatServiceType): void {

@@ -114,3 +114,34 @@ export async function pictureFileToPngBase64(uri: string): Promise<string> {
   if (!base64) throw new Error(FAILED_TO_DECODE_IMAGE);
   return base64;
 }
+
+/** A picture as it goes with a chat question: JPEG bytes in Base64 and the size they show. */
+export type EncodedPicture = { data: string; width: number; height: number };
+
+/**
+ * The picture scaled down so that its long side is at most `longSide`, encoded as JPEG. Done on
+ * the device: a phone's photo is many times larger than what a model reads of it.
+ */
+export async function encodePictureAsJpeg(
+  picture: PictureFile,
+  longSide: number,
+  quality = 0.85,
+): Promise<EncodedPicture> {
+  const context = ImageManipulator.manipulate(picture.uri);
+  const target = fitWithin(picture.width, picture.height, longSide);
+  if (target.width !== picture.width || target.height !== picture.height) context.resize(target);
+  let saved;
+  try {
+    const rendered = await context.renderAsync();
+    saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
+  } catch {
+    throw new Error(FAILED_TO_DECODE_IMAGE);
+  }
+  if (!saved.base64) throw new Error(FAILED_TO_DECODE_IMAGE);
+  return { data: saved.base64, width: saved.width, height: saved.height };
+}
+
+/** The size of a picture at an address, read from the picture itself. */
+export function readPictureFile(uri: string): Promise<PictureFile> {
+  return pictureSize(uri).then((size) => ({ uri, ...size }));
+}

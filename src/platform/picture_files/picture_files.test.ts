@@ -1,11 +1,11 @@
-import { readFileAt, decodePng, writeTempFile } from '../../../jest/fakes/png_file';
-import { setCameraAllowed, setNextPick, setNextPickedPng } from '../../../jest/fakes/image_picker';
 import {
   CameraAccessRefused,
   cropPictureFile,
   pickPicture,
   pictureFileToPngBase64,
-} from './picture_files';
+} from '@/platform/picture_files/picture_files';
+import { readFileAt, decodePng, writeTempFile } from '../../../jest/fakes/png_file';
+import { setCameraAllowed, setNextPick, setNextPickedPng } from '../../../jest/fakes/image_picker';
 
 afterEach(() => setCameraAllowed(true));
 
