@@ -469,14 +469,11 @@ export class ChatSession {
         conversation: this.snapshot.conversation.slice(0, edited),
       });
     }
-    this.set({ draft: [] });
-    const asked = this.apply({
-      type: 'added',
-      text,
-      sender: 'user',
-      at: new Date(),
-      attachments: refs,
-    });
+    // The files leave the field as the question that carries them appears, in one change.
+    const asked = this.apply(
+      { type: 'added', text, sender: 'user', at: new Date(), attachments: refs },
+      { draft: [] },
+    );
     void this.ask(id, asked, undefined, files);
     return true;
   }
