@@ -18,26 +18,18 @@ function unavailableResult(error: unknown): LoginResultStd {
  */
 export class DeferredLoginService implements LoginService {
   private loaded: LoginService | undefined;
-  private disposed = false;
   readonly authStateChanges: Stream<LoginResultStd>;
 
   constructor(private readonly load: () => Promise<LoginService>) {
-    load().then(
-      (service) => {
-        this.loaded = service;
-        if (this.disposed) service.dispose();
-      },
-      () => undefined,
-    );
     this.authStateChanges = {
       listen: (onEvent) => {
         let unsubscribe: (() => void) | undefined;
         let cancelled = false;
-        load().then(
+        this.service().then(
           (service) => {
             if (!cancelled) unsubscribe = service.authStateChanges.listen(onEvent);
           },
-          () => undefined,
+          (error: unknown) => console.log('The login could not be loaded: ' + String(error)),
         );
         return () => {
           cancelled = true;
@@ -48,29 +40,29 @@ export class DeferredLoginService implements LoginService {
   }
 
   signInMail(email: string, password: string): Promise<LoginResultStd> {
-    return this.load().then((service) => service.signInMail(email, password), unavailableResult);
+    return this.service().then((service) => service.signInMail(email, password), unavailableResult);
   }
 
   createUserEmail(email: string, password: string): Promise<LoginResultStd> {
-    return this.load().then(
+    return this.service().then(
       (service) => service.createUserEmail(email, password),
       unavailableResult,
     );
   }
 
   signInGoogle(): Promise<LoginResultStd> {
-    return this.load().then((service) => service.signInGoogle(), unavailableResult);
+    return this.service().then((service) => service.signInGoogle(), unavailableResult);
   }
 
   resetPassword(email: string): Promise<string> {
-    return this.load().then(
+    return this.service().then(
       (service) => service.resetPassword(email),
       (error: unknown) => unavailableResult(error).message,
     );
   }
 
   deleteUser(): Promise<LoginResultStd> {
-    return this.load().then((service) => service.deleteUser(), unavailableResult);
+    return this.service().then((service) => service.deleteUser(), unavailableResult);
   }
 
   reauthenticationMethod(): ReauthenticationMethod {
@@ -78,18 +70,18 @@ export class DeferredLoginService implements LoginService {
   }
 
   reauthenticate(password?: string): Promise<string> {
-    return this.load().then(
+    return this.service().then(
       (service) => service.reauthenticate(password),
       (error: unknown) => unavailableResult(error).message,
     );
   }
 
   signOut(): Promise<void> {
-    return this.load().then((service) => service.signOut());
+    return this.service().then((service) => service.signOut());
   }
 
   logout(): Promise<void> {
-    return this.load().then((service) => service.logout());
+    return this.service().then((service) => service.logout());
   }
 
   getCurrentUser(): LoginResultStd {
@@ -97,11 +89,15 @@ export class DeferredLoginService implements LoginService {
   }
 
   getIdToken(): Promise<string> {
-    return this.load().then((service) => service.getIdToken());
+    return this.service().then((service) => service.getIdToken());
+  }
+
+  /** Fetches the service's code on the first call for anything. */
+  private service(): Promise<LoginService> {
+    return this.load().then((service) => (this.loaded = service));
   }
 
   dispose(): void {
-    this.disposed = true;
     this.loaded?.dispose();
   }
 }
