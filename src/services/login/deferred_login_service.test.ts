@@ -2,11 +2,11 @@ import { FakeLoginService } from '@/test_support/fake_login_service';
 import { DeferredLoginService } from './deferred_login_service';
 import { type LoginResultStd, type LoginService } from './login_functions';
 
-/** A fake whose e-mail sign-in lets the user in, as Firebase's does for a known account. */
+/** A fake whose e-mail sign-in lets its one account in, as Firebase's does for a known account. */
 function signingInService(): FakeLoginService {
   const service = new FakeLoginService();
-  service.signInMail = (email: string) => {
-    service.setUser({ uid: 'u1', email, emailVerified: true });
+  service.signInMail = () => {
+    service.setUser({ uid: 'u1', email: 'a@example.com', emailVerified: true });
     return Promise.resolve(service.getCurrentUser());
   };
   return service;
