@@ -19,7 +19,14 @@ test('a signed-out visitor starts on the login screen', async () => {
 test('a verified signed-in user starts on the dashboard; signing out leaves only the login screen', async () => {
   const account = await createVerifiedAccount('shell');
   const page = await newAppPage(app.browser);
+  // The start with a saved session waits for it: no frame of the login form comes first.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="login-screen"]')) window.loginScreenShown = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await openAppSignedIn(page, app.url, account);
+  assert.equal(await page.evaluate(() => window.loginScreenShown ?? false), false);
   await screenshot(page, 'shell-dashboard');
 
   await page.getByRole('button', { name: 'Info' }).click();

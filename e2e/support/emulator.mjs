@@ -52,8 +52,8 @@ export async function signInSession({ email, password }) {
 }
 
 /**
- * Puts a session where the web SDK keeps it, as if the user had signed in on an earlier visit. The
- * app must have been opened once on this origin, so that the SDK created its database.
+ * Puts a session where the web SDK keeps it, as if the user had signed in on an earlier visit; the
+ * database is created as the SDK creates it where no visit has yet.
  */
 export async function storeSessionInPage(page, session) {
   await page.evaluate(
@@ -91,17 +91,21 @@ export async function createVerifiedAccount(prefix) {
 }
 
 /**
- * Opens the app as a returning user of `account`: the first visit creates the SDK's database, the
- * stored session makes the reload start on the dashboard. `beforeReload(session)` may leave more in
- * the browser for that start, as an earlier visit would have.
+ * Opens the app as a returning user of `account`: the session (and whatever
+ * `beforeReload(session)` leaves, as an earlier visit would have) is stored from a blank page of the
+ * app's origin before the app starts, so that no start of the SDK runs while it is written.
  */
 export async function openAppSignedIn(page, appUrl, account, { beforeReload } = {}) {
-  await page.goto(appUrl);
-  await page.getByTestId('login-screen').waitFor();
+  const blankUrl = new URL('/__blank_for_storage', appUrl).href;
+  await page.route(blankUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  await page.goto(blankUrl);
+  await page.unroute(blankUrl);
   const session = await signInSession(account);
   await storeSessionInPage(page, session);
   if (beforeReload) await beforeReload(session);
-  await page.reload();
+  await page.goto(appUrl);
   await page.getByTestId('dashboard-screen').waitFor();
 }
 

@@ -11,7 +11,11 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: j
 jest.mock('@/config', () => ({ appConfig: jest.fn() }));
 jest.mock('@/services/firebase/firebase_app', () => ({
   initFirebase: jest.fn(),
-  firebaseServices: jest.fn(),
+  firebaseApp: jest.fn(),
+}));
+// A fresh device: the login is fetched after the first screen, so the start does not wait for it.
+jest.mock('@/platform/firebase_auth/stored_session', () => ({
+  mayHoldSavedSession: () => Promise.resolve(false),
 }));
 jest.mock('@/services/firebase/app_check', () => ({
   appCheckPlatform: { activate: jest.fn() },
@@ -35,11 +39,11 @@ describe('start-up failures end on a full-screen message, not a blank screen', (
     const failure = new Error(message);
     appConfigMock.mockImplementation(() => {
       if (failing === 'config') throw failure;
-      return {} as AppConfig;
+      return { firebase: { apiKey: 'key' } } as AppConfig;
     });
     initFirebaseMock.mockImplementation(() => {
       if (failing === 'firebase') throw failure;
-      return { app: {}, auth: {} } as ReturnType<typeof initFirebase>;
+      return {} as ReturnType<typeof initFirebase>;
     });
     activateMock.mockImplementation(() =>
       failing === 'appCheck' ? Promise.reject(failure) : Promise.resolve(),

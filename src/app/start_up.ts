@@ -5,6 +5,7 @@ import { type RootRouteName } from '@/services/navigation/routes';
 import { preloadRootScreen } from '@/app/navigation/root_screens';
 import { appCheckPlatform } from '@/services/firebase/app_check';
 import { initFirebase } from '@/services/firebase/firebase_app';
+import { mayHoldSavedSession } from '@/platform/firebase_auth/stored_session';
 import { type LoginService } from '@/services/login/login_functions';
 import { LoginServiceRouter } from '@/services/login/login_service_router';
 import { firstScreenFonts } from './fonts';
@@ -22,9 +23,14 @@ export function firstRouteName(loginService: LoginService): RootRouteName {
 async function startServices(): Promise<void> {
   // Settings are read inside the start so that a build without them also ends on its failure screen.
   const config = appConfig();
-  const { app, auth } = initFirebase(config);
+  const app = initFirebase(config);
   await appCheckPlatform.activate(app, config);
-  await auth.authStateReady();
+  if (!(await mayHoldSavedSession(config.firebase.apiKey))) {
+    // Nobody can be signed in: the login screen draws without Auth, whose code follows.
+    LoginServiceRouter.startAfterFirstScreen(app, config);
+    return;
+  }
+  await LoginServiceRouter.start(app, config);
   // The first screen's code arrives before the app shows, so it opens without a loading frame; if
   // it cannot be fetched, the screen itself offers to try again.
   await preloadRootScreen(firstRouteName(LoginServiceRouter.getLoginService())).catch(

@@ -1,30 +1,20 @@
 import { type FirebaseApp, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator } from 'firebase/auth';
 
 import { type AppConfig } from '@/config';
-import { createAuth } from '@/platform/firebase_auth/firebase_auth';
 
-type FirebaseServices = { app: FirebaseApp; auth: Auth };
-
-let services: FirebaseServices | undefined;
+let app: FirebaseApp | undefined;
 
 /**
- * Initialises the default Firebase app once; the local build talks to the emulators. Firestore is
- * not among these: only the chat's sync uses it, and its SDK is a third of the start's code
- * (`firestore.ts`).
+ * Initialises the default Firebase app once. Neither Auth nor Firestore is set up here: Auth
+ * comes with its own download (`login_service_router.ts`), Firestore with the chat's sync
+ * (`firestore.ts`), so that neither SDK is part of the first screen's code.
  */
-export function initFirebase(config: AppConfig): FirebaseServices {
-  if (services) return services;
-  const app = initializeApp(config.firebase);
-  const auth = createAuth(app);
-  if (config.authEmulatorUrl) {
-    connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
-  }
-  services = { app, auth };
-  return services;
+export function initFirebase(config: AppConfig): FirebaseApp {
+  app ??= initializeApp(config.firebase);
+  return app;
 }
 
-export function firebaseServices(): FirebaseServices {
-  if (!services) throw new Error('Firebase is used before it was initialised.');
-  return services;
+export function firebaseApp(): FirebaseApp {
+  if (!app) throw new Error('Firebase is used before it was initialised.');
+  return app;
 }

@@ -1,7 +1,7 @@
 import { connectFirestoreEmulator, type Firestore, initializeFirestore } from 'firebase/firestore';
 
 import { appConfig } from '@/config';
-import { firebaseServices } from './firebase_app';
+import { firebaseApp } from './firebase_app';
 
 let firestore: Firestore | undefined;
 
@@ -21,7 +21,7 @@ function emulatorAddress(host: string): { host: string; port: number } {
  */
 export function appFirestore(): Firestore {
   if (firestore) return firestore;
-  const instance = initializeFirestore(firebaseServices().app, {});
+  const instance = initializeFirestore(firebaseApp(), {});
   const { firestoreEmulatorHost } = appConfig();
   if (firestoreEmulatorHost) {
     const { host, port } = emulatorAddress(firestoreEmulatorHost);
