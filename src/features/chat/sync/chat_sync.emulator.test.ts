@@ -231,6 +231,10 @@ describe('files between two devices', () => {
       );
     }
     expect(await fileParts(a.db)).toEqual(['large1.0', 'large1.1', 'small1.0']);
+    // One lost here since is fetched again when its bubble asks for it.
+    await b.list.store.attachments.delete(id, [large.id]);
+    expect((await b.sync.fetchFile(id, refOf(large)))?.data).toBe(large.data);
+    expect((await b.list.store.attachments.load(id, refOf(large)))?.data).toBe(large.data);
     const synced = await allSyncedBytes(a.db);
     for (const file of [small, large]) {
       const raw = Buffer.from(file.data, 'base64');
@@ -266,6 +270,13 @@ describe('files between two devices', () => {
     a.list.remove(other);
     a.list.close(); // ends the moment to undo
     await waitFor(async () => expect(await fileParts(a.db)).toEqual([]));
+  });
+
+  test('turning sync off removes the synced files', async () => {
+    const a = await openDevice('a');
+    await withFiles(a, [picture('off1', 500)]);
+    await turnSyncOff(a.db, uid);
+    expect(await fileParts(a.db)).toEqual([]);
   });
 });
 

@@ -482,12 +482,25 @@ export class ChatSync {
   /** Fetches the files of messages from another device that this device does not hold yet. */
   private async fetchFiles(id: string, messages: readonly ChatMessage[]): Promise<void> {
     for (const ref of messages.flatMap((message) => message.attachments)) {
-      if (await this.local.loadFile(id, ref)) continue;
-      const data = await this.files.fetch(ref).catch((error: unknown) => {
-        logFailure('Fetching a synced file failed')(error);
-        return undefined;
-      });
-      if (data !== undefined) await this.local.storeFile(id, { ...ref, data });
+      if (!(await this.local.loadFile(id, ref))) await this.fetchFile(id, ref);
+    }
+  }
+
+  /**
+   * A file of the conversation that is not on this device, fetched and stored here; nothing when
+   * the synced copy does not hold it whole (or it could not be fetched, which is logged).
+   */
+  async fetchFile(id: string, ref: AttachmentRef): Promise<Attachment | undefined> {
+    if (this.isStopped) return undefined;
+    try {
+      const data = await this.files.fetch(ref);
+      if (data === undefined) return undefined;
+      const file = { ...ref, data };
+      await this.local.storeFile(id, file);
+      return file;
+    } catch (error) {
+      logFailure('Fetching a synced file failed')(error);
+      return undefined;
     }
   }
 
