@@ -11,7 +11,7 @@ export interface SyncedChats {
  * The collections the app syncs under users/{uid}. The user's own document holds the backend's
  * sign-in record, which is not the app's to remove.
  */
-export const SYNCED_COLLECTIONS = ['conversations', 'messages', 'chatSync'] as const;
+export const SYNCED_COLLECTIONS = ['conversations', 'messages', 'files', 'chatSync'] as const;
 
 /** Every synced document of the user, however deep, in batches the Admin SDK bounds. */
 export function firestoreSyncedChats(db: Firestore): SyncedChats {

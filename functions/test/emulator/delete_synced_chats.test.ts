@@ -13,12 +13,13 @@ async function seed(uid: string) {
   await user.collection('conversations').doc('c1').set({ createdAt: 1 });
   await user.collection('messages').doc('m.0').set({ c: 'c1' });
   await user.collection('messages').doc('m.0').collection('deeper').doc('d').set({ x: 1 });
+  await user.collection('files').doc('f.0').set({ c: 'c1' });
   await user.collection('chatSync').doc('key').set({ createdAt: 1 });
 }
 
 async function syncedCount(uid: string): Promise<number> {
   const counts = await Promise.all(
-    ['conversations', 'messages', 'chatSync'].map(
+    ['conversations', 'messages', 'files', 'chatSync'].map(
       async (name) => (await db().collection(`users/${uid}/${name}`).get()).size,
     ),
   );
@@ -49,7 +50,7 @@ describe('deleteSyncedChats in the emulator', () => {
       text: 'Synced chats deleted.',
     });
     expect(await syncedCount(caller.uid)).toBe(0);
-    expect(await syncedCount(other.uid)).toBe(4);
+    expect(await syncedCount(other.uid)).toBe(5);
     expect((await db().doc(`users/${caller.uid}`).get()).get('email')).toBe('kept sign-in record');
   });
 
@@ -58,6 +59,6 @@ describe('deleteSyncedChats in the emulator', () => {
     const other = await signInVerified(`sync-d-${Date.now()}@zorva.test`);
     await seed(other.uid);
     expect((await deleteFor(caller, other.uid)).status).toBe(403);
-    expect(await syncedCount(other.uid)).toBe(4);
+    expect(await syncedCount(other.uid)).toBe(5);
   });
 });

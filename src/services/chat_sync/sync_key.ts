@@ -125,7 +125,7 @@ export async function joinSync(db: Firestore, uid: string, typed: string): Promi
 
 /** Removes the synced conversations; this device keeps its own. */
 async function removeSyncedChats(db: Firestore, uid: string): Promise<void> {
-  for (const name of ['messages', 'conversations']) {
+  for (const name of ['files', 'messages', 'conversations']) {
     const snapshot = await getDocs(collection(db, 'users', uid, name));
     for (let start = 0; start < snapshot.docs.length; start += batchLimit) {
       const batch = writeBatch(db);

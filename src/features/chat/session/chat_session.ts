@@ -508,12 +508,13 @@ export class ChatSession {
     this.set({ pictureRefusal: undefined });
   }
 
-  /** The bytes of a file the shown conversation carries; nothing when they are not here. */
+  /** The bytes of a file the shown conversation carries; nothing when they are not to be had. */
   loadAttachment = async (ref: AttachmentRef): Promise<Attachment | undefined> => {
     const id = this.snapshot.currentId;
     const drafted = this.snapshot.draft.find((file) => file.id === ref.id);
     if (drafted || id === undefined) return drafted;
-    return this.list.store.attachments.load(id, ref);
+    // One that did not come with its message (offline then) is fetched when its bubble shows.
+    return (await this.list.store.attachments.load(id, ref)) ?? this.sync?.fetchFile(id, ref);
   };
 
   /** Asks again for the newest answer. */

@@ -124,6 +124,8 @@ export class ConversationList {
     loadMessages: this.loadMessages,
     loadRemovals: (id) => this.store.loadSyncRemovals(id),
     storeRemovals: (id, ids) => this.store.storeSyncRemovals(id, ids),
+    loadFile: (id, ref) => this.store.attachments.load(id, ref),
+    storeFile: (id, file) => this.store.attachments.save(id, file),
     takeIn: async (id, change) => {
       const summary = await this.store.takeIn(id, change, this.choices);
       this.refresh();

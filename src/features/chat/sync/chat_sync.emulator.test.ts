@@ -12,6 +12,7 @@ import { writeSecureValue } from '@/platform/encrypted_store/persistent_storage'
 import { emptyDeviceStores } from '@/test_support/device_stores';
 import { emulatorFirestore, uniqueUid } from '@/test_support/firestore_emulator';
 import { ChatMessage } from '@/features/chat/chat_message';
+import { type Attachment, refOf } from '@/features/chat/attachments/chat_attachment';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
 import { ConversationList } from '@/features/chat/session/conversation_list';
 import { loadSyncKey, setUpSync, startOver, turnSyncOff } from '@/services/chat_sync/sync_key';
@@ -68,12 +69,12 @@ async function openDevice(name: string, deviceKey = key) {
 }
 
 let clock = Date.parse('2026-12-21T08:00:00Z');
-function message(text: string, sender = 'user'): ChatMessage {
+function message(text: string, sender = 'user', files: readonly Attachment[] = []): ChatMessage {
   clock += 1000;
   const at = new Date(clock);
   const pad = (value: number, width = 2) => String(value).padStart(width, '0');
   const timestamp = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
-  return new ChatMessage(text, sender, timestamp);
+  return new ChatMessage(text, sender, timestamp, {}, files.map(refOf));
 }
 
 /** Starts a conversation on the device with the messages, as the chat stores them. */
@@ -86,7 +87,7 @@ async function chat(device: Awaited<ReturnType<typeof openDevice>>, ...messages:
 
 async function allSyncedBytes(db: Firestore): Promise<Buffer> {
   const pieces: string[] = [];
-  for (const name of ['conversations', 'messages']) {
+  for (const name of ['conversations', 'messages', 'files']) {
     const snapshot = await getDocs(collection(db, 'users', uid, name));
     snapshot.forEach((document) =>
       pieces.push(
@@ -184,6 +185,98 @@ describe('chat sync between two devices', () => {
 
     a.list.storeMessages(id, [message('Edited question')], 0);
     await waitFor(async () => expect(await b.texts(id)).toEqual(['Edited question']));
+  });
+});
+
+/** A file of `bytes` recognisable bytes, as the composer hands it to the chat. */
+function picture(id: string, bytes: number): Attachment {
+  const data = Buffer.alloc(bytes);
+  for (let index = 0; index < bytes; index++) data[index] = (index * 7 + 13) % 251;
+  data.write('PICTURE-SECRET', 0);
+  return {
+    kind: 'picture',
+    id,
+    name: `${id}.jpg`,
+    mediaType: 'image/jpeg',
+    width: 10,
+    height: 10,
+    bytes,
+    data: data.toString('base64'),
+  };
+}
+
+describe('files between two devices', () => {
+  async function withFiles(device: Awaited<ReturnType<typeof openDevice>>, files: Attachment[]) {
+    const summary = device.list.create(choices);
+    for (const file of files) await device.list.store.attachments.save(summary.id, file);
+    device.list.storeMessages(summary.id, [message('With files', 'user', files)], 0);
+    await waitFor(async () => expect(await device.texts(summary.id)).toEqual(['With files']));
+    await waitFor(() => expect(device.sync.getStatus().hasUnsyncedChanges).toBe(false));
+    return summary.id;
+  }
+  const fileParts = async (db: Firestore) =>
+    (await getDocs(collection(db, 'users', uid, 'files'))).docs.map((each) => each.id).sort();
+
+  test('a picture attached on one device shows on the other; no synced document holds its bytes', async () => {
+    const a = await openDevice('a');
+    const b = await openDevice('b');
+    // The larger file takes two parts.
+    const small = picture('small1', 2_000);
+    const large = picture('large1', partSize + 1_000);
+    const id = await withFiles(a, [small, large]);
+
+    for (const file of [small, large]) {
+      await waitFor(async () =>
+        expect((await b.list.store.attachments.load(id, refOf(file)))?.data).toBe(file.data),
+      );
+    }
+    expect(await fileParts(a.db)).toEqual(['large1.0', 'large1.1', 'small1.0']);
+    // One lost here since is fetched again when its bubble asks for it.
+    await b.list.store.attachments.delete(id, [large.id]);
+    expect((await b.sync.fetchFile(id, refOf(large)))?.data).toBe(large.data);
+    expect((await b.list.store.attachments.load(id, refOf(large)))?.data).toBe(large.data);
+    const synced = await allSyncedBytes(a.db);
+    for (const file of [small, large]) {
+      const raw = Buffer.from(file.data, 'base64');
+      expect(synced.includes(raw.subarray(0, 64))).toBe(false);
+      expect(synced.includes(Buffer.from(file.data.slice(0, 64)))).toBe(false);
+    }
+  });
+
+  test("a device's existing files go up when sync starts", async () => {
+    const a = await openDevice('a');
+    a.sync.stop();
+    const file = picture('before1', 500);
+    const id = await withFiles(a, [file]);
+    await a.close();
+
+    const again = await openDevice('a');
+    await again.sync.uploaded;
+    const b = await openDevice('b');
+    await waitFor(async () =>
+      expect((await b.list.store.attachments.load(id, refOf(file)))?.data).toBe(file.data),
+    );
+  });
+
+  test('the files go with their message and with their conversation', async () => {
+    const a = await openDevice('a');
+    const edited = picture('edited1', 500);
+    const id = await withFiles(a, [edited]);
+    const other = await withFiles(a, [picture('deleted1', 500)]);
+    expect(await fileParts(a.db)).toEqual(['deleted1.0', 'edited1.0']);
+
+    a.list.storeMessages(id, [message('Edited without the file')], 0);
+    await waitFor(async () => expect(await fileParts(a.db)).toEqual(['deleted1.0']));
+    a.list.remove(other);
+    a.list.close(); // ends the moment to undo
+    await waitFor(async () => expect(await fileParts(a.db)).toEqual([]));
+  });
+
+  test('turning sync off removes the synced files', async () => {
+    const a = await openDevice('a');
+    await withFiles(a, [picture('off1', 500)]);
+    await turnSyncOff(a.db, uid);
+    expect(await fileParts(a.db)).toEqual([]);
   });
 });
 

@@ -19,9 +19,11 @@ import { logFailure } from '@/lib/errors';
 import { forgetSyncKey, keyCheckDocument, keyOpensCheck } from '@/services/chat_sync/sync_key';
 import { type ChatMessage, timeOfTimestamp } from '@/features/chat/chat_message';
 import { type ConversationSummary } from '@/features/chat/conversations/conversation_summary';
+import { type Attachment, type AttachmentRef } from '@/features/chat/attachments/chat_attachment';
 import { openText, sealText } from '@/services/chat_sync/sealed_text';
 import { messageId, openMessage, sealMessage } from './sealed_forms';
 import { BatchedWrites } from './batched_writes';
+import { SyncedFiles } from './synced_files';
 import { mergeMessages, type RemoteMessage } from './merge_messages';
 
 /*
@@ -32,7 +34,8 @@ import { mergeMessages, type RemoteMessage } from './merge_messages';
  *   conversation, time, part number and count, and a part of its sealed form; a removal (deleted,
  *   or replaced by an edit or a new answer) marks part 0 and drops the sealed text.
  * A message goes up as one batch with its conversation's changed time: two document writes for a
- * message under the part size, one more for each further part.
+ * message under the part size, one more for each further part, and for each file it carries
+ * one write per started 700,000 bytes of the file (synced_files.ts).
  */
 
 /** Firestore refuses documents over 1 MiB; a part leaves room for the plain fields. */
@@ -70,6 +73,9 @@ export type LocalChats = {
   /** The synced messages removed here whose removal the synced copy may not hold yet. */
   loadRemovals(id: string): Promise<readonly string[]>;
   storeRemovals(id: string, ids: readonly string[]): Promise<void>;
+  /** A file's bytes on this device; none when it is not here. */
+  loadFile(id: string, ref: AttachmentRef): Promise<Attachment | undefined>;
+  storeFile(id: string, file: Attachment): Promise<void>;
 };
 
 type StoredField = { at: number; s: Bytes };
@@ -136,6 +142,9 @@ export class ChatSync {
   private readonly messages = new Map<string, Map<string, MessageRecord>>();
   /** Opened messages by id: a message never changes. */
   private readonly opened = new Map<string, ChatMessage>();
+  /** The files of the messages this device wrote or opened, by message id. */
+  private readonly filesOf = new Map<string, readonly AttachmentRef[]>();
+  private readonly files: SyncedFiles;
   /** Per conversation, the ids this device has held: one missing from it was removed here. */
   private readonly known = new Map<string, Set<string>>();
   /**
@@ -163,7 +172,9 @@ export class ChatSync {
     private readonly key: Uint8Array,
     private readonly local: LocalChats,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.files = new SyncedFiles(db, uid, key);
+  }
 
   private path(...parts: string[]): string {
     return ['users', this.uid, ...parts].join('/');
@@ -372,6 +383,7 @@ export class ChatSync {
     if (!sealed) return undefined;
     const message = await openMessage(this.key, sealed, this.path('messages', record.id));
     this.opened.set(record.id, message);
+    if (message.attachments.length > 0) this.filesOf.set(record.id, message.attachments);
     return message;
   }
 
@@ -444,6 +456,12 @@ export class ChatSync {
     const remoteIds = new Set(records.map((record) => record.id));
     const isAheadHere = merged.messages.some((each) => !remoteIds.has(each.id));
     if (!summary || merged.isChanged || Object.keys(fields).length > 0) {
+      const localIds = new Set(local.map((message) => messageId(this.key, id, message)));
+      // The files first: the bubbles that show the new messages find them.
+      await this.fetchFiles(
+        id,
+        merged.messages.filter((each) => !localIds.has(each.id)).map((each) => each.message),
+      );
       await this.local.takeIn(id, {
         createdAt: remote.createdAt,
         changedAt: remote.changedAt,
@@ -458,6 +476,31 @@ export class ChatSync {
         id,
         merged.messages.map((each) => each.message),
       );
+    }
+  }
+
+  /** Fetches the files of messages from another device that this device does not hold yet. */
+  private async fetchFiles(id: string, messages: readonly ChatMessage[]): Promise<void> {
+    for (const ref of messages.flatMap((message) => message.attachments)) {
+      if (!(await this.local.loadFile(id, ref))) await this.fetchFile(id, ref);
+    }
+  }
+
+  /**
+   * A file of the conversation that is not on this device, fetched and stored here; nothing when
+   * the synced copy does not hold it whole (or it could not be fetched, which is logged).
+   */
+  async fetchFile(id: string, ref: AttachmentRef): Promise<Attachment | undefined> {
+    if (this.isStopped) return undefined;
+    try {
+      const data = await this.files.fetch(ref);
+      if (data === undefined) return undefined;
+      const file = { ...ref, data };
+      await this.local.storeFile(id, file);
+      return file;
+    } catch (error) {
+      logFailure('Fetching a synced file failed')(error);
+      return undefined;
     }
   }
 
@@ -605,6 +648,8 @@ export class ChatSync {
       for (let part = 1; part < record.count; part++) {
         await writes.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
       }
+      await this.files.delete(writes, this.filesOf.get(record.id) ?? []);
+      this.filesOf.delete(record.id);
     }
     return removedNow;
   }
@@ -616,6 +661,12 @@ export class ChatSync {
     message: ChatMessage,
     at: number,
   ): Promise<void> {
+    // Ahead of the message, so a device that hears the message finds its files.
+    for (const ref of message.attachments) {
+      const file = await this.local.loadFile(id, ref);
+      if (file) await this.files.write(writes, id, file, at);
+    }
+    if (message.attachments.length > 0) this.filesOf.set(mid, message.attachments);
     const sealed = await sealMessage(this.key, message, this.path('messages', mid));
     const count = Math.max(1, Math.ceil(sealed.length / partSize));
     for (let part = 0; part < count; part++) {
@@ -665,7 +716,9 @@ export class ChatSync {
       for (let part = 0; part < Math.max(1, record.count); part++) {
         await writes.delete(doc(this.db, this.path('messages', `${record.id}.${part}`)));
       }
+      this.filesOf.delete(record.id);
     }
+    await this.files.deleteConversation(writes, id);
     await writes.flush();
   }
 

@@ -22,6 +22,7 @@ const conversation = {
   fields: { title: { at: 2, s: sealed(40) } },
 };
 const part = { c: 'c1', m: mid, k: 0, n: 1, at: 3, s: sealed(100), removedAt: null };
+const filePart = { f: 'f1', c: 'c1', k: 0, n: 1, size: 100, at: 3, s: sealed(100) };
 
 const owner = uniqueUid();
 const clients: { close(): Promise<void> }[] = [];
@@ -35,10 +36,12 @@ afterAll(() => Promise.all(clients.map((each) => each.close())));
 const own = client({ uid: owner, emailVerified: true });
 const conversationPath = `users/${owner}/conversations/c1`;
 const partPath = `users/${owner}/messages/${mid}.0`;
+const filePath = `users/${owner}/files/f1.0`;
 
 beforeAll(async () => {
   await setDoc(doc(own, conversationPath), conversation);
   await setDoc(doc(own, partPath), part);
+  await setDoc(doc(own, filePath), filePart);
 });
 
 describe('who reaches users/{uid}', () => {
@@ -53,6 +56,10 @@ describe('who reaches users/{uid}', () => {
       setDoc(doc(other, `users/${owner}/conversations/c2`), conversation),
     ).rejects.toMatchObject(refused);
     await expect(deleteDoc(doc(other, partPath))).rejects.toMatchObject(refused);
+    await expect(getDoc(doc(other, filePath))).rejects.toMatchObject(refused);
+    await expect(
+      setDoc(doc(other, `users/${owner}/files/f2.0`), { ...filePart, f: 'f2' }),
+    ).rejects.toMatchObject(refused);
     // Nor put a key of its own in place of the account's, as a start over does.
     await expect(
       setDoc(doc(other, `users/${owner}/chatSync/key`), { check: sealed(60), createdAt: 1 }),
@@ -70,16 +77,29 @@ describe('what may be written', () => {
     ['a part over the size limit', `${mid}.0x`, { ...part, s: sealed(700_001) }],
     ['a part under an id not its own', `${'b'.repeat(32)}.0`, part],
     ['a part whose text is not sealed bytes', `${mid}.2`, { ...part, k: 2, n: 3, s: 'plain text' }],
+    ['a file part over the size limit', 'file:f3.0', { ...filePart, f: 'f3', s: sealed(700_001) }],
+    ['a file part with its name in plain', 'file:f4.0', { ...filePart, f: 'f4', name: 'a.jpg' }],
+    ['a file part under an id not its own', 'file:f5.0', filePart],
+    ['a file part whose bytes are not sealed bytes', 'file:f6.0', { ...filePart, f: 'f6', s: 'x' }],
     ['a conversation with a plain title', null, { ...conversation, fields: { title: 'plain' } }],
     ['a conversation without times', null, { fields: {} }],
   ])('%s is refused', async (_, id, data) => {
-    const path = id === null ? `users/${owner}/conversations/c3` : `users/${owner}/messages/${id}`;
+    const path =
+      id === null
+        ? `users/${owner}/conversations/c3`
+        : id.startsWith('file:')
+          ? `users/${owner}/files/${id.slice('file:'.length)}`
+          : `users/${owner}/messages/${id}`;
     await expect(setDoc(doc(own, path), data)).rejects.toMatchObject(refused);
   });
 
   test('a message is never rewritten, only marked removed', async () => {
     await expect(updateDoc(doc(own, partPath), { s: sealed(10) })).rejects.toMatchObject(refused);
     await updateDoc(doc(own, partPath), { removedAt: 4, s: sealed(0) });
+  });
+
+  test('a file is never rewritten', async () => {
+    await expect(updateDoc(doc(own, filePath), { s: sealed(10) })).rejects.toMatchObject(refused);
   });
 
   test('a deletion mark stays', async () => {
