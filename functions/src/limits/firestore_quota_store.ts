@@ -47,49 +47,95 @@ export function firestoreDefaultLimits(db: Firestore, ttlMs: number): DefaultLim
 interface Change {
   /** Gives no usage when nothing changes, as for a refusal. */
   apply(usage: QuotaUsage, written: unknown): { result: unknown; usage?: QuotaUsage };
+  /**
+   * The change's result where the document's state already decides it for good: a refusal that
+   * only a refund could undo, since what other instances do adds to what refused it. Such a result
+   * is answered at once, before any commit. A change without it may make room for those after it.
+   */
+  refusalFrom?(usage: QuotaUsage, written: unknown): unknown;
   now: Date;
   resolve(result: unknown): void;
   reject(error: unknown): void;
 }
 
+/** A user's document as a transaction of this instance reads and writes it. */
+interface DocumentState {
+  stored: unknown;
+  written: unknown;
+}
+
 /**
- * Applies the changes to one user's document in batches: while one transaction runs, the changes
- * that arrive meanwhile wait for the next, which decides them all at once. A burst of a user's calls
- * in one instance thus costs two transactions, not one each, and never contends with itself; only
- * instances contend with each other, one transaction each at a time.
+ * Applies the changes to one user's document in batches, one transaction at a time: a transaction
+ * decides every change that arrived until its read returned, and answers its refusals as soon as
+ * they are decided rather than after its commit. A change that arrives later is refused at once
+ * where the state the transaction leaves decides it; only the rest wait for the next transaction.
+ * A burst of a user's calls in one instance thus has its refusals answered within one read,
+ * however large, and never contends with itself; only instances contend with each other.
  */
 function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
   const document = db.doc(path);
   let waiting: Change[] = [];
   let isRunning = false;
+  /**
+   * What the running transaction leaves, once it has decided its batch: every change but those
+   * waiting is in it. None while a transaction reads, or after one failed.
+   */
+  let known: DocumentState | undefined;
+  /** Whether the change was answered from `state`; behind a change that may make room, never. */
+  function isRefusedBy(state: DocumentState | undefined, change: Change, ahead: Change[]): boolean {
+    if (state === undefined || ahead.some((before) => before.refusalFrom === undefined)) {
+      return false;
+    }
+    const result = change.refusalFrom?.(currentUsage(state.stored, change.now), state.written);
+    if (result === undefined) return false;
+    change.resolve(result);
+    return true;
+  }
   async function drain(): Promise<void> {
     isRunning = true;
     while (waiting.length > 0) {
-      const batch = waiting;
+      let batch = waiting;
       waiting = [];
       try {
-        const results = await db.runTransaction(
+        const decided = await db.runTransaction(
           async (transaction) => {
+            known = undefined;
             const snapshot = await transaction.get(document);
-            const written: unknown = snapshot.get('limits');
-            let stored: unknown = snapshot.get('usage');
+            // What arrived while the document was read is decided by this read, not the next.
+            batch = [...batch, ...waiting];
+            waiting = [];
+            const state: DocumentState = {
+              written: snapshot.get('limits'),
+              stored: snapshot.get('usage'),
+            };
             let isChanged = false;
-            const out = batch.map((change) => {
-              const { result, usage } = change.apply(currentUsage(stored, change.now), written);
+            const out: { change: Change; result: unknown }[] = [];
+            for (const change of batch) {
+              // A refusal answered now leaves the batch, so that a retry cannot grant it unseen.
+              if (isRefusedBy(state, change, [])) continue;
+              const { result, usage } = change.apply(
+                currentUsage(state.stored, change.now),
+                state.written,
+              );
+              out.push({ change, result });
               if (usage !== undefined) {
-                stored = usage;
+                state.stored = usage;
                 isChanged = true;
               }
-              return result;
-            });
+            }
+            batch = out.map(({ change }) => change);
+            known = state;
             // `usage` is replaced as a whole, so what has passed does not linger; `limits` stays.
-            if (isChanged) transaction.set(document, { usage: stored }, { mergeFields: ['usage'] });
+            if (isChanged) {
+              transaction.set(document, { usage: state.stored }, { mergeFields: ['usage'] });
+            }
             return out;
           },
           { maxAttempts: TRANSACTION_ATTEMPTS },
         );
-        batch.forEach((change, index) => change.resolve(results[index]));
+        decided.forEach(({ change, result }) => change.resolve(result));
       } catch (error) {
+        known = undefined;
         batch.forEach((change) => change.reject(error));
       }
     }
@@ -98,11 +144,12 @@ function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
   }
   return {
     submit(change: Omit<Change, 'resolve' | 'reject'>): Promise<unknown> {
-      const done = new Promise<unknown>((resolve, reject) =>
-        waiting.push({ ...change, resolve, reject }),
-      );
-      if (!isRunning) void drain();
-      return done;
+      return new Promise<unknown>((resolve, reject) => {
+        const queued = { ...change, resolve, reject };
+        if (isRunning && isRefusedBy(known, queued, waiting)) return;
+        waiting.push(queued);
+        if (!isRunning) void drain();
+      });
     },
     get isIdle() {
       return !isRunning && waiting.length === 0;
@@ -145,11 +192,21 @@ export function firestoreQuotaStore(db: Firestore, defaults: DefaultLimits): Quo
       if (remembered && remembered.until > now.getTime()) return remembered.decision;
       refusals.delete(key);
       const base = await defaults();
+      const decide = (usage: QuotaUsage, written: unknown) =>
+        consumeOne(uid, admission, usage, refineLimits(base, written), now);
       const decision = (await documentOf(uid).submit({
         now,
-        apply: (usage: QuotaUsage, written: unknown) => {
-          const outcome = consumeOne(uid, admission, usage, refineLimits(base, written), now);
+        apply: (usage, written) => {
+          const outcome = decide(usage, written);
           return { result: outcome.decision, usage: outcome.usage };
+        },
+        // Another instance's calls only add to the window and the day (a refund aside, as for a
+        // remembered refusal); their ends may free calls in flight or budget, so those wait.
+        refusalFrom: (usage, written) => {
+          const { decision: known } = decide(usage, written);
+          return !known.granted && (known.scope === 'minute' || known.scope === 'day')
+            ? known
+            : undefined;
         },
       })) as QuotaDecision;
       if (!decision.granted) {

@@ -171,5 +171,29 @@ export function describeQuotaStoreContract(name: string, make: () => QuotaStoreU
         decisions.filter((decision) => !decision.granted && decision.scope === 'minute'),
       ).toHaveLength(15);
     }, 120_000);
+
+    test('calls that arrive while others are decided stay exact, and a refund among them lets one in', async () => {
+      const uid = newUser();
+      const first = Array.from({ length: 4 }, () => consume(uid, at('13:00:00')));
+      // Arrivals spread over the first decisions, as a burst reaches a server.
+      const later: Promise<QuotaDecision>[] = [];
+      for (let turn = 0; turn < 8; turn += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        later.push(consume(uid, at('13:00:01')));
+      }
+      const decisions = await Promise.all([...first, ...later]);
+      const grants = decisions.filter((decision) => decision.granted);
+      expect([grants.length, decisions.length - grants.length]).toEqual([5, 7]);
+      const [refund, ...after] = await Promise.all([
+        subject.store.settle(granted(grants[0]), { refund: true }, at('13:00:02')),
+        ...Array.from({ length: 3 }, () => consume(uid, at('13:00:02'))),
+      ]);
+      expect(refund).toBeUndefined();
+      expect(after.map((decision) => (decision.granted ? 'granted' : decision.scope))).toEqual([
+        'granted',
+        'minute',
+        'minute',
+      ]);
+    }, 120_000);
   });
 }
