@@ -1,9 +1,9 @@
 import type { CatalogueRow } from '../contract/catalogue';
 import {
+  DOCUMENT_MEDIA_TYPES,
   PART_LIMITS,
-  type DocumentMediaType,
+  PICTURE_MEDIA_TYPES,
   type MessagePart,
-  type PictureMediaType,
 } from '../contract/wire';
 import { isJsonObject } from '../http/body_fields';
 import { Refusal } from '../http/refusal';
@@ -20,13 +20,6 @@ import { pdfPageTokens, pictureTokens } from '../limits/part_prices';
 import type { ChatTurn, TurnPart } from './chat_models';
 import { readPdf } from './pdf_reader';
 
-const PICTURE_TYPES: readonly PictureMediaType[] = ['image/jpeg', 'image/webp', 'image/png'];
-const DOCUMENT_TYPES: readonly DocumentMediaType[] = [
-  'application/pdf',
-  'text/plain',
-  'text/markdown',
-  'text/csv',
-];
 /** Long enough for any file name people give; what a chip in the chat shows. */
 export const MAX_DOCUMENT_NAME = 200;
 
@@ -57,14 +50,14 @@ function toSentPart(value: unknown, where: string): SentPart {
   }
   const data = value.data;
   if (value.type === 'picture') {
-    const mediaType = PICTURE_TYPES.find((type) => type === value.mediaType);
+    const mediaType = PICTURE_MEDIA_TYPES.find((type) => type === value.mediaType);
     if (mediaType === undefined) {
       throw invalid(where, 'must have the media type "image/jpeg", "image/webp" or "image/png".');
     }
     return { type: 'picture', mediaType, data };
   }
   if (value.type === 'document') {
-    const mediaType = DOCUMENT_TYPES.find((type) => type === value.mediaType);
+    const mediaType = DOCUMENT_MEDIA_TYPES.find((type) => type === value.mediaType);
     if (mediaType === undefined) {
       throw invalid(
         where,

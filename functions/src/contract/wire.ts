@@ -71,9 +71,16 @@ export function decodeCallCost(value: unknown): CallCost | undefined {
 export type ChatRole = 'system' | 'user' | 'assistant';
 
 /** What a picture sent with a chat message is encoded as; the app re-encodes to JPEG or WebP. */
-export type PictureMediaType = 'image/jpeg' | 'image/webp' | 'image/png';
+export const PICTURE_MEDIA_TYPES = ['image/jpeg', 'image/webp', 'image/png'] as const;
+export type PictureMediaType = (typeof PICTURE_MEDIA_TYPES)[number];
 /** Documents a chat message may carry: PDFs, and text of any kind (source code is `text/plain`). */
-export type DocumentMediaType = 'application/pdf' | 'text/plain' | 'text/markdown' | 'text/csv';
+export const DOCUMENT_MEDIA_TYPES = [
+  'application/pdf',
+  'text/plain',
+  'text/markdown',
+  'text/csv',
+] as const;
+export type DocumentMediaType = (typeof DOCUMENT_MEDIA_TYPES)[number];
 
 /**
  * A picture or a document sent with a message, its bytes in Base64. Whether a PDF reaches the model

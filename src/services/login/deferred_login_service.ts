@@ -1,3 +1,4 @@
+import { logFailure } from '@/lib/errors';
 import {
   LoginResultStd,
   type LoginService,
@@ -25,12 +26,9 @@ export class DeferredLoginService implements LoginService {
       listen: (onEvent) => {
         let unsubscribe: (() => void) | undefined;
         let cancelled = false;
-        this.service().then(
-          (service) => {
-            if (!cancelled) unsubscribe = service.authStateChanges.listen(onEvent);
-          },
-          (error: unknown) => console.log('The login could not be loaded: ' + String(error)),
-        );
+        this.service().then((service) => {
+          if (!cancelled) unsubscribe = service.authStateChanges.listen(onEvent);
+        }, logFailure('The login could not be loaded'));
         return () => {
           cancelled = true;
           unsubscribe?.();

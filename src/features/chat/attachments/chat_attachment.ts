@@ -1,7 +1,9 @@
 import {
+  DOCUMENT_MEDIA_TYPES,
   type DocumentMediaType,
   type MessagePart,
   PART_LIMITS,
+  PICTURE_MEDIA_TYPES,
   type PictureMediaType,
 } from '@contract/wire';
 
@@ -24,14 +26,6 @@ export type AttachmentRef =
 
 /** A picture or a document with its bytes, in Base64. */
 export type Attachment = AttachmentRef & { data: string };
-
-const pictureTypes: readonly PictureMediaType[] = ['image/jpeg', 'image/webp', 'image/png'];
-const documentTypes: readonly DocumentMediaType[] = [
-  'application/pdf',
-  'text/plain',
-  'text/markdown',
-  'text/csv',
-];
 
 export function refOf(attachment: Attachment): AttachmentRef {
   const { data: _data, ...ref } = attachment;
@@ -61,12 +55,12 @@ function readRef(value: unknown): AttachmentRef | undefined {
   if (!isCount(ref.bytes)) return undefined;
   const { id, name, bytes } = ref;
   if (ref.kind === 'picture') {
-    const mediaType = pictureTypes.find((type) => type === ref.mediaType);
+    const mediaType = PICTURE_MEDIA_TYPES.find((type) => type === ref.mediaType);
     if (!mediaType || !isCount(ref.width) || !isCount(ref.height)) return undefined;
     return { kind: 'picture', id, name, mediaType, width: ref.width, height: ref.height, bytes };
   }
   if (ref.kind === 'document') {
-    const mediaType = documentTypes.find((type) => type === ref.mediaType);
+    const mediaType = DOCUMENT_MEDIA_TYPES.find((type) => type === ref.mediaType);
     return mediaType ? { kind: 'document', id, name, mediaType, bytes } : undefined;
   }
   return undefined;
