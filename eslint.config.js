@@ -17,6 +17,7 @@ const layerRestrictions = {
   'src/platform': ['@/app', '@/app/*', '@/features/*', '@/components/*', '@/services/*'],
   'src/services': ['@/app', '@/app/*', '@/features/*', '@/components/*'],
   'src/components': ['@/app', '@/app/*', '@/features/*'],
+  'src/components/icons': ['@/app', '@/app/*', '@/features/*'],
   ...Object.fromEntries(
     features.map((feature) => [
       `src/features/${feature}`,
@@ -36,6 +37,11 @@ const storageLibraries = {
   ],
   message: 'Only src/platform/ uses the storage libraries; go through its wrappers.',
 };
+// The icon sets' full glyph maps are what src/components/icons/ leaves out of the bundles.
+const iconLibraries = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Draw icons with the sets of src/components/icons/, which hold the glyphs the app uses.',
+};
 // Another folder is reached through the alias, so a move shows in the imports that name it.
 const parentFolders = { regex: '^\\.\\./', message: 'Import from other folders through @/.' };
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/test_support/**'];
@@ -47,6 +53,7 @@ function importRule(restricted, folder) {
       : []),
     parentFolders,
     ...(folder === 'src/platform' ? [] : [storageLibraries]),
+    ...(folder === 'src/components/icons' ? [] : [iconLibraries]),
   ];
   return { 'no-restricted-imports': ['error', { patterns }] };
 }

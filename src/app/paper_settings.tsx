@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps } from 'react';
 import { type PaperProvider } from 'react-native-paper';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { renderWithApp } from '@/test_support/render';
 import { ErrorToastHost, showErrorToast } from './error_toast';

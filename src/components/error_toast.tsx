@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { animateTo, curved, runController } from '@/components/animation/controller';
 import { easeOutCirc } from '@/components/animation/curves';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -8,6 +7,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,7 +1,7 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 import { useState } from 'react';
+import { FontAwesome6 } from '@/components/icons/font_awesome_6';
 import { type ServedCatalogue, type ServedRow } from '@contract/catalogue';
 import { type QuotaState } from '@contract/wire';
 

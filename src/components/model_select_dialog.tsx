@@ -11,8 +11,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Portal } from 'react-native-paper';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { AppTheme } from '@/theme';
 import { dayOf } from '@contract/catalogue';

@@ -1,8 +1,8 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { act, render, screen } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 import { StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
+import { FontAwesome6 } from '@/components/icons/font_awesome_6';
 
 import { type PriceLevel } from '@/catalogue';
 import { PriceLevelWidget } from './price_level';

@@ -1,7 +1,7 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { FontAwesome6 } from '@/components/icons/font_awesome_6';
 
 import { animateTo } from '@/components/animation/controller';
 import { type PriceLevel } from '@/catalogue';

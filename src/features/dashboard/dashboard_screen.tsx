@@ -1,10 +1,10 @@
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type EventArg, useNavigation, useRoute } from '@react-navigation/native';
 import { type StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { MaterialIcons } from '@/components/icons/material_icons';
+import { FontAwesome6, type FontAwesome6Name } from '@/components/icons/font_awesome_6';
 
 import { curved, runController } from '@/components/animation/controller';
 import { type Curve, easeOut, elasticOut, Interval } from '@/components/animation/curves';
@@ -33,7 +33,7 @@ type ToolRoute =
 
 type Tool = { label: string; icon: RoundButtonIcon; interval: Curve; route: ToolRoute };
 
-function fontAwesome(name: string, iconStyle: 'solid' | 'regular'): RoundButtonIcon {
+function fontAwesome(name: FontAwesome6Name, iconStyle: 'solid' | 'regular'): RoundButtonIcon {
   return function ToolIcon({ color, size }) {
     return (
       <FontAwesome6

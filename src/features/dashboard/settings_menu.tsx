@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { argb } from '@/theme';
 import { useBackPress } from '@/components/back_press';

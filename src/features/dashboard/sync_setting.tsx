@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { List, Switch } from 'react-native-paper';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { SyncDialog } from '@/components/sync_dialog';
 import { logFailure } from '@/lib/errors';

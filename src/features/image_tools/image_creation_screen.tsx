@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { argb, colorTokens } from '@/theme';
 import { SnackBarProvider } from '@/components/snack_bar';

@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FontAwesome } from '@/components/icons/font_awesome';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { AppTheme, colorTokens, fontFamilies } from '@/theme';
 import { HeroLogo } from '@/components/hero';

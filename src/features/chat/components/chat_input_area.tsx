@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { forwardRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { useDictation } from '@/features/chat/use_dictation';
 import { argb, colorTokens } from '@/theme';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   forwardRef,
   memo,
@@ -20,6 +19,7 @@ import {
   View,
   VirtualizedList,
 } from 'react-native';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { type ChatMessage } from '@/features/chat/chat_message';
 import { type PendingAnswer } from '@/features/chat/pending_answer';

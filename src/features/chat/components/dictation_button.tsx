@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { type DictationState } from '@/features/chat/use_dictation';
 

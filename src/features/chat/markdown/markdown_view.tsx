@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { AppTheme, fontFamilies } from '@/theme';
 import { CodeBox } from '@/features/chat/components/code_box';

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 export type ImageActionsRowProps = {
   canClear: boolean;

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { colorTokens } from '@/theme';
 

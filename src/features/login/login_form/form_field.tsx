@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { forwardRef } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { AppTheme } from '@/theme';
 

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { AppTheme } from '@/theme';
 

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { AppTheme } from '@/theme';
 

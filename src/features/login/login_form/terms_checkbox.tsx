@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { AppTheme } from '@/theme';
 import { type TermOfService } from './login_form_settings';
