@@ -317,8 +317,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       if (!pendingAnswer) growingHeight.current = 0;
     }, [pendingAnswer]);
 
-    // The content's size is not reported while an answer grows either; the cell's report at its
-    // end brings the list up to date.
+    // Nor is the content's size reported while an answer grows: the list has it again from the
+    // next change of size after the answer, and from every scroll meanwhile.
     const isGrowing = pendingAnswer !== undefined;
     const renderScrollComponent = useCallback(
       (props: ScrollViewProps) => (
