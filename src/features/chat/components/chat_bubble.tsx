@@ -65,7 +65,7 @@ function BubbleText({
   const isGrowing = pending !== undefined;
   const shown = !isUser && text === '' && !isGrowing ? failedAnswerMarkup : text;
   const blocks = useMarkdownBlocks(shown, isGrowing);
-  return <MarkdownView blocks={blocks} tone={isUser ? 'user' : 'answer'} />;
+  return <MarkdownView blocks={blocks} tone={isUser ? 'user' : 'answer'} isGrowing={isGrowing} />;
 }
 
 const endingMarks = { stopped: 'Stopped', incomplete: 'Incomplete: the answer broke off' } as const;

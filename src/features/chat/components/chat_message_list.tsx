@@ -9,11 +9,14 @@ import {
   useState,
 } from 'react';
 import {
+  type CellRendererProps,
   Easing,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
+  ScrollView,
+  type ScrollViewProps,
   StyleSheet,
   Text,
   View,
@@ -134,6 +137,33 @@ const MessageRow = memo(function MessageRow({
     </View>
   );
 });
+
+/**
+ * A cell of the list. The arriving answer's cell does not tell the list its size while it grows:
+ * each report measures the page again and sets the list redrawing its cells, at every piece drawn,
+ * and nothing the list does with the size matters until the answer is complete. The cell reports
+ * once when it appears (the web only watches a view whose size was asked for from the start) and
+ * again once the answer is complete.
+ */
+function MessageCell({ item, onLayout, cellKey: _, index: __, ...view }: CellRendererProps<Row>) {
+  const cell = useRef<View>(null);
+  const [hasReported, setReported] = useState(false);
+  const isWithheld = item.kind === 'pending' && hasReported;
+  const wasWithheld = useRef(false);
+  useEffect(() => {
+    if (wasWithheld.current && !isWithheld) {
+      cell.current?.measure((x, y, width, height) =>
+        onLayout?.({ nativeEvent: { layout: { x, y, width, height } } } as LayoutChangeEvent),
+      );
+    }
+    wasWithheld.current = isWithheld;
+  }, [isWithheld, onLayout]);
+  const report = (event: LayoutChangeEvent) => {
+    onLayout?.(event);
+    if (item.kind === 'pending') setReported(true);
+  };
+  return <View ref={cell} {...view} onLayout={isWithheld ? undefined : report} />;
+}
 
 /**
  * The latest actions behind one object that never changes, so that handing them to the rows
@@ -287,6 +317,19 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
       if (!pendingAnswer) growingHeight.current = 0;
     }, [pendingAnswer]);
 
+    // Nor is the content's size reported while an answer grows: the list has it again from the
+    // next change of size after the answer, and from every scroll meanwhile.
+    const isGrowing = pendingAnswer !== undefined;
+    const renderScrollComponent = useCallback(
+      (props: ScrollViewProps) => (
+        <ScrollView
+          {...props}
+          onContentSizeChange={isGrowing ? undefined : props.onContentSizeChange}
+        />
+      ),
+      [isGrowing],
+    );
+
     const renderItem = ({ item }: { item: Row }) => {
       if (item.kind === 'typing') {
         return (
@@ -332,6 +375,8 @@ export const ChatMessageList = forwardRef<ChatMessageListHandle, ChatMessageList
           getItem={getItem}
           keyExtractor={(row) => (row.kind === 'typing' ? 'typing' : `message-${row.position}`)}
           renderItem={renderItem}
+          CellRendererComponent={MessageCell}
+          renderScrollComponent={renderScrollComponent}
           extraData={[
             isWaitingForResponse,
             pendingAnswer,

@@ -7,7 +7,12 @@ import { useSnackBar } from '@/components/snack_bar';
 import { codeBoxRoot } from './code_box_style';
 import { useHighlightedCode } from './load_highlighted_code';
 
-export type CodeBoxProps = { language: string; code: string };
+export type CodeBoxProps = {
+  language: string;
+  code: string;
+  /** The code is still arriving: it is coloured once it is complete, not again with every piece. */
+  isGrowing?: boolean;
+};
 
 /** Tabs are shown as eight blanks; the copy button copies the code as it came. */
 function codeForDisplay(code: string): string {
@@ -16,15 +21,16 @@ function codeForDisplay(code: string): string {
 
 /**
  * A fenced code block: coloured code on a dark box, with its own copy button. Until the colouring
- * has arrived (or while it cannot be downloaded) the code shows uncoloured.
+ * has arrived (or while it cannot be downloaded), and while the code itself is still arriving, the
+ * code shows uncoloured.
  */
-export function CodeBox({ language, code }: CodeBoxProps) {
+export function CodeBox({ language, code, isGrowing = false }: CodeBoxProps) {
   const showSnackBar = useSnackBar();
   const highlightedCode = useHighlightedCode();
   const shown = codeForDisplay(code);
   const runs = useMemo(
-    () => (highlightedCode ? highlightedCode(shown, language) : shown),
-    [highlightedCode, shown, language],
+    () => (highlightedCode && !isGrowing ? highlightedCode(shown, language) : shown),
+    [highlightedCode, shown, language, isGrowing],
   );
   return (
     <View style={styles.box}>

@@ -131,6 +131,28 @@ describe('what a reader sees', () => {
     expect(await screen.findByText('qapla 1\n')).toBeTruthy();
   });
 
+  test('the code an answer is still writing is coloured once it is complete', async () => {
+    const growing = (markdown: string, isGrowing: boolean) => (
+      <SnackBarProvider>
+        <MarkdownView blocks={parseMarkdown(markdown)} tone="answer" isGrowing={isGrowing} />
+      </SnackBarProvider>
+    );
+    const { rerender } = renderWithApp(growing('```json\n{"a": 1}', true));
+    await loadHighlightedCode();
+    expect(await screen.findByText('{"a": 1}\n')).toBeTruthy();
+    expect(screen.queryByText('1')).toBeNull();
+    // A block after it: the code is complete, though the answer is not.
+    rerender(growing('```json\n{"a": 1}\n```\n\nAnd', true));
+    expect(seenStyle((await screen.findByText('1')).props.children as string)).toMatchObject({
+      color: '#f5ab35',
+    });
+    rerender(growing('```json\n{"b": 2}', true));
+    expect(await screen.findByText('{"b": 2}\n')).toBeTruthy();
+    expect(screen.queryByText('2')).toBeNull();
+    rerender(growing('```json\n{"b": 2}', false));
+    expect(await screen.findByText('2')).toBeTruthy();
+  });
+
   test('task lists show ticked and open boxes without their brackets', () => {
     renderMarkdown('- [x] done thing\n- [ ] open thing');
     expect(screen.getByLabelText('Done')).toBeTruthy();

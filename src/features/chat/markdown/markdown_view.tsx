@@ -1,5 +1,14 @@
+import isEqual from 'fast-deep-equal';
 import { memo } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { MaterialIcons } from '@/components/icons/material_icons';
 
 import { AppTheme, fontFamilies } from '@/theme';
@@ -11,6 +20,9 @@ import { isOpenableLink, openLink } from './open_link';
 export type MarkdownTone = 'user' | 'answer';
 
 type ToneProps = { tone: MarkdownTone };
+
+/** Whether the block is the end of an answer that is still arriving, and may grow on. */
+type GrowingProps = { isGrowing: boolean };
 
 const linkColor = '#2196f3';
 
@@ -78,21 +90,41 @@ function ItemMarker({ item, label, tone }: ToneProps & { item: ListItem; label: 
   );
 }
 
-function List({ block, tone }: ToneProps & { block: Extract<Block, { type: 'list' }> }) {
+type ListEntryProps = ToneProps & GrowingProps & { item: ListItem; label: string; gap: ViewStyle };
+
+/**
+ * One item of a list; compared by content, since a list that is still arriving is parsed anew
+ * with every piece, and only its last item can have changed.
+ */
+const ListEntry = memo(function ListEntry({ item, label, gap, tone, isGrowing }: ListEntryProps) {
+  return (
+    <View style={styles.item}>
+      <ItemMarker item={item} label={label} tone={tone} />
+      <View style={[styles.itemBody, gap]}>
+        <Blocks blocks={item.blocks} tone={tone} isGrowing={isGrowing} />
+      </View>
+    </View>
+  );
+}, isEqual);
+
+function List({
+  block,
+  tone,
+  isGrowing,
+}: ToneProps & GrowingProps & { block: Extract<Block, { type: 'list' }> }) {
   const gap = block.tight ? styles.tight : styles.loose;
+  const last = block.items.length - 1;
   return (
     <View style={gap}>
       {block.items.map((item, index) => (
-        <View key={index} style={styles.item}>
-          <ItemMarker
-            item={item}
-            label={block.ordered ? `${block.start + index}.` : '•'}
-            tone={tone}
-          />
-          <View style={[styles.itemBody, gap]}>
-            <Blocks blocks={item.blocks} tone={tone} />
-          </View>
-        </View>
+        <ListEntry
+          key={index}
+          item={item}
+          label={block.ordered ? `${block.start + index}.` : '•'}
+          gap={gap}
+          tone={tone}
+          isGrowing={isGrowing && index === last}
+        />
       ))}
     </View>
   );
@@ -135,8 +167,15 @@ function Table({ block, tone }: ToneProps & { block: Extract<Block, { type: 'tab
   );
 }
 
-/** One block; memoised, so a block that kept its identity while the text grew is not redrawn. */
-const MarkdownBlock = memo(function MarkdownBlock({ block, tone }: ToneProps & { block: Block }) {
+/**
+ * One block. Compared by content: a block that kept its identity while the text grew is passed
+ * over at once, and the arriving last block redraws only its parts that changed.
+ */
+const MarkdownBlock = memo(function MarkdownBlock({
+  block,
+  tone,
+  isGrowing,
+}: ToneProps & GrowingProps & { block: Block }) {
   switch (block.type) {
     case 'paragraph':
       return <Paragraph nodes={block.children} tone={tone} />;
@@ -149,13 +188,13 @@ const MarkdownBlock = memo(function MarkdownBlock({ block, tone }: ToneProps & {
         />
       );
     case 'code':
-      return <CodeBox language={block.language} code={block.code} />;
+      return <CodeBox language={block.language} code={block.code} isGrowing={isGrowing} />;
     case 'list':
-      return <List block={block} tone={tone} />;
+      return <List block={block} tone={tone} isGrowing={isGrowing} />;
     case 'quote':
       return (
         <View style={[styles.quote, styles.loose]}>
-          <Blocks blocks={block.blocks} tone={tone} />
+          <Blocks blocks={block.blocks} tone={tone} isGrowing={isGrowing} />
         </View>
       );
     case 'table':
@@ -163,19 +202,30 @@ const MarkdownBlock = memo(function MarkdownBlock({ block, tone }: ToneProps & {
     case 'rule':
       return <View style={[styles.rule, ruleTones[tone]]} accessibilityRole="none" />;
   }
-});
+}, isEqual);
 
-function Blocks({ blocks, tone }: ToneProps & { blocks: readonly Block[] }) {
-  return blocks.map((block, index) => <MarkdownBlock key={index} block={block} tone={tone} />);
+function Blocks({
+  blocks,
+  tone,
+  isGrowing,
+}: ToneProps & GrowingProps & { blocks: readonly Block[] }) {
+  const last = blocks.length - 1;
+  return blocks.map((block, index) => (
+    <MarkdownBlock key={index} block={block} tone={tone} isGrowing={isGrowing && index === last} />
+  ));
 }
 
-export type MarkdownViewProps = ToneProps & { blocks: readonly Block[] };
+export type MarkdownViewProps = ToneProps & {
+  blocks: readonly Block[];
+  /** The text is an answer still arriving: its last block may grow on. */
+  isGrowing?: boolean;
+};
 
 /** A message's blocks one below the other, in the bubble's text colour. */
-export function MarkdownView({ blocks, tone }: MarkdownViewProps) {
+export function MarkdownView({ blocks, tone, isGrowing = false }: MarkdownViewProps) {
   return (
     <View style={[styles.loose, tone === 'user' ? styles.userColumn : styles.answerColumn]}>
-      <Blocks blocks={blocks} tone={tone} />
+      <Blocks blocks={blocks} tone={tone} isGrowing={isGrowing} />
     </View>
   );
 }
