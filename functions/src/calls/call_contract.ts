@@ -10,6 +10,8 @@ export interface CallContext {
   signal: AbortSignal;
   /** The app reads the answer piece by piece as it arrives, rather than in one piece at its end. */
   isStreamed?: boolean;
+  /** Where an answer collected in one piece counts its text as it arrives. */
+  progress?: AnswerProgress;
 }
 
 export interface ModelAnswer {
@@ -61,10 +63,24 @@ export interface TextStream {
   answeredBy?: CatalogueRow;
 }
 
+/**
+ * The characters of an answer's text received so far, counted as they arrive: what an answer cut
+ * off before its end is charged for, since the provider charged for them.
+ */
+export interface AnswerProgress {
+  outputCharacters: number;
+}
+
 /** The whole answer as one text, for callers that answer in one piece. */
-export async function collectText(stream: TextStream): Promise<{ text: string; end: TextEnd }> {
+export async function collectText(
+  stream: TextStream,
+  progress: AnswerProgress = { outputCharacters: 0 },
+): Promise<{ text: string; end: TextEnd }> {
   let text = '';
-  for await (const delta of stream.deltas) text += delta;
+  for await (const delta of stream.deltas) {
+    text += delta;
+    progress.outputCharacters += delta.length;
+  }
   return { text, end: await stream.end };
 }
 

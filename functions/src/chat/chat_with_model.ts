@@ -139,8 +139,8 @@ export function chatWithModelHandler(
     return runPaidCall(paid, call, {
       prepare,
       measure,
-      answer: async (turns) => {
-        const { text, end } = await collectText(await open(turns));
+      answer: async (turns, progress) => {
+        const { text, end } = await collectText(await open(turns), progress);
         return {
           reply: { status: 200, json: text, headers: { [HEADERS.servedModel]: end.servedModel } },
           usage: end.usage,
