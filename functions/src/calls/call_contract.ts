@@ -61,6 +61,11 @@ export interface TextStream {
   end: Promise<TextEnd>;
   /** The row answering, known once the stream is open: what a stream that breaks is charged at. */
   answeredBy?: CatalogueRow;
+  /**
+   * The characters of text the provider has sent so far, read or not: a stop can leave a piece
+   * that had already arrived unread, and the provider charged for it.
+   */
+  receivedCharacters?(): number;
 }
 
 /**
@@ -77,9 +82,14 @@ export async function collectText(
   progress: AnswerProgress = { outputCharacters: 0 },
 ): Promise<{ text: string; end: TextEnd }> {
   let text = '';
-  for await (const delta of stream.deltas) {
-    text += delta;
-    progress.outputCharacters += delta.length;
+  try {
+    for await (const delta of stream.deltas) {
+      text += delta;
+      progress.outputCharacters += delta.length;
+    }
+  } catch (error) {
+    progress.outputCharacters = stream.receivedCharacters?.() ?? progress.outputCharacters;
+    throw error;
   }
   return { text, end: await stream.end };
 }

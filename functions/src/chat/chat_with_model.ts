@@ -74,7 +74,7 @@ async function sendAnswerEvents(
     await ticket.ended({
       status: endStatus,
       usage: {},
-      outputCharacters,
+      outputCharacters: stream?.receivedCharacters?.() ?? outputCharacters,
       answeredBy: stream?.answeredBy,
     });
     if (signal.aborted) return;
