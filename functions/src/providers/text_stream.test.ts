@@ -1,15 +1,7 @@
 import { MockLanguageModelV3 } from 'ai/test';
 
-import type { CallPolicy } from './call_policy';
+import { CHAT_POLICY } from './call_policy';
 import { streamModelText } from './text_stream';
-
-const POLICY: CallPolicy = {
-  timeLimitMs: 5_000,
-  attempts: 1,
-  maxRetryWaitMs: 0,
-  baseBackoffMs: 0,
-  random: () => 0,
-};
 
 test('a piece that had arrived when the app stopped is counted, though it is never read', async () => {
   let provider!: ReadableStreamDefaultController<unknown>;
@@ -34,7 +26,7 @@ test('a piece that had arrived when the app stopped is counted, though it is nev
       maxOutputTokens: 50,
     },
     app.signal,
-    POLICY,
+    CHAT_POLICY,
   );
   const deltas = stream.deltas[Symbol.asyncIterator]();
   expect((await deltas.next()).value).toBe('About ');
