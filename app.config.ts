@@ -76,8 +76,14 @@ const photoLibraryText =
 export default ({ config }: ConfigContext): ExpoConfig => {
   const projectId = setting('EXPO_PUBLIC_FIREBASE_PROJECT_ID', LOCAL_PROJECT_ID);
   const isLocal = projectId.startsWith('demo-');
-  // The project number, which the API server's Cloud Run address carries.
+  // The project number, which the API server's Cloud Run addresses carry.
   const messagingSenderId = setting('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', '000000000000');
+  const backendBaseUrl = setting(
+    'EXPO_PUBLIC_BACKEND_BASE_URL',
+    isLocal
+      ? `http://127.0.0.1:5001/${projectId}/europe-west1`
+      : `https://zorva-api-${messagingSenderId}.europe-west1.run.app`,
+  );
   requireNoDebugTokenFor(projectId, isLocal);
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
   const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
@@ -208,11 +214,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
         isLocal ? '127.0.0.1:8080' : '',
       ),
-      backendBaseUrl: setting(
-        'EXPO_PUBLIC_BACKEND_BASE_URL',
+      backendBaseUrl,
+      pictureBackendBaseUrl: setting(
+        'EXPO_PUBLIC_PICTURE_BACKEND_BASE_URL',
         isLocal
-          ? `http://127.0.0.1:5001/${projectId}/europe-west1`
-          : `https://zorva-api-${messagingSenderId}.europe-west1.run.app`,
+          ? backendBaseUrl
+          : `https://zorva-api-pictures-${messagingSenderId}.europe-west1.run.app`,
       ),
       appCheckSiteKey: setting('EXPO_PUBLIC_APP_CHECK_SITE_KEY', ''),
       appCheckDebugToken: setting(

@@ -29,6 +29,7 @@ const figures = [
   { name: 'chat_open', needsExport: true, emulators: true },
   { name: 'conversation_list', needsExport: true, emulators: true },
   { name: 'hostile_body', emulators: true },
+  { name: 'admission', emulators: true },
   { name: 'chat_stream', needsExport: true, emulators: true },
   { name: 'chat_pictures', needsExport: true, emulators: true },
   // 1,000 synced conversations outgrow the Firestore emulator's default heap and direct memory.

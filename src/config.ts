@@ -17,6 +17,8 @@ export type AppConfig = {
   /** host:port of the Firestore emulator; empty outside local development. */
   firestoreEmulatorHost: string;
   backendBaseUrl: string;
+  /** Where the picture functions answer: deployed a service of their own, locally the same server. */
+  pictureBackendBaseUrl: string;
   appCheckSiteKey: string;
   /** Only set for the emulators; a real project attests with the platform provider. */
   appCheckDebugToken: string;

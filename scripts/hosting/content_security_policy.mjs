@@ -54,6 +54,8 @@ export function appContentSecurityPolicy(extra, inline = { scripts: [] }) {
     : FIRESTORE_API;
   const isAttested = !extra.appCheckDebugToken;
   const backend = originOf(extra.backendBaseUrl);
+  // The picture functions' own service (locally the same server, which the set makes one source).
+  const pictureBackend = originOf(extra.pictureBackendBaseUrl);
   // The functions of a real project keep pictures in its Cloud Storage bucket and hand out signed
   // addresses there; the emulators serve them from the functions themselves.
   const pictureStore = extra.firebase.projectId.startsWith('demo-')
@@ -80,6 +82,7 @@ export function appContentSecurityPolicy(extra, inline = { scripts: [] }) {
       ...(authEmulator ? [authEmulator] : AUTH_APIS),
       ...(isAttested ? [APP_CHECK_API] : []),
       backend,
+      pictureBackend,
       firestore,
       ...pictureStore,
       ...CONNECTIVITY_PROBES,

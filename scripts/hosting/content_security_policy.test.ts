@@ -67,6 +67,7 @@ describe('the policy follows the build settings', () => {
         'https://firestore.googleapis.com',
         'https://content-firebaseappcheck.googleapis.com',
         `https://zorva-api-${MADE_UP_PROJECT_NUMBER}.europe-west1.run.app`,
+        `https://zorva-api-pictures-${MADE_UP_PROJECT_NUMBER}.europe-west1.run.app`,
       ]),
     );
     expect(release['img-src']).toEqual(

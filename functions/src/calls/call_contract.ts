@@ -10,6 +10,8 @@ export interface CallContext {
   signal: AbortSignal;
   /** The app reads the answer piece by piece as it arrives, rather than in one piece at its end. */
   isStreamed?: boolean;
+  /** Where an answer collected in one piece counts its text as it arrives. */
+  progress?: AnswerProgress;
 }
 
 export interface ModelAnswer {
@@ -59,12 +61,36 @@ export interface TextStream {
   end: Promise<TextEnd>;
   /** The row answering, known once the stream is open: what a stream that breaks is charged at. */
   answeredBy?: CatalogueRow;
+  /**
+   * The characters of text the provider has sent so far, read or not: a stop can leave a piece
+   * that had already arrived unread, and the provider charged for it.
+   */
+  receivedCharacters?(): number;
+}
+
+/**
+ * The characters of an answer's text received so far, counted as they arrive: what an answer cut
+ * off before its end is charged for, since the provider charged for them.
+ */
+export interface AnswerProgress {
+  outputCharacters: number;
 }
 
 /** The whole answer as one text, for callers that answer in one piece. */
-export async function collectText(stream: TextStream): Promise<{ text: string; end: TextEnd }> {
+export async function collectText(
+  stream: TextStream,
+  progress: AnswerProgress = { outputCharacters: 0 },
+): Promise<{ text: string; end: TextEnd }> {
   let text = '';
-  for await (const delta of stream.deltas) text += delta;
+  try {
+    for await (const delta of stream.deltas) {
+      text += delta;
+      progress.outputCharacters += delta.length;
+    }
+  } catch (error) {
+    progress.outputCharacters = stream.receivedCharacters?.() ?? progress.outputCharacters;
+    throw error;
+  }
   return { text, end: await stream.end };
 }
 

@@ -107,11 +107,20 @@ afterAll(async () => {
 });
 
 function askStreamed(route: Route, uid: string, signal?: AbortSignal): Promise<Response> {
+  return ask(route, uid, { Accept: 'text/event-stream' }, signal);
+}
+
+function ask(
+  route: Route,
+  uid: string,
+  headers: Record<string, string>,
+  signal?: AbortSignal,
+): Promise<Response> {
   return fetch(server.url('chatWithModel'), {
     method: 'POST',
     headers: {
+      ...headers,
       'Content-Type': 'application/json',
-      Accept: 'text/event-stream',
       'X-Firebase-AppCheck': TEST_APP_CHECK_TOKEN,
       Authorization: `Bearer ${auth.signIn({ uid })}`,
     },
@@ -197,6 +206,30 @@ describe('what an answer is charged at its end', () => {
       if (finish !== undefined) expect(finish.cost).toEqual({ free: false, usd: line.costUsd });
       expect(paid.quotas.spentUsd(uid, new Date())).toBeCloseTo(dollars, 12);
       if (plan.kind === 'hold') await fake.received.at(-1)?.closedEarly;
+    },
+    10_000,
+  );
+
+  // Older apps ask for the answer in one piece: one cut off or broken has still had its text.
+  test.each<Ending>(['stopped', 'broken', 'timed out'])(
+    'an answer asked for in one piece, %s, is charged the text that came',
+    async (ending) => {
+      const [route] = ROUTES;
+      const uid = `charge-whole-${ending.replace(/ /g, '-')}`;
+      const fake = fakes.get(route.provider) as FakeProvider;
+      fake.plan({ kind: ending === 'broken' ? 'break' : 'hold', chunks: [FIRST] });
+      const app = new AbortController();
+      const held = fake.held();
+      const response = ask(route, uid, {}, app.signal);
+      if (ending === 'stopped') {
+        await held;
+        app.abort();
+      }
+      await response.catch(() => undefined);
+      expect((await auditLineOf(uid)).usage).toEqual({
+        inputTokens: estimate(QUESTION.length),
+        outputTokens: estimate(FIRST.length),
+      });
     },
     10_000,
   );

@@ -74,7 +74,7 @@ async function sendAnswerEvents(
     await ticket.ended({
       status: endStatus,
       usage: {},
-      outputCharacters,
+      outputCharacters: stream?.receivedCharacters?.() ?? outputCharacters,
       answeredBy: stream?.answeredBy,
     });
     if (signal.aborted) return;
@@ -139,8 +139,8 @@ export function chatWithModelHandler(
     return runPaidCall(paid, call, {
       prepare,
       measure,
-      answer: async (turns) => {
-        const { text, end } = await collectText(await open(turns));
+      answer: async (turns, progress) => {
+        const { text, end } = await collectText(await open(turns), progress);
         return {
           reply: { status: 200, json: text, headers: { [HEADERS.servedModel]: end.servedModel } },
           usage: end.usage,

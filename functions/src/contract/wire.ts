@@ -21,6 +21,17 @@ export const FUNCTION_NAMES = {
 export type FunctionName = (typeof FUNCTION_NAMES)[keyof typeof FUNCTION_NAMES];
 
 /**
+ * The functions that decode and make pictures, a few at a time per instance for their memory:
+ * deployed they are a service of their own, which the app reaches at its picture address.
+ */
+export const PICTURE_FUNCTIONS: readonly FunctionName[] = [
+  FUNCTION_NAMES.generateImageOpenAi,
+  FUNCTION_NAMES.generateImageStabilityAi,
+  FUNCTION_NAMES.imageQuestion,
+  FUNCTION_NAMES.generateVariantImageOpenAi,
+];
+
+/**
  * The runtime parses an application/json body before any function code runs, whoever sent it.
  * Bodies of this type it keeps as bytes, so the app sends it and the backend parses the body only
  * once the tokens in the headers have passed.

@@ -105,7 +105,7 @@ function paidImageHandler<T, P>(
     const context = { functionName: tool.functionName, uid: caller.uid, signal };
     return runPaidCall(current.paid, call, {
       prepare: () => tool.prepare(request),
-      answer: (prepared) => tool.answer(current, prepared, context),
+      answer: (prepared, progress) => tool.answer(current, prepared, { ...context, progress }),
     });
   });
 }

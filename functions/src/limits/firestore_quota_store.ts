@@ -158,6 +158,50 @@ function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
 }
 
 /**
+ * The ends of a user's calls in this instance, each its lease deleted and its cost added: written
+ * at once, and those that end while a write is on its way go together in the next one. Deletes
+ * and increments need no read and commute, so nothing waits for a transaction, and a burst of a
+ * user's answers ending together costs their document two writes rather than one each.
+ */
+function coalescedEnds(db: Firestore) {
+  interface Ends {
+    leaseIds: string[];
+    costUsd: number;
+    waiters: { resolve(): void; reject(error: unknown): void }[];
+  }
+  const pending = new Map<string, Ends>();
+  const writing = new Set<string>();
+  async function write(uid: string): Promise<void> {
+    writing.add(uid);
+    for (let ends = pending.get(uid); ends !== undefined; ends = pending.get(uid)) {
+      pending.delete(uid);
+      try {
+        const leases = ends.leaseIds.flatMap((leaseId) => [
+          new FieldPath('usage', 'leases', leaseId),
+          FieldValue.delete(),
+        ]);
+        await db
+          .doc(`${QUOTAS}/${uid}`)
+          .update(new FieldPath('usage', 'costUsd'), FieldValue.increment(ends.costUsd), ...leases);
+        ends.waiters.forEach(({ resolve }) => resolve());
+      } catch (error) {
+        ends.waiters.forEach(({ reject }) => reject(error));
+      }
+    }
+    writing.delete(uid);
+  }
+  return (uid: string, leaseId: string, costUsd: number) =>
+    new Promise<void>((resolve, reject) => {
+      const ends = pending.get(uid) ?? { leaseIds: [], costUsd: 0, waiters: [] };
+      ends.leaseIds.push(leaseId);
+      ends.costUsd += costUsd;
+      ends.waiters.push({ resolve, reject });
+      pending.set(uid, ends);
+      if (!writing.has(uid)) void write(uid);
+    });
+}
+
+/**
  * Quotas in Firestore, one document per user, following Firestore's advice for hot documents: at
  * most one transaction per user and instance at a time (see `batchedDocument`), and a refusal
  * remembered for a moment so a burst beyond the limit is answered without asking Firestore.
@@ -177,6 +221,7 @@ export function firestoreQuotaStore(db: Firestore, defaults: DefaultLimits): Quo
     return document;
   };
   const refusalKey = (uid: string, tool: Tool) => `${uid}/${tool}`;
+  const endCall = coalescedEnds(db);
   return {
     async budgetOf(uid, now) {
       const [base, snapshot] = await Promise.all([defaults(), db.doc(`${QUOTAS}/${uid}`).get()]);
@@ -234,16 +279,9 @@ export function firestoreQuotaStore(db: Firestore, defaults: DefaultLimits): Quo
         if (mayFit) refusals.delete(key);
       }
       if (!('refund' in settlement)) {
-        // Deleting its own lease and adding to the day's cost need no read: no transaction, so an
-        // ending never waits for, or contends with, the admission of the user's next calls.
-        await db
-          .doc(`${QUOTAS}/${grant.uid}`)
-          .update(
-            new FieldPath('usage', 'leases', grant.leaseId),
-            FieldValue.delete(),
-            new FieldPath('usage', 'costUsd'),
-            FieldValue.increment(settlement.costUsd),
-          );
+        // No transaction: an ending never waits for, or contends with, the admission of the
+        // user's next calls.
+        await endCall(grant.uid, grant.leaseId, settlement.costUsd);
         return;
       }
       await documentOf(grant.uid).submit({

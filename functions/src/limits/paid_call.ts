@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { logger } from 'firebase-functions';
 
-import { DEMO_MODEL, type CallPlan } from '../calls/call_contract';
+import { DEMO_MODEL, type AnswerProgress, type CallPlan } from '../calls/call_contract';
 import type { CatalogueRow } from '../contract/catalogue';
 import { encodeCostHeader, HEADERS, type CallCost } from '../contract/wire';
 import { Refusal, statusOf } from '../http/refusal';
@@ -263,7 +263,8 @@ export async function runPaidCall<P>(
     prepare: () => Promise<P>;
     /** The tokens of the prepared call's pictures and documents, where it has some. */
     measure?: (prepared: P) => number;
-    answer: (prepared: P) => Promise<PaidOutcome>;
+    /** Counts the answer's text in `progress` as it arrives, for an answer that fails midway. */
+    answer: (prepared: P, progress: AnswerProgress) => Promise<PaidOutcome>;
   },
 ): Promise<Reply> {
   const ticket = await startPaidCall(services, call);
@@ -276,10 +277,15 @@ export async function runPaidCall<P>(
   }
   if (steps.measure !== undefined) ticket.measured(steps.measure(prepared));
   let outcome: PaidOutcome;
+  const progress: AnswerProgress = { outputCharacters: 0 };
   try {
-    outcome = await steps.answer(prepared);
+    outcome = await steps.answer(prepared, progress);
   } catch (error) {
-    await ticket.ended({ status: statusOf(error), usage: {}, outputCharacters: 0 });
+    await ticket.ended({
+      status: statusOf(error),
+      usage: {},
+      outputCharacters: progress.outputCharacters,
+    });
     throw error;
   }
   const cost = await ticket.ended({

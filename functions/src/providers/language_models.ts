@@ -5,14 +5,19 @@ import { createGoogleGenerativeAI } from '@ai-sdk/google';
 import { createMistral } from '@ai-sdk/mistral';
 import { createOpenAI } from '@ai-sdk/openai';
 import { createOpenAICompatible } from '@ai-sdk/openai-compatible';
-import type { LanguageModel } from 'ai';
+import type { wrapLanguageModel } from 'ai';
 
 import type { ProviderName } from '../contract/catalogue';
 import type { ProviderAccess } from './provider_settings';
 
 type LanguageProvider = Exclude<ProviderName, 'stability'>;
+/** A provider's own model object, which the library's middleware can wrap. */
+export type ProviderLanguageModel = ReturnType<typeof wrapLanguageModel>;
 
-const FACTORIES: Record<LanguageProvider, (access: ProviderAccess, id: string) => LanguageModel> = {
+const FACTORIES: Record<
+  LanguageProvider,
+  (access: ProviderAccess, id: string) => ProviderLanguageModel
+> = {
   // Chat completions rather than the Responses API: every other provider here speaks its dialect.
   openai: ({ apiKey, baseUrl }, id) => createOpenAI({ apiKey, baseURL: baseUrl }).chat(id),
   anthropic: ({ apiKey, baseUrl }, id) => createAnthropic({ apiKey, baseURL: baseUrl })(id),
@@ -34,7 +39,7 @@ export function languageModel(
   provider: ProviderName,
   access: ProviderAccess,
   id: string,
-): LanguageModel {
+): ProviderLanguageModel {
   if (provider === 'stability') throw new Error('Stability AI offers no language models.');
   return FACTORIES[provider](access, id);
 }

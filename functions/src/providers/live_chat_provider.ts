@@ -33,7 +33,7 @@ function withinSettings(conversation: ShapedConversation, row: CatalogueRow): Sh
 function answeredBy(stream: TextStream, row: CatalogueRow): TextStream {
   const end = stream.end.then((ending) => ({ ...ending, answeredBy: row }));
   end.catch(() => undefined);
-  return { deltas: stream.deltas, end, answeredBy: row };
+  return { ...stream, end, answeredBy: row };
 }
 
 /**

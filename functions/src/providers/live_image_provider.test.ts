@@ -22,6 +22,7 @@ import {
   type Plan,
 } from '../testing/fake_providers';
 import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
+import { CHARACTERS_PER_TOKEN } from '../limits/paid_call';
 import { testGate, testPaidServices } from '../testing/test_services';
 import { jpegOf, solidPngBase64, twoColourRaster } from '../testing/pictures';
 import { decodeBase64Picture } from '../pictures/picture_codec';
@@ -57,6 +58,7 @@ const FAKES: [ProviderName, Dialect, string][] = [
 
 const fakes = new Map<ProviderName, FakeProvider>();
 let server: LoopbackServer;
+const paid = testPaidServices();
 let directory: string;
 
 function fake(provider: ProviderName): FakeProvider {
@@ -99,7 +101,7 @@ beforeAll(async () => {
   const services: ImageServices = {
     provider: liveImageProvider({ accesses, overrides: {}, policy: TEST_POLICY, catalogue }),
     pictures: localPictures(directory, 'http://127.0.0.1:1/generatedImage'),
-    paid: testPaidServices(),
+    paid,
     catalogue,
   };
   server = await serveOnLoopback({
@@ -379,6 +381,19 @@ function imagePart(body: Record<string, unknown>): unknown {
 describe('image questions', () => {
   const picture = solidPngBase64(8, 8, [250, 250, 0]);
   type Wanted = (data: string, dataUrl: string) => unknown;
+
+  test('an answer that breaks midway is charged the text that came', async () => {
+    const answer = await call(
+      'imageQuestion',
+      { modelName: 'gpt-4o', prompt: 'What colour is it?', imageBase64: picture },
+      'openai',
+      { kind: 'break', chunks: ['It is yellow'] },
+    );
+    expect(answer.status).toBeGreaterThanOrEqual(500);
+    expect(paid.lines.at(-1)?.usage?.outputTokens).toBe(
+      Math.ceil('It is yellow'.length / CHARACTERS_PER_TOKEN),
+    );
+  });
 
   test.each<[string, ProviderName, string, Wanted]>([
     ['gpt-4o', 'openai', 'gpt-4o', (_, url) => ({ type: 'image_url', image_url: { url } })],

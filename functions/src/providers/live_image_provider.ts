@@ -165,7 +165,7 @@ export function liveImageProvider(config: ProviderConfig): ImageModelProvider {
               policy,
               note,
             );
-            const { text, end } = await collectText(stream);
+            const { text, end } = await collectText(stream, context.progress);
             return {
               value: {
                 text,

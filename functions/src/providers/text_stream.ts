@@ -1,6 +1,7 @@
 import {
   streamText,
-  type LanguageModel,
+  wrapLanguageModel,
+  type LanguageModelMiddleware,
   type ModelMessage,
   type TextStreamPart,
   type ToolSet,
@@ -9,10 +10,11 @@ import type { TextEnd, TextStream } from '../calls/call_contract';
 import { Refusal } from '../http/refusal';
 
 import { callSignal, withRetries, type CallPolicy } from './call_policy';
+import type { ProviderLanguageModel } from './language_models';
 import { DECLINED_TEXT, describeFailure } from './upstream_failure';
 
 export interface TextRequest {
-  model: LanguageModel;
+  model: ProviderLanguageModel;
   /** The id asked for; the provider's own answer names the model that served, when it does. */
   upstream: string;
   system?: string;
@@ -21,6 +23,13 @@ export interface TextRequest {
 }
 
 type Part = TextStreamPart<ToolSet>;
+/** A part of the stream as the provider's model gives it, before the library reads it. */
+type ProviderPart =
+  Awaited<
+    ReturnType<NonNullable<LanguageModelMiddleware['wrapStream']>>
+  >['stream'] extends ReadableStream<infer P>
+    ? P
+    : never;
 
 interface Started {
   first: string[];
@@ -53,10 +62,36 @@ function take(part: Part, end: TextEnd): string | 'finished' | undefined {
   }
 }
 
+/**
+ * Counts the text of the provider's stream as the library takes it in: once the call's signal has
+ * aborted, the library drops a piece it has already read rather than pass it on.
+ */
+function countingText(received: { characters: number }): LanguageModelMiddleware {
+  return {
+    specificationVersion: 'v3',
+    async wrapStream({ doStream }) {
+      const result = await doStream();
+      const stream = result.stream.pipeThrough(
+        new TransformStream<ProviderPart, ProviderPart>({
+          transform(part, controller) {
+            if (part.type === 'text-delta') received.characters += part.delta.length;
+            controller.enqueue(part);
+          },
+        }),
+      );
+      return { ...result, stream };
+    },
+  };
+}
+
 /** Opens the call and waits for its first text, so that everything before can be retried. */
-async function start(request: TextRequest, signal: AbortSignal): Promise<Started> {
+async function start(
+  request: TextRequest,
+  signal: AbortSignal,
+  received: { characters: number },
+): Promise<Started> {
   const result = streamText({
-    model: request.model,
+    model: wrapLanguageModel({ model: request.model, middleware: countingText(received) }),
     system: request.system,
     messages: request.messages,
     maxOutputTokens: request.maxOutputTokens,
@@ -110,9 +145,15 @@ export async function streamModelText(
   onFailure: (detail: string) => void = () => undefined,
 ): Promise<TextStream> {
   const call = callSignal(appSignal, policy.timeLimitMs);
+  const received = { characters: 0 };
   let started: Started;
   try {
-    started = await withRetries((signal) => start(request, signal), call.signal, policy, onFailure);
+    started = await withRetries(
+      (signal) => start(request, signal, received),
+      call.signal,
+      policy,
+      onFailure,
+    );
   } catch (error) {
     call.release();
     throw error;
@@ -139,5 +180,5 @@ export async function streamModelText(
       call.release();
     }
   }
-  return { deltas: deltas(), end };
+  return { deltas: deltas(), end, receivedCharacters: () => received.characters };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { logger } from 'firebase-functions';
 
-import { appEndpoints } from '../endpoints';
+import { appEndpoints, servedEndpoints, servedPartOf } from '../endpoints';
 import { REGION } from '../settings';
 
 import { apiServer } from './api_server';
@@ -30,12 +30,13 @@ process.env.GCLOUD_PROJECT = project;
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? (isLocal ? '127.0.0.1' : '0.0.0.0');
+const part = servedPartOf(process.env.API_SERVER_ENDPOINTS);
 // The endpoints read their settings once, as they are built: after the files are loaded.
-const server = apiServer(appEndpoints(), `/${project}/${REGION}`);
+const server = apiServer(servedEndpoints(appEndpoints(), part), `/${project}/${REGION}`);
 server.listen(port, host, () => {
   // The port actually taken: a PORT of 0 asks for any free one.
   const { port: taken } = server.address() as AddressInfo;
-  logger.info(`API server listening on ${host}:${taken}`);
+  logger.info(`API server listening on ${host}:${taken} (endpoints: ${part})`);
 });
 // Cloud Run asks an instance to stop with SIGTERM: take no new calls, let the running ones end.
 process.once('SIGTERM', () => server.close());

@@ -131,6 +131,24 @@ export function describeQuotaStoreContract(name: string, make: () => QuotaStoreU
       });
     });
 
+    test('calls that end at the same moment are each charged and each let go', async () => {
+      const uid = newUser();
+      await subject.setUserLimits(uid, { chat: { perMinute: 12, perDay: 12 } });
+      const grants = await Promise.all(
+        Array.from({ length: 12 }, async () =>
+          granted(await consume(uid, at('16:00:00'), 'chat', 0.05)),
+        ),
+      );
+      await Promise.all(
+        grants.map((grant, index) =>
+          subject.store.settle(grant, { costUsd: index < 6 ? 0.01 : 0.05 }, at('16:00:01')),
+        ),
+      );
+      const budget = await subject.store.budgetOf(uid, at('16:00:02'));
+      expect(budget.reservedUsd).toBe(0);
+      expect(budget.spentUsd).toBeCloseTo(0.36, 10);
+    }, 120_000);
+
     test('a user has a bounded number of calls in flight; one ending lets the next in; a lease expires', async () => {
       const uid = newUser();
       await subject.setUserLimits(uid, { inFlight: { answers: 3 } });

@@ -1,9 +1,9 @@
 import { CALL_CONTENT_TYPE, HEADERS } from '@contract/wire';
 import { describeFailure } from '@/lib/errors';
-import { appConfig } from '@/config';
 import { checkInternetConnectivity } from '@/services/connectivity/connectivity';
 import { getAppCheckToken, getLimitedUseAppCheckToken } from '@/services/firebase/app_check_token';
 import { type LoginService } from '@/services/login/login_functions';
+import { backendBaseUrlOf } from './backend_address';
 import { backendIssuesText, type ClientColumn } from './client_columns';
 import { failure, type Result, success } from './result';
 import { responseText } from './response_text';
@@ -229,7 +229,7 @@ type Post = Pick<PlainBackendCall, 'functionName' | 'body' | 'getIdToken' | 'bac
 async function send(request: Post, signal?: AbortSignal): Promise<Response> {
   const body = JSON.stringify(request.body);
   const idToken = await request.getIdToken();
-  const baseUrl = request.backendBaseUrl ?? appConfig().backendBaseUrl;
+  const baseUrl = request.backendBaseUrl ?? backendBaseUrlOf(request.functionName);
   return fetch(`${baseUrl}/${request.functionName}`, {
     method: 'POST',
     headers: {
