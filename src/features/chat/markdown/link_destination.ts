@@ -1,5 +1,7 @@
 import { type MarkdownIt } from 'markdown-it';
 
+import { followInlineTexts } from './inline_text';
+
 /** A destination may hold this many unclosed "(" before it is no destination at all. */
 const maxNesting = 32;
 
@@ -121,21 +123,15 @@ const failuresBeforeIndex = 8;
  */
 export function indexLinkDestinations(md: MarkdownIt): void {
   const parse = md.helpers.parseLinkDestination;
-  const inline = md.inline;
-  const parseInline = inline.parse.bind(inline);
-  let source: { text: string; failures: number; index?: DestinationIndex } | undefined;
-  inline.parse = (text, parser, env, tokens) => {
-    const outer = source;
-    source = { text, failures: 0 };
-    try {
-      parseInline(text, parser, env, tokens);
-    } finally {
-      source = outer;
-    }
-  };
+  const currentSource = followInlineTexts(md, (text) => ({
+    text,
+    failures: 0,
+    index: undefined as DestinationIndex | undefined,
+  }));
   md.helpers.parseLinkDestination = (text, start, max) => {
     // Within an inline parse every destination is in its text; the length guards that cheaply,
     // where comparing the texts themselves would read them whole on some engines.
+    const source = currentSource();
     if (!source || source.text.length !== text.length || text.charCodeAt(start) === 0x3c) {
       return parse(text, start, max);
     }

@@ -45,6 +45,9 @@ describe('the bubble parser', () => {
     ],
     ['runs beside other scripts', 'a\u00a0*\u00a0b \u3000__\u3000 c 😀* d *😀 e «*» f ~~\u2003g'],
     ['runs beside links and code', '[* a *](b) ** `c` ** [_](d) _ ~~ [~~ e ~~](f) * _x_ *'],
+    ['labels past the last link that can close', '[a]() [b](c [d] [e]( ![f] ![g]( [h]'],
+    ['the last link closing at the end', '[a] [b]( [c]](d) ![e](f) [g](h)'],
+    ['a label closed beyond the last destination', '[a [b](c) d] [e `](f)` g](h'],
     ['a reference and its uses', '[r]: /u "t"\n\n[r] [x][r] [r][] [y](/v) ![r]'],
   ])('%s', (_, text) => sameTokens(text));
 

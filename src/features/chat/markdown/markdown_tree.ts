@@ -2,6 +2,7 @@ import MarkdownIt, { type Env, type Token } from 'markdown-it';
 
 import { dispatchInlineRules } from './inline_dispatch';
 import { indexLinkDestinations } from './link_destination';
+import { skipLabelsThatCannotClose } from './link_reach';
 
 /** A run of text with its inline markup: what a paragraph, heading or table cell holds. */
 export type Inline =
@@ -35,6 +36,7 @@ export type Block =
 const parser = new MarkdownIt('default', { html: false, linkify: false, typographer: false });
 dispatchInlineRules(parser);
 indexLinkDestinations(parser);
+skipLabelsThatCannotClose(parser);
 
 /** Parses a whole text. `env` carries link reference definitions between calls. */
 export function parseBlockTokens(text: string, env: Env = {}): Token[] {
