@@ -48,6 +48,14 @@ describe('the bubble parser', () => {
     ['labels past the last link that can close', '[a]() [b](c [d] [e]( ![f] ![g]( [h]'],
     ['the last link closing at the end', '[a] [b]( [c]](d) ![e](f) [g](h)'],
     ['a label closed beyond the last destination', '[a [b](c) d] [e `](f)` g](h'],
+    [
+      'indents of blanks and tabs',
+      '  a\n\t b\n \t\tc\n\n   \n    code\n\t\tx\n>\tq\n - i\n\n \t j\n  k',
+    ],
+    ['a last line of blanks', '```\nx\n   '],
+    ['tabs after blanks', ' \tx\n\n- a\n\n \t b\n\n1. c\n\n  \t  d\n\n>  \te'],
+    ['a last line break', '```\nx\n'],
+    ['only blanks and breaks', ' \t\n\n \n'],
     ['a reference and its uses', '[r]: /u "t"\n\n[r] [x][r] [r][] [y](/v) ![r]'],
   ])('%s', (_, text) => sameTokens(text));
 

@@ -1,6 +1,7 @@
 import MarkdownIt, { type Env, type Token } from 'markdown-it';
 
 import { dispatchInlineRules } from './inline_dispatch';
+import { markLinesByNewline } from './line_marks';
 import { indexLinkDestinations } from './link_destination';
 import { skipLabelsThatCannotClose } from './link_reach';
 
@@ -37,6 +38,7 @@ const parser = new MarkdownIt('default', { html: false, linkify: false, typograp
 dispatchInlineRules(parser);
 indexLinkDestinations(parser);
 skipLabelsThatCannotClose(parser);
+markLinesByNewline(parser);
 
 /** Parses a whole text. `env` carries link reference definitions between calls. */
 export function parseBlockTokens(text: string, env: Env = {}): Token[] {
