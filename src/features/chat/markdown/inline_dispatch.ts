@@ -1,5 +1,7 @@
 import MarkdownItParser, { type MarkdownIt } from 'markdown-it';
 
+import { followInlineTexts } from './inline_text';
+
 type InlineRule = ReturnType<MarkdownIt['inline']['ruler']['getRules']>[number];
 
 /** Each known rule by its name, read from a parser of its own (the rules are shared functions). */
@@ -88,6 +90,40 @@ function plainRun(parsed: RuleStarts, measured: RuleStarts): InlineRule {
 }
 
 /**
+ * markdown-it's step over one token while a link's label is measured, by the dispatch (the chain's
+ * one rule), with where each step from a position ended kept in a typed array per text rather than
+ * in an object keyed by position, which a phone's engine keeps as a table of named properties.
+ * The same steps in the same order, so the same answers.
+ */
+function skipTokensByDispatch(md: MarkdownIt, dispatch: InlineRule): void {
+  const inline = md.inline;
+  const skipToken = inline.skipToken.bind(inline);
+  const currentText = followInlineTexts(md, () => ({ ends: undefined as Int32Array | undefined }));
+  inline.skipToken = (state) => {
+    const text = currentText();
+    if (!text) return skipToken(state);
+    // Steps start before the text's end and always move on, so 0 is free to mean "not yet taken".
+    text.ends ??= new Int32Array(state.src.length);
+    const ends = text.ends;
+    const start = state.pos;
+    const end = ends[start];
+    if (end !== 0) {
+      state.pos = end;
+      return;
+    }
+    let isToken = false;
+    if (state.level < state.md.options.maxNesting) {
+      state.level++;
+      isToken = dispatch(state, true);
+      state.level--;
+      if (isToken && state.pos <= start) throw new Error("inline rule didn't increment state.pos");
+    } else state.pos = state.posMax;
+    if (!isToken) state.pos++;
+    ends[start] = state.pos;
+  };
+}
+
+/**
  * Replaces the parser's chain of inline rules by one that calls only the rules that can begin at
  * the character under the cursor, in their order, and takes the text between such characters in
  * one step. markdown-it tries every rule at each character that is not plain text, and again while
@@ -127,4 +163,5 @@ export function dispatchInlineRules(md: MarkdownIt): void {
   };
   ruler.before('text', 'dispatch', dispatch);
   ruler.enableOnly(['dispatch']);
+  skipTokensByDispatch(md, dispatch);
 }

@@ -56,6 +56,11 @@ describe('the bubble parser', () => {
     ['tabs after blanks', ' \tx\n\n- a\n\n \t b\n\n1. c\n\n  \t  d\n\n>  \te'],
     ['a last line break', '```\nx\n'],
     ['only blanks and breaks', ' \t\n\n \n'],
+    [
+      "labels nested past the parser's limit",
+      `${'['.repeat(150)}a${']'.repeat(150)}(c) ${'!['.repeat(120)}a${'](b)'.repeat(120)}`,
+    ],
+    ['a code span within labels', '[a `]` [b] `[`](c) [d `e](f)` g](h)'],
     ['a reference and its uses', '[r]: /u "t"\n\n[r] [x][r] [r][] [y](/v) ![r]'],
   ])('%s', (_, text) => sameTokens(text));
 
