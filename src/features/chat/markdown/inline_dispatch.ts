@@ -124,6 +124,38 @@ function skipTokensByDispatch(md: MarkdownIt, dispatch: InlineRule): void {
 }
 
 /**
+ * The characters at which a token can begin that may hold a "]", or a "[" that nests: a code span,
+ * an escape, an autolink or inline HTML, a bare address, a label. A picture's "!" is followed by
+ * its "[", and an entity holds letters and digits.
+ */
+const labelStops = Uint8Array.from({ length: 128 }, (_, code) =>
+  '[]`\\<:'.includes(String.fromCharCode(code)) ? 1 : 0,
+);
+
+/**
+ * markdown-it's search for a label's end, answered at once where no character that could begin
+ * such a token comes before the first "]": the search steps over the tokens between (plain text,
+ * marks, entities) to that "]", where the label ends. The library's search leaves where each
+ * step ended in the state's cache; the search it was nested in, if any, steps through the same
+ * positions next and leaves the same there. Left to the library where the steps would have met
+ * the nesting limit, which ends them otherwise.
+ */
+function measureLabelsToFirstClosing(md: MarkdownIt): void {
+  const parseLinkLabel = md.helpers.parseLinkLabel;
+  md.helpers.parseLinkLabel = (state, start, disableNested) => {
+    if (state.level < state.md.options.maxNesting) {
+      const { src, posMax } = state;
+      for (let at = start + 1; at < posMax; at++) {
+        const code = src.charCodeAt(at);
+        if (code === closingBracket) return at;
+        if (code < labelStops.length && labelStops[code] === 1) break;
+      }
+    }
+    return parseLinkLabel(state, start, disableNested);
+  };
+}
+
+/**
  * Replaces the parser's chain of inline rules by one that calls only the rules that can begin at
  * the character under the cursor, in their order, and takes the text between such characters in
  * one step. markdown-it tries every rule at each character that is not plain text, and again while
@@ -164,4 +196,5 @@ export function dispatchInlineRules(md: MarkdownIt): void {
   ruler.before('text', 'dispatch', dispatch);
   ruler.enableOnly(['dispatch']);
   skipTokensByDispatch(md, dispatch);
+  measureLabelsToFirstClosing(md);
 }

@@ -3,6 +3,7 @@ import MarkdownIt, { type Env, type Token } from 'markdown-it';
 import { dispatchInlineRules } from './inline_dispatch';
 import { markLinesByNewline } from './line_marks';
 import { indexLinkDestinations } from './link_destination';
+import { makeInlineTokensFromLiterals } from './literal_tokens';
 import { skipLabelsThatCannotClose } from './link_reach';
 
 /** A run of text with its inline markup: what a paragraph, heading or table cell holds. */
@@ -39,6 +40,7 @@ dispatchInlineRules(parser);
 indexLinkDestinations(parser);
 skipLabelsThatCannotClose(parser);
 markLinesByNewline(parser);
+makeInlineTokensFromLiterals(parser);
 
 /** Parses a whole text. `env` carries link reference definitions between calls. */
 export function parseBlockTokens(text: string, env: Env = {}): Token[] {
