@@ -25,7 +25,7 @@ function loadedOnHermes(): typeof Tree {
 const parsers = [parseBlockTokens, loadedOnHermes().parseBlockTokens];
 
 // Destinations that fail, as many as it takes for the parser to answer the rest from its index.
-const failing = '[]((x '.repeat(9);
+const failing = '[]((x '.repeat(33);
 
 /**
  * Compares the text alone and after the failing destinations, which take the indexed path, as
