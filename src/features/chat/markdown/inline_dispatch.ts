@@ -191,7 +191,12 @@ export function dispatchInlineRules(md: MarkdownIt): void {
     const starts = silent ? measured : parsed;
     if (code >= starts.length || starts[code] === 0) return text(state, silent);
     for (const rule of byCode[code]) if (rule(state, silent)) return true;
-    return false;
+    if (silent) return false;
+    // What the library does with a character no rule takes, and then with the text after it. A
+    // label's measure counts a "[" no rule takes by its one step, so it takes that step alone.
+    state.pending += state.src[state.pos++];
+    text(state, false);
+    return true;
   };
   ruler.before('text', 'dispatch', dispatch);
   ruler.enableOnly(['dispatch']);
