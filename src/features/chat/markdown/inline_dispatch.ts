@@ -1,6 +1,4 @@
-import MarkdownItParser, { type MarkdownIt } from 'markdown-it';
-
-import { followInlineTexts } from './inline_text';
+import MarkdownItParser, { type MarkdownIt, type StateInline } from 'markdown-it';
 
 type InlineRule = ReturnType<MarkdownIt['inline']['ruler']['getRules']>[number];
 
@@ -62,6 +60,9 @@ const closingBracket = 0x5d;
 /** The rules that give up at once while a link's label is measured (marks count once it is parsed). */
 const unmeasured = ['emphasis', 'strikethrough'];
 
+/** The inline state with where each step of a label's measure ended, by where it began. */
+type StepState = StateInline & { stepEnds?: Int32Array };
+
 /** For each character below 128, 1 where a rule may begin at it. */
 type RuleStarts = Uint8Array;
 
@@ -91,20 +92,15 @@ function plainRun(parsed: RuleStarts, measured: RuleStarts): InlineRule {
 
 /**
  * markdown-it's step over one token while a link's label is measured, by the dispatch (the chain's
- * one rule), with where each step from a position ended kept in a typed array per text rather than
- * in an object keyed by position, which a phone's engine keeps as a table of named properties.
+ * one rule), with where each step from a position ended kept in a typed array on the state rather
+ * than in its object keyed by position, which a phone's engine keeps as a table of named properties.
  * The same steps in the same order, so the same answers.
  */
 function skipTokensByDispatch(md: MarkdownIt, dispatch: InlineRule): void {
-  const inline = md.inline;
-  const skipToken = inline.skipToken.bind(inline);
-  const currentText = followInlineTexts(md, () => ({ ends: undefined as Int32Array | undefined }));
-  inline.skipToken = (state) => {
-    const text = currentText();
-    if (!text) return skipToken(state);
+  md.inline.skipToken = (state: StepState) => {
     // Steps start before the text's end and always move on, so 0 is free to mean "not yet taken".
-    text.ends ??= new Int32Array(state.src.length);
-    const ends = text.ends;
+    state.stepEnds ??= new Int32Array(state.src.length);
+    const ends = state.stepEnds;
     const start = state.pos;
     const end = ends[start];
     if (end !== 0) {

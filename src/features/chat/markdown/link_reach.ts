@@ -1,9 +1,7 @@
-import { type MarkdownIt } from 'markdown-it';
+import { type MarkdownIt, type StateInline } from 'markdown-it';
 
-import { followInlineTexts } from './inline_text';
-
-/** Not yet looked for in the text. */
-const unknown = -2;
+/** The inline state with the last label end of its text, once looked for. */
+type ReachState = StateInline & { lastLabelEnd?: number };
 
 /**
  * The last "]" of a text that a "(" follows with a ")" somewhere after it: an inline link or
@@ -25,12 +23,10 @@ function lastClosableLabelEnd(text: string): number {
  */
 export function skipLabelsThatCannotClose(md: MarkdownIt): void {
   const parseLinkLabel = md.helpers.parseLinkLabel;
-  const currentText = followInlineTexts(md, (text) => ({ text, lastLabelEnd: unknown }));
-  md.helpers.parseLinkLabel = (state, start, disableNested) => {
-    const text = currentText();
-    if (text && state.env.references === undefined) {
-      if (text.lastLabelEnd === unknown) text.lastLabelEnd = lastClosableLabelEnd(text.text);
-      if (start >= text.lastLabelEnd) return -1;
+  md.helpers.parseLinkLabel = (state: ReachState, start, disableNested) => {
+    if (state.env.references === undefined) {
+      state.lastLabelEnd ??= lastClosableLabelEnd(state.src);
+      if (start >= state.lastLabelEnd) return -1;
     }
     return parseLinkLabel(state, start, disableNested);
   };
