@@ -1,7 +1,5 @@
 import { type MarkdownIt } from 'markdown-it';
 
-import { followInlineTexts } from './inline_text';
-
 /** A destination may hold this many unclosed "(" before it is no destination at all. */
 const maxNesting = 32;
 
@@ -125,15 +123,21 @@ const failuresBeforeIndex = 32;
  */
 export function indexLinkDestinations(md: MarkdownIt): void {
   const parse = md.helpers.parseLinkDestination;
-  const currentSource = followInlineTexts(md, (text) => ({
-    text,
-    failures: 0,
-    index: undefined as DestinationIndex | undefined,
-  }));
+  const inline = md.inline;
+  const parseInline = inline.parse.bind(inline);
+  let source: { text: string; failures: number; index?: DestinationIndex } | undefined;
+  inline.parse = (text, parser, env, tokens) => {
+    const outer = source;
+    source = { text, failures: 0 };
+    try {
+      parseInline(text, parser, env, tokens);
+    } finally {
+      source = outer;
+    }
+  };
   md.helpers.parseLinkDestination = (text, start, max) => {
     // Within an inline parse every destination is in its text; the length guards that cheaply,
     // where comparing the texts themselves would read them whole on some engines.
-    const source = currentSource();
     if (!source || source.text.length !== text.length || text.charCodeAt(start) === 0x3c) {
       return parse(text, start, max);
     }
