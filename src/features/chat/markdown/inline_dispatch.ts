@@ -131,10 +131,10 @@ const labelStops = Uint8Array.from({ length: 128 }, (_, code) =>
 /**
  * markdown-it's search for a label's end, answered at once where no character that could begin
  * such a token comes before the first "]": the search steps over the tokens between (plain text,
- * marks, entities) to that "]", where the label ends. The library's search leaves where each
- * step ended in the state's cache; the search it was nested in, if any, steps through the same
- * positions next and leaves the same there. Left to the library where the steps would have met
- * the nesting limit, which ends them otherwise.
+ * marks, entities) to that "]", where the label ends. The search would have recorded where each
+ * of those steps ended; the search it was nested in, if any, steps through the same positions next
+ * and records the same there. Left to the library where the steps would have met the nesting
+ * limit, which ends them otherwise.
  */
 function measureLabelsToFirstClosing(md: MarkdownIt): void {
   const parseLinkLabel = md.helpers.parseLinkLabel;
