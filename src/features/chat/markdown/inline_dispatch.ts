@@ -1,4 +1,4 @@
-import MarkdownItParser, { type MarkdownIt } from 'markdown-it';
+import MarkdownItParser, { type MarkdownIt, type StateInline } from 'markdown-it';
 
 type InlineRule = ReturnType<MarkdownIt['inline']['ruler']['getRules']>[number];
 
@@ -60,6 +60,9 @@ const closingBracket = 0x5d;
 /** The rules that give up at once while a link's label is measured (marks count once it is parsed). */
 const unmeasured = ['emphasis', 'strikethrough'];
 
+/** The inline state with where each step of a label's measure ended, by where it began. */
+type StepState = StateInline & { stepEnds?: Int32Array };
+
 /** For each character below 128, 1 where a rule may begin at it. */
 type RuleStarts = Uint8Array;
 
@@ -84,6 +87,67 @@ function plainRun(parsed: RuleStarts, measured: RuleStarts): InlineRule {
     if (!silent) state.pending += src.slice(start, end);
     state.pos = end;
     return true;
+  };
+}
+
+/**
+ * markdown-it's step over one token while a link's label is measured, by the dispatch (the chain's
+ * one rule), with where each step from a position ended kept in a typed array on the state rather
+ * than in its object keyed by position, which a phone's engine keeps as a table of named properties.
+ * The same steps in the same order, so the same answers.
+ */
+function skipTokensByDispatch(md: MarkdownIt, dispatch: InlineRule): void {
+  md.inline.skipToken = (state: StepState) => {
+    // Steps start before the text's end and always move on, so 0 is free to mean "not yet taken".
+    state.stepEnds ??= new Int32Array(state.src.length);
+    const ends = state.stepEnds;
+    const start = state.pos;
+    const end = ends[start];
+    if (end !== 0) {
+      state.pos = end;
+      return;
+    }
+    let isToken = false;
+    if (state.level < state.md.options.maxNesting) {
+      state.level++;
+      isToken = dispatch(state, true);
+      state.level--;
+      if (isToken && state.pos <= start) throw new Error("inline rule didn't increment state.pos");
+    } else state.pos = state.posMax;
+    if (!isToken) state.pos++;
+    ends[start] = state.pos;
+  };
+}
+
+/**
+ * The characters at which a token can begin that may hold a "]", or a "[" that nests: a code span,
+ * an escape, an autolink or inline HTML, a bare address, a label. A picture's "!" is followed by
+ * its "[", and an entity holds letters and digits.
+ */
+const labelStops = Uint8Array.from({ length: 128 }, (_, code) =>
+  '[]`\\<:'.includes(String.fromCharCode(code)) ? 1 : 0,
+);
+
+/**
+ * markdown-it's search for a label's end, answered at once where no character that could begin
+ * such a token comes before the first "]": the search steps over the tokens between (plain text,
+ * marks, entities) to that "]", where the label ends. The search would have recorded where each
+ * of those steps ended; the search it was nested in, if any, steps through the same positions next
+ * and records the same there. Left to the library where the steps would have met the nesting
+ * limit, which ends them otherwise.
+ */
+function measureLabelsToFirstClosing(md: MarkdownIt): void {
+  const parseLinkLabel = md.helpers.parseLinkLabel;
+  md.helpers.parseLinkLabel = (state, start, disableNested) => {
+    if (state.level < state.md.options.maxNesting) {
+      const { src, posMax } = state;
+      for (let at = start + 1; at < posMax; at++) {
+        const code = src.charCodeAt(at);
+        if (code === closingBracket) return at;
+        if (code < labelStops.length && labelStops[code] === 1) break;
+      }
+    }
+    return parseLinkLabel(state, start, disableNested);
   };
 }
 
@@ -123,8 +187,15 @@ export function dispatchInlineRules(md: MarkdownIt): void {
     const starts = silent ? measured : parsed;
     if (code >= starts.length || starts[code] === 0) return text(state, silent);
     for (const rule of byCode[code]) if (rule(state, silent)) return true;
-    return false;
+    if (silent) return false;
+    // What the library does with a character no rule takes, and then with the text after it. A
+    // label's measure counts a "[" no rule takes by its one step, so it takes that step alone.
+    state.pending += state.src[state.pos++];
+    text(state, false);
+    return true;
   };
   ruler.before('text', 'dispatch', dispatch);
   ruler.enableOnly(['dispatch']);
+  skipTokensByDispatch(md, dispatch);
+  measureLabelsToFirstClosing(md);
 }

@@ -108,8 +108,10 @@ function buildIndex(text: string): DestinationIndex {
 /**
  * Failed destinations a text parses the library's way before it is indexed: a failure may have
  * read up to the limit's worth of "(", while a destination that parses is consumed by its link.
+ * Building the index reads every bracket and blank of the text, which a few failures do not repay:
+ * 64 KB of random marks has about twenty.
  */
-const failuresBeforeIndex = 8;
+const failuresBeforeIndex = 32;
 
 /**
  * Answers markdown-it's bare link destinations (those not in "<…>") from an index of the inline

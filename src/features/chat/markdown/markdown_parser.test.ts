@@ -1,20 +1,49 @@
 import MarkdownIt, { type Env } from 'markdown-it';
 
 import { parseBlockTokens } from './markdown_tree';
+import type * as Tree from './markdown_tree';
 
 // The bubble's parser answers some of markdown-it's questions faster (which rules can start at a
 // character, where a link's destination ends); its tokens must be the library's own, exactly.
 const library = new MarkdownIt('default', { html: false, linkify: false, typographer: false });
 
-// Destinations that fail, as many as it takes for the parser to answer the rest from its index.
-const failing = '[]((x '.repeat(9);
+/** The parser as Hermes loads it: its marker global makes the inline tokens come from literals. */
+function loadedOnHermes(): typeof Tree {
+  const global = globalThis as { HermesInternal?: object };
+  global.HermesInternal = {};
+  try {
+    let loaded: typeof Tree | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<typeof Tree>('./markdown_tree');
+    });
+    return loaded!;
+  } finally {
+    delete global.HermesInternal;
+  }
+}
 
-/** Compares the text alone and after the failing destinations, which take the indexed path. */
+const parsers = [parseBlockTokens, loadedOnHermes().parseBlockTokens];
+
+// Destinations that fail, as many as it takes for the parser to answer the rest from its index.
+const failing = '[]((x '.repeat(33);
+
+/**
+ * Compares the text alone and after the failing destinations, which take the indexed path, as
+ * parsed on each engine.
+ */
 function sameTokens(text: string, env: () => Env = () => ({})) {
   for (const variant of [text, failing + text]) {
-    expect(JSON.stringify(parseBlockTokens(variant, env()))).toBe(
-      JSON.stringify(library.parse(variant, env())),
-    );
+    const expected = JSON.stringify(library.parse(variant, env()));
+    for (const parse of parsers) {
+      const tokens = parse(variant, env());
+      expect(JSON.stringify(tokens)).toBe(expected);
+      // Tokens of the same class as the block pass's, whose methods the tree reader calls.
+      const children = tokens.flatMap((token) => token.children ?? []);
+      const prototypes = new Set(
+        [...tokens, ...children].map((token) => Object.getPrototypeOf(token)),
+      );
+      expect(prototypes.size).toBeLessThanOrEqual(1);
+    }
   }
 }
 
@@ -45,6 +74,27 @@ describe('the bubble parser', () => {
     ],
     ['runs beside other scripts', 'a\u00a0*\u00a0b \u3000__\u3000 c 😀* d *😀 e «*» f ~~\u2003g'],
     ['runs beside links and code', '[* a *](b) ** `c` ** [_](d) _ ~~ [~~ e ~~](f) * _x_ *'],
+    ['labels past the last link that can close', '[a]() [b](c [d] [e]( ![f] ![g]( [h]'],
+    ['the last link closing at the end', '[a] [b]( [c]](d) ![e](f) [g](h)'],
+    ['a label closed beyond the last destination', '[a [b](c) d] [e `](f)` g](h'],
+    [
+      'indents of blanks and tabs',
+      '  a\n\t b\n \t\tc\n\n   \n    code\n\t\tx\n>\tq\n - i\n\n \t j\n  k',
+    ],
+    ['a last line of blanks', '```\nx\n   '],
+    ['tabs after blanks', ' \tx\n\n- a\n\n \t b\n\n1. c\n\n  \t  d\n\n>  \te'],
+    ['a last line break', '```\nx\n'],
+    ['only blanks and breaks', ' \t\n\n \n'],
+    [
+      "labels nested past the parser's limit",
+      `${'['.repeat(150)}a${']'.repeat(150)}(c) ${'!['.repeat(120)}a${'](b)'.repeat(120)}`,
+    ],
+    [
+      'labels of text, marks and entities',
+      '[a &amp; b] [c!d](e) [f\ng](h) [i *j* k](l) [m ~~n~~] [o](p)',
+    ],
+    ['labels holding an escaped bracket or an address', '[a\\](b)] [c <http://x]> d](e)'],
+    ['a code span within labels', '[a `]` [b] `[`](c) [d `e](f)` g](h)'],
     ['a reference and its uses', '[r]: /u "t"\n\n[r] [x][r] [r][] [y](/v) ![r]'],
   ])('%s', (_, text) => sameTokens(text));
 

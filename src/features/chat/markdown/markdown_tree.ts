@@ -1,7 +1,10 @@
 import MarkdownIt, { type Env, type Token } from 'markdown-it';
 
 import { dispatchInlineRules } from './inline_dispatch';
+import { markLinesByNewline } from './line_marks';
 import { indexLinkDestinations } from './link_destination';
+import { makeInlineTokensFromLiterals } from './literal_tokens';
+import { skipLabelsThatCannotClose } from './link_reach';
 
 /** A run of text with its inline markup: what a paragraph, heading or table cell holds. */
 export type Inline =
@@ -35,6 +38,9 @@ export type Block =
 const parser = new MarkdownIt('default', { html: false, linkify: false, typographer: false });
 dispatchInlineRules(parser);
 indexLinkDestinations(parser);
+skipLabelsThatCannotClose(parser);
+markLinesByNewline(parser);
+makeInlineTokensFromLiterals(parser);
 
 /** Parses a whole text. `env` carries link reference definitions between calls. */
 export function parseBlockTokens(text: string, env: Env = {}): Token[] {
