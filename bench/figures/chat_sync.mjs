@@ -19,7 +19,9 @@ import { bounded, medianMs, ms, ratio, report } from '../lib/stats.mjs';
 process.env.BENCH_DOCUMENT_DIR = freshScratch('chat_sync_documents');
 const { ConversationList } = await import('../../src/features/chat/session/conversation_list.ts');
 const { ChatSync } = await import('../../src/features/chat/sync/chat_sync.ts');
-const { settleMs } = await import('../../src/features/chat/sync/recent_writes.ts');
+const {
+  syncWindow: { settleMs },
+} = await import('../../src/features/chat/sync/recent_writes.ts');
 const { setUpSync } = await import('../../src/services/chat_sync/sync_key.ts');
 
 // The figures name the count; CHAT_SYNC_CONVERSATIONS sets another (the run gives the emulator's
@@ -50,6 +52,8 @@ const messagesOf = (index) =>
         formatTimestamp(new Date(start + (index * messagesEach + position) * 1000)),
       ),
   );
+
+const pause = (milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 
 function until(isDone, onChange) {
   return new Promise((resolve) => {
@@ -105,15 +109,29 @@ report('chat_sync.new_device.first_listed', ms(firstListed));
 report('chat_sync.new_device.all_listed', bounded(finished, 60_000));
 report('chat_sync.new_device.list_before_end', String(firstListed < finished));
 
-// One more message on A: the documents A writes and each listening device reads.
+// One more message on A: the documents A writes and each listening device reads, counted once
+// every counting listener holds the server's answer (a later one would count as changes).
 let writes = 0;
 let reads = 0;
+let unanswered = 4;
+let onAllAnswered = () => undefined;
+const allAnswered = new Promise((resolve) => {
+  onAllAnswered = resolve;
+});
 const count = (db, onChanges) =>
-  ['conversations', 'messages'].map((name) =>
-    onSnapshot(collection(db, 'users', uid, name), { includeMetadataChanges: true }, (snap) =>
-      onChanges(snap),
-    ),
-  );
+  ['conversations', 'messages'].map((name) => {
+    let isAnswered = false;
+    return onSnapshot(
+      collection(db, 'users', uid, name),
+      { includeMetadataChanges: true },
+      (snap) => {
+        onChanges(snap);
+        if (isAnswered || snap.metadata.fromCache) return;
+        isAnswered = true;
+        if (--unanswered === 0) onAllAnswered();
+      },
+    );
+  });
 let isCounting = false;
 const stops = [
   ...count(a.db, (snap) => {
@@ -123,7 +141,8 @@ const stops = [
     if (isCounting && !snap.metadata.hasPendingWrites) reads += snap.docChanges().length;
   }),
 ];
-await new Promise((resolve) => setTimeout(resolve, 1000));
+await allAnswered;
+await pause(1000);
 isCounting = true;
 const target = listA.summaries[0].id;
 const sent = [...((await listA.loadMessages(target)) ?? []), messagesOf(conversationCount)[0]];
@@ -134,7 +153,7 @@ await until(
     onB = check;
   },
 );
-await new Promise((resolve) => setTimeout(resolve, 1000));
+await pause(1000);
 report('chat_sync.per_message.writes', String(writes));
 report('chat_sync.per_message.reads_per_device', String(reads));
 for (const stop of stops) stop();
@@ -147,11 +166,16 @@ const { id: long } = listA.create(choices);
 const thousand = Array.from({ length: 50 }, (_, index) => messagesOf(index)).flat();
 await listA.store.saveMessages(long, thousand);
 await syncA.messagesChanged(long, thousand);
-// A device in use, not one that wrote 1,000 messages just now: its listener has let them go.
-await waitForPendingWrites(a.db);
-await new Promise((resolve) => setTimeout(resolve, settleMs + 1000));
 let added = 0;
 const addOne = () => thousand.push(messagesOf(conversationCount + 1 + added++)[added % 2]);
+// A device in use, not one that wrote 1,000 messages just now: the first message heard back once
+// they have settled lets its listener start again after them.
+await waitForPendingWrites(a.db);
+await pause(settleMs + 1000);
+addOne();
+await syncA.messagesChanged(long, thousand);
+await waitForPendingWrites(a.db);
+await pause(3000);
 const localOnly = await medianMs(() => listA.store.saveMessages(long, thousand), {
   prepare: addOne,
 });

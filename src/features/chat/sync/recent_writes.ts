@@ -19,20 +19,23 @@ export const syncedAtField = 'syncedAt';
 
 export const syncedNow = () => serverTimestamp();
 
-/** Past this many documents held, a listener starts again from a later time. */
-export const heldLimit = 100;
+export type Window = {
+  /** Past this many documents held, a listener starts again from a later time. */
+  heldLimit: number;
+  /**
+   * How far behind the newest write a new start stays. An acknowledged write of this device
+   * shows in a listener with the server's time before the server's stream has sent what others
+   * wrote just before it: starting at that time could skip their writes.
+   */
+  settleMs: number;
+};
 
-/**
- * How far behind the newest write a new start stays. An acknowledged write of this device shows
- * in a listener with the server's time before the server's stream has sent what others wrote
- * just before it: starting at that time could skip their writes.
- */
-export const settleMs = 10_000;
+export const syncWindow: Window = { heldLimit: 100, settleMs: 10_000 };
 
 /**
  * Follows what is written to `source`: first all of it, which catches up with whatever this
  * device missed (also documents without the time, written before it was kept), then, once the
- * listener holds more than `heldLimit` documents, only the documents written from a little before
+ * listener holds more than the window's limit, only the documents written from a little before
  * the newest it has seen. `onChanges` hears every snapshot, the same document possibly more than
  * once; a document leaving the listener is no deletion (an own write in flight leaves it until
  * the server sets its time). Returns the stop.
@@ -41,6 +44,7 @@ export function followRecentWrites(
   source: CollectionReference,
   onChanges: (snapshot: QuerySnapshot<DocumentData>) => void,
   onError: (error: FirestoreError) => void,
+  window: Window = syncWindow,
 ): () => void {
   let isStopped = false;
   let stopCurrent: () => void = () => undefined;
@@ -53,7 +57,7 @@ export function followRecentWrites(
         // A listener that a later one replaced says nothing the later one does not.
         if (isStopped || stopCurrent !== stop) return;
         onChanges(snapshot);
-        const next = laterStart(snapshot);
+        const next = laterStart(snapshot, window);
         if (!next) return;
         // The next listens before this one stops, so what the cache holds stays for it.
         listen(next);
@@ -73,21 +77,26 @@ export function followRecentWrites(
 }
 
 /** Where a listener holding too much starts again; none while that would not halve it. */
-function laterStart(snapshot: QuerySnapshot<DocumentData>): Timestamp | undefined {
+function laterStart(
+  snapshot: QuerySnapshot<DocumentData>,
+  { heldLimit, settleMs }: Window,
+): Timestamp | undefined {
   // Only what the server answered is known to be whole up to its time.
   if (snapshot.metadata.fromCache || snapshot.size <= heldLimit) return undefined;
-  let pending = 0;
+  let unsent = 0;
   let newest = 0;
   const times: number[] = [];
   for (const each of snapshot.docs) {
+    // An acknowledged own write holds the server's time, though the SDK may go on calling it
+    // pending (it ignores the server's copy of the same version); one not sent yet has none and
+    // comes back with it.
     const time = each.get(syncedAtField) as unknown;
-    // An own write in flight comes back with its time once the server has it.
-    if (each.metadata.hasPendingWrites) pending++;
-    else if (time instanceof Timestamp) times.push(time.toMillis());
+    if (time instanceof Timestamp) times.push(time.toMillis());
+    else if (each.metadata.hasPendingWrites) unsent++;
   }
   for (const time of times) newest = Math.max(newest, time);
   if (times.length === 0) return undefined;
   const start = newest - settleMs;
-  const kept = pending + times.filter((time) => time > start).length;
+  const kept = unsent + times.filter((time) => time > start).length;
   return kept * 2 <= snapshot.size ? Timestamp.fromMillis(start) : undefined;
 }
