@@ -135,7 +135,13 @@ const count = (db, onChanges) =>
 let isCounting = false;
 const stops = [
   ...count(a.db, (snap) => {
-    if (isCounting && snap.metadata.hasPendingWrites) writes += snap.docChanges().length;
+    // A's own writes, as made: not sent yet, they hold no server time.
+    if (!isCounting) return;
+    writes += snap
+      .docChanges()
+      .filter(
+        (change) => change.doc.metadata.hasPendingWrites && !change.doc.get('syncedAt'),
+      ).length;
   }),
   ...count(b.db, (snap) => {
     if (isCounting && !snap.metadata.hasPendingWrites) reads += snap.docChanges().length;

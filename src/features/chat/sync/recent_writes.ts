@@ -47,6 +47,7 @@ export function followRecentWrites(
   window: Window = syncWindow,
 ): () => void {
   let isStopped = false;
+  let hasCaughtUp = false;
   let stopCurrent: () => void = () => undefined;
   const listen = (from: Timestamp | undefined) => {
     const target = from ? query(source, where(syncedAtField, '>', from)) : source;
@@ -57,7 +58,11 @@ export function followRecentWrites(
         // A listener that a later one replaced says nothing the later one does not.
         if (isStopped || stopCurrent !== stop) return;
         onChanges(snapshot);
-        const next = laterStart(snapshot, window);
+        // Once the server has answered, what the listener holds came whole from the server, or
+        // is this device's own (which a later listener may well not confirm at once: the SDK
+        // then reads its answers as from the cache).
+        hasCaughtUp ||= !snapshot.metadata.fromCache;
+        const next = hasCaughtUp ? laterStart(snapshot, window) : undefined;
         if (!next) return;
         // The next listens before this one stops, so what the cache holds stays for it.
         listen(next);
@@ -81,22 +86,18 @@ function laterStart(
   snapshot: QuerySnapshot<DocumentData>,
   { heldLimit, settleMs }: Window,
 ): Timestamp | undefined {
-  // Only what the server answered is known to be whole up to its time.
-  if (snapshot.metadata.fromCache || snapshot.size <= heldLimit) return undefined;
-  let unsent = 0;
+  if (snapshot.size <= heldLimit) return undefined;
   let newest = 0;
   const times: number[] = [];
   for (const each of snapshot.docs) {
-    // An acknowledged own write holds the server's time, though the SDK may go on calling it
-    // pending (it ignores the server's copy of the same version); one not sent yet has none and
-    // comes back with it.
+    // An own write shows without the server's time until the server's stream sends it back;
+    // the next listener hears it then if it is later than its start, and needs it not if not.
     const time = each.get(syncedAtField) as unknown;
     if (time instanceof Timestamp) times.push(time.toMillis());
-    else if (each.metadata.hasPendingWrites) unsent++;
   }
   for (const time of times) newest = Math.max(newest, time);
   if (times.length === 0) return undefined;
   const start = newest - settleMs;
-  const kept = unsent + times.filter((time) => time > start).length;
+  const kept = times.filter((time) => time > start).length;
   return kept * 2 <= snapshot.size ? Timestamp.fromMillis(start) : undefined;
 }
