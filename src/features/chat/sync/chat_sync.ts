@@ -279,6 +279,7 @@ export class ChatSync {
               logFailure(`Listening to the synced ${name} failed`)(error);
               if (isFirst) reject(error);
             },
+            { isWriting: () => this.inFlight.size > 0 },
           ),
         );
       };

@@ -58,7 +58,7 @@ test('after catching up it holds only later writes, and still hears every one, o
     (error) => {
       throw error;
     },
-    { heldLimit: 5, settleMs: 0 },
+    { window: { heldLimit: 5, settleMs: 0 } },
   );
   try {
     await waitFor(() => expect(heard.size).toBe(9));

@@ -44,7 +44,17 @@ export function followRecentWrites(
   source: CollectionReference,
   onChanges: (snapshot: QuerySnapshot<DocumentData>) => void,
   onError: (error: FirestoreError) => void,
-  window: Window = syncWindow,
+  {
+    window = syncWindow,
+    isWriting = () => false,
+  }: {
+    window?: Window;
+    /**
+     * This device has writes on their way: a new start would read them again as they come
+     * back, over and over while an upload lasts, so it waits for a snapshot after them.
+     */
+    isWriting?: () => boolean;
+  } = {},
 ): () => void {
   let isStopped = false;
   let hasCaughtUp = false;
@@ -62,7 +72,7 @@ export function followRecentWrites(
         // is this device's own (which a later listener may well not confirm at once: the SDK
         // then reads its answers as from the cache).
         hasCaughtUp ||= !snapshot.metadata.fromCache;
-        const next = hasCaughtUp ? laterStart(snapshot, window) : undefined;
+        const next = hasCaughtUp && !isWriting() ? laterStart(snapshot, window) : undefined;
         if (!next) return;
         // The next listens before this one stops, so what the cache holds stays for it.
         listen(next);
