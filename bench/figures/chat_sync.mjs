@@ -1,7 +1,7 @@
-// chat-sync: a new device taking in synced conversations of 20 messages from the Firestore
-// emulator (when the first entry is listed, and when every conversation is whole), the document
-// writes and reads one sent message costs, and storing after a message with sync on against the
-// same store with sync off.
+// chat-sync: a device that holds conversations of 20 messages turning sync on (until all are up
+// in the Firestore emulator), a new device taking them in (when the first entry is listed, and
+// when every conversation is whole), the document writes and reads one sent message costs, and
+// storing after a message with sync on against the same store with sync off.
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,
@@ -19,6 +19,9 @@ import { bounded, medianMs, ms, ratio, report } from '../lib/stats.mjs';
 process.env.BENCH_DOCUMENT_DIR = freshScratch('chat_sync_documents');
 const { ConversationList } = await import('../../src/features/chat/session/conversation_list.ts');
 const { ChatSync } = await import('../../src/features/chat/sync/chat_sync.ts');
+const {
+  syncWindow: { settleMs },
+} = await import('../../src/features/chat/sync/recent_writes.ts');
 const { setUpSync } = await import('../../src/services/chat_sync/sync_key.ts');
 
 // The figures name the count; CHAT_SYNC_CONVERSATIONS sets another (the run gives the emulator's
@@ -50,6 +53,8 @@ const messagesOf = (index) =>
       ),
   );
 
+const pause = (milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds));
+
 function until(isDone, onChange) {
   return new Promise((resolve) => {
     const check = () => isDone() && resolve();
@@ -68,21 +73,16 @@ for (let index = 0; index < conversationCount; index++) {
   const { id } = listA.create(choices);
   await listA.store.saveMessages(id, messagesOf(index));
 }
-// Seeded through the sync's own writes from a client that does not listen: a listening device
-// pays the SDK's work per watch event over every document it holds, which turns uploading
-// thousands of conversations quadratic and is not what this figure measures.
-const seeder = new ChatSync(a.db, uid, key, listA.localChats);
-const seedStarted = performance.now();
-for (const [index, summary] of listA.summaries.entries()) {
-  await seeder.messagesChanged(summary.id, (await listA.loadMessages(summary.id)) ?? []);
-  if (index % 25 === 24) await waitForPendingWrites(a.db);
-}
-await waitForPendingWrites(a.db);
-report(`chat_sync.seed_${conversationCount}x${messagesEach}`, ms(performance.now() - seedStarted));
+// Sync comes on: everything goes up while the device listens to what it writes.
 const syncA = new ChatSync(a.db, uid, key, listA.localChats);
 listA.attachSync(syncA);
+const uploadStarted = performance.now();
 await syncA.start();
 await syncA.uploaded;
+report(
+  `chat_sync.upload_${conversationCount}x${messagesEach}`,
+  ms(performance.now() - uploadStarted),
+);
 
 // Device B: new, empty, the key entered.
 let onB = () => undefined;
@@ -109,25 +109,46 @@ report('chat_sync.new_device.first_listed', ms(firstListed));
 report('chat_sync.new_device.all_listed', bounded(finished, 60_000));
 report('chat_sync.new_device.list_before_end', String(firstListed < finished));
 
-// One more message on A: the documents A writes and each listening device reads.
+// One more message on A: the documents A writes and each listening device reads, counted once
+// every counting listener holds the server's answer (a later one would count as changes).
 let writes = 0;
 let reads = 0;
+let unanswered = 4;
+let onAllAnswered = () => undefined;
+const allAnswered = new Promise((resolve) => {
+  onAllAnswered = resolve;
+});
 const count = (db, onChanges) =>
-  ['conversations', 'messages'].map((name) =>
-    onSnapshot(collection(db, 'users', uid, name), { includeMetadataChanges: true }, (snap) =>
-      onChanges(snap),
-    ),
-  );
+  ['conversations', 'messages'].map((name) => {
+    let isAnswered = false;
+    return onSnapshot(
+      collection(db, 'users', uid, name),
+      { includeMetadataChanges: true },
+      (snap) => {
+        onChanges(snap);
+        if (isAnswered || snap.metadata.fromCache) return;
+        isAnswered = true;
+        if (--unanswered === 0) onAllAnswered();
+      },
+    );
+  });
 let isCounting = false;
 const stops = [
   ...count(a.db, (snap) => {
-    if (isCounting && snap.metadata.hasPendingWrites) writes += snap.docChanges().length;
+    // A's own writes, as made: not sent yet, they hold no server time.
+    if (!isCounting) return;
+    writes += snap
+      .docChanges()
+      .filter(
+        (change) => change.doc.metadata.hasPendingWrites && !change.doc.get('syncedAt'),
+      ).length;
   }),
   ...count(b.db, (snap) => {
     if (isCounting && !snap.metadata.hasPendingWrites) reads += snap.docChanges().length;
   }),
 ];
-await new Promise((resolve) => setTimeout(resolve, 1000));
+await allAnswered;
+await pause(1000);
 isCounting = true;
 const target = listA.summaries[0].id;
 const sent = [...((await listA.loadMessages(target)) ?? []), messagesOf(conversationCount)[0]];
@@ -138,19 +159,29 @@ await until(
     onB = check;
   },
 );
-await new Promise((resolve) => setTimeout(resolve, 1000));
+await pause(1000);
 report('chat_sync.per_message.writes', String(writes));
 report('chat_sync.per_message.reads_per_device', String(reads));
 for (const stop of stops) stop();
 
 // Storing after a message at 1,000 messages (each run adds one): the local store alone, then
-// with the sync's part (sealing the new message and batching it up) added.
+// with the sync's part (sealing the new message and batching it up) added. Device B, which would
+// take each message in on a phone of its own, stops first.
+syncB.stop();
 const { id: long } = listA.create(choices);
 const thousand = Array.from({ length: 50 }, (_, index) => messagesOf(index)).flat();
 await listA.store.saveMessages(long, thousand);
 await syncA.messagesChanged(long, thousand);
 let added = 0;
 const addOne = () => thousand.push(messagesOf(conversationCount + 1 + added++)[added % 2]);
+// A device in use, not one that wrote 1,000 messages just now: the first message heard back once
+// they have settled lets its listener start again after them.
+await waitForPendingWrites(a.db);
+await pause(settleMs + 1000);
+addOne();
+await syncA.messagesChanged(long, thousand);
+await waitForPendingWrites(a.db);
+await pause(3000);
 const localOnly = await medianMs(() => listA.store.saveMessages(long, thousand), {
   prepare: addOne,
 });
@@ -166,7 +197,6 @@ report('chat_sync.store_after_message.baseline', ms(localOnly));
 report('chat_sync.store_after_message.ratio', ratio(withSync, localOnly, 1.5));
 
 syncA.stop();
-syncB.stop();
 listA.close();
 listB.close();
 await a.close();

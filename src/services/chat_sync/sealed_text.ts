@@ -6,8 +6,9 @@ import { open, seal } from '@/platform/sealing/sealing';
  * bound in so that a sealed value moved to another document does not open. Plain, because
  * Firestore orders, merges and limits by them: document ids (random conversation ids, message ids
  * that are keyed hashes), times in milliseconds (created, changed, each field's change, deleted,
- * a message's time, a removal), a message's conversation id and its part number and count; a
- * file's id, its conversation id, its part number and count and its sealed size.
+ * a message's time, a removal, the server's time of a document's last write), a message's
+ * conversation id and its part number and count; a file's id, its conversation id, its part
+ * number and count and its sealed size.
  */
 
 export function sealText(key: Uint8Array, text: string, path: string): Promise<Uint8Array> {

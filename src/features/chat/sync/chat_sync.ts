@@ -25,6 +25,7 @@ import { messageId, openMessage, sealMessage } from './sealed_forms';
 import { BatchedWrites } from './batched_writes';
 import { SyncedFiles } from './synced_files';
 import { mergeMessages, type RemoteMessage } from './merge_messages';
+import { followRecentWrites, syncedNow } from './recent_writes';
 
 /*
  * users/{uid}/conversations/{conversationId}: createdAt, changedAt, deletedAt (a deletion mark,
@@ -33,6 +34,8 @@ import { mergeMessages, type RemoteMessage } from './merge_messages';
  * users/{uid}/messages/{messageId}.{part}: one message, added once and never rewritten: its
  *   conversation, time, part number and count, and a part of its sealed form; a removal (deleted,
  *   or replaced by an edit or a new answer) marks part 0 and drops the sealed text.
+ * Both carry syncedAt, the server's time of their last write, which the listeners follow
+ *   (recent_writes.ts); documents written before it was kept have none and are read all the same.
  * A message goes up as one batch with its conversation's changed time: two document writes for a
  * message under the part size, one more for each further part, and for each file it carries
  * one write per started 700,000 bytes of the file (synced_files.ts).
@@ -90,6 +93,8 @@ type MessageRecord = RemoteMessage & {
   parts: Map<number, Uint8Array>;
   /** The server holds the removal, not only this device's queue. */
   isRemovalAcknowledged?: boolean;
+  /** Written by this device: hearing it back brings nothing new. */
+  isSentHere?: boolean;
 };
 
 /** Why sync stopped by itself: another device started over with a new key, or turned sync off. */
@@ -156,7 +161,6 @@ export class ChatSync {
   private readonly fieldTimes = new Map<string, Partial<Record<FieldName, number>>>();
   private readonly queues = new Map<string, Promise<void>>();
   private readonly waiting = new Set<string>();
-  private readonly pending = { conversations: false, messages: false };
   private readonly stops: (() => void)[] = [];
   private isStopped = false;
   /** Commits not yet acknowledged; an upload keeps a bounded number of them on their way. */
@@ -193,7 +197,7 @@ export class ChatSync {
   }
 
   private updateStatus(): void {
-    const hasUnsyncedChanges = this.pending.conversations || this.pending.messages;
+    const hasUnsyncedChanges = this.inFlight.size > 0;
     if (hasUnsyncedChanges === this.status.hasUnsyncedChanges) return;
     this.setStatus({ hasUnsyncedChanges });
   }
@@ -262,12 +266,9 @@ export class ChatSync {
       ) => {
         let isFirst = true;
         this.stops.push(
-          onSnapshot(
+          followRecentWrites(
             collection(this.db, this.path(name)),
-            { includeMetadataChanges: true },
             (snapshot) => {
-              this.pending[name] = snapshot.metadata.hasPendingWrites;
-              this.updateStatus();
               for (const id of take(snapshot)) this.reconcileSoon(id);
               if (isFirst) {
                 isFirst = false;
@@ -278,6 +279,7 @@ export class ChatSync {
               logFailure(`Listening to the synced ${name} failed`)(error);
               if (isFirst) reject(error);
             },
+            { isWriting: () => this.inFlight.size > 0 },
           ),
         );
       };
@@ -301,13 +303,13 @@ export class ChatSync {
   private takeConversations(snapshot: QuerySnapshot<DocumentData>): Set<string> {
     const touched = new Set<string>();
     for (const change of snapshot.docChanges()) {
+      // Leaving the listener is no deletion: a deletion is a mark.
+      if (change.type === 'removed') continue;
       const id = change.doc.id;
       const data = change.doc.data() as ConversationDocument;
-      // This device's own write, not acknowledged yet, needs no merge unless another device's
-      // change came in under it: its acknowledgement will not be heard as a change.
-      if (!change.doc.metadata.hasPendingWrites || this.holdsNews(id, data)) touched.add(id);
-      if (change.type === 'removed') this.conversations.delete(id);
-      else this.conversations.set(id, data);
+      // This device's own write, and what was heard already, need no merge.
+      if (!this.conversations.has(id) || this.holdsNews(id, data)) touched.add(id);
+      this.conversations.set(id, data);
     }
     return touched;
   }
@@ -323,6 +325,8 @@ export class ChatSync {
   private takeMessages(snapshot: QuerySnapshot<DocumentData>): Set<string> {
     const touched = new Set<string>();
     for (const change of snapshot.docChanges()) {
+      // Leaving the listener is no deletion: a removal is a mark on part 0.
+      if (change.type === 'removed') continue;
       const data = change.doc.data() as {
         c: string;
         m: string;
@@ -332,15 +336,20 @@ export class ChatSync {
         s: Bytes;
         removedAt?: number | null;
       };
-      // Messages are never rewritten: this device's own, not acknowledged yet, hold nothing new.
-      if (!change.doc.metadata.hasPendingWrites) touched.add(data.c);
       const inConversation = this.messages.get(data.c) ?? new Map<string, MessageRecord>();
       this.messages.set(data.c, inConversation);
-      if (change.type === 'removed') {
-        inConversation.get(data.m)?.parts.delete(data.k);
-        continue;
+      const held = inConversation.get(data.m);
+      const isRemoved = typeof data.removedAt === 'number';
+      // Messages are never rewritten: news is a part not held yet of another device's message,
+      // or a removal.
+      if (
+        !held ||
+        (data.k === 0 && held.isRemoved !== isRemoved) ||
+        (!held.isSentHere && !held.parts.has(data.k))
+      ) {
+        touched.add(data.c);
       }
-      const record = inConversation.get(data.m) ?? {
+      const record = held ?? {
         id: data.m,
         at: data.at,
         isRemoved: false,
@@ -350,7 +359,7 @@ export class ChatSync {
       if (data.k === 0) {
         record.at = data.at;
         record.count = data.n;
-        record.isRemoved = typeof data.removedAt === 'number';
+        record.isRemoved = isRemoved;
         record.isRemovalAcknowledged = record.isRemoved && !change.doc.metadata.hasPendingWrites;
       }
       record.parts.set(data.k, data.s.toUint8Array());
@@ -532,7 +541,11 @@ export class ChatSync {
       .then(onAcknowledged)
       .catch(logFailure(`Syncing ${what} failed`));
     this.inFlight.add(committed);
-    void committed.then(() => this.inFlight.delete(committed));
+    this.updateStatus();
+    void committed.then(() => {
+      this.inFlight.delete(committed);
+      this.updateStatus();
+    });
   }
 
   /** Writes that go up as they are made: a change here, sent at once. */
@@ -569,9 +582,12 @@ export class ChatSync {
       times[name] = at;
     }
     this.fieldTimes.set(id, times);
-    await writes.set(doc(this.db, this.path('conversations', id)), { fields: stored }, bytes, {
-      merge: true,
-    });
+    await writes.set(
+      doc(this.db, this.path('conversations', id)),
+      { fields: stored, syncedAt: syncedNow() },
+      bytes,
+      { merge: true },
+    );
   }
 
   /** Sends the conversation's messages that are not up yet, and marks the ones removed here. */
@@ -603,8 +619,8 @@ export class ChatSync {
     await writes.set(
       doc(this.db, this.path('conversations', id)),
       isNew
-        ? { createdAt: summary.createdAt, changedAt: now, deletedAt: null }
-        : { changedAt: now },
+        ? { createdAt: summary.createdAt, changedAt: now, deletedAt: null, syncedAt: syncedNow() }
+        : { changedAt: now, syncedAt: syncedNow() },
       0,
       { merge: true },
     );
@@ -631,7 +647,14 @@ export class ChatSync {
       known.add(mid);
       if (remote.has(mid)) continue;
       await this.writeMessage(writes, id, mid, message, at);
-      remote.set(mid, { id: mid, at, isRemoved: false, count: 0, parts: new Map() });
+      remote.set(mid, {
+        id: mid,
+        at,
+        isRemoved: false,
+        count: 0,
+        parts: new Map(),
+        isSentHere: true,
+      });
     }
     this.messages.set(id, remote);
     const removedNow: string[] = [];
@@ -641,7 +664,7 @@ export class ChatSync {
       removedNow.push(record.id);
       await writes.set(
         doc(this.db, this.path('messages', `${record.id}.0`)),
-        { removedAt: now, s: Bytes.fromUint8Array(new Uint8Array()) },
+        { removedAt: now, s: Bytes.fromUint8Array(new Uint8Array()), syncedAt: syncedNow() },
         0,
         { merge: true },
       );
@@ -681,6 +704,7 @@ export class ChatSync {
           at,
           s: Bytes.fromUint8Array(piece),
           removedAt: null,
+          syncedAt: syncedNow(),
         },
         piece.length,
       );
@@ -707,7 +731,7 @@ export class ChatSync {
     if (remote.deletedAt === null) {
       await writes.set(
         doc(this.db, this.path('conversations', id)),
-        { deletedAt: this.now(), fields: deleteField() },
+        { deletedAt: this.now(), fields: deleteField(), syncedAt: syncedNow() },
         0,
         { merge: true },
       );

@@ -4,7 +4,9 @@ import {
   doc,
   type Firestore,
   getDoc,
+  serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
 } from 'firebase/firestore';
 
@@ -83,6 +85,13 @@ describe('what may be written', () => {
     ['a file part whose bytes are not sealed bytes', 'file:f6.0', { ...filePart, f: 'f6', s: 'x' }],
     ['a conversation with a plain title', null, { ...conversation, fields: { title: 'plain' } }],
     ['a conversation without times', null, { fields: {} }],
+    // Listeners follow the server's time of the last write: a device cannot set one of its own.
+    [
+      'a part with a time of its own',
+      `${mid}.3`,
+      { ...part, k: 3, n: 4, syncedAt: Timestamp.now() },
+    ],
+    ['a conversation with a time of its own', null, { ...conversation, syncedAt: Timestamp.now() }],
   ])('%s is refused', async (_, id, data) => {
     const path =
       id === null
@@ -96,6 +105,28 @@ describe('what may be written', () => {
   test('a message is never rewritten, only marked removed', async () => {
     await expect(updateDoc(doc(own, partPath), { s: sealed(10) })).rejects.toMatchObject(refused);
     await updateDoc(doc(own, partPath), { removedAt: 4, s: sealed(0) });
+  });
+
+  test("the server's time of the write is kept, and documents from before it stay writable", async () => {
+    const path = `users/${owner}/conversations/timed`;
+    await setDoc(doc(own, path), { ...conversation, syncedAt: serverTimestamp() });
+    const { syncedAt } = (await getDoc(doc(own, path))).data() as { syncedAt: Timestamp };
+    // A version of the app from before the time was kept changes the document as it did.
+    await setDoc(doc(own, path), { changedAt: 9 }, { merge: true });
+    await expect(
+      setDoc(
+        doc(own, path),
+        { syncedAt: new Timestamp(syncedAt.seconds - 60, 0) },
+        { merge: true },
+      ),
+    ).rejects.toMatchObject(refused);
+    const timedPart = `users/${owner}/messages/${'c'.repeat(32)}.0`;
+    await setDoc(doc(own, timedPart), { ...part, m: 'c'.repeat(32), syncedAt: serverTimestamp() });
+    await updateDoc(doc(own, timedPart), {
+      removedAt: 4,
+      s: sealed(0),
+      syncedAt: serverTimestamp(),
+    });
   });
 
   test('a file is never rewritten', async () => {
