@@ -75,6 +75,7 @@ export const materialIconsGlyphs = {
   send: 57699,
   settings: 59576,
   share: 59405,
+  source: 61892,
   start: 57481,
   stop: 57415,
   'stop-circle': 61297,
