@@ -5,7 +5,6 @@ import { type RootRouteName } from '@/services/navigation/routes';
 import { preloadRootScreen } from '@/app/navigation/root_screens';
 import { appCheckPlatform } from '@/services/firebase/app_check';
 import { initFirebase } from '@/services/firebase/firebase_app';
-import { mayHoldSavedSession } from '@/platform/firebase_auth/stored_session';
 import { type LoginService } from '@/services/login/login_functions';
 import { LoginServiceRouter } from '@/services/login/login_service_router';
 import { firstScreenFonts } from './fonts';
@@ -20,12 +19,12 @@ export function firstRouteName(loginService: LoginService): RootRouteName {
  * The hosted services, in the order the app depends on them. The saved session is restored before
  * the root reads the current user, so a signed-in user opens on the dashboard.
  */
-async function startServices(): Promise<void> {
+async function startServices(mayHoldSession: Promise<boolean>): Promise<void> {
   // Settings are read inside the start so that a build without them also ends on its failure screen.
   const config = appConfig();
   const app = initFirebase(config);
   await appCheckPlatform.activate(app, config);
-  if (!(await mayHoldSavedSession(config.firebase.apiKey))) {
+  if (!(await mayHoldSession)) {
     // Nobody can be signed in: the login screen draws without Auth, whose code follows.
     LoginServiceRouter.startAfterFirstScreen(app, config);
     return;
@@ -40,9 +39,9 @@ async function startServices(): Promise<void> {
 
 /**
  * Everything the first screen waits for: the services, its fonts and its code (a signed-in first
- * screen's code brings the other fonts). The entry point begins it before React's first render, so
- * the downloads overlap the set-up of the rest of the code.
+ * screen's code brings the other fonts). `mayHoldSession` is the root's answer to whether the
+ * device may hold a saved session (`platform/firebase_auth/stored_session`).
  */
-export async function startUp(): Promise<void> {
-  await Promise.all([startServices(), loadAsync(firstScreenFonts)]);
+export async function startUp(mayHoldSession: Promise<boolean>): Promise<void> {
+  await Promise.all([startServices(mayHoldSession), loadAsync(firstScreenFonts)]);
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type StackNavigationProp } from '@react-navigation/stack';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import {
 import { showErrorToast } from '@/components/error_toast';
 import { IconButton } from '@/components/icon_button';
 import { SnackBarProvider, useSnackBar } from '@/components/snack_bar';
+import { type EarlyLoginChoice, followEarlyLoginChoice } from './first_login_panel';
 import { InitialLoginOptions } from './initial_login_options';
 
 /** Animations run at normal speed; a slowed-down run would scale this by its factor. */
@@ -241,6 +242,13 @@ function LoginChoices() {
     const error = await loginService.resetPassword(email);
     return error === '' ? undefined : error;
   };
+
+  // What was pressed on the start's first panel happens now, as if pressed here.
+  const followEarlyChoice = useEffectEvent((choice: EarlyLoginChoice) => {
+    if (choice === 'email') setShowEmailLogin(true);
+    else void signInGoogle().then((error) => error !== undefined && showSnackBar(error));
+  });
+  useEffect(() => followEarlyLoginChoice(followEarlyChoice), []);
 
   const handleBackButton = () => {
     console.log('Back button pressed: _emailLoginLoading: ' + String(emailLoginLoading));
