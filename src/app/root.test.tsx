@@ -5,7 +5,10 @@ import { mayHoldSavedSession } from '@/platform/firebase_auth/stored_session';
 import { FakeLoginService } from '@/test_support/fake_login_service';
 import { createRoot } from './root';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  loadAsync: () => Promise.resolve(),
+}));
 jest.mock('@/config', () => ({
   ...jest.requireActual('@/config'),
   appConfig: () =>

@@ -28,9 +28,10 @@ function mayHoldSession(): Promise<boolean> {
 
 /**
  * The app's root. Where nobody can be signed in, the login screen's first panel is drawn before the
- * rest of the app's code (the navigator, Paper, Firebase and App Check) is evaluated, and the
- * login screen takes over from it, following a choice already pressed. Anywhere else the app
- * starts as it always did, with the saved session restored before its first screen.
+ * rest of the app's code (the navigator, Paper, Firebase, App Check and the signed-in screens) is
+ * downloaded and evaluated, and the login screen takes over from it, following a choice already
+ * pressed. Anywhere else the app starts as it always did, with the saved session restored before
+ * its first screen.
  */
 export function createRoot(): ComponentType {
   installFocusRing();

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { tealPalette } from '@/theme_base';
@@ -5,11 +6,19 @@ import { tealPalette } from '@/theme_base';
 // The start draws these before the rest of the app's code is evaluated, so they use React Native's
 // own components and the palette (the theme's primary colour), not Paper's theme.
 
+/** A start that ends sooner shows no spinner: one would only flash. */
+const spinnerDelayMs = 300;
+
 /** What the app shows while its start runs. */
 export function StartingScreen() {
+  const [isSlow, setIsSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setIsSlow(true), spinnerDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
   return (
-    <View style={startScreenStyles.centered}>
-      <ActivityIndicator color={tealPalette[500]} />
+    <View style={startScreenStyles.centered} testID="starting-screen">
+      {isSlow ? <ActivityIndicator color={tealPalette[500]} /> : null}
     </View>
   );
 }

@@ -25,13 +25,13 @@ async function startServices(mayHoldSession: Promise<boolean>): Promise<void> {
   const app = initFirebase(config);
   await appCheckPlatform.activate(app, config);
   if (!(await mayHoldSession)) {
-    // Nobody can be signed in: the login screen draws without Auth, whose code follows.
+    // Nobody can be signed in: the login screen draws without Auth, which starts after it.
     LoginServiceRouter.startAfterFirstScreen(app, config);
     return;
   }
   await LoginServiceRouter.start(app, config);
-  // The first screen's code arrives before the app shows, so it opens without a loading frame; if
-  // it cannot be fetched, the screen itself offers to try again.
+  // What the first screen waits for arrives before the app shows, so it opens without a loading
+  // frame; if it cannot be fetched, the screen itself offers to try again.
   await preloadRootScreen(firstRouteName(LoginServiceRouter.getLoginService())).catch(
     (error: unknown) => console.log(`The first screen could not be preloaded: ${String(error)}`),
   );
