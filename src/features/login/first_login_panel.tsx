@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { InitialLoginOptions } from './initial_login_options';
+import { WaitingOverlay } from './waiting_overlay';
 
 /** A choice pressed on the first panel before the login screen's own code had arrived. */
 export type EarlyLoginChoice = 'email' | 'google';
@@ -50,21 +51,11 @@ export function FirstLoginPanel() {
         }
         showSnackBar={() => undefined}
       />
-      {isPressed ? (
-        <View style={styles.overlay} testID="first-login-panel-waiting">
-          <ActivityIndicator size="large" color="#ffffff" />
-        </View>
-      ) : null}
+      {isPressed ? <WaitingOverlay testID="first-login-panel-waiting" /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -20,6 +20,7 @@ import { IconButton } from '@/components/icon_button';
 import { SnackBarProvider, useSnackBar } from '@/components/snack_bar';
 import { type EarlyLoginChoice, followEarlyLoginChoice } from './first_login_panel';
 import { InitialLoginOptions } from './initial_login_options';
+import { WaitingOverlay } from './waiting_overlay';
 
 /** Animations run at normal speed; a slowed-down run would scale this by its factor. */
 const timeDilation = 1;
@@ -275,11 +276,7 @@ function LoginChoices() {
           />
         )}
       </FadeSwitcher>
-      {googleLoginLoading ? (
-        <View style={styles.overlay} testID="google-login-overlay">
-          <ActivityIndicator size="large" color="#ffffff" />
-        </View>
-      ) : null}
+      {googleLoginLoading ? <WaitingOverlay testID="google-login-overlay" /> : null}
     </View>
   );
 }
@@ -289,10 +286,4 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backButton: { position: 'absolute', left: 15, top: 50 },
   disabled: { opacity: 0.4 },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
