@@ -82,6 +82,9 @@ export function createRoot(): ComponentType {
 
     if (App) return <App />;
     if (failure !== undefined) return <StartupFailure error={failure} />;
+    // Nothing is drawn while the start decides: a frame of its own would only delay the first
+    // panel, which follows within the time the fonts take.
+    if (shown === undefined) return null;
     if (shown !== 'loginPanel') return <StartingScreen />;
     return (
       <View style={styles.fill}>
