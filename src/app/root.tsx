@@ -1,4 +1,3 @@
-import { loadAsync } from 'expo-font';
 import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { FirstLoginPanel } from '@/features/login/first_login_panel';
 import { afterNextPaint } from '@/lib/after_next_paint';
 import { loadOnce } from '@/lib/load_once';
 import { mayHoldSavedSession } from '@/platform/firebase_auth/stored_session';
+import { loadFonts } from '@/platform/fonts/font_loading';
 import { installFocusRing } from '@/platform/focus_ring/focus_ring';
 import { firstScreenFonts } from './fonts';
 import { StartingScreen, StartupFailure } from './start_screens';
@@ -36,7 +36,7 @@ function mayHoldSession(): Promise<boolean> {
 export function createRoot(): ComponentType {
   installFocusRing();
   const holdsSession = mayHoldSession();
-  const opening: Promise<Opening> = Promise.all([holdsSession, loadAsync(firstScreenFonts)]).then(
+  const opening: Promise<Opening> = Promise.all([holdsSession, loadFonts(firstScreenFonts)]).then(
     ([mayHold]) => (mayHold ? 'app' : 'loginPanel'),
     // The app's start loads the fonts again and reports what failed.
     () => 'app',

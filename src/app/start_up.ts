@@ -1,5 +1,3 @@
-import { loadAsync } from 'expo-font';
-
 import { appConfig } from '@/config';
 import { type RootRouteName } from '@/services/navigation/routes';
 import { preloadRootScreen } from '@/app/navigation/root_screens';
@@ -7,6 +5,7 @@ import { appCheckPlatform } from '@/services/firebase/app_check';
 import { initFirebase } from '@/services/firebase/firebase_app';
 import { type LoginService } from '@/services/login/login_functions';
 import { LoginServiceRouter } from '@/services/login/login_service_router';
+import { loadFonts } from '@/platform/fonts/font_loading';
 import { firstScreenFonts } from './fonts';
 
 /** The route the app opens on: the dashboard for a verified signed-in user, else the login screen. */
@@ -43,5 +42,5 @@ async function startServices(mayHoldSession: Promise<boolean>): Promise<void> {
  * device may hold a saved session (`platform/firebase_auth/stored_session`).
  */
 export async function startUp(mayHoldSession: Promise<boolean>): Promise<void> {
-  await Promise.all([startServices(mayHoldSession), loadAsync(firstScreenFonts)]);
+  await Promise.all([startServices(mayHoldSession), loadFonts(firstScreenFonts)]);
 }

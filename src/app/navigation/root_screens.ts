@@ -1,10 +1,10 @@
-import { loadAsync } from 'expo-font';
 import { type ComponentType } from 'react';
 
 import { LoginScreen } from '@/features/login/login_screen';
 import { runWhenIdle } from '@/lib/run_when_idle';
 import { type RootRouteName } from '@/services/navigation/routes';
 import { laterFonts } from '@/app/fonts';
+import { loadFonts } from '@/platform/fonts/font_loading';
 import * as signedInScreens from './signed_in_screens';
 import { splitOffScreens } from './split_off_screens';
 
@@ -13,7 +13,7 @@ import { splitOffScreens } from './split_off_screens';
 // that the first panel would have to wait for. What they wait for on first use is the fonts the
 // login screen does without (and the evaluation of their code): a signed-in first screen's during
 // start-up, the others' once the first screen is up.
-const signedIn = splitOffScreens(() => loadAsync(laterFonts).then(() => signedInScreens));
+const signedIn = splitOffScreens(() => loadFonts(laterFonts).then(() => signedInScreens));
 
 /** The screen behind each route of the root stack. */
 export const rootScreens = {
