@@ -7,7 +7,7 @@ import { Quicksand_400Regular } from '@expo-google-fonts/quicksand/400Regular';
 import { Quicksand_700Bold } from '@expo-google-fonts/quicksand/700Bold';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 
-import { fontFamilies } from '@/theme';
+import { fontFamilies } from '@/theme_base';
 
 /** The font files behind the families of the theme. */
 export const appFonts = {

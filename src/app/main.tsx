@@ -17,7 +17,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -37,7 +37,6 @@ import {
 import { preloadScreensWhenIdle, rootScreens } from '@/app/navigation/root_screens';
 import { routeChange } from '@/services/navigation/route_observer';
 import { ErrorToastHost } from '@/components/error_toast';
-import { installFocusRing } from '@/platform/focus_ring/focus_ring';
 import { LoginServiceProvider, useLoginService } from '@/services/login/login_service_context';
 import { LoginServiceRouter } from '@/services/login/login_service_router';
 import { adoptStoredData } from '@/platform/account_data';
@@ -47,7 +46,9 @@ import {
   createAppCatalogueSource,
   useCatalogueSource,
 } from '@/services/catalogue/catalogue_context';
+import { FirstLoginPanel } from '@/features/login/first_login_panel';
 import { paperSettings } from './paper_settings';
+import { StartingScreen, startScreenStyles, StartupFailure } from './start_screens';
 import { firstRouteName } from './start_up';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -168,9 +169,9 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, AppErro
     const { error } = this.state;
     if (!error) return this.props.children;
     return (
-      <View style={styles.centered} testID="app-error">
-        <Text style={styles.failureTitle}>Something went wrong</Text>
-        <Text style={styles.failureText}>{error.message}</Text>
+      <View style={startScreenStyles.centered} testID="app-error">
+        <Text style={startScreenStyles.failureTitle}>Something went wrong</Text>
+        <Text style={startScreenStyles.failureText}>{error.message}</Text>
         <Button
           mode="contained"
           style={styles.retry}
@@ -186,16 +187,13 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, AppErro
 type StartUpState =
   { status: 'starting' } | { status: 'ready' } | { status: 'failed'; error: string };
 
-function StartupFailure({ error }: { error: string }) {
-  return (
-    <View style={styles.centered} testID="startup-failure">
-      <Text style={styles.failureTitle}>Zorva could not start</Text>
-      <Text style={styles.failureText}>{error}</Text>
-    </View>
-  );
-}
+type StartUpProps = {
+  starting: Promise<void>;
+  /** The start drew the login screen's first panel already: it stays until the login screen is up. */
+  showsLoginPanel: boolean;
+};
 
-function StartUp({ starting }: { starting: Promise<void> }) {
+function StartUp({ starting, showsLoginPanel }: StartUpProps) {
   const [state, setState] = useState<StartUpState>({ status: 'starting' });
   const [catalogue] = useState(createAppCatalogueSource);
 
@@ -211,13 +209,8 @@ function StartUp({ starting }: { starting: Promise<void> }) {
   }, [starting]);
 
   if (state.status === 'failed') return <StartupFailure error={state.error} />;
-  if (state.status === 'starting') {
-    return (
-      <View style={styles.centered}>
-        <ActivityIndicator color={AppTheme.themeData.colors.primary} />
-      </View>
-    );
-  }
+  if (state.status === 'starting')
+    return showsLoginPanel ? <FirstLoginPanel /> : <StartingScreen />;
   return (
     <LoginServiceProvider create={LoginServiceRouter.getLoginService}>
       <CatalogueProvider source={catalogue}>
@@ -228,13 +221,12 @@ function StartUp({ starting }: { starting: Promise<void> }) {
 }
 
 /**
- * The app's root for a start the caller has begun: system bars, the start-up screen until `starting`
- * ends, then the login service and the navigator.
+ * The app for a start the caller has begun: system bars, the start-up screen (or the login screen's
+ * first panel) until `starting` ends, then the login service and the navigator.
  */
-export function createMain(starting: Promise<void>): ComponentType {
+export function createMain(starting: Promise<void>, showsLoginPanel = false): ComponentType {
   // The start-up screen reports a failure; until it mounts, the failure is not an unhandled one.
   starting.catch(() => undefined);
-  installFocusRing();
   return function Main() {
     return (
       <GestureRoot style={styles.fill}>
@@ -247,7 +239,7 @@ export function createMain(starting: Promise<void>): ComponentType {
                   <WidgetGallery />
                 </Suspense>
               ) : (
-                <StartUp starting={starting} />
+                <StartUp starting={starting} showsLoginPanel={showsLoginPanel} />
               )}
             </AppErrorBoundary>
           </PaperProvider>
@@ -261,14 +253,5 @@ export function createMain(starting: Promise<void>): ComponentType {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000000' },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#000000',
-  },
-  failureTitle: { color: '#ffffff', fontSize: 20, fontWeight: '700', marginBottom: 12 },
-  failureText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 16 },
 });

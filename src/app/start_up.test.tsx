@@ -53,7 +53,7 @@ describe('start-up failures end on a full-screen message, not a blank screen', (
     );
 
     // As the entry point does: the start is begun before the root is rendered.
-    const Main = createMain(startUp());
+    const Main = createMain(startUp(Promise.resolve(false)));
     render(<Main />);
     expect(await screen.findByText('Zorva could not start')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();

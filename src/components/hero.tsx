@@ -1,6 +1,6 @@
 import { Image, type ImageStyle, type StyleProp, Text, type TextStyle } from 'react-native';
 
-import { AppTheme } from '@/theme';
+import { loginTheme } from '@/theme_base';
 
 const logo = require('@/assets/images/ZorvaLogo.png') as number;
 
@@ -42,7 +42,7 @@ export function HeroTitle({ fontSize, color, style, headingLevel = 1 }: HeroTitl
       testID={titleHeroTag}
       role="heading"
       aria-level={headingLevel}
-      style={[AppTheme.loginTheme.titleStyle, { fontSize }, color ? { color } : null, style]}
+      style={[loginTheme().titleStyle, { fontSize }, color ? { color } : null, style]}
     >
       ZORVA
     </Text>

@@ -1,19 +1,19 @@
-import { loadAsync } from 'expo-font';
 import { type ComponentType } from 'react';
 
 import { LoginScreen } from '@/features/login/login_screen';
 import { runWhenIdle } from '@/lib/run_when_idle';
 import { type RootRouteName } from '@/services/navigation/routes';
 import { laterFonts } from '@/app/fonts';
+import { loadFonts } from '@/platform/fonts/font_loading';
+import * as signedInScreens from './signed_in_screens';
 import { splitOffScreens } from './split_off_screens';
 
-// Only the login screen is part of the first download. The others (and the settings, markdown,
-// picker and cropping code behind them, and the fonts the login screen's first panel does without)
-// are split off: the first screen's code is fetched during start-up, the rest once the first
-// screen is up.
-const signedIn = splitOffScreens(() =>
-  Promise.all([import('./signed_in_screens'), loadAsync(laterFonts)]).then(([module]) => module),
-);
+// The screens behind the login come with the app's code, which follows the start's first panel
+// (app/root.tsx) as one download: two downloads would share their common code through a piece
+// that the first panel would have to wait for. What they wait for on first use is the fonts the
+// login screen does without (and the evaluation of their code): a signed-in first screen's during
+// start-up, the others' once the first screen is up.
+const signedIn = splitOffScreens(() => loadFonts(laterFonts).then(() => signedInScreens));
 
 /** The screen behind each route of the root stack. */
 export const rootScreens = {

@@ -1,5 +1,5 @@
-// The screens behind the login, split off the first download as one piece: separate pieces would
-// share their common code through a piece that every start loads anyway.
+// The screens behind the login, which wait for the fonts the login screen does without
+// (root_screens.ts).
 export { ChatScreen } from '@/features/chat/chat_screen';
 export { DashboardScreen } from '@/features/dashboard/dashboard_screen';
 export { ImageCreationScreen } from '@/features/image_tools/image_creation_screen';

@@ -33,8 +33,9 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
 }
 
 /**
- * Screens whose code the bundler splits off as one download, loaded on first use. Once it has
- * arrived, a newly opened screen renders at once, without a frame of the loading indicator.
+ * Screens that need what `load` brings (their fonts, their code) before they draw, loaded on first
+ * use. Once it has arrived, a newly opened screen renders at once, without a frame of the loading
+ * indicator.
  */
 export function splitOffScreens<Module>(load: () => Promise<Module>): SplitOffScreens<Module> {
   const { load: preload, loaded } = loadOnce(load);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome } from '@/components/icons/font_awesome';
 import { MaterialIcons } from '@/components/icons/material_icons';
 
-import { AppTheme, colorTokens, fontFamilies } from '@/theme';
+import { appGradient, colorTokens, fontFamilies } from '@/theme_base';
 import { HeroLogo } from '@/components/hero';
 
 export type InitialLoginOptionsProps = {
@@ -26,7 +26,7 @@ export function InitialLoginOptions({
     if (error !== undefined) showSnackBar(error);
   };
   return (
-    <LinearGradient style={styles.page} {...AppTheme.appGradient} testID="InitialLoginOptions">
+    <LinearGradient style={styles.page} {...appGradient()} testID="InitialLoginOptions">
       <HeroLogo width={130} />
       <View style={styles.titleBox}>
         <Text style={styles.title} role="heading" aria-level={1}>

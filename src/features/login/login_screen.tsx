@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type StackNavigationProp } from '@react-navigation/stack';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
@@ -18,7 +18,9 @@ import {
 import { showErrorToast } from '@/components/error_toast';
 import { IconButton } from '@/components/icon_button';
 import { SnackBarProvider, useSnackBar } from '@/components/snack_bar';
+import { type EarlyLoginChoice, followEarlyLoginChoice } from './first_login_panel';
 import { InitialLoginOptions } from './initial_login_options';
+import { WaitingOverlay } from './waiting_overlay';
 
 /** Animations run at normal speed; a slowed-down run would scale this by its factor. */
 const timeDilation = 1;
@@ -242,6 +244,13 @@ function LoginChoices() {
     return error === '' ? undefined : error;
   };
 
+  // What was pressed on the start's first panel happens now, as if pressed here.
+  const followEarlyChoice = useEffectEvent((choice: EarlyLoginChoice) => {
+    if (choice === 'email') setShowEmailLogin(true);
+    else void signInGoogle().then((error) => error !== undefined && showSnackBar(error));
+  });
+  useEffect(() => followEarlyLoginChoice(followEarlyChoice), []);
+
   const handleBackButton = () => {
     console.log('Back button pressed: _emailLoginLoading: ' + String(emailLoginLoading));
     if (!emailLoginLoading) setShowEmailLogin(false);
@@ -267,11 +276,7 @@ function LoginChoices() {
           />
         )}
       </FadeSwitcher>
-      {googleLoginLoading ? (
-        <View style={styles.overlay} testID="google-login-overlay">
-          <ActivityIndicator size="large" color="#ffffff" />
-        </View>
-      ) : null}
+      {googleLoginLoading ? <WaitingOverlay testID="google-login-overlay" /> : null}
     </View>
   );
 }
@@ -281,10 +286,4 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backButton: { position: 'absolute', left: 15, top: 50 },
   disabled: { opacity: 0.4 },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

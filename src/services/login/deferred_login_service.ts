@@ -6,7 +6,7 @@ import {
   type Stream,
 } from './login_functions';
 
-/** What a sign-in says when the login's code could not be fetched; the next try fetches it again. */
+/** What a sign-in says when the login could not be started; the next try starts it again. */
 function unavailableResult(error: unknown): LoginResultStd {
   const result = new LoginResultStd();
   result.message = 'The sign-in could not be loaded: ' + String(error);
@@ -90,7 +90,7 @@ export class DeferredLoginService implements LoginService {
     return this.service().then((service) => service.getIdToken());
   }
 
-  /** Fetches the service's code on the first call for anything. */
+  /** Starts the service on the first call for anything. */
   private service(): Promise<LoginService> {
     return this.load().then((service) => (this.loaded = service));
   }

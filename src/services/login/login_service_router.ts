@@ -2,6 +2,7 @@ import { type FirebaseApp } from 'firebase/app';
 
 import { type AppConfig } from '@/config';
 import { DeferredLoginService } from './deferred_login_service';
+import { startFirebaseLogin } from './firebase/firebase_auth_start';
 import { type LoginService } from './login_functions';
 
 let services: { app: FirebaseApp; config: AppConfig } | undefined;
@@ -9,21 +10,18 @@ let loading: Promise<LoginService> | undefined;
 let loaded: LoginService | undefined;
 
 /**
- * Fetches Firebase Auth's code (a download of its own, so that the login screen can draw without
- * it) and restores the saved session; once, or again after a failed fetch.
+ * Sets up Firebase Auth and restores the saved session; once, or again after a failed start.
  */
 function load(): Promise<LoginService> {
   if (!services) return Promise.reject(new Error('Firebase is used before it was initialised.'));
   const { app, config } = services;
-  loading ??= import('./firebase/firebase_auth_start')
-    .then((module) => module.startFirebaseLogin(app, config))
-    .then(
-      (service) => (loaded = service),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
+  loading ??= startFirebaseLogin(app, config).then(
+    (service) => (loaded = service),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -36,14 +34,14 @@ export const LoginServiceRouter = {
   },
 
   /**
-   * For a start where nobody can be signed in: the login's code is fetched when the service is
-   * first asked for anything, which the app's root does once its first frame is drawn.
+   * For a start where nobody can be signed in: Auth is set up when the service is first asked for
+   * anything, which the app's root does once its first frame is drawn.
    */
   startAfterFirstScreen(app: FirebaseApp, config: AppConfig): void {
     services = { app, config };
   },
 
-  /** The loaded service, or one that waits for it (and fetches it at once when asked for anything). */
+  /** The started service, or one that waits for it (and starts it at once when asked for anything). */
   getLoginService(): LoginService {
     return loaded ?? new DeferredLoginService(load);
   },
