@@ -18,6 +18,11 @@ export function tooLarge(maxBytes: number): Refusal {
  */
 export function requestBytes(req: Request, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    // A sender gone while the tokens were checked has closed already: its 'close' will not come again.
+    if (req.destroyed && !req.complete) {
+      reject(new Refusal(400, 'The request ended before its body did.'));
+      return;
+    }
     const chunks: Buffer[] = [];
     let length = 0;
     const stop = (error: Error) => {

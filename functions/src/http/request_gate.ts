@@ -8,6 +8,7 @@ import { isJsonObject, type JsonObject } from './body_fields';
 import { requestBytes, tooLarge } from './request_body';
 import { applyCors, type OriginPolicy } from './cors';
 import { wantsEventStream } from './event_stream';
+import { fairTurns } from './fair_turns';
 import { Refusal, SERVER_TEXT } from './refusal';
 import { sendReply, sendText, type Reply } from './replies';
 import type { CallerVerifiers, IdTokenClaims } from './verifiers';
@@ -49,6 +50,11 @@ export const BLOCKED = 'This account has been blocked, please contact support.';
 const MAX_DRAINED_BYTES = 32 * 1024 * 1024;
 const APP_NOT_VERIFIED = 'The app could not be verified, please update the app.';
 const NOT_SIGNED_IN = 'You are not signed in, please sign in again.';
+/**
+ * One instance's callers take turns once their tokens have passed (see `fairTurns`); a turn of 16
+ * costs a few milliseconds, the most another user's next step waits for a burst.
+ */
+const callerTurns = fairTurns(16);
 
 function mediaType(req: Request): string {
   return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -146,6 +152,7 @@ async function admit(
   await requireAppCheck(req, config.verifiers, rules.isPaid);
   const caller = await requireSignedInUser(req, config.verifiers);
   requireAdmitted(caller, config.blockedEmails);
+  await callerTurns(caller.uid);
   const body = await parsedBody(req, rules.maxBodyBytes);
   if (!isJsonObject(body)) throw new Refusal(400, 'The request body must be a JSON object.');
   requireSameUser(body, rules.userIdField, caller);

@@ -28,6 +28,12 @@ const REFUSAL_MEMORY_MS = 1_000;
 const REFUSALS_KEPT = 1_000;
 /** Instances contend for a user's document one transaction each; each retry is a quick read and write. */
 const TRANSACTION_ATTEMPTS = 30;
+/**
+ * Refusals a transaction decided are answered this many at a time, one turn of the event loop
+ * apart: answering a burst's hundreds at once holds the loop for tens of milliseconds, while other
+ * users' reads, commits and requests wait behind them.
+ */
+const REFUSALS_PER_TURN = 16;
 
 /** The operator's defaults, read again once `ttlMs` has passed. */
 export function firestoreDefaultLimits(db: Firestore, ttlMs: number): DefaultLimits {
@@ -58,6 +64,21 @@ interface Change {
   reject(error: unknown): void;
 }
 
+interface Decided {
+  change: Change;
+  result: unknown;
+}
+
+/** Answers the changes in order, `REFUSALS_PER_TURN` in each turn of the event loop. */
+function resolveInTurns(decided: Decided[], from = 0): void {
+  if (from >= decided.length) return;
+  setImmediate(() => {
+    const slice = decided.slice(from, from + REFUSALS_PER_TURN);
+    slice.forEach(({ change, result }) => change.resolve(result));
+    resolveInTurns(decided, from + REFUSALS_PER_TURN);
+  });
+}
+
 /** A user's document as a transaction of this instance reads and writes it. */
 interface DocumentState {
   stored: unknown;
@@ -81,15 +102,12 @@ function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
    * waiting is in it. None while a transaction reads, or after one failed.
    */
   let known: DocumentState | undefined;
-  /** Whether the change was answered from `state`; behind a change that may make room, never. */
-  function isRefusedBy(state: DocumentState | undefined, change: Change, ahead: Change[]): boolean {
+  /** The refusal `state` decides for the change; behind a change that may make room, none. */
+  function refusalBy(state: DocumentState | undefined, change: Change, ahead: Change[]): unknown {
     if (state === undefined || ahead.some((before) => before.refusalFrom === undefined)) {
-      return false;
+      return undefined;
     }
-    const result = change.refusalFrom?.(currentUsage(state.stored, change.now), state.written);
-    if (result === undefined) return false;
-    change.resolve(result);
-    return true;
+    return change.refusalFrom?.(currentUsage(state.stored, change.now), state.written);
   }
   async function drain(): Promise<void> {
     isRunning = true;
@@ -109,10 +127,15 @@ function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
               stored: snapshot.get('usage'),
             };
             let isChanged = false;
-            const out: { change: Change; result: unknown }[] = [];
+            const out: Decided[] = [];
+            const refused: Decided[] = [];
             for (const change of batch) {
               // A refusal answered now leaves the batch, so that a retry cannot grant it unseen.
-              if (isRefusedBy(state, change, [])) continue;
+              const refusal = refusalBy(state, change, []);
+              if (refusal !== undefined) {
+                refused.push({ change, result: refusal });
+                continue;
+              }
               const { result, usage } = change.apply(
                 currentUsage(state.stored, change.now),
                 state.written,
@@ -125,6 +148,8 @@ function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
             }
             batch = out.map(({ change }) => change);
             known = state;
+            // Answered while the commit is on its way, which the first turn lets go out first.
+            resolveInTurns(refused);
             // `usage` is replaced as a whole, so what has passed does not linger; `limits` stays.
             if (isChanged) {
               transaction.set(document, { usage: state.stored }, { mergeFields: ['usage'] });
@@ -146,7 +171,11 @@ function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
     submit(change: Omit<Change, 'resolve' | 'reject'>): Promise<unknown> {
       return new Promise<unknown>((resolve, reject) => {
         const queued = { ...change, resolve, reject };
-        if (isRunning && isRefusedBy(known, queued, waiting)) return;
+        const refusal = isRunning ? refusalBy(known, queued, waiting) : undefined;
+        if (refusal !== undefined) {
+          resolve(refusal);
+          return;
+        }
         waiting.push(queued);
         if (!isRunning) void drain();
       });
@@ -159,9 +188,10 @@ function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
 
 /**
  * The ends of a user's calls in this instance, each its lease deleted and its cost added: written
- * at once, and those that end while a write is on its way go together in the next one. Deletes
+ * once the current turn of the event loop is over, so the ends of calls answered together go in
+ * one update, and those that end while a write is on its way go together in the next one. Deletes
  * and increments need no read and commute, so nothing waits for a transaction, and a burst of a
- * user's answers ending together costs their document two writes rather than one each.
+ * user's answers ending together costs their document one write rather than one each.
  */
 function coalescedEnds(db: Firestore) {
   interface Ends {
@@ -172,7 +202,6 @@ function coalescedEnds(db: Firestore) {
   const pending = new Map<string, Ends>();
   const writing = new Set<string>();
   async function write(uid: string): Promise<void> {
-    writing.add(uid);
     for (let ends = pending.get(uid); ends !== undefined; ends = pending.get(uid)) {
       pending.delete(uid);
       try {
@@ -197,7 +226,10 @@ function coalescedEnds(db: Firestore) {
       ends.costUsd += costUsd;
       ends.waiters.push({ resolve, reject });
       pending.set(uid, ends);
-      if (!writing.has(uid)) void write(uid);
+      if (!writing.has(uid)) {
+        writing.add(uid);
+        setImmediate(() => void write(uid));
+      }
     });
 }
 
