@@ -1,3 +1,4 @@
+import { loadedOnHermes } from '@/test_support/load_on_hermes';
 import { base64ToBytes, base64ToBytesInJs, bytesToBase64, bytesToBase64InJs } from './base64';
 import type * as Base64 from './base64';
 
@@ -5,22 +6,7 @@ function bytesOfLength(length: number): Uint8Array {
   return Uint8Array.from({ length }, (_, index) => (index * 151 + 7) % 256);
 }
 
-/** The module as Hermes loads it: its marker global makes the encoder go through `btoa`. */
-function loadedOnHermes(): typeof Base64 {
-  const global = globalThis as { HermesInternal?: object };
-  global.HermesInternal = {};
-  try {
-    let loaded: typeof Base64 | undefined;
-    jest.isolateModules(() => {
-      loaded = jest.requireActual<typeof Base64>('./base64');
-    });
-    return loaded!;
-  } finally {
-    delete global.HermesInternal;
-  }
-}
-
-const hermes = loadedOnHermes();
+const hermes = loadedOnHermes(() => jest.requireActual<typeof Base64>('./base64'));
 // Node has neither `Uint8Array.fromBase64` nor `toBase64`, so the app's decoder goes through `atob`.
 const codecs = [
   ['the platform codec', base64ToBytes, bytesToBase64],

@@ -1,3 +1,5 @@
+import { isHermes } from '@/lib/engine';
+
 import { asciiToString, charCodesToString } from './char_codes';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -86,9 +88,6 @@ type NativeCodec = {
   prototype: { toBase64?: (this: Uint8Array) => string };
 };
 const nativeCodec = Uint8Array as unknown as NativeCodec;
-// React Native's documented way of telling that Hermes runs the app.
-const isHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-
 function latin1ToBytes(binary: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);

@@ -1,5 +1,7 @@
 import { type MarkdownIt, type StateInline, type Token } from 'markdown-it';
 
+import { isHermes } from '@/lib/engine';
+
 type Nesting = Token['nesting'];
 
 /** The state's own fields that `push` keeps, which the library's types leave out. */
@@ -7,9 +9,6 @@ type PushState = StateInline & {
   _prev_delimiters: StateInline['delimiters'][];
   tokens_meta: ({ delimiters: StateInline['delimiters'] } | undefined)[];
 };
-
-// React Native's documented way of telling that Hermes runs the app.
-const isHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /** A token with the fields markdown-it's constructor gives it, in the same order. */
 function literalToken(prototype: object, type: string, tag: string, nesting: Nesting): Token {

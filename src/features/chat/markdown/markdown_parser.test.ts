@@ -1,5 +1,6 @@
 import MarkdownIt, { type Env } from 'markdown-it';
 
+import { loadedOnHermes } from '@/test_support/load_on_hermes';
 import { parseBlockTokens } from './markdown_tree';
 import type * as Tree from './markdown_tree';
 
@@ -7,22 +8,10 @@ import type * as Tree from './markdown_tree';
 // character, where a link's destination ends); its tokens must be the library's own, exactly.
 const library = new MarkdownIt('default', { html: false, linkify: false, typographer: false });
 
-/** The parser as Hermes loads it: its marker global makes the inline tokens come from literals. */
-function loadedOnHermes(): typeof Tree {
-  const global = globalThis as { HermesInternal?: object };
-  global.HermesInternal = {};
-  try {
-    let loaded: typeof Tree | undefined;
-    jest.isolateModules(() => {
-      loaded = jest.requireActual<typeof Tree>('./markdown_tree');
-    });
-    return loaded!;
-  } finally {
-    delete global.HermesInternal;
-  }
-}
-
-const parsers = [parseBlockTokens, loadedOnHermes().parseBlockTokens];
+const parsers = [
+  parseBlockTokens,
+  loadedOnHermes(() => jest.requireActual<typeof Tree>('./markdown_tree')).parseBlockTokens,
+];
 
 // Destinations that fail, as many as it takes for the parser to answer the rest from its index.
 const failing = '[]((x '.repeat(33);
