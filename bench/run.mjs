@@ -79,13 +79,13 @@ function commandOf({ name, emulators }) {
 }
 
 /** Runs one figure: its report lines go to our output, everything else to its log. */
-function runFigure(spec) {
-  const [command, ...args] = commandOf(spec);
-  const log = createWriteStream(path.join(logDir, `${spec.name}.log`));
+function runFigure(entry) {
+  const [command, ...args] = commandOf(entry);
+  const log = createWriteStream(path.join(logDir, `${entry.name}.log`));
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: repoRoot,
-      env: { ...process.env, ...spec.env },
+      env: { ...process.env, ...entry.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let pending = '';
@@ -94,7 +94,7 @@ function runFigure(spec) {
       pending = lines.pop();
       for (const line of lines) {
         // Report lines start with the figure's own name; the emulators' chatter does not.
-        if (line.startsWith(`${spec.name}.`)) console.log(line);
+        if (line.startsWith(`${entry.name}.`)) console.log(line);
         else log.write(line + '\n');
       }
     });
@@ -124,12 +124,12 @@ const exported = await attempt('export', async () => {
   await exportApp();
   await exportBaseline();
 });
-for (const spec of figures) {
-  if (spec.needsExport && !exported) {
-    report(spec.name, 'not measured: the web export failed');
+for (const entry of figures) {
+  if (entry.needsExport && !exported) {
+    report(entry.name, 'not measured: the web export failed');
     continue;
   }
-  if (spec.emulators && !(await attempt(spec.name, waitForFreeEmulatorPorts))) continue;
-  if (!(await runFigure(spec))) report(spec.name, `failed: see bench/out/logs/${spec.name}.log`);
+  if (entry.emulators && !(await attempt(entry.name, waitForFreeEmulatorPorts))) continue;
+  if (!(await runFigure(entry))) report(entry.name, `failed: see bench/out/logs/${entry.name}.log`);
 }
 report('bench.total_time', `${Math.round((Date.now() - started) / 1000)} s`);

@@ -1,11 +1,4 @@
-import {
-  streamText,
-  wrapLanguageModel,
-  type LanguageModelMiddleware,
-  type ModelMessage,
-  type TextStreamPart,
-  type ToolSet,
-} from 'ai';
+import { streamText, type ModelMessage, type TextStreamPart, type ToolSet } from 'ai';
 import type { TextEnd, TextStream } from '../calls/call_contract';
 import { Refusal } from '../http/refusal';
 
@@ -25,9 +18,7 @@ export interface TextRequest {
 type Part = TextStreamPart<ToolSet>;
 /** A part of the stream as the provider's model gives it, before the library reads it. */
 type ProviderPart =
-  Awaited<
-    ReturnType<NonNullable<LanguageModelMiddleware['wrapStream']>>
-  >['stream'] extends ReadableStream<infer P>
+  Awaited<ReturnType<ProviderLanguageModel['doStream']>>['stream'] extends ReadableStream<infer P>
     ? P
     : never;
 
@@ -64,24 +55,32 @@ function take(part: Part, end: TextEnd): string | 'finished' | undefined {
 
 /**
  * Counts the text of the provider's stream as the library takes it in: once the call's signal has
- * aborted, the library drops a piece it has already read rather than pass it on.
+ * aborted, the library drops a piece it has already read rather than pass it on. Every other member
+ * is the model's own, called on the model itself.
  */
-function countingText(received: { characters: number }): LanguageModelMiddleware {
-  return {
-    specificationVersion: 'v3',
-    async wrapStream({ doStream }) {
-      const result = await doStream();
-      const stream = result.stream.pipeThrough(
-        new TransformStream<ProviderPart, ProviderPart>({
-          transform(part, controller) {
-            if (part.type === 'text-delta') received.characters += part.delta.length;
-            controller.enqueue(part);
-          },
-        }),
-      );
-      return { ...result, stream };
-    },
+function countingText(
+  model: ProviderLanguageModel,
+  received: { characters: number },
+): ProviderLanguageModel {
+  const doStream: ProviderLanguageModel['doStream'] = async (options) => {
+    const result = await model.doStream(options);
+    const stream = result.stream.pipeThrough(
+      new TransformStream<ProviderPart, ProviderPart>({
+        transform(part, controller) {
+          if (part.type === 'text-delta') received.characters += part.delta.length;
+          controller.enqueue(part);
+        },
+      }),
+    );
+    return { ...result, stream };
   };
+  return new Proxy(model, {
+    get(target, key) {
+      if (key === 'doStream') return doStream;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 /** Opens the call and waits for its first text, so that everything before can be retried. */
@@ -91,7 +90,7 @@ async function start(
   received: { characters: number },
 ): Promise<Started> {
   const result = streamText({
-    model: wrapLanguageModel({ model: request.model, middleware: countingText(received) }),
+    model: countingText(request.model, received),
     system: request.system,
     messages: request.messages,
     maxOutputTokens: request.maxOutputTokens,
