@@ -1,21 +1,14 @@
 import { logger } from 'firebase-functions';
 
-import type { ProviderName } from '../contract/catalogue';
 import { DEFAULT_CATALOGUE } from '../contract/default_catalogue';
 import type { ChatStreamEvent } from '../contract/wire';
 import { costOf, type ProviderUsage } from '../limits/model_prices';
 import { CHARACTERS_PER_TOKEN, type AuditLine } from '../limits/paid_call';
 import type { CallPolicy } from '../providers/call_policy';
-import { liveChatProvider } from '../providers/live_chat_provider';
 import { resolveModel, type RegistryOverrides } from '../calls/model_resolution';
-import type { ProviderAccesses } from '../providers/provider_settings';
-import { DEFAULT_CHAT_CAPS } from '../settings';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
-import { startFakeProvider, type FakeProvider, type Plan } from '../testing/fake_providers';
-import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
-import { testGate, testPaidServices } from '../testing/test_services';
-
-import { chatWithModelHandler } from './chat_with_model';
+import { serveChatOverFakes, type ChatOverFakes, type FakeRoute } from '../testing/chat_over_fakes';
+import type { FakeProvider, Plan } from '../testing/fake_providers';
 
 // What each ending of a streamed answer is charged, through the real provider layer and fakes of
 // the providers' APIs on loopback: reported usage where the provider sent it, else an estimate.
@@ -28,10 +21,7 @@ const POLICY: CallPolicy = {
   random: () => 0,
 };
 
-interface Route {
-  provider: ProviderName;
-  dialect: 'openai' | 'anthropic' | 'google' | 'mistral';
-  root: string;
+interface Route extends FakeRoute {
   modelText: string;
 }
 
@@ -75,36 +65,14 @@ const OVERRIDES: RegistryOverrides = {
 const answeringRow = (route: Route) =>
   resolveModel(DEFAULT_CATALOGUE, 'chat', route.modelText, OVERRIDES, new Date()).row;
 
-const fakes = new Map<ProviderName, FakeProvider>();
-let paid: ReturnType<typeof testPaidServices>;
-let server: LoopbackServer;
+let chat: ChatOverFakes;
 
 beforeAll(async () => {
   jest.spyOn(logger, 'info').mockImplementation(() => undefined);
-  const accesses: ProviderAccesses = {};
-  for (const { provider, dialect, root } of ROUTES) {
-    const fake = await startFakeProvider(dialect);
-    fakes.set(provider, fake);
-    accesses[provider] = { apiKey: `key-${provider}`, baseUrl: fake.baseUrl + root };
-  }
-  const provider = liveChatProvider({
-    accesses,
-    overrides: OVERRIDES,
-    policy: POLICY,
-  });
-  paid = testPaidServices();
-  server = await serveOnLoopback({
-    chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
-      provider,
-      paid,
-    })),
-  });
+  chat = await serveChatOverFakes(auth, ROUTES, { overrides: OVERRIDES, policy: POLICY });
 });
 
-afterAll(async () => {
-  await server.close();
-  await Promise.all([...fakes.values()].map((fake) => fake.close()));
-});
+afterAll(() => chat.close());
 
 function askStreamed(route: Route, uid: string, signal?: AbortSignal): Promise<Response> {
   return ask(route, uid, { Accept: 'text/event-stream' }, signal);
@@ -116,7 +84,7 @@ function ask(
   headers: Record<string, string>,
   signal?: AbortSignal,
 ): Promise<Response> {
-  return fetch(server.url('chatWithModel'), {
+  return fetch(chat.server.url('chatWithModel'), {
     method: 'POST',
     headers: {
       ...headers,
@@ -153,7 +121,7 @@ async function streamedCall(route: Route, uid: string, fake: FakeProvider, stop:
 
 async function auditLineOf(uid: string): Promise<AuditLine> {
   for (let wait = 0; wait < 100; wait += 1) {
-    const line = paid.lines.find((candidate) => candidate.uid === uid);
+    const line = chat.paid.lines.find((candidate) => candidate.uid === uid);
     if (line) return line;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -187,7 +155,7 @@ describe('what an answer is charged at its end', () => {
     '$route.provider, $ending',
     async ({ route, ending, plan, usage }) => {
       const uid = `charge-${route.provider}-${ending.replace(/ /g, '-')}`;
-      const fake = fakes.get(route.provider) as FakeProvider;
+      const fake = chat.fakes.get(route.provider) as FakeProvider;
       fake.plan(plan);
       const finish = await streamedCall(route, uid, fake, ending === 'stopped');
       const line = await auditLineOf(uid);
@@ -204,7 +172,7 @@ describe('what an answer is charged at its end', () => {
       expect(line.costUsd).toBeCloseTo(dollars, 12);
       // The app is told what was settled, estimates and all.
       if (finish !== undefined) expect(finish.cost).toEqual({ free: false, usd: line.costUsd });
-      expect(paid.quotas.spentUsd(uid, new Date())).toBeCloseTo(dollars, 12);
+      expect(chat.paid.quotas.spentUsd(uid, new Date())).toBeCloseTo(dollars, 12);
       if (plan.kind === 'hold') await fake.received.at(-1)?.closedEarly;
     },
     10_000,
@@ -216,7 +184,7 @@ describe('what an answer is charged at its end', () => {
     async (ending) => {
       const [route] = ROUTES;
       const uid = `charge-whole-${ending.replace(/ /g, '-')}`;
-      const fake = fakes.get(route.provider) as FakeProvider;
+      const fake = chat.fakes.get(route.provider) as FakeProvider;
       fake.plan({ kind: ending === 'broken' ? 'break' : 'hold', chunks: [FIRST] });
       const app = new AbortController();
       const held = fake.held();
@@ -237,7 +205,7 @@ describe('what an answer is charged at its end', () => {
   test('a successor that answered and then broke is charged at its own prices', async () => {
     const [route] = ROUTES;
     const uid = 'charge-successor-broken';
-    const fake = fakes.get(route.provider) as FakeProvider;
+    const fake = chat.fakes.get(route.provider) as FakeProvider;
     const own = answeringRow(route);
     const successor = resolveModel(
       DEFAULT_CATALOGUE,
@@ -262,7 +230,7 @@ describe('what an answer is charged at its end', () => {
   });
 
   test('an OpenAI-style server is asked for its usage', () => {
-    const compatible = fakes.get('openai-compatible') as FakeProvider;
+    const compatible = chat.fakes.get('openai-compatible') as FakeProvider;
     const streamed = compatible.received.filter((request) => request.json?.stream === true);
     expect(streamed.length).toBeGreaterThan(0);
     for (const request of streamed) {
@@ -275,8 +243,8 @@ describe('calls in flight', () => {
   test('a fourth answer at once is refused; the end of the first lets a new one in', async () => {
     const [route] = ROUTES;
     const uid = 'in-flight';
-    paid.quotas.setUserLimits(uid, { inFlight: { answers: 3 } });
-    const fake = fakes.get(route.provider) as FakeProvider;
+    chat.paid.quotas.setUserLimits(uid, { inFlight: { answers: 3 } });
+    const fake = chat.fakes.get(route.provider) as FakeProvider;
     const running = [];
     for (let call = 0; call < 3; call += 1) {
       fake.plan({ kind: 'hold', chunks: [FIRST] });

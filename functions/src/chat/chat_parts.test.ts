@@ -4,25 +4,15 @@ import { logger } from 'firebase-functions';
 import sharp from 'sharp';
 
 import { PART_LIMITS } from '../contract/wire';
-import { liveChatProvider } from '../providers/live_chat_provider';
-import type { ProviderAccesses } from '../providers/provider_settings';
-import { DEFAULT_CHAT_CAPS } from '../settings';
+import { serveChatOverFakes, type ChatOverFakes, type FakeRoute } from '../testing/chat_over_fakes';
 import { callFunction } from '../testing/call_function';
 import { FakeAuth, TEST_APP_CHECK_TOKEN } from '../testing/fake_auth';
-import {
-  RECORDS_PATH,
-  startFakeProvider,
-  type Dialect,
-  type FakeProvider,
-} from '../testing/fake_providers';
-import { serveOnLoopback, type LoopbackServer } from '../testing/loopback_server';
+import { RECORDS_PATH, type FakeProvider } from '../testing/fake_providers';
 import { pdfWithPages } from '../testing/pdf_fixture';
 import { pngChunks, pngFromChunks, solidPngBase64 } from '../testing/pictures';
-import { testGate, testPaidServices } from '../testing/test_services';
 
 import { CHARACTERS_PER_TOKEN } from '../limits/paid_call';
 import { pictureTokens } from '../limits/part_prices';
-import { chatWithModelHandler } from './chat_with_model';
 
 const TODAY = new Date('2026-12-21T12:00:00Z');
 const auth = new FakeAuth();
@@ -33,37 +23,20 @@ const PDF_SHA = createHash('sha256').update(Buffer.from(PDF, 'base64')).digest('
 const NOTES = Buffer.from('# Notes\nbuy milk\n', 'utf8').toString('base64');
 
 type Json = Record<string, unknown>;
-const FAKES: [string, Dialect, string][] = [
-  ['openai', 'openai', '/v1'],
-  ['anthropic', 'anthropic', '/v1'],
-  ['google', 'google', '/v1beta'],
-  ['mistral', 'mistral', '/v1'],
+const FAKES: FakeRoute[] = [
+  { provider: 'openai', dialect: 'openai', root: '/v1' },
+  { provider: 'anthropic', dialect: 'anthropic', root: '/v1' },
+  { provider: 'google', dialect: 'google', root: '/v1beta' },
+  { provider: 'mistral', dialect: 'mistral', root: '/v1' },
 ];
-const fakes = new Map<string, FakeProvider>();
-const paid = testPaidServices();
-let server: LoopbackServer;
+let endpoint: ChatOverFakes;
 
 beforeAll(async () => {
   jest.spyOn(logger, 'info').mockImplementation(() => undefined);
-  const accesses: ProviderAccesses = {};
-  for (const [provider, dialect, root] of FAKES) {
-    const fake = await startFakeProvider(dialect);
-    fakes.set(provider, fake);
-    accesses[provider as 'openai'] = { apiKey: `key-${provider}`, baseUrl: fake.baseUrl + root };
-  }
-  const provider = liveChatProvider({ accesses, overrides: {}, now: () => TODAY });
-  server = await serveOnLoopback({
-    chatWithModel: chatWithModelHandler(testGate(auth), DEFAULT_CHAT_CAPS, () => ({
-      provider,
-      paid,
-    })),
-  });
+  endpoint = await serveChatOverFakes(auth, FAKES, { overrides: {}, now: () => TODAY });
 });
 
-afterAll(async () => {
-  await server.close();
-  await Promise.all([...fakes.values()].map((fake) => fake.close()));
-});
+afterAll(() => endpoint.close());
 
 const question = (parts: unknown[]) => ({ role: 'user', content: 'What is this?', parts });
 const picture = { type: 'picture', mediaType: 'image/png', data: PICTURE };
@@ -71,12 +44,16 @@ const pdf = { type: 'document', name: 'report.pdf', mediaType: 'application/pdf'
 const notes = { type: 'document', name: 'notes.md', mediaType: 'text/markdown', data: NOTES };
 
 function chat(model: string, messages: unknown[]): Promise<Response> {
-  return callFunction(server.url('chatWithModel'), { userID: 'u1', model, messages }, session);
+  return callFunction(
+    endpoint.server.url('chatWithModel'),
+    { userID: 'u1', model, messages },
+    session,
+  );
 }
 
 /** The last user message as the provider's fake received it. */
 async function sentContent(provider: string, model: string, parts: unknown[]): Promise<Json[]> {
-  const fake = fakes.get(provider) as FakeProvider;
+  const fake = endpoint.fakes.get(provider) as FakeProvider;
   const before = fake.received.length;
   const response = await chat(model, [question(parts)]);
   expect(response.status).toBe(200);
@@ -151,7 +128,7 @@ describe('pictures and documents in each provider form', () => {
       ['google', 'gemini-3-flash'],
     ]) {
       await sentContent(provider, model, [picture, pdf]);
-      const fake = fakes.get(provider) as FakeProvider;
+      const fake = endpoint.fakes.get(provider) as FakeProvider;
       const records = (await (await fetch(fake.baseUrl + RECORDS_PATH)).json()) as Json[];
       const [seen, document] = records.at(-1)?.attachments as Json[];
       expect(seen).toMatchObject({
@@ -169,7 +146,7 @@ describe('pictures and documents in each provider form', () => {
   });
 
   test('two questions in a row stay one turn, each keeping its picture after its text', async () => {
-    const fake = fakes.get('anthropic') as FakeProvider;
+    const fake = endpoint.fakes.get('anthropic') as FakeProvider;
     const before = fake.received.length;
     const second = { role: 'user', content: 'And this?', parts: [picture] };
     expect((await chat('claude-sonnet-4-6', [question([picture]), second])).status).toBe(200);
@@ -254,7 +231,7 @@ describe('refusals before the provider is asked', () => {
       /could not be read as a PDF/,
     ],
   ])('%s', async (_case, model, parts, status, sentence) => {
-    const fake = fakes.get('openai') as FakeProvider;
+    const fake = endpoint.fakes.get('openai') as FakeProvider;
     const before = fake.received.length;
     const response = await chat(model, [question(parts)]);
     expect(response.status).toBe(status);
@@ -277,7 +254,7 @@ describe('refusals before the provider is asked', () => {
 
 /** A chat call streamed as the app asks for it. */
 function chatStreamed(model: string, messages: unknown[]): Promise<Response> {
-  return fetch(server.url('chatWithModel'), {
+  return fetch(endpoint.server.url('chatWithModel'), {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -291,12 +268,12 @@ function chatStreamed(model: string, messages: unknown[]): Promise<Response> {
 
 describe('what pictures and documents are charged', () => {
   test('an answer without usage is estimated with the picture at its decoded size', async () => {
-    const fake = fakes.get('openai') as FakeProvider;
+    const fake = endpoint.fakes.get('openai') as FakeProvider;
     fake.plan({ kind: 'answer', chunks: ['A blue box.'], noUsage: true });
     const response = await chatStreamed('gpt-5.5', [question([picture])]);
     expect(response.status).toBe(200);
     await response.text();
-    const line = paid.lines.at(-1);
+    const line = endpoint.paid.lines.at(-1);
     const text = Math.ceil('What is this?'.length / CHARACTERS_PER_TOKEN);
     expect(line?.usage?.inputTokens).toBe(
       text + pictureTokens('openai', { width: 300, height: 200 }),
@@ -310,7 +287,7 @@ describe('what pictures and documents are charged', () => {
   ])(
     'a picture that fails to decode after admission is a plain 400 and gives the call back (%s)',
     async (_how, send) => {
-      const fake = fakes.get('openai') as FakeProvider;
+      const fake = endpoint.fakes.get('openai') as FakeProvider;
       const before = fake.received.length;
       const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64, 7)]);
       const jpeg = { type: 'picture', mediaType: 'image/jpeg', data: broken.toString('base64') };
@@ -318,8 +295,8 @@ describe('what pictures and documents are charged', () => {
       expect(response.status).toBe(400);
       expect(await response.text()).toMatch(/could not be decoded/);
       expect(fake.received.length).toBe(before);
-      expect(paid.lines.at(-1)).toMatchObject({ status: 400 });
-      expect(paid.lines.at(-1)?.costUsd).toBeUndefined();
+      expect(endpoint.paid.lines.at(-1)).toMatchObject({ status: 400 });
+      expect(endpoint.paid.lines.at(-1)?.costUsd).toBeUndefined();
     },
   );
 });
@@ -355,7 +332,7 @@ describe('the provider fakes refuse what the real APIs refuse', () => {
       },
     ],
   ])('%s', async (provider, path, body) => {
-    const fake = fakes.get(provider) as FakeProvider;
+    const fake = endpoint.fakes.get(provider) as FakeProvider;
     const response = await fetch(fake.baseUrl + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
