@@ -34,6 +34,10 @@ jest.mock('@/services/login/login_service_router', () => ({
 
 const mayHoldSavedSessionMock = jest.mocked(mayHoldSavedSession);
 
+// The takeover loads the rest of the app, which on a cold transform cache takes longer than a test
+// may; loading it here keeps that out of what the tests time.
+beforeAll(() => import('./app_code'), 180_000);
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
