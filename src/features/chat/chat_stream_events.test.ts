@@ -55,6 +55,19 @@ describe('readChatEvents', () => {
     ]);
   });
 
+  test('nothing after the finish is taken, even in the same chunk', async () => {
+    const late = text('late') + 'data: {"type":"joke"}\n\n';
+    expect(await eventsOf(text('ab') + finish + late, text('later'))).toEqual([
+      { type: 'text', text: 'ab' },
+      {
+        type: 'finish',
+        finishReason: 'stop',
+        model: 'm-2',
+        usage: { inputTokens: 3, outputTokens: 5 },
+      },
+    ]);
+  });
+
   test('an event cut off by the end of the stream is not taken', async () => {
     expect(await eventsOf(text('whole'), 'data: {"type":"text","text":"cut"}\n')).toEqual([
       { type: 'text', text: 'whole' },

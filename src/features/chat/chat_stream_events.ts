@@ -1,4 +1,4 @@
-import { createParser, type EventSourceMessage } from 'eventsource-parser';
+import { createParser } from 'eventsource-parser';
 import { type CallCost, decodeCallCost } from '@contract/wire';
 import { type ReadChunk } from '@/services/backend/backend_request';
 
@@ -51,6 +51,9 @@ function decodeChatEvent(data: string): ChatStreamEvent {
   throw new Error('The answer stream sent an event of an unknown kind.');
 }
 
+/** A chunk's bytes are decoded as part of the stream: a character may go on in the next one. */
+const inStream = { stream: true } as const;
+
 /** The event that ends a streamed answer: its finish, or the error that cut it short. */
 export type ChatStreamEnd = Exclude<ChatStreamEvent, { type: 'text' }>;
 
@@ -66,29 +69,28 @@ export async function readChatEvents(
   onText: (text: string) => void,
 ): Promise<ChatStreamEnd | undefined> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  const arrived: EventSourceMessage[] = [];
-  const parser = createParser({ onEvent: (message) => arrived.push(message) });
+  let end: ChatStreamEnd | undefined;
+  // Each event is handled as the parser finds it: an answer arrives in thousands of chunks, and
+  // the page's main thread pays for every object a chunk leaves behind.
+  const parser = createParser({
+    onEvent: (message) => {
+      if (end) return;
+      const event = decodeChatEvent(message.data);
+      if (event.type === 'text') onText(event.text);
+      else end = event;
+    },
+  });
   const decode = (chunk?: Uint8Array) => {
     try {
-      return chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
+      return chunk ? decoder.decode(chunk, inStream) : decoder.decode();
     } catch {
       throw new Error('The answer stream is not valid UTF-8.');
     }
   };
-  /** The events parsed so far, up to the ending one. */
-  const take = () => {
-    for (const message of arrived.splice(0)) {
-      const event = decodeChatEvent(message.data);
-      if (event.type !== 'text') return event;
-      onText(event.text);
-    }
-    return undefined;
-  };
   for (let chunk = await read(); chunk !== undefined; chunk = await read()) {
     parser.feed(decode(chunk));
-    const end = take();
     if (end) return end;
   }
   parser.feed(decode());
-  return take();
+  return end;
 }

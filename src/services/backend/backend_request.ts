@@ -159,7 +159,8 @@ async function exchange<T>(
 
 /**
  * Lets `readStream` read a body chunk by chunk, each chunk telling `onChunk`; a body it leaves
- * unread is cancelled. One plain read a chunk: a streamed answer arrives in thousands of them.
+ * unread is cancelled. One plain read a chunk, and no async function around it: a streamed answer
+ * arrives in thousands of chunks, and in a browser each await is paid on the page's main thread.
  */
 async function readChunks<R>(
   body: ReadableStream<Uint8Array>,
@@ -168,15 +169,15 @@ async function readChunks<R>(
 ): Promise<R> {
   const reader = body.getReader();
   let isDone = false;
-  const read = async () => {
-    const { done, value } = await reader.read();
-    if (done) {
-      isDone = true;
-      return undefined;
-    }
-    onChunk();
-    return value;
-  };
+  const read = () =>
+    reader.read().then(({ done, value }) => {
+      if (done) {
+        isDone = true;
+        return undefined;
+      }
+      onChunk();
+      return value;
+    });
   try {
     return await readStream(read);
   } finally {
