@@ -7,7 +7,7 @@ import { type LoginService } from '@/services/login/login_functions';
 import { ChatClient, type PartsOfMessage } from '@/features/chat/chat_client';
 import { type AnswerNotes } from '@/features/chat/chat_message';
 import { type Conversation } from '@/features/chat/conversation';
-import { type DrawBatcher, drawBatcher } from '@/features/chat/draw_batcher';
+import { type DrawBatcher, drawBatcher, type DrawPace } from '@/features/chat/draw_batcher';
 import { createPendingAnswer, type PendingAnswer } from '@/features/chat/pending_answer';
 import { answerNotes } from '@/features/chat/served_model';
 
@@ -29,11 +29,13 @@ type RunningRequest = AnswerContext & {
 };
 
 /**
- * How often a growing answer is redrawn at most. Each redraw lays out the bubble and the list
- * around it again, so drawing every frame would keep a phone busy for as long as a long answer
- * streams; five times a second still reads as writing, for a small share of that work.
+ * How often a growing answer is redrawn. Each redraw lays out the bubble and the list around it
+ * again, more as the answer grows, so drawing every frame would keep a phone busy for as long as a
+ * long answer streams. Five times a second still reads as writing; the redraws keep to a fortieth
+ * of the thread beyond that, so once one costs more than 5 ms they come further apart, down to
+ * about three a second, and a long answer on a slow phone takes a bounded share of it.
  */
-const answerDrawIntervalMs = 200;
+const answerDrawPace: DrawPace = { minIntervalMs: 200, maxIntervalMs: 300, costShare: 1 / 40 };
 
 /** What a stopped request leaves: what had arrived, marked stopped; nothing when nothing had. */
 function stoppedAnswer(text: string): Answer | undefined {
@@ -101,7 +103,7 @@ export class AnswerStream {
           this.onChange();
         }
         shown.set(current.text);
-      }, answerDrawIntervalMs),
+      }, answerDrawPace),
     };
     this.running = current;
     const onText = (piece: string) => {
