@@ -1,5 +1,6 @@
 import { FieldPath, FieldValue, type Firestore } from 'firebase-admin/firestore';
 
+import { fairTurns } from '../http/fair_turns';
 import {
   BUILT_IN_LIMITS,
   budgetState,
@@ -69,16 +70,6 @@ interface Decided {
   result: unknown;
 }
 
-/** Answers the changes in order, `REFUSALS_PER_TURN` in each turn of the event loop. */
-function resolveInTurns(decided: Decided[], from = 0): void {
-  if (from >= decided.length) return;
-  setImmediate(() => {
-    const slice = decided.slice(from, from + REFUSALS_PER_TURN);
-    slice.forEach(({ change, result }) => change.resolve(result));
-    resolveInTurns(decided, from + REFUSALS_PER_TURN);
-  });
-}
-
 /** A user's document as a transaction of this instance reads and writes it. */
 interface DocumentState {
   stored: unknown;
@@ -95,6 +86,8 @@ interface DocumentState {
  */
 function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
   const document = db.doc(path);
+  // The document's refusals go out in order, `REFUSALS_PER_TURN` a turn of the event loop.
+  const refusalTurn = fairTurns(REFUSALS_PER_TURN);
   let waiting: Change[] = [];
   let isRunning = false;
   /**
@@ -128,12 +121,12 @@ function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
             };
             let isChanged = false;
             const out: Decided[] = [];
-            const refused: Decided[] = [];
             for (const change of batch) {
               // A refusal answered now leaves the batch, so that a retry cannot grant it unseen.
+              // It is answered while the commit is on its way, which the first turn lets go out first.
               const refusal = refusalBy(state, change, []);
               if (refusal !== undefined) {
-                refused.push({ change, result: refusal });
+                void refusalTurn(path).then(() => change.resolve(refusal));
                 continue;
               }
               const { result, usage } = change.apply(
@@ -148,8 +141,6 @@ function batchedDocument(db: Firestore, path: string, onIdle: () => void) {
             }
             batch = out.map(({ change }) => change);
             known = state;
-            // Answered while the commit is on its way, which the first turn lets go out first.
-            resolveInTurns(refused);
             // `usage` is replaced as a whole, so what has passed does not linger; `limits` stays.
             if (isChanged) {
               transaction.set(document, { usage: state.stored }, { mergeFields: ['usage'] });
