@@ -3,13 +3,10 @@ const path = require('node:path');
 const { transformSync } = require('@babel/core');
 
 const repoRoot = path.join(__dirname, '../..');
-function sourceFiles(folder) {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(folder, entry.name);
-    if (entry.isDirectory()) return sourceFiles(file);
-    return /\.tsx?$/.test(entry.name) ? [file] : [];
-  });
-}
+const sourceFiles = (folder) =>
+  readdirSync(folder, { recursive: true })
+    .filter((name) => /\.tsx?$/.test(name))
+    .map((name) => path.join(folder, name));
 
 /** The modules a file of the app takes from Paper, as the app's Babel settings compile it. */
 function paperImports(file) {

@@ -18,14 +18,11 @@ const iconSets = {
   fontAwesomeGlyphs: 'FontAwesome.json',
 };
 
-function sourceFiles(folder, excluded) {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(folder, entry.name);
-    if (entry.isDirectory()) return sourceFiles(file, excluded);
-    const isSource = /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name);
-    return isSource && file !== excluded ? [file] : [];
-  });
-}
+const sourceFiles = (folder, excluded) =>
+  readdirSync(folder, { recursive: true })
+    .filter((name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
+    .map((name) => path.join(folder, name))
+    .filter((file) => file !== excluded);
 
 /** Every quoted string of the code under `folder`, its tests and the file `excluded` aside. */
 export function quotedStrings(folder, excluded) {

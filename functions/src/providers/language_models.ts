@@ -11,7 +11,11 @@ import type { ProviderName } from '../contract/catalogue';
 import type { ProviderAccess } from './provider_settings';
 
 type LanguageProvider = Exclude<ProviderName, 'stability'>;
-/** A provider's own model object, which the library's middleware can wrap. */
+/**
+ * A provider's own model object, with its `doStream`: the library also takes a model's bare id,
+ * which has none. Named through a library function that returns one, as the library exports no
+ * name for it.
+ */
 export type ProviderLanguageModel = ReturnType<typeof wrapLanguageModel>;
 
 const FACTORIES: Record<
